@@ -1,0 +1,57 @@
+import { f7 } from 'framework7-vue';
+import { t } from '@/i18n';
+
+// The one place that opens the toolkit's dialogs and toasts. Messages are translation keys (or texts that
+// are already translated); everything is shown as text, never as HTML.
+// Without a running toolkit app (unit tests, start-up) the message is only recorded.
+
+export const shownMessages: string[] = [];
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+function toolkit(): typeof f7 | null {
+  return f7 && typeof f7.dialog?.alert === 'function' ? f7 : null;
+}
+
+export function alertMessage(key: string, titleKey?: string, options?: Record<string, unknown>): Promise<void> {
+  const text = t(key, options);
+  shownMessages.push(text);
+  const app = toolkit();
+  if (!app) return Promise.resolve();
+  return new Promise((resolve) => {
+    app.dialog.alert(escapeHtml(text), titleKey ? escapeHtml(t(titleKey)) : escapeHtml(t('Alert')), () => resolve());
+  });
+}
+
+export function confirmMessage(key: string, titleKey?: string, options?: Record<string, unknown>): Promise<boolean> {
+  const text = t(key, options);
+  shownMessages.push(text);
+  const app = toolkit();
+  if (!app) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    app.dialog.confirm(
+      escapeHtml(text),
+      titleKey ? escapeHtml(t(titleKey)) : escapeHtml(t('Confirm')),
+      () => resolve(true),
+      () => resolve(false),
+    );
+  });
+}
+
+export function toastMessage(key: string, options?: Record<string, unknown>, closeTimeout = 2500): void {
+  const text = t(key, options);
+  shownMessages.push(text);
+  const app = toolkit();
+  if (!app) return;
+  app.toast.create({ text: escapeHtml(text), closeTimeout, position: 'center' }).open();
+}
+
+// Shows an error as the app does everywhere: "Error: " and the message for an error object; a failure
+// value that is no error object ("error", "timeout", a status number) unchanged.
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `Error: ${error.message}`;
+  if (error && typeof error === 'object' && 'message' in error) return `Error: ${String((error as { message: unknown }).message)}`;
+  return String(error);
+}
