@@ -1,0 +1,53 @@
+import { t } from '@/i18n';
+import { httpClient, DEFAULT_TIMEOUT_MS } from '@/platform/httpClient';
+import { envelope } from '@/platform/api/envelope';
+import type { ApiAnswer, ApiCore, DeletedRows, ErrorReport, LastSync, LoginAnswer, LoginForm, LoginRequest } from '@/platform/api/types';
+
+export const APP_VERSION = '1.5.0';
+
+function phoneTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+export function accountOperations(core: ApiCore) {
+  // Two checks within the same millisecond must still carry different values, or a cache could answer the second.
+  let lastCacheBuster = 0;
+
+  return {
+    /** Posts the login form as it stands (no envelope); what the answer means is decided by the caller. */
+    async login(form: LoginForm, _lastUserId?: unknown): Promise<LoginAnswer> {
+      const request: LoginRequest = {
+        username: form.username,
+        password: form.password,
+        versionApp: form.appVersion || APP_VERSION,
+        timezone: form.timezone || phoneTimeZone(),
+      };
+      return httpClient.async<LoginAnswer>(core.url('/api/login/'), { ...request }, DEFAULT_TIMEOUT_MS);
+    },
+
+    async getUserDataSync(): Promise<Record<string, unknown>> {
+      const url = core.url('/api/login/user_data_sync/');
+      core.emitRequestTitle(t('Roles and settings'));
+      return core.request(url, {});
+    },
+
+    async checkConnectionWithApi(): Promise<ApiAnswer> {
+      const url = core.url('/api/check_connection_with_api/');
+      lastCacheBuster = Math.max(Date.now(), lastCacheBuster + 1);
+      return core.request(url, envelope({ force_skyp_cache: lastCacheBuster }));
+    },
+
+    async saveException(list: ErrorReport[]): Promise<ApiAnswer> {
+      return core.request(core.url('/api/save_error_log/'), envelope(list));
+    },
+
+    async getDataToDelete(lastSync: LastSync): Promise<DeletedRows> {
+      const url = core.url('/api/getModelEventsFlat/');
+      return core.request(url, envelope({ fechaUltimaActualizacion: core.getLastSuccessfulSyncString(lastSync) }));
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import { envelope } from '@/platform/api/envelope';
+import type { ApiAnswer, ApiCore, Row } from '@/platform/api/types';
+
+export function surveysOperations(core: ApiCore) {
+  return {
+    async getSurveysData(page: number): Promise<unknown> {
+      return core.request(core.url('/api/getSurveys/'), envelope({ pagina: page }));
+    },
+
+    async getOneSurveyData(code: string): Promise<ApiAnswer & { survey?: Row & { questions?: Row[] } }> {
+      return core.request(core.url('/api/getOneSurvey/'), envelope({ code }));
+    },
+  };
+}

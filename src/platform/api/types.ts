@@ -1,0 +1,182 @@
+// Request and answer shapes of the REST back end, shared by the app and the stand-in back end.
+// Rows of master data are the back end's own layout; the app reads only the fields it names.
+
+export type Row = Record<string, unknown>;
+
+/** `auth` form field of the request envelope (sent as JSON text). */
+export interface AuthField {
+  username: string | null;
+  token: string | null;
+}
+
+/** The form fields of one API call: `auth` and `data` as JSON text, plus the rare plain field. */
+export interface EnvelopeFields {
+  auth?: string;
+  data?: string;
+  [field: string]: unknown;
+}
+
+/** Any answer; `result` falsy or "fail" marks a refusal. */
+export interface ApiAnswer {
+  result?: unknown;
+  errorcode?: string;
+  [field: string]: unknown;
+}
+
+export interface PagedAnswer<T = Row> {
+  data: T[];
+  count: number;
+  pages: number;
+  page: number;
+  next?: unknown;
+}
+
+export interface LegacyEmployeesPage {
+  lista: string;
+  paginasTotales: number | string;
+  numeroTrabajadoresTotales: number | string;
+}
+
+export interface ParsedEmployeesPage {
+  lista: Row[];
+  paginasTotales: number;
+}
+
+export type ErrorEffect = 'none' | 'expiredToken';
+
+export interface ApiErrorEntry {
+  name: string;
+  message: string;
+  effect: ErrorEffect;
+}
+
+/** Epoch milliseconds of the last successful synchronisation, or nothing when never synchronised. */
+export type LastSync = number | null | undefined;
+
+// ---- account ----
+
+export interface LoginForm {
+  username: string;
+  password: string;
+  appVersion?: string;
+  timezone?: string;
+}
+
+export interface LoginRequest {
+  username: string;
+  password: string;
+  versionApp: string;
+  timezone: string;
+}
+
+export interface LoginLocation {
+  id: number | string;
+  nombre?: string;
+  codigo?: string;
+  [field: string]: unknown;
+}
+
+export interface LoginAnswer {
+  result?: unknown;
+  id?: number | string;
+  username?: string;
+  token?: string;
+  roles?: { code: string }[];
+  activeSections?: string[];
+  group?: { id: number | string } | null;
+  ubicaciones?: LoginLocation[];
+  requetsTimeout?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface ErrorReport {
+  datetime: string;
+  data_json: string;
+  data_device: string;
+  message: string;
+  version: string;
+  source: string;
+  type: string;
+}
+
+export interface DeletedRows {
+  data: { table: string; ids: (number | string)[] }[];
+}
+
+export interface DataAnswer<T = Row> extends ApiAnswer {
+  data: T[];
+}
+
+export interface SalidaAnswer<T = Row> extends ApiAnswer {
+  salida: T[];
+}
+
+export interface ItemsAnswer<T = Row> extends ApiAnswer {
+  items: T[];
+}
+
+// ---- field records ----
+
+export interface PartPayload {
+  code: string;
+  start_time: string | null;
+  end_time: string | null;
+}
+
+export interface SaveTareosAnswer extends ApiAnswer {
+  complete?: boolean;
+  data?: { error?: unknown; extra?: Row; [field: string]: unknown }[];
+}
+
+export interface AccessEventPayload {
+  id?: number;
+  locationId: number | string | null;
+  type: string;
+  identification: string;
+  latitude: number | string | null;
+  longitude: number | string | null;
+  time: string;
+  employeeId?: number | string | null;
+  personId?: number | string | null;
+}
+
+export interface AccessEventAnswer extends ApiAnswer {
+  data?: { idTickage: number | string } | { idTickage: number | string }[];
+  statusCode?: number;
+  extra?: { access?: { id: number } };
+}
+
+export interface PlanningDetails {
+  matricula?: string;
+  empresa?: string;
+  totalpasajeros?: number | string;
+  nuevo?: number;
+}
+
+export interface FaceVerificationAnswer extends ApiAnswer {
+  result: { confidence: number; is_identical: boolean };
+}
+
+export interface TransportQuery {
+  date: string;
+  type: 'INTERNAL' | 'EXTERNAL';
+}
+
+export interface GatheringQuery {
+  location: number | string;
+  date: string;
+}
+
+/** The core every endpoint family is built on (the rest of `apiClient`). */
+export interface ApiCore {
+  baseUrl: string | null;
+  username: string | null;
+  token: string | null;
+  requestTimeout: number;
+  url(path: string): string;
+  request<T = unknown>(url: string, data?: EnvelopeFields, emitPages?: boolean, timeout?: number): Promise<T>;
+  paginatedRequest<T = Row>(url: string, params: Row, firstPage?: number): Promise<T[]>;
+  getLastSuccessfulSyncString(time: LastSync): string | null;
+  emitRequestTitle(text: string): void;
+  authField(): string;
+}
