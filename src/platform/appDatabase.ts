@@ -342,13 +342,18 @@ export function declareSchema(db: Dexie, lastVersion: number = currentSchemaVers
   }
 }
 
-/** Tables are reached with `db.table<Record, Key>(name)`; Dexie throws at once on a name it does not know. */
-export class AppDatabase extends Dexie {
+/**
+ * The app's database class. Its instances are typed as plain `Dexie`: a typed subclass sends TypeScript into
+ * endless instantiation in Dexie's transaction types. Tables are reached with `db.table<Record, Key>(name)`;
+ * Dexie throws at once on a name it does not know.
+ */
+export type AppDatabase = Dexie;
+export const AppDatabase = class AppDatabase extends Dexie {
   constructor(name: string = databaseName) {
     super(name);
-    declareSchema(this);
+    declareSchema(this as unknown as Dexie);
   }
-}
+} as unknown as new (name?: string) => AppDatabase;
 
 export function createAppDatabase(name: string = databaseName): AppDatabase {
   return new AppDatabase(name);
@@ -358,14 +363,16 @@ export function createAppDatabase(name: string = databaseName): AppDatabase {
 export const appDatabase: AppDatabase = createAppDatabase();
 
 /** Deletes the whole database and opens it again empty at the current version. */
-export async function recreateDatabase(db: Dexie = appDatabase): Promise<void> {
+export async function recreateDatabase(db: AppDatabase = appDatabase): Promise<void> {
   await db.delete();
   await db.open();
 }
 
 /** Empties every table but the kept ones, in one transaction, so a failure leaves the previous user's data whole. */
-export async function clearUserTables(db: Dexie = appDatabase): Promise<void> {
+export async function clearUserTables(db: AppDatabase = appDatabase): Promise<void> {
   const kept = new Set<string>(keptTablesOnUserChange);
   const tables = db.tables.filter((table) => !kept.has(table.name));
-  await db.transaction('rw', tables, () => Promise.all(tables.map((table) => table.clear())));
+  await db.transaction('rw', tables, async () => {
+    await Promise.all(tables.map((table) => table.clear()));
+  });
 }
