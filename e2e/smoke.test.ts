@@ -1,6 +1,6 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/fixtures';
 
-test('the built app starts in the browser', async ({ page }) => {
-  await page.goto(process.env.E2E_APP_URL ?? '/');
+test('the built app starts in the browser', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
   await expect(page.getByTestId('app-ready')).toBeVisible();
 });

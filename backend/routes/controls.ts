@@ -1,0 +1,75 @@
+import type { RouteContext } from '../server';
+import { FAULT_MODES, type Fault, type FaultMode, type Row, type RowId } from '../state';
+import { isObject } from '../envelope';
+
+// Test controls (JSON bodies), registered only when the back end is started for tests.
+
+export interface SeedBody {
+  table: string;
+  rows?: Row[];
+  /** Empties the table first (no deletion events are recorded for that). */
+  replace?: boolean;
+  /** Deletes these ids and records them for the deletion feed. */
+  deleteIds?: RowId[];
+}
+
+export function registerControls({ app, state }: RouteContext): void {
+  app.post('/__test__/reset', async () => {
+    state.reset();
+    return { ok: true };
+  });
+
+  app.post('/__test__/seed', async (request, reply) => {
+    const body = request.body as Partial<SeedBody> | undefined;
+    if (!body || typeof body.table !== 'string' || !body.table) return reply.code(400).send({ error: 'table is required' });
+    const rows = body.rows ?? [];
+    if (!Array.isArray(rows) || !rows.every(isObject) || rows.some((r) => r.id === undefined || r.id === null)) {
+      return reply.code(400).send({ error: 'rows must be objects with an id' });
+    }
+    const table = state.table(body.table);
+    const now = Date.now();
+    if (body.replace) table.clear();
+    table.putMany(rows, now);
+    for (const id of body.deleteIds ?? []) table.delete(id, now);
+    return { ok: true, size: table.size };
+  });
+
+  app.get('/__test__/received', async (request) => {
+    const { path = '' } = request.query as { path?: string };
+    return state.receivedOn(path);
+  });
+
+  app.get('/__test__/calls', async (request) => {
+    const { path = '' } = request.query as { path?: string };
+    return state.callsOn(path);
+  });
+
+  app.post('/__test__/fault', async (request, reply) => {
+    const body = request.body as Partial<Fault> | undefined;
+    if (!body || typeof body.path !== 'string' || !FAULT_MODES.includes(body.mode as FaultMode)) {
+      return reply.code(400).send({ error: `path and mode (${FAULT_MODES.join(', ')}) are required` });
+    }
+    const fault: Fault = {
+      path: body.path,
+      mode: body.mode as FaultMode,
+      count: Number.isInteger(body.count) && (body.count as number) > 0 ? (body.count as number) : 1,
+      status: body.status,
+      errorcode: body.errorcode,
+      delayMs: body.delayMs,
+    };
+    state.faults.push(fault);
+    return { ok: true };
+  });
+
+  app.post('/__test__/expire-token', async (request, reply) => {
+    const { username } = (request.body ?? {}) as { username?: string };
+    if (typeof username !== 'string') return reply.code(400).send({ error: 'username is required' });
+    return { ok: true, expired: state.expireTokens(username) };
+  });
+
+  app.post('/__test__/config', async (request) => {
+    const { pageSize } = (request.body ?? {}) as { pageSize?: number };
+    if (Number.isInteger(pageSize) && (pageSize as number) > 0) state.pageSize = pageSize as number;
+    return { ok: true, pageSize: state.pageSize };
+  });
+}

@@ -1,0 +1,192 @@
+import type { ApiRequest, RouteContext } from '../server';
+import type { BackendState, Row } from '../state';
+import { asList, asObject, fail, pageNumber } from '../envelope';
+
+// Gatehouse access control and face recognition.
+
+export const ENTRY = 'ENTRADA';
+/** Status the server gives a refused access of a person with a restrictive incidence. */
+export const RESTRICTIVE_INCIDENCE = 602;
+const EVENTS_PER_LOCATION_PAGE = 20;
+
+interface PersonInside extends Row {
+  dni: string;
+  nombre: unknown;
+  apellido1: unknown;
+  apellido2: unknown;
+  photocheck: unknown;
+  locationId: unknown;
+}
+
+function personByIdentification(state: BackendState, identification: string): Row | undefined {
+  return state.rows('employees').find((e) => e.identificacion === identification)
+    ?? state.rows('people').find((p) => p.identificacion === identification);
+}
+
+/** People whose newest access event is an entry. */
+export function peopleInside(state: BackendState): PersonInside[] {
+  const newest = new Map<string, Row>();
+  for (const event of state.rows('accessEvents')) {
+    const key = String(event.identification);
+    const seen = newest.get(key);
+    if (!seen || Number(event.time ?? 0) >= Number(seen.time ?? 0)) newest.set(key, event);
+  }
+  return [...newest.values()].filter((e) => e.type === ENTRY).map((e) => {
+    const p = personByIdentification(state, String(e.identification)) ?? {};
+    return {
+      dni: String(e.identification), nombre: p.nombre ?? '', apellido1: p.apellido1 ?? '', apellido2: p.apellido2 ?? '',
+      photocheck: p.photocheck ?? '', locationId: e.locationId,
+    };
+  });
+}
+
+/** Paths that carry an id refuse anything but digits before touching the data. */
+function withPathId(handler: (req: ApiRequest, id: number) => unknown) {
+  return (req: ApiRequest) => {
+    const raw = req.params.id ?? '';
+    if (!/^\d+$/.test(raw)) return fail('E004', 'Invalid id');
+    return handler(req, Number(raw));
+  };
+}
+
+function scan(req: ApiRequest): Row {
+  const list = Array.isArray(req.data);
+  const events = asList(req.data);
+  const restricted = new Set(req.state.rows('restrictions').map((r) => String(r.identification)));
+  const refused = events.find((e) => restricted.has(String(e.identification)));
+  if (refused) {
+    return {
+      result: 'fail', errorcode: 'E602', statusCode: RESTRICTIVE_INCIDENCE,
+      message: 'The person has a restrictive incidence', extra: { access: { id: refused.id } },
+    };
+  }
+  const stored = events.map((e) => {
+    const { id: localId, ...fields } = e;
+    return { idTickage: req.state.store('accessEvents', { ...fields, localId, userId: req.user?.id }) };
+  });
+  return { result: 'ok', data: list ? stored : stored[0] ?? null };
+}
+
+export function registerGatehouse({ post }: RouteContext): void {
+  post('/api/acessControlScan/', scan);
+
+  post('/api/v2/dataLocationActual/', (req) => {
+    const { idUbicacion, pagina } = asObject(req.data);
+    const location = req.state.table('locations').get(idUbicacion as number);
+    if (!location) return fail('E001', 'Unknown location');
+    const page = pageNumber(pagina, 0);
+    const events = req.state.rows('accessEvents')
+      .filter((e) => String(e.locationId) === String(location.id))
+      .sort((a, b) => Number(b.time ?? 0) - Number(a.time ?? 0));
+    const inside = peopleInside(req.state).filter((p) => String(p.locationId) === String(location.id));
+    const start = page * EVENTS_PER_LOCATION_PAGE;
+    return {
+      result: 'ok',
+      idUbicacion: location.id, nombreUbicacion: location.name, codigoUbicacion: location.code, tipoUbicacion: location.type,
+      typeCode: location.typeCode, parent: location.parent, active: location.active,
+      numeroPersonasDentro: inside.length, numeroAutobuses: location.autobuses ?? 0,
+      hoy: events[0] ? new Date(Number(events[0].time)).toLocaleString('es-PE') : '',
+      tickajes: events.slice(start, start + EVENTS_PER_LOCATION_PAGE).map((e) => ({
+        ...e, tipo: 'individual', tipoTickaje: e.type, idLocation: e.locationId, dni: e.identification,
+        inicioOrdenacion: new Date(Number(e.time)).toISOString(),
+      })),
+      total: events.length,
+      pagina: page,
+    };
+  });
+
+  post('/api/addAnomalyToTickaje/', (req) => {
+    const { tickajeId, value } = asObject(req.data);
+    if (!req.state.table('accessEvents').get(tickajeId as number)) return fail('E001', 'Unknown access event');
+    return { result: true, id: req.state.store('anomalies', { tickajeId, value }) };
+  });
+
+  post('/api/readQrPlanning/', (req) => {
+    const { qrPlanning } = asObject(req.data);
+    const planning = req.state.table('routePlannings').get(Number(qrPlanning));
+    if (!planning) return fail('E001', 'Unknown planning');
+    return { result: 'ok', datos: { matricula: planning.matricula, empresa: planning.empresa, totalpasajeros: planning.totalpasajeros } };
+  });
+
+  post('/api/offlineSyncGarita/', (req) => {
+    const { datos, idUbicacion } = asObject(req.data);
+    const text = String(datos ?? '').replace(/\*$/, '');
+    const number = Number(/(\d+)/.exec(text)?.[1] ?? NaN);
+    const planning = req.state.table('routePlannings').get(number);
+    if (!planning) return fail('E001', 'Unknown manifest');
+    const readings = req.state.table('manifestReadings');
+    const nuevo = readings.all().some((r) => r.text === text) ? 0 : 1;
+    req.state.store('manifestReadings', { text, idUbicacion });
+    return {
+      result: 'ok',
+      planificacionesDet: [{ nuevo, matricula: planning.matricula, empresa: planning.empresa, totalpasajeros: planning.totalpasajeros }],
+    };
+  });
+
+  post('/api/dataManifesto/', (req) => {
+    const { idPlanificacion } = asObject(req.data);
+    const planning = req.state.table('routePlannings').get(Number(idPlanificacion));
+    if (!planning) return { result: 'fail', errorcode: 'E001', message: 'The manifest does not exist' };
+    const manifest = {
+      tickajes: planning.tickajes ?? [], ptoSalida: planning.ptoSalida ?? '', startTime: planning.startTime ?? null,
+      endTime: planning.endTime ?? null, idPlanificacion: planning.id,
+    };
+    return { result: 'ok', data: JSON.stringify(manifest) };
+  });
+
+  post('/api/offlineUploadDataProgramacionesNuevo/', (req) => {
+    const { planificacion, tickajes } = asObject(req.data);
+    const plan = asObject(planificacion);
+    const passengers = asList(tickajes);
+    const id = req.state.store('routePlannings', {
+      ...plan, tickajes: passengers, totalpasajeros: passengers.length, matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '',
+    });
+    return { result: 'ok', routePlanningId: id, qrCode: `planificacion-${id}` };
+  });
+
+  post('/api/saveVisitPlanning/', (req) => {
+    const ids = asList(req.data).map((visit) => {
+      const { id: localId, ...fields } = visit;
+      return req.state.store('visits', { ...fields, localId });
+    });
+    return { result: 'ok', ids };
+  });
+
+  post('/api/v2/employees/:id/addNewPhotocheck/', withPathId((req, id) => {
+    const employee = req.state.table('employees').get(id);
+    const { code } = asObject(req.data);
+    if (!employee) return fail('E001', 'Unknown employee');
+    if (typeof code !== 'string' || !code) return fail('E001', 'The card has no code');
+    const taken = req.state.rows('photochecks').find((p) => p.code === code && p.employee_id !== id);
+    if (taken) return fail('E001', 'The card belongs to another employee');
+    req.state.store('photochecks', { code, identification: employee.identificacion, identificacion: employee.identificacion, employee_id: id, type: 'NFC' });
+    return { result: 'ok' };
+  }));
+
+  post('/api/v2/security/employee/:id/faces', withPathId((req, id) => {
+    if (!req.state.table('employees').get(id)) return fail('E001', 'Unknown employee');
+    return { result: 'ok', id: req.state.store('faces', { employeeId: id, image: asObject(req.data).image }) };
+  }));
+
+  post('/api/v2/security/tareo/queue-identification', (req) => ({
+    result: 'ok', id: req.state.store('faceQueue', asObject(req.data)),
+  }));
+
+  post('/api/v2/security/tickage/:id/verify', withPathId((req, id) => {
+    if (!req.state.table('accessEvents').get(id)) return fail('E001', 'Unknown access event');
+    return { result: { confidence: 0.94, is_identical: true } };
+  }));
+
+  post('/api/v2/security/tickage/:id/force-verification', withPathId((req, id) => {
+    const event = req.state.table('accessEvents').get(id);
+    if (!event) return fail('E001', 'Unknown access event');
+    req.state.table('accessEvents').put({ ...event, forcedVerification: true }, Date.now());
+    return { result: 'ok' };
+  }));
+
+  // The stand-in "recognises" the employees listed in the `faceMatches` table (seeded by tests).
+  post('/api/v2/security/employees/identify', (req) => ({
+    result: 'ok',
+    employee_codes: req.state.rows('faceMatches').map((m) => ({ identification: m.identification, photocheck: m.photocheck, workerCode: m.workerCode })),
+  }));
+}

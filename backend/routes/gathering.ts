@@ -1,0 +1,47 @@
+import type { RouteContext } from '../server';
+import { asList, asObject, fail } from '../envelope';
+
+// Receptions at collection points and plants, and pallets.
+
+const dayOf = (value: unknown) => (typeof value === 'string' ? value.slice(0, 10) : '');
+
+export function registerGathering({ post }: RouteContext): void {
+  post('/api/v2/movs_acopio/', (req) => {
+    const ids = asList(req.data).map((r) => {
+      const { id: localId, ...fields } = r;
+      return req.state.store('receptions', { ...fields, localId, userId: req.user?.id, created_at: new Date().toISOString() });
+    });
+    return { result: true, ids };
+  });
+
+  post('/api/v2/get_receiving_detail/:id/', (req) => {
+    const raw = req.params.id ?? '';
+    if (!/^\d+$/.test(raw)) return fail('E004', 'Invalid id');
+    const reception = req.state.table('receptions').get(Number(raw));
+    return reception ? { result: true, data: reception } : fail('E001', 'Unknown reception');
+  });
+
+  post('/api/v2/container_association/', (req) => {
+    const ids = asList(req.data).map((p) => {
+      const { id: localId, ...fields } = p;
+      return req.state.store('pallets', { ...fields, localId, userId: req.user?.id, created_at: new Date().toISOString() });
+    });
+    return { result: true, ids };
+  });
+
+  post('/api/v2/getAcopioPallet/', (req) => {
+    const { location, date } = asObject(req.data);
+    const data = req.state.rows('pallets')
+      .filter((p) => String(p.location) === String(location) && dayOf(p.created_at) === date)
+      .map((p) => ({ ...p, amount: p.amount ?? (Array.isArray(p.boxes) ? p.boxes.length : 0) }));
+    return { result: true, data };
+  });
+
+  post('/api/v2/getAcopioSummary/', (req) => {
+    const { location, date } = asObject(req.data);
+    const data = req.state.rows('receptions')
+      .filter((r) => String(r.location) === String(location) && dayOf(r.created_at) === date)
+      .map((r) => ({ ...r, code: r.code ?? `REC-${r.id}`, readtime: r.readtime ?? r.created_at, movs: r.movs ?? [] }));
+    return { result: true, data };
+  });
+}

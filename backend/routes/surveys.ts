@@ -1,0 +1,21 @@
+import type { RouteContext } from '../server';
+import { asObject, fail, pageNumber } from '../envelope';
+
+// Quality surveys: a list in pages counted from 0, and one survey by its code.
+
+const SURVEYS_PER_PAGE = 20;
+
+export function registerSurveys({ post }: RouteContext): void {
+  post('/api/getSurveys/', (req) => {
+    const page = pageNumber(asObject(req.data).pagina, 0);
+    const all = req.state.rows('surveys');
+    const data = all.slice(page * SURVEYS_PER_PAGE, (page + 1) * SURVEYS_PER_PAGE).map(({ questions: _q, ...s }) => s);
+    return { result: true, data, total: all.length, pagina: page, paginasTotales: Math.ceil(all.length / SURVEYS_PER_PAGE) };
+  });
+
+  post('/api/getOneSurvey/', (req) => {
+    const { code } = asObject(req.data);
+    const survey = req.state.rows('surveys').find((s) => s.code === code);
+    return survey ? { result: true, survey } : fail('E001', 'Unknown survey');
+  });
+}

@@ -1,0 +1,105 @@
+import type { ApiRequest, RouteContext } from '../server';
+import type { Row } from '../state';
+import { asList, asObject } from '../envelope';
+import { pagedRows } from './masterdata';
+import { peopleInside } from './gatehouse';
+
+// Parts (work orders) and tareos.
+
+const OPEN = 'null';
+
+/** Why the server refuses a tareo, or null when it takes it. */
+export function tareoProblem(tareo: Row): string | null {
+  if (typeof tareo.employee !== 'string' || !tareo.employee) return 'The tareo has no employee';
+  if (tareo.activity === undefined || tareo.activity === null || tareo.activity === '') return 'The tareo has no activity';
+  if (typeof tareo.startTime !== 'string' || !tareo.startTime) return 'The tareo has no start time';
+  return null;
+}
+
+function saveTareos(req: ApiRequest): Row {
+  const table = req.state.table('tareos');
+  const data: Row[] = [];
+  for (const tareo of asList(req.data)) {
+    const problem = tareoProblem(tareo);
+    if (problem) {
+      data.push({ id: tareo.id, error: problem, extra: tareo });
+      continue;
+    }
+    const { id: localId, serverId, ...fields } = tareo;
+    const known = serverId !== undefined && serverId !== null && table.get(serverId as number);
+    const id = known ? (serverId as number) : req.state.nextId('tareos');
+    table.put({ ...fields, id, localId, userId: req.user?.id }, Date.now());
+    data.push({ id: localId, serverId: id });
+  }
+  return { result: true, complete: data.every((e) => !e.error), data };
+}
+
+/** "DD/MM/YYYY HH:mm:ss" starts with the day "DD/MM/YYYY". */
+const onDay = (time: unknown, day: unknown) => typeof time === 'string' && typeof day === 'string' && time.startsWith(day);
+
+export function registerTareo({ post }: RouteContext): void {
+  post('/api/v2/saveTareos/', saveTareos);
+
+  post('/api/v2/delete_tareo/', (req) => {
+    const table = req.state.table('tareos');
+    const ids = (Array.isArray(req.data) ? req.data : []).filter((id) => typeof id === 'number' || typeof id === 'string');
+    const deleted = ids.filter((id) => table.delete(id as number, Date.now())).length;
+    return { result: true, deleted };
+  });
+
+  // Employees with a tareo open on the server by another user.
+  post('/api/v2/employees_have_open_tasks/', (req) => {
+    const employees = asObject(req.data).employees;
+    const asked = new Set((Array.isArray(employees) ? employees : []).map(String));
+    const busy = new Set(req.state.rows('tareos')
+      .filter((t) => t.endTime === OPEN && t.userId !== req.user?.id && asked.has(String(t.employee)))
+      .map((t) => String(t.employee)));
+    return { result: true, list: [...busy] };
+  });
+
+  post('/api/tieneTickajeGaritaMultiple/', (req) => {
+    const inside = new Set(peopleInside(req.state).map((p) => p.dni));
+    const nif = asObject(req.data).nif;
+    const data: Record<string, boolean> = {};
+    for (const id of Array.isArray(nif) ? nif : []) data[String(id)] = inside.has(String(id));
+    return { result: true, data };
+  });
+
+  post('/api/task_order_store/', (req) => {
+    const { code, start_time, end_time } = asObject(req.data);
+    if (typeof code !== 'string' || !code) return { result: 'fail', errorcode: 'E001', message: 'The part has no code' };
+    const table = req.state.table('parts');
+    const existing = table.all().find((p) => p.code === code);
+    const part: Row = existing ? { ...existing } : { id: req.state.nextId('parts'), code, userId: req.user?.id, sent: 1 };
+    if (start_time !== null && start_time !== undefined) part.startTime = start_time;
+    if (!existing && part.startTime === undefined) part.startTime = null;
+    part.endTime = end_time === null || end_time === undefined ? (existing?.endTime ?? OPEN) : end_time;
+    table.put(part, Date.now());
+    return { result: true, id: part.id };
+  });
+
+  // Auth only: the user's open parts (first synchronisation); with `date`: that day's parts.
+  post('/api/get_task_order/', (req) => {
+    const { date, type } = asObject(req.data);
+    const parts = req.state.rows('parts');
+    if (date === undefined) return { result: true, items: parts.filter((p) => p.userId === req.user?.id && p.endTime === OPEN) };
+    const mine = (p: Row) => p.userId === req.user?.id || (type === 'apuntador' && p.counterId === req.user?.id);
+    return { result: true, items: parts.filter((p) => mine(p) && onDay(p.startTime, date)) };
+  });
+
+  post('/api/tareo_user_sync/', (req) => ({
+    result: true,
+    items: req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN),
+  }));
+
+  post('/api/tareo_productivity/', (req) => {
+    const open = new Set(req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN).map((t) => t.id));
+    return { result: true, items: req.state.rows('productivity').filter((p) => open.has(p.serverTareo as number)) };
+  });
+
+  post('/api/v2/people_inside/', (req) => {
+    const { locationId } = asObject(req.data);
+    const rows = peopleInside(req.state).filter((p) => locationId === undefined || locationId === null || String(p.locationId) === String(locationId));
+    return pagedRows(req, rows);
+  });
+}

@@ -1,0 +1,78 @@
+import type { ApiRequest, RouteContext } from '../server';
+import type { Row } from '../state';
+import { asList, asObject } from '../envelope';
+
+// Internal and external transports and their stock movements.
+
+/** Stores each transport by its code (a later upload of the same code updates it); answers the local ids. */
+function saveTransports(req: ApiRequest, table: string, changes: Row = {}): Row {
+  const rows = req.state.table(table);
+  const ids = asList(req.data).map((t) => {
+    const { id: localId, ...fields } = t;
+    const existing = rows.all().find((r) => r.code === fields.code && fields.code !== undefined);
+    const id = existing ? (existing.id as number) : req.state.nextId(table);
+    rows.put({ ...existing, ...fields, ...changes, id, localId, userId: req.user?.id, date: dayOf(fields.startTime) }, Date.now());
+    return localId;
+  });
+  return { result: true, data: ids };
+}
+
+/** "DD/MM/YYYY HH:mm:ss" → "YYYY-MM-DD"; other forms are left to compare as they are. */
+function dayOf(time: unknown): string | null {
+  if (typeof time !== 'string') return null;
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})/.exec(time);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : time.slice(0, 10);
+}
+
+/** Stock per product and location: pickups add, deliveries take away. */
+function stockOf(movements: Row[]): Row[] {
+  const stock = new Map<string, Row>();
+  for (const m of movements) {
+    const key = `${m.product}|${m.locationCurrent ?? m.location}`;
+    const row = stock.get(key) ?? { product: m.product, productName: m.productName, location: m.locationCurrent ?? m.location, quantity: 0 };
+    const sign = String(m.type).toLowerCase().startsWith('deliver') || m.type === 'ENTREGA' ? -1 : 1;
+    row.quantity = Number(row.quantity) + sign * Number(m.quantity ?? 0);
+    stock.set(key, row);
+  }
+  return [...stock.values()];
+}
+
+function saveStock(req: ApiRequest, table: string): Row {
+  const movements = asList(req.data);
+  for (const m of movements) req.state.store(table, { ...m, localId: m.id, part: req.fields.part ?? null, userId: req.user?.id });
+  const wanted = req.fields.getstock === 'true';
+  return { result: true, stock: wanted ? stockOf(req.state.rows(table).filter((m) => m.userId === req.user?.id)) : [] };
+}
+
+function listByDate(req: ApiRequest, table: string): Row {
+  const { date } = asObject(req.data);
+  const locations = req.state.table('locations');
+  const data = req.state.rows(table).filter((t) => t.date === date).map((t) => ({
+    ...t,
+    userprofile: t.idPerfil ?? null,
+    vehicle: { code: t.plateCode ?? t.placa ?? null },
+    initial: t.startTime ?? null,
+    location: t.location !== undefined ? { id: t.location, name: locations.get(t.location as number)?.name } : null,
+    location_dest: t.locationDest !== undefined ? { id: t.locationDest, name: locations.get(t.locationDest as number)?.name } : null,
+  }));
+  return { result: true, data };
+}
+
+export function registerTransport({ post }: RouteContext): void {
+  post('/api/v2/saveInternalsTransports/', (req) => saveTransports(req, 'internalTransport'));
+  post('/api/v2/saveExternalsTransports/', (req) => saveTransports(req, 'externalTransport'));
+  // One end path serves both kinds: the record says which it is by the table its code is in.
+  post('/api/v2/endInternalsTransports/', (req) => {
+    const codes = new Set(req.state.rows('externalTransport').map((t) => t.code));
+    const list = asList(req.data);
+    const ext = list.filter((t) => codes.has(t.code));
+    const int = list.filter((t) => !codes.has(t.code));
+    const a = saveTransports({ ...req, data: int }, 'internalTransport', { ended: true });
+    const b = saveTransports({ ...req, data: ext }, 'externalTransport', { ended: true });
+    return { result: true, data: [...(a.data as unknown[]), ...(b.data as unknown[])] };
+  });
+  post('/api/v2/saveStock/', (req) => saveStock(req, 'stockMovements'));
+  post('/api/v2/saveStockExternal/', (req) => saveStock(req, 'stockMovementsExternal'));
+  post('/api/v2/listInternalsTransports/', (req) => listByDate(req, 'internalTransport'));
+  post('/api/v2/listExternalsTransports/', (req) => listByDate(req, 'externalTransport'));
+}

@@ -1,0 +1,193 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import { BackendState, type AuthPayload, type Dataset, type FixtureUser } from './state';
+import { EnvelopeError, fail, formFields, invalidToken, parseAuth, parseData, type FormFields } from './envelope';
+import { farmDataset } from './fixtures/farm';
+import { generateDataset, type GenerateOptions } from './generate';
+import { registerControls } from './routes/controls';
+import { registerAccount } from './routes/account';
+import { registerMasterdata } from './routes/masterdata';
+import { registerTareo } from './routes/tareo';
+import { registerProductivity } from './routes/productivity';
+import { registerGatehouse } from './routes/gatehouse';
+import { registerTransport } from './routes/transport';
+import { registerGathering } from './routes/gathering';
+import { registerRecords } from './routes/records';
+import { registerSurveys } from './routes/surveys';
+
+export interface BackendOptions {
+  /** 0 = any free port. */
+  port?: number;
+  host?: string;
+  /** Serves /__test__/ (seeding, read-back, faults). Never on for a demo. */
+  testControls?: boolean;
+  pageSize?: number;
+  dataset?: 'farm' | GenerateOptions;
+}
+
+export interface RunningBackend {
+  url: string;
+  close(): Promise<void>;
+  state: BackendState;
+}
+
+export interface ApiRequest {
+  /** The URL path as called, e.g. /api/v2/employees/12/addNewPhotocheck/. */
+  path: string;
+  /** The registered pattern, e.g. /api/v2/employees/:id/addNewPhotocheck/. */
+  route: string;
+  params: Record<string, string>;
+  fields: FormFields;
+  auth: AuthPayload | null;
+  /** The authenticated user; null only on open paths. */
+  user: FixtureUser | null;
+  /** `data` parsed from JSON; undefined when the body had none. */
+  data: unknown;
+  state: BackendState;
+  /** http://host:port of this server, for answers that name a URL. */
+  baseUrl: string;
+}
+
+export type ApiHandler = (req: ApiRequest) => unknown;
+
+export interface RouteOptions {
+  /** No `auth` check (login, logo proxy). */
+  open?: boolean;
+  /** Form fields kept out of the read-back log (passwords). */
+  redact?: string[];
+}
+
+export interface RouteContext {
+  app: FastifyInstance;
+  state: BackendState;
+  /** Registers a form POST path speaking the envelope, with auth, faults and the read-back log. */
+  post(path: string, handler: ApiHandler, options?: RouteOptions): void;
+}
+
+/** One file per API family; each adds its paths here. */
+const routeFamilies: ((ctx: RouteContext) => void)[] = [
+  registerAccount,
+  registerMasterdata,
+  registerTareo,
+  registerProductivity,
+  registerGatehouse,
+  registerTransport,
+  registerGathering,
+  registerRecords,
+  registerSurveys,
+];
+
+const DEFAULT_TIMEOUT_HOLD_MS = 10 * 60 * 1000;
+
+function datasetFactory(dataset: BackendOptions['dataset']): () => Dataset {
+  if (!dataset || dataset === 'farm') return farmDataset;
+  // Large generated sets are built once: rebuilding 100,000 rows at every reset would dominate a benchmark.
+  const built = generateDataset(dataset);
+  return () => ({ users: built.users, tables: Object.fromEntries(Object.entries(built.tables).map(([k, v]) => [k, [...v]])) });
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const state = new BackendState({ pageSize: options.pageSize ?? 50, dataset: datasetFactory(options.dataset) });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  const held = new Set<NodeJS.Timeout>();
+  let baseUrl = '';
+
+  // The app and the back end are different origins on a phone: every answer must be readable cross-origin.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
+  await app.register(formbody);
+
+  const hold = (request: FastifyRequest, reply: FastifyReply, ms: number) => {
+    reply.hijack();
+    const timer = setTimeout(() => {
+      held.delete(timer);
+      request.raw.socket.destroy();
+    }, ms);
+    held.add(timer);
+    request.raw.socket.once('close', () => {
+      clearTimeout(timer);
+      held.delete(timer);
+    });
+  };
+
+  const drop = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    request.raw.socket.destroy();
+  };
+
+  const post: RouteContext['post'] = (route, handler, routeOptions = {}) => {
+    app.post(route, async (request, reply) => {
+      const path = request.url.split('?')[0];
+      const fields = formFields(request.body);
+      const auth = parseAuth(fields.auth);
+      let data: unknown;
+      let dataError: EnvelopeError | null = null;
+      try {
+        data = parseData(fields.data);
+      } catch (err) {
+        dataError = err as EnvelopeError;
+      }
+      const logged = { ...fields };
+      for (const key of routeOptions.redact ?? []) if (key in logged) logged[key] = '***';
+      const entry = { path, route, auth, data, fields: logged, at: Date.now() };
+      const fault = state.takeFault(path, route);
+      state.calls.push({ ...entry, fault: fault?.mode ?? null });
+
+      if (fault) {
+        switch (fault.mode) {
+          case 'status':
+            return reply.code(fault.status ?? 500).type('text/plain').send(`Injected status ${fault.status ?? 500}`);
+          case 'timeout':
+            return hold(request, reply, fault.delayMs ?? DEFAULT_TIMEOUT_HOLD_MS);
+          case 'nonjson':
+            return reply.code(200).type('text/html').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+          case 'fail':
+            return fail(fault.errorcode ?? 'E001', 'Injected failure');
+          case 'E002':
+            return invalidToken;
+          case 'drop':
+            return drop(request, reply);
+          case 'after-store':
+            break;
+        }
+      }
+
+      let user: FixtureUser | null = null;
+      if (!routeOptions.open) {
+        user = state.checkAuth(auth);
+        if (!user) return invalidToken;
+      }
+      if (dataError) return dataError.answer;
+
+      let answer: unknown;
+      try {
+        answer = await handler({
+          path, route, params: request.params as Record<string, string>, fields, auth, user, data, state, baseUrl,
+        });
+      } catch (err) {
+        if (err instanceof EnvelopeError) return err.answer;
+        throw err;
+      }
+      state.received.push(entry);
+      if (fault?.mode === 'after-store') return drop(request, reply);
+      // Fastify would send a bare string as text; the real server sends JSON text.
+      if (typeof answer === 'string') return reply.type('application/json').send(JSON.stringify(answer));
+      return answer;
+    });
+  };
+
+  const ctx: RouteContext = { app, state, post };
+  for (const register of routeFamilies) register(ctx);
+  if (options.testControls) registerControls(ctx);
+
+  app.addHook('onClose', async () => {
+    for (const timer of held) clearTimeout(timer);
+    held.clear();
+  });
+
+  const address = await app.listen({ port: options.port ?? 0, host });
+  const port = new URL(address).port;
+  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { url: baseUrl, state, close: () => app.close() };
+}

@@ -1,0 +1,260 @@
+import { randomBytes } from 'node:crypto';
+
+export type Row = Record<string, unknown>;
+export type RowId = string | number;
+
+export interface AuthPayload {
+  username: string | null;
+  token: string | null;
+}
+
+export interface FixtureUser {
+  id: number;
+  username: string;
+  password: string;
+  /** Fields of the login answer besides result, token and ubicaciones (roles, settings...). */
+  profile: Row;
+  /** Ids of rows of the `locations` table that make up the user's `ubicaciones`. */
+  locationIds: number[];
+}
+
+export interface Dataset {
+  users: FixtureUser[];
+  tables: Record<string, Row[]>;
+}
+
+export interface ReceivedEntry {
+  path: string;
+  route: string;
+  auth: AuthPayload | null;
+  data: unknown;
+  fields: Record<string, string>;
+  at: number;
+}
+
+export type FaultMode = 'status' | 'timeout' | 'nonjson' | 'fail' | 'E002' | 'drop' | 'after-store';
+export const FAULT_MODES: readonly FaultMode[] = ['status', 'timeout', 'nonjson', 'fail', 'E002', 'drop', 'after-store'];
+
+export interface CallEntry extends ReceivedEntry {
+  fault: FaultMode | null;
+}
+
+export interface Fault {
+  path: string;
+  mode: FaultMode;
+  count: number;
+  status?: number;
+  errorcode?: string;
+  delayMs?: number;
+}
+
+export interface Session {
+  token: string;
+  username: string;
+  expired: boolean;
+}
+
+/**
+ * One server table: rows by id, each with the time it last changed, and the log of deleted ids,
+ * so that incremental downloads and the deletion feed can answer "since when".
+ */
+export class DataTable {
+  private readonly rows = new Map<RowId, Row>();
+  private readonly changedAt = new Map<RowId, number>();
+  readonly deletions: { id: RowId; at: number }[] = [];
+  private version = 0;
+  private cache: { version: number; since: number | null; rows: Row[] } | null = null;
+
+  constructor(readonly name: string) {}
+
+  get size(): number {
+    return this.rows.size;
+  }
+
+  put(row: Row, at: number): void {
+    const id = row.id as RowId | undefined;
+    if (id === undefined || id === null) throw new Error(`A row of ${this.name} needs an id`);
+    if (this.rows.has(id)) this.rows.delete(id); // keep insertion order = change order for equal times
+    this.rows.set(id, row);
+    this.changedAt.set(id, at);
+    this.version++;
+  }
+
+  putMany(rows: Row[], at: number): void {
+    for (const row of rows) this.put(row, at);
+  }
+
+  get(id: RowId): Row | undefined {
+    return this.rows.get(id) ?? this.rows.get(typeof id === 'number' ? String(id) : Number(id));
+  }
+
+  delete(id: RowId, at: number): boolean {
+    const key = this.rows.has(id) ? id : typeof id === 'number' ? String(id) : Number(id);
+    const had = this.rows.delete(key);
+    this.changedAt.delete(key);
+    this.deletions.push({ id, at });
+    this.version++;
+    return had;
+  }
+
+  clear(): void {
+    this.rows.clear();
+    this.changedAt.clear();
+    this.deletions.length = 0;
+    this.version++;
+  }
+
+  all(): Row[] {
+    return this.changedSince(null);
+  }
+
+  /** Rows changed at or after `since` (epoch ms), in id order; null gives every row. Cached per version. */
+  changedSince(since: number | null): Row[] {
+    if (this.cache && this.cache.version === this.version && this.cache.since === since) return this.cache.rows;
+    const rows: Row[] = [];
+    for (const [id, row] of this.rows) {
+      if (since === null || (this.changedAt.get(id) ?? 0) >= since) rows.push(row);
+    }
+    rows.sort(compareIds);
+    this.cache = { version: this.version, since, rows };
+    return rows;
+  }
+
+  deletedSince(since: number | null): RowId[] {
+    return this.deletions.filter((d) => since === null || d.at >= since).map((d) => d.id);
+  }
+
+  maxNumericId(): number {
+    let max = 0;
+    for (const id of this.rows.keys()) if (typeof id === 'number' && id > max) max = id;
+    return max;
+  }
+}
+
+function compareIds(a: Row, b: Row): number {
+  const x = a.id as RowId;
+  const y = b.id as RowId;
+  if (typeof x === 'number' && typeof y === 'number') return x - y;
+  return String(x).localeCompare(String(y), 'en', { numeric: true });
+}
+
+export interface StateOptions {
+  pageSize: number;
+  /** Builds the dataset afresh at every reset, so tests never see each other's changes. */
+  dataset: () => Dataset;
+}
+
+export class BackendState {
+  readonly tables = new Map<string, DataTable>();
+  users: FixtureUser[] = [];
+  readonly sessions = new Map<string, Session>();
+  readonly received: ReceivedEntry[] = [];
+  readonly calls: CallEntry[] = [];
+  faults: Fault[] = [];
+  pageSize: number;
+  /** When the fixtures were loaded: their rows count as changed then. */
+  loadedAt = 0;
+  private readonly ids = new Map<string, number>();
+
+  constructor(private readonly options: StateOptions) {
+    this.pageSize = options.pageSize;
+    this.reset();
+  }
+
+  /** Fixtures back; sessions, received records and faults gone. */
+  reset(): void {
+    const dataset = this.options.dataset();
+    this.tables.clear();
+    this.sessions.clear();
+    this.received.length = 0;
+    this.calls.length = 0;
+    this.faults = [];
+    this.ids.clear();
+    this.pageSize = this.options.pageSize;
+    // A day back, so that a phone that synchronised a moment ago gets no fixture row as "changed".
+    this.loadedAt = Date.now() - 24 * 3600 * 1000;
+    this.users = dataset.users;
+    for (const [name, rows] of Object.entries(dataset.tables)) this.table(name).putMany(rows, this.loadedAt);
+  }
+
+  table(name: string): DataTable {
+    let table = this.tables.get(name);
+    if (!table) {
+      table = new DataTable(name);
+      this.tables.set(name, table);
+    }
+    return table;
+  }
+
+  rows(name: string): Row[] {
+    return this.tables.get(name)?.all() ?? [];
+  }
+
+  /** Next server id of a table of records received from phones. */
+  nextId(name: string): number {
+    const next = Math.max(this.ids.get(name) ?? 0, this.table(name).maxNumericId()) + 1;
+    this.ids.set(name, next);
+    return next;
+  }
+
+  /** Stores a record sent by a phone under a new server id and returns that id. */
+  store(name: string, record: Row): number {
+    const id = this.nextId(name);
+    this.table(name).put({ ...record, id }, Date.now());
+    return id;
+  }
+
+  findUser(username: string): FixtureUser | undefined {
+    return this.users.find((u) => u.username === username);
+  }
+
+  /** A live token for the user: the current one, or a new one when it has none or it expired. */
+  openSession(username: string): Session {
+    for (const session of this.sessions.values()) {
+      if (session.username === username && !session.expired) return session;
+    }
+    const session: Session = { token: randomBytes(20).toString('hex'), username, expired: false };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  checkAuth(auth: AuthPayload | null): FixtureUser | null {
+    if (!auth || typeof auth.token !== 'string' || typeof auth.username !== 'string') return null;
+    const session = this.sessions.get(auth.token);
+    if (!session || session.expired || session.username !== auth.username) return null;
+    return this.findUser(session.username) ?? null;
+  }
+
+  expireTokens(username: string): number {
+    let n = 0;
+    for (const session of this.sessions.values()) {
+      if (session.username === username && !session.expired) {
+        session.expired = true;
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** Takes one use of the first fault that matches the path or its route pattern. */
+  takeFault(path: string, route: string): Fault | null {
+    const fault = this.faults.find((f) => f.count > 0 && (samePath(f.path, path) || samePath(f.path, route)));
+    if (!fault) return null;
+    fault.count--;
+    this.faults = this.faults.filter((f) => f.count > 0);
+    return fault;
+  }
+
+  receivedOn(path: string): ReceivedEntry[] {
+    return this.received.filter((e) => samePath(path, e.path) || samePath(path, e.route));
+  }
+
+  callsOn(path: string): CallEntry[] {
+    return this.calls.filter((e) => samePath(path, e.path) || samePath(path, e.route));
+  }
+}
+
+/** Paths compare without regard to a trailing slash. */
+export function samePath(a: string, b: string): boolean {
+  return a.replace(/\/+$/, '') === b.replace(/\/+$/, '');
+}

@@ -1,0 +1,56 @@
+import type { CallEntry, FaultMode, ReceivedEntry, Row, RowId } from './state';
+
+// A typed client for the stand-in's /__test__/ controls, for vitest and Playwright alike.
+
+export interface FaultSpec {
+  path: string;
+  mode: FaultMode;
+  /** How many of the next calls of the path it hits (default 1). */
+  count?: number;
+  /** HTTP status for mode 'status' (default 500). */
+  status?: number;
+  /** `errorcode` for mode 'fail' (default E001). */
+  errorcode?: string;
+  /** How long mode 'timeout' holds the call before dropping it (default 10 minutes). */
+  delayMs?: number;
+}
+
+export interface SeedSpec {
+  table: string;
+  rows?: Row[];
+  replace?: boolean;
+  /** Ids to delete and report through the deletion feed. */
+  deleteIds?: RowId[];
+}
+
+export interface Controls {
+  reset(): Promise<void>;
+  seed(spec: SeedSpec): Promise<void>;
+  received(path: string): Promise<ReceivedEntry[]>;
+  calls(path: string): Promise<CallEntry[]>;
+  fault(spec: FaultSpec): Promise<void>;
+  expireToken(username: string): Promise<void>;
+  config(options: { pageSize?: number }): Promise<void>;
+}
+
+export function controlsFor(url: string): Controls {
+  const call = async <T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${url}/__test__/${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`Test control ${path} failed: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+  const q = (path: string) => `?path=${encodeURIComponent(path)}`;
+  return {
+    reset: async () => { await call('POST', 'reset', {}); },
+    seed: async (spec) => { await call('POST', 'seed', spec); },
+    received: (path) => call('GET', `received${q(path)}`),
+    calls: (path) => call('GET', `calls${q(path)}`),
+    fault: async (spec) => { await call('POST', 'fault', spec); },
+    expireToken: async (username) => { await call('POST', 'expire-token', { username }); },
+    config: async (options) => { await call('POST', 'config', options); },
+  };
+}
