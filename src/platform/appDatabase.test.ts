@@ -11,6 +11,7 @@ import {
   schemaSteps,
   tableNames,
   toIndexFlag,
+  withIndexFlags,
   type AppDatabase,
   type Row,
 } from './appDatabase';
@@ -170,9 +171,18 @@ describe('a fresh install', () => {
 describe('toIndexFlag', () => {
   it.each([
     [true, 1], [1, 1], ['1', 1], ['true', 1], [' TRUE ', 1],
-    [false, 0], [0, 0], ['0', 0], ['false', 0], ['', 0], [null, 0], [undefined, 0], [2, 0], ['yes', 0],
+    [false, 0], [0, 0], ['0', 0], ['false', 0], ['', 0], [null, 0], [undefined, 0], [NaN, 0], ['yes', 0],
+    [2, 1],
   ])('%j gives %i', (value, flag) => {
     expect(toIndexFlag(value)).toBe(flag);
+  });
+
+  it('leaves absent and null flags alone and copies the row', () => {
+    const row = { id: 1, active: true, sent: 'false', visible: null };
+    expect(withIndexFlags(row, ['active', 'sent', 'visible', 'finished'])).toEqual({
+      id: 1, active: 1, sent: 0, visible: null,
+    });
+    expect(row.active).toBe(true);
   });
 
   it('makes a flag findable through a compound index whatever form the server sent', async () => {

@@ -326,12 +326,25 @@ export const schemaLinks: Readonly<Partial<Record<TableName, Readonly<Record<str
  * through an index is stored as 0 or 1. The server sends flags as true/false, 1/0 or "1"/"0" alike.
  */
 export function toIndexFlag(value: unknown): 0 | 1 {
-  if (value === true || value === 1) return 1;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value) ? 1 : 0;
   if (typeof value === 'string') {
     const text = value.trim().toLowerCase();
     return text === '1' || text === 'true' ? 1 : 0;
   }
   return 0;
+}
+
+/**
+ * A copy of `row` whose flag `fields` are in their indexable form. A field that is absent or null stays as it
+ * is: a missing flag is not the same as a false one.
+ */
+export function withIndexFlags<T extends object>(row: T, fields: readonly string[]): T {
+  const copy: Row = { ...(row as Row) };
+  for (const field of fields) {
+    if (copy[field] !== undefined && copy[field] !== null) copy[field] = toIndexFlag(copy[field]);
+  }
+  return copy as T;
 }
 
 /** Declares the schema steps up to `lastVersion` on a database; the app declares them all. */
