@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from './server';
+import { controlsFor, type Controls } from './testControls';
+import { formatServerTime } from './envelope';
+import { DEMO_LOGIN } from './fixtures/users';
+
+let backend: RunningBackend;
+let controls: Controls;
+let auth: { username: string; token: string };
+
+interface CallOptions {
+  auth?: unknown;
+  data?: unknown;
+  fields?: Record<string, string>;
+}
+
+/** A form POST the way the app sends it. */
+async function post(path: string, { auth: a, data, fields = {} }: CallOptions = {}): Promise<Response> {
+  const form = new URLSearchParams(fields);
+  if (a !== undefined) form.set('auth', JSON.stringify(a));
+  if (data !== undefined) form.set('data', JSON.stringify(data));
+  return fetch(backend.url + path, { method: 'POST', body: form });
+}
+
+async function api<T = Record<string, unknown>>(path: string, options: CallOptions = {}): Promise<T> {
+  const res = await post(path, { auth, ...options });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+async function login(username = DEMO_LOGIN.username, password = DEMO_LOGIN.password) {
+  const res = await post('/api/login/', { fields: { username, password, versionApp: '1.5.0', timezone: 'America/Lima' } });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ testControls: true, pageSize: 25 });
+  controls = controlsFor(backend.url);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await controls.reset();
+  const answer = await login();
+  auth = { username: answer.username as string, token: answer.token as string };
+});
+
+describe('login and the token check', () => {
+  it('answers a login with the token, roles, settings and converted locations, and refuses a wrong password', async () => {
+    const answer = await login();
+    expect(answer).toMatchObject({ result: 'ok', id: 17, username: 'supervisor', roles: [{ code: '004' }, { code: '011' }, { code: '012' }] });
+    expect(answer.token).toEqual(auth.token);
+    expect(answer.ubicaciones).toContainEqual(expect.objectContaining({ id: 101, nombre: 'Lote 01 Arándano', codigo: 'N-L01', typeCode: '003' }));
+    expect(await login('supervisor', 'wrong')).toMatchObject({ result: 'fail', errorcode: 'E001' });
+    expect(await login('nobody', 'campo2024')).toMatchObject({ result: 'fail' });
+    // The password never reaches the read-back log in the clear.
+    const [entry] = await controls.received('/api/login/');
+    expect(entry.fields.password).toBe('***');
+  });
+
+  it.each([
+    ['no auth field', undefined],
+    ['unknown token', { username: 'supervisor', token: 'f00' }],
+    ['token of another user', { username: 'guard', token: 'TOKEN' }],
+    ['null user and token', { username: null, token: null }],
+  ])('answers E002 with status 200 for %s', async (_name, a) => {
+    const res = await post('/api/login/user_data_sync/', { auth: a === undefined ? undefined : JSON.parse(JSON.stringify(a).replace('TOKEN', auth.token)) });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ result: false, errorcode: 'E002' });
+    expect(await controls.received('/api/login/user_data_sync/')).toEqual([]);
+  });
+
+  it('expires a token on request; the next login issues a new one', async () => {
+    expect(await api('/api/login/user_data_sync/')).toMatchObject({ result: 'ok', requetsTimeout: 40000, opTarCheck: true });
+    await controls.expireToken('supervisor');
+    expect(await api('/api/check_connection_with_api/', { data: { force_skyp_cache: 1 } })).toMatchObject({ errorcode: 'E002' });
+    const again = await login();
+    expect(again.token).not.toEqual(auth.token);
+  });
+
+  it('refuses a data field that is not JSON without storing it', async () => {
+    const res = await fetch(`${backend.url}/api/save_error_log/`, {
+      method: 'POST', body: new URLSearchParams({ auth: JSON.stringify(auth), data: '{oops' }),
+    });
+    expect(await res.json()).toMatchObject({ result: 'fail', errorcode: 'E003' });
+    expect(await controls.received('/api/save_error_log/')).toEqual([]);
+  });
+
+  it('keeps what the app posts, parsed, with its extra form fields', async () => {
+    await api('/api/v2/saveStock/', { data: [{ id: 3, product: 1, quantity: 4, type: 'pickup', location: 101 }], fields: { getstock: 'true', part: '17-1700000000000' } });
+    const [entry] = await controls.received('/api/v2/saveStock/');
+    expect(entry).toMatchObject({ auth, data: [{ id: 3, quantity: 4 }], fields: { getstock: 'true', part: '17-1700000000000' } });
+  });
+});
+
+describe('paged downloads', () => {
+  it('pages a download by the page size, with count, pages and next', async () => {
+    await controls.seed({ table: 'crops', replace: true, rows: Array.from({ length: 60 }, (_, i) => ({ id: i + 1, location: 101, product: 1, variety: 1 })) });
+    const pages = [];
+    for (let page = 1; page <= 3; page++) pages.push(await api('/api/getAllCrop/', { data: { fechaUltimaActualizacion: null, page } }));
+    expect(pages.map((p) => [(p.data as unknown[]).length, p.count, p.pages, p.page, p.next])).toEqual([
+      [25, 60, 3, 1, 2], [25, 60, 3, 2, 3], [10, 60, 3, 3, null],
+    ]);
+    expect((pages[2].data as { id: number }[])[9].id).toBe(60);
+    await controls.config({ pageSize: 100 });
+    expect(await api('/api/getAllCrop/', { data: { page: 1 } })).toMatchObject({ count: 60, pages: 1, next: null });
+  });
+
+  it('serves the older employee list as pages 0..paginasTotales that cover every row once', async () => {
+    const first = await api<{ lista: string; paginasTotales: number; numeroTrabajadoresTotales: number }>('/api/offlineListEmployees/', { data: { pagina: 0 } });
+    expect(typeof first.lista).toBe('string');
+    const total = first.numeroTrabajadoresTotales;
+    expect(first.paginasTotales).toBe(Math.ceil(total / 25) - 1);
+    const ids: number[] = [];
+    for (let p = 0; p <= first.paginasTotales; p++) {
+      const page = await api<{ lista: string }>('/api/offlineListEmployees/', { data: { pagina: p } });
+      const rows = JSON.parse(page.lista) as { id: number }[];
+      expect(rows.length).toBeGreaterThan(0);
+      ids.push(...rows.map((r) => r.id));
+    }
+    expect(new Set(ids).size).toBe(total);
+  });
+});
+
+describe('incremental downloads and deletions', () => {
+  it('answers only rows changed since fechaUltimaActualizacion, and the deletions since then', async () => {
+    const since = formatServerTime(Date.now() - 1000);
+    expect(await api('/api/offlineListPhotochecks/', { data: { fechaUltimaActualizacion: since, page: 1 } })).toMatchObject({ count: 0, data: [] });
+    await controls.seed({ table: 'photochecks', rows: [{ id: 77001, code: 'P-NEW', identification: '70000000' }] });
+    await controls.seed({ table: 'employees', deleteIds: [1003, 1004] });
+    const changed = await api('/api/offlineListPhotochecks/', { data: { fechaUltimaActualizacion: since, page: 1 } });
+    expect(changed).toMatchObject({ count: 1, data: [{ id: 77001 }] });
+    const emp = await api<{ lista: string }>('/api/offlineListEmployees/', { data: { pagina: 0, fechaUltimaActualizacion: since } });
+    expect(JSON.parse(emp.lista)).toEqual([]);
+    expect(await api('/api/getModelEventsFlat/', { data: { fechaUltimaActualizacion: since } })).toMatchObject({ data: [{ table: 'employees', ids: [1003, 1004] }] });
+    // A deletion older than the phone's last synchronisation is not reported again.
+    const later = formatServerTime(Date.now() + 2000);
+    expect(await api('/api/getModelEventsFlat/', { data: { fechaUltimaActualizacion: later } })).toMatchObject({ data: [] });
+    // Without a time everything comes, the seeded row included.
+    const all = await api('/api/offlineListPhotochecks/', { data: { fechaUltimaActualizacion: null, page: 1 } });
+    expect(all.count as number).toBeGreaterThan(60);
+  });
+});
+
+describe('faults', () => {
+  const path = '/api/check_connection_with_api/';
+  const ping = () => post(path, { auth, data: { force_skyp_cache: Date.now() } });
+
+  it.each([
+    ['status', { status: 503 }, async (res: Response) => expect(res.status).toBe(503)],
+    ['nonjson', {}, async (res: Response) => {
+      expect(res.status).toBe(200);
+      await expect(res.clone().json()).rejects.toThrow();
+    }],
+    ['fail', { errorcode: 'E009' }, async (res: Response) => expect(await res.json()).toMatchObject({ result: 'fail', errorcode: 'E009' })],
+    ['E002', {}, async (res: Response) => expect(await res.json()).toMatchObject({ result: false, errorcode: 'E002' })],
+  ] as const)('mode %s answers as told for the next count calls only', async (mode, extra, check) => {
+    await controls.fault({ path, mode, count: 2, ...extra });
+    await check(await ping());
+    await check(await ping());
+    expect(await (await ping()).json()).toEqual({ result: true });
+    const calls = await controls.calls(path);
+    expect(calls.map((c) => c.fault)).toEqual([mode, mode, null]);
+    expect(await controls.received(path)).toHaveLength(1);
+  });
+
+  it('drop closes the connection without storing; after-store stores and then drops', async () => {
+    const tareo = { id: 5, employee: '70000000', activity: 301, startTime: '04/03/2024 07:00:00', endTime: 'null', sent: 0 };
+    await controls.fault({ path: '/api/v2/saveTareos/', mode: 'drop' });
+    await expect(post('/api/v2/saveTareos/', { auth, data: [tareo] })).rejects.toThrow();
+    expect(await controls.received('/api/v2/saveTareos/')).toHaveLength(0);
+    await controls.fault({ path: '/api/v2/saveTareos/', mode: 'after-store' });
+    await expect(post('/api/v2/saveTareos/', { auth, data: [tareo] })).rejects.toThrow();
+    expect(await controls.received('/api/v2/saveTareos/')).toHaveLength(1);
+    expect(backend.state.rows('tareos')).toHaveLength(1);
+  });
+
+  it('timeout holds the answer past the client\'s patience, then drops it', async () => {
+    await controls.fault({ path, mode: 'timeout', delayMs: 400 });
+    const started = Date.now();
+    await expect(fetch(backend.url + path, { method: 'POST', body: new URLSearchParams({ auth: JSON.stringify(auth) }), signal: AbortSignal.timeout(150) })).rejects.toThrow();
+    await controls.fault({ path, mode: 'timeout', delayMs: 200 });
+    await expect(ping()).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(340);
+    expect(await controls.received(path)).toHaveLength(0);
+  });
+
+  it('matches a fault by the route pattern of a path with an id', async () => {
+    await controls.fault({ path: '/api/v2/employees/:id/addNewPhotocheck/', mode: 'fail' });
+    expect(await api('/api/v2/employees/1001/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toMatchObject({ result: 'fail' });
+    expect(await api('/api/v2/employees/1001/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toEqual({ result: 'ok' });
+    expect(await controls.received('/api/v2/employees/1001/addNewPhotocheck')).toHaveLength(1);
+  });
+});
+
+describe('CORS and the logo proxy', () => {
+  it('lets another origin read answers, faulted ones included, and serves the logo image', async () => {
+    const headers = { origin: 'http://localhost:5173' };
+    const res = await fetch(`${backend.url}/api/proxylogo/`, { method: 'POST', headers, body: new URLSearchParams({ url: 'https://example.invalid/logo.png' }) });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const { result, imagePath } = (await res.json()) as { result: boolean; imagePath: string };
+    expect(result).toBe(true);
+    const image = await fetch(backend.url + imagePath, { headers });
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(image.headers.get('access-control-allow-origin')).toBe('*');
+    expect([...new Uint8Array(await image.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    await controls.fault({ path: '/api/getPlate/', mode: 'status', status: 500 });
+    const faulted = await fetch(`${backend.url}/api/getPlate/`, { method: 'POST', headers, body: new URLSearchParams({ auth: JSON.stringify(auth) }) });
+    expect(faulted.status).toBe(500);
+    expect(faulted.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
