@@ -250,18 +250,20 @@ const core = createCore();
 // Typed against the narrow core so the families stay independent of each other.
 const coreView: ApiCore = core;
 
-export const apiClient = Object.assign(
-  core,
-  accountOperations(coreView),
-  masterdataOperations(coreView),
-  tareoOperations(coreView),
-  productivityOperations(coreView),
-  gatehouseOperations(coreView),
-  transportOperations(coreView),
-  gatheringOperations(coreView),
-  recordsOperations(coreView),
-  surveysOperations(coreView),
-);
+const operations = {
+  ...accountOperations(coreView),
+  ...masterdataOperations(coreView),
+  ...tareoOperations(coreView),
+  ...productivityOperations(coreView),
+  ...gatehouseOperations(coreView),
+  ...transportOperations(coreView),
+  ...gatheringOperations(coreView),
+  ...recordsOperations(coreView),
+  ...surveysOperations(coreView),
+};
+
+// The operations join the core object itself, so state read through `apiClient.baseUrl` is the one they use.
+export const apiClient: typeof core & typeof operations = Object.assign(core, operations);
 
 export type ApiClient = typeof apiClient;
 

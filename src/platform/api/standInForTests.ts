@@ -1,0 +1,72 @@
+// Test support for the HTTP and API client tests: the stand-in back end on loopback, signed in as a demo user,
+// and a scripted server for answers the stand-in never gives (glitched pages, odd shapes).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startBackend, type RunningBackend } from '../../../backend/server';
+import { eventBus } from '@/platform/eventBus';
+import { apiClient } from '@/platform/apiClient';
+import type { LoginAnswer } from '@/platform/api/types';
+
+export const SUPERVISOR = { username: 'supervisor', password: 'campo2024' };
+
+export async function startStandIn(): Promise<RunningBackend> {
+  return startBackend({ port: 0, testControls: true });
+}
+
+/** Points the client at the server and signs in as the supervisor, the way the app announces both. */
+export async function signIn(url: string, extra: Partial<LoginAnswer> = {}): Promise<LoginAnswer> {
+  eventBus.emit('newConfigReceived', { apiBaseUrl: url });
+  const answer = await apiClient.login(SUPERVISOR);
+  const user = { ...answer, ...extra };
+  eventBus.emit('newLoggedUser', user);
+  return user;
+}
+
+export function signOutClient(url: string): void {
+  eventBus.emit('newConfigReceived', { apiBaseUrl: url });
+  eventBus.emit('newLoggedUser', { username: null, token: null });
+}
+
+export interface ScriptedRequest {
+  path: string;
+  fields: Record<string, string>;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  /** Sent as JSON text unless `raw` is given. */
+  json?: unknown;
+  raw?: string;
+}
+
+export interface ScriptedServer {
+  url: string;
+  received: ScriptedRequest[];
+  close(): Promise<void>;
+}
+
+/** Answers each POST with the next answer of the script (the last one repeats). */
+export async function scriptedServer(script: (req: ScriptedRequest, n: number) => ScriptedAnswer): Promise<ScriptedServer> {
+  const received: ScriptedRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      const request: ScriptedRequest = {
+        path: (req.url ?? '').split('?')[0],
+        fields: Object.fromEntries(new URLSearchParams(body)),
+      };
+      received.push(request);
+      const answer = script(request, received.length - 1);
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end(answer.raw ?? JSON.stringify(answer.json));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
