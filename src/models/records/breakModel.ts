@@ -1,0 +1,66 @@
+import type Dexie from 'dexie';
+import { appDatabase } from '@/platform/appDatabase';
+import { createBreakRepo, type BreakRecord } from './breakRepo';
+import { createBreakToDeleteRepo, type BreakListEntry } from './breakToDeleteRepo';
+import { breakSyncService, createBreakSyncService, type BreakSyncService } from './breakSyncService';
+import { createBreakRemote } from './breakRemote';
+import { returnedServerId } from './answerFields';
+
+export interface NewBreak {
+  initial: string;
+  final: string;
+  employee: string;
+}
+
+/** `sync` is the upload service of the same database: both skip a deletion the other is posting. */
+export function createBreakModel(db: Dexie = appDatabase, sync: BreakSyncService = createBreakSyncService(db)) {
+  const breaks = createBreakRepo(db);
+  const queue = createBreakToDeleteRepo(db);
+
+  return {
+    /**
+     * Posts the new break and stores it only once the post has settled, so a synchronisation running meanwhile
+     * cannot take it and post it a second time. A failed post stores it with `break_sent` false.
+     * An accepted answer without an id leaves the break accepted but without a server id.
+     */
+    async saveNewBreak(fields: NewBreak): Promise<BreakRecord & { idBreak: number }> {
+      const record: BreakRecord = {
+        initial: fields.initial,
+        final: fields.final,
+        employee: fields.employee,
+        break_sent: true,
+      };
+      try {
+        const answer = await createBreakRemote({ ...record });
+        const id = returnedServerId(answer, 'id');
+        if (id !== undefined) record.id = id;
+      } catch {
+        record.break_sent = false;
+      }
+      const idBreak = await breaks.add(record);
+      return { ...record, idBreak };
+    },
+
+    /**
+     * Deletes the break locally; one the server holds is queued and its deletion posted at once. A deletion
+     * that fails stays queued for the synchronisation; nothing is reported to the user.
+     * A break without a server id is not queued: no deletion could ever name it.
+     */
+    async deleteBreak(entry: BreakListEntry): Promise<void> {
+      try {
+        await breaks.deleteById(entry.idBreak);
+        const serverId = entry.id;
+        if (entry.break_sent !== true || serverId === null || serverId === undefined || serverId === '') return;
+        await queue.add({ ...entry });
+        const queued = await queue.getByServerId(serverId);
+        if (queued) await sync.postDeletion(queued);
+      } catch (err) {
+        console.warn('Break deletion stopped', err);
+      }
+    },
+  };
+}
+
+export type BreakModel = ReturnType<typeof createBreakModel>;
+
+export const breakModel: BreakModel = createBreakModel(appDatabase, breakSyncService);

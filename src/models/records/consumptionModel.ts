@@ -1,0 +1,83 @@
+import type Dexie from 'dexie';
+import { appDatabase } from '@/platform/appDatabase';
+import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption } from './consumptionsRepo';
+import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
+import { sendConsumption } from './consumptionSyncService';
+import { returnedServerId } from './answerFields';
+
+export interface NewConsumption {
+  part: string;
+  activity: number;
+  supervisor: unknown;
+  location: number;
+  consumption_type: number | string;
+  quantity: number;
+  measure_unit: string;
+}
+
+/** A consumption entry of the delete page: every consumption of its type in its activity and part goes. */
+export interface ConsumptionGroupKey {
+  activity: number;
+  part: string;
+  consumption_type: number | string;
+}
+
+export function createConsumptionModel(db: Dexie = appDatabase) {
+  const consumptions = createConsumptionsRepo(db);
+  const queue = createConsumptionsToDeleteRepo(db);
+
+  return {
+    /**
+     * Posts the new consumption, then stores it: `sent` 1 when the post was accepted, 0 when it failed (the
+     * synchronisation takes it then). The post carries `sent` 0 and no `id`. Resolves with the stored row.
+     */
+    async saveNewConsumption(fields: NewConsumption): Promise<StoredConsumption> {
+      const record: ConsumptionRecord = {
+        part: fields.part,
+        activity: fields.activity,
+        supervisor: fields.supervisor,
+        location: fields.location,
+        consumption_type: fields.consumption_type,
+        quantity: fields.quantity,
+        measure_unit: fields.measure_unit,
+        sent: 0,
+      };
+      try {
+        const answer = await sendConsumption({ ...record });
+        record.sent = 1;
+        const serverId = returnedServerId(answer, 'server_id') ?? returnedServerId(answer, 'id');
+        if (serverId !== undefined) record.server_id = serverId;
+      } catch {
+        record.sent = 0;
+      }
+      const id = await consumptions.add(record);
+      return { ...record, id };
+    },
+
+    /**
+     * Deletes every consumption of the entries' types in their activities and parts; those the server holds are
+     * queued for the synchronisation, in the same transaction. Resolves with the deleted rows.
+     */
+    async deleteConsumptions(entries: ConsumptionGroupKey[]): Promise<StoredConsumption[]> {
+      const found = await Promise.all(
+        entries.map((e) => consumptions.getByActivityPartAndConsumptionType(e.activity, e.part, e.consumption_type)),
+      );
+      const rows = new Map<number, StoredConsumption>();
+      for (const row of found.flat()) rows.set(row.id, row);
+      await db.transaction('rw', ['consumptions', 'consumptionsToDelete'], async () => {
+        for (const row of rows.values()) {
+          // Re-read inside the transaction: an upload may have set it as sent since the lookup.
+          const current = await consumptions.getById(row.id);
+          if (!current) continue;
+          if (current.sent === 1) await queue.add({ ...(current as StoredConsumption), sent: 1 });
+          await consumptions.deleteById(row.id);
+        }
+      });
+      return [...rows.values()];
+    },
+  };
+}
+
+export type ConsumptionModel = ReturnType<typeof createConsumptionModel>;
+
+export const consumptionModel: ConsumptionModel = createConsumptionModel();

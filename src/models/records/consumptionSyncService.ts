@@ -1,0 +1,65 @@
+import { apiClient } from '@/platform/apiClient';
+import type { ApiAnswer } from '@/platform/api/types';
+import type Dexie from 'dexie';
+import { appDatabase } from '@/platform/appDatabase';
+import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption } from './consumptionsRepo';
+import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
+import { resultIsTrue, returnedServerId } from './answerFields';
+import { createInFlight } from './inFlight';
+
+/** Posts one consumption ("/api/create_consumption/"); rejects on any failure of the envelope. */
+export function sendConsumption(record: ConsumptionRecord): Promise<ApiAnswer> {
+  return apiClient.createConsumption(record);
+}
+
+export function createConsumptionSyncService(db: Dexie = appDatabase) {
+  const consumptions = createConsumptionsRepo(db);
+  const queue = createConsumptionsToDeleteRepo(db);
+  const posting = createInFlight<number>();
+  const deleting = createInFlight<number>();
+
+  async function upload(row: StoredConsumption): Promise<void> {
+    const answer = await sendConsumption({ ...row });
+    const serverId = row.server_id ?? returnedServerId(answer, 'server_id') ?? returnedServerId(answer, 'id');
+    const written = await consumptions.setAsSent({ id: row.id, server_id: serverId });
+    // Deleted on the phone while its post was under way (unsent, so nothing was queued): the server holds it now.
+    if (written === 0) await queue.add({ ...row, sent: 1, ...(serverId !== undefined ? { server_id: serverId } : {}) });
+  }
+
+  return {
+    /** Posts each consumption with `sent` 0, one request each; an accepted one is set as sent. */
+    async uploadPendingConsumptions(): Promise<void> {
+      const rows = await consumptions.getPendingToSend();
+      await Promise.all(
+        rows.map((row) =>
+          posting.run(row.id, () => upload(row)).catch((err: unknown) => console.warn('Consumption upload failed', err)),
+        ),
+      );
+    },
+
+    /** Posts each queued deletion; a row leaves the queue when its answer's `result` is true. */
+    async deletePendingConsumptions(): Promise<void> {
+      const rows = await queue.getAll();
+      await Promise.all(
+        rows.map((row) =>
+          deleting
+            .run(row.id, async () => {
+              const answer = await apiClient.deleteConsumption({ ...row });
+              if (resultIsTrue(answer)) await queue.deleteById(row.id);
+            })
+            .catch((err: unknown) => console.warn('Consumption deletion failed', err)),
+        ),
+      );
+    },
+
+    /** Consumptions waiting for upload plus deletions waiting for the server. */
+    async countPendingConsumptions(): Promise<number> {
+      const [pending, queued] = await Promise.all([consumptions.getPendingToSend(), queue.count()]);
+      return pending.length + queued;
+    },
+  };
+}
+
+export type ConsumptionSyncService = ReturnType<typeof createConsumptionSyncService>;
+
+export const consumptionSyncService: ConsumptionSyncService = createConsumptionSyncService();

@@ -1,0 +1,149 @@
+import type Dexie from 'dexie';
+import dayjs from 'dayjs';
+import { appDatabase } from '@/platform/appDatabase';
+import {
+  createMachineryActivityRepo,
+  type MachineryActivityRecord,
+  type StoredMachineryActivity,
+} from './machineryActivityRepo';
+import { createMachineryActivityToDeleteRepo } from './machineryActivityToDeleteRepo';
+import {
+  createMachineryActivitySyncService,
+  machineryActivitySyncService,
+  sendMachineryActivity,
+  type MachineryActivitySyncService,
+} from './machineryActivitySyncService';
+import { resultIsTruthy, returnedServerId } from './answerFields';
+
+/** The server's date-time text in device-local time. */
+function serverTime(when: Date | number | string = new Date()): string {
+  return dayjs(when).format('YYYY-MM-DD HH:mm:ss');
+}
+
+export interface OpenActivityEntry {
+  activity: number;
+  location: number;
+}
+
+export interface MarkContext {
+  /** Code of the active part. */
+  part: string;
+  /** `idPerfil` of the logged-in user. */
+  supervisor: unknown;
+}
+
+/** A mark that ever reached the server has to be deleted there too. */
+export function reachedServer(row: MachineryActivityRecord): boolean {
+  return row.sent === 1 || row.reached_server === 1 || (row.server_id !== undefined && row.server_id !== null);
+}
+
+/** `sync` is the upload service of the same database: both skip a deletion the other is posting. */
+export function createMachineryActivityModel(
+  db: Dexie = appDatabase,
+  sync: MachineryActivitySyncService = createMachineryActivitySyncService(db),
+) {
+  const marks = createMachineryActivityRepo(db);
+  const queue = createMachineryActivityToDeleteRepo(db);
+
+  return {
+    /**
+     * Opens one mark per machine (in the list's order), posts them all at once and stores each with the
+     * outcome of its own post: `sent` 1 and the server id, or `sent` 0. Resolves with the stored rows.
+     */
+    async openMarks(
+      entry: OpenActivityEntry,
+      machineIds: number[],
+      start: Date | number | string,
+      context: MarkContext,
+    ): Promise<StoredMachineryActivity[]> {
+      const now = serverTime();
+      const records: MachineryActivityRecord[] = machineIds.map((machineId) => ({
+        part: context.part,
+        activity: entry.activity,
+        supervisor: context.supervisor,
+        location: entry.location,
+        sent: 0,
+        machinery: machineId,
+        machine: machineId,
+        real_end_time: null,
+        local_end_time: null,
+        real_start_time: serverTime(start),
+        local_start_time: now,
+      }));
+      const outcomes = await Promise.allSettled(records.map((record) => sendMachineryActivity({ ...record })));
+      outcomes.forEach((outcome, i) => {
+        if (outcome.status !== 'fulfilled') return;
+        records[i].sent = 1;
+        records[i].reached_server = 1;
+        const serverId = returnedServerId(outcome.value, 'server_id');
+        if (serverId !== undefined) records[i].server_id = serverId;
+      });
+      const ids = await Promise.all(records.map((record) => marks.add(record)));
+      return records.map((record, i) => ({ ...record, id: ids[i] }));
+    },
+
+    /**
+     * Finishes the marks with the chosen end, posts each and writes back the end and the outcome of its own post.
+     * Only those fields are written, so a server id stored meanwhile by an upload is not overwritten.
+     */
+    async finishMarks(ids: number[], end: Date | number | string): Promise<StoredMachineryActivity[]> {
+      const rows = await marks.getByIds(ids);
+      const realEnd = serverTime(end);
+      const localEnd = serverTime();
+      for (const row of rows) {
+        row.real_end_time = realEnd;
+        row.local_end_time = localEnd;
+        row.sent = 0;
+      }
+      const outcomes = await Promise.allSettled(rows.map((row) => sendMachineryActivity({ ...row })));
+      const written: StoredMachineryActivity[] = [];
+      await db.transaction('rw', 'machineryActivity', async () => {
+        for (const [i, row] of rows.entries()) {
+          const current = await marks.getById(row.id);
+          if (!current) continue;
+          const outcome = outcomes[i];
+          const changes: Partial<MachineryActivityRecord> = {
+            real_end_time: row.real_end_time,
+            local_end_time: row.local_end_time,
+            machine: row.machinery,
+            sent: outcome.status === 'fulfilled' ? 1 : 0,
+          };
+          if (outcome.status === 'fulfilled') {
+            changes.reached_server = 1;
+            const serverId = returnedServerId(outcome.value, 'server_id');
+            if (current.server_id === undefined && serverId !== undefined) changes.server_id = serverId;
+          }
+          const updated = { ...current, ...changes } as StoredMachineryActivity;
+          await marks.put(updated);
+          written.push(updated);
+        }
+      });
+      return written;
+    },
+
+    /**
+     * Deletes the marks; each that ever reached the server is queued, in the same transaction. Then every queued
+     * deletion (earlier ones too) is posted, each on its own; `posted` settles when all answers are in.
+     * The deleted rows are returned so the page can give their machines back to the available list.
+     */
+    async deleteMarks(ids: number[]): Promise<{ removed: StoredMachineryActivity[]; posted: Promise<void> }> {
+      const removed: StoredMachineryActivity[] = [];
+      await db.transaction('rw', ['machineryActivity', 'machineryActivityToDelete'], async () => {
+        for (const row of await marks.getByIds(ids)) {
+          if (reachedServer(row)) await queue.add({ ...row, sent: 1 });
+          await marks.deleteById(row.id);
+          removed.push(row);
+        }
+      });
+      const posted = sync.deletePendingMachineryActivities(resultIsTruthy);
+      return { removed, posted };
+    },
+  };
+}
+
+export type MachineryActivityModel = ReturnType<typeof createMachineryActivityModel>;
+
+export const machineryActivityModel: MachineryActivityModel = createMachineryActivityModel(
+  appDatabase,
+  machineryActivitySyncService,
+);

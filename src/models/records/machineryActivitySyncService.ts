@@ -1,0 +1,72 @@
+import type Dexie from 'dexie';
+import { appDatabase } from '@/platform/appDatabase';
+import { apiClient } from '@/platform/apiClient';
+import type { ApiAnswer, Row } from '@/platform/api/types';
+import {
+  createMachineryActivityRepo,
+  type MachineryActivityRecord,
+  type StoredMachineryActivity,
+} from './machineryActivityRepo';
+import { createMachineryActivityToDeleteRepo } from './machineryActivityToDeleteRepo';
+import { resultIsTrue, returnedServerId } from './answerFields';
+import { createInFlight } from './inFlight';
+
+/**
+ * Posts one mark ("/api/save_machinery_mark/"); the client sets `machine` from `machinery` on the record itself.
+ * The answer's `data[0].server_id` is the server's id of the mark.
+ */
+export function sendMachineryActivity(record: MachineryActivityRecord): Promise<ApiAnswer & { data?: Row[] }> {
+  return apiClient.createMachineryActivity(record);
+}
+
+export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
+  const marks = createMachineryActivityRepo(db);
+  const queue = createMachineryActivityToDeleteRepo(db);
+  const posting = createInFlight<number>();
+  const deleting = createInFlight<number>();
+
+  async function upload(row: StoredMachineryActivity): Promise<void> {
+    const posted: StoredMachineryActivity = { ...row };
+    const answer = await sendMachineryActivity(posted);
+    const serverId = row.server_id ?? returnedServerId(answer, 'server_id');
+    const outcome = await marks.setAsSent({ ...posted, server_id: serverId });
+    // Deleted on the phone while its post was under way: the server holds a mark the user removed.
+    if (outcome === 'missing') {
+      await queue.add({ ...posted, sent: 1, reached_server: 1, ...(serverId !== undefined ? { server_id: serverId } : {}) });
+    }
+  }
+
+  return {
+    /** Posts each mark with `sent` 0, one request each; an accepted one is set as sent and keeps its server id. */
+    async uploadPendingMachineryActivity(): Promise<void> {
+      const rows = await marks.getPendingToSend();
+      await Promise.all(
+        rows.map((row) =>
+          posting.run(row.id, () => upload(row)).catch((err: unknown) => console.warn('Machinery mark upload failed', err)),
+        ),
+      );
+    },
+
+    /**
+     * Posts each queued deletion; a row leaves the queue when `accept` takes its answer (by default `result`
+     * true, the synchronisation's rule). Failures leave the row queued.
+     */
+    async deletePendingMachineryActivities(accept: (answer: unknown) => boolean = resultIsTrue): Promise<void> {
+      const rows = await queue.getAll();
+      await Promise.all(
+        rows.map((row) =>
+          deleting
+            .run(row.id, async () => {
+              const answer = await apiClient.deleteMachineryActivity({ ...row });
+              if (accept(answer)) await queue.deleteById(row.id);
+            })
+            .catch((err: unknown) => console.warn('Machinery mark deletion failed', err)),
+        ),
+      );
+    },
+  };
+}
+
+export type MachineryActivitySyncService = ReturnType<typeof createMachineryActivitySyncService>;
+
+export const machineryActivitySyncService: MachineryActivitySyncService = createMachineryActivitySyncService();
