@@ -110,6 +110,14 @@ describe('the envelope', () => {
     eventBus.emit('newLoggedUser', { username: 'supervisor', token: apiClient.token, requetsTimeout: 40000 });
   });
 
+  it('refuses a call with a readable error while no server address is configured', async () => {
+    eventBus.emit('newConfigReceived', { apiBaseUrl: null });
+    await expect(apiClient.getRutas()).rejects.toThrow('The server address is not configured');
+    await expect(apiClient.getAllEmployees(null)).resolves.toEqual([]);
+    eventBus.emit('newConfigReceived', { apiBaseUrl: `${backend.url}/` });
+    expect(apiClient.baseUrl).toBe(backend.url);
+  });
+
   it('emits page 1 of 1 unless told not to', async () => {
     await signIn(backend.url);
     const events = recordEvents('requestPageChange', 'requestPagesTotal');
