@@ -141,6 +141,42 @@ describe('incremental downloads and deletions', () => {
   });
 });
 
+describe('tareos and parts', () => {
+  const tareo = (id: number, employee: string, extra: Record<string, unknown> = {}) => ({
+    id, employee, activity: 301, location: 101, part: '17-1709550000000', startTime: '04/03/2024 07:00:00', endTime: 'null', sent: 0, ...extra,
+  });
+
+  it('saves tareos with server ids, reports refused ones with the record, and updates a known serverId in place', async () => {
+    const first = await api('/api/v2/saveTareos/', { data: [tareo(1, '70000000'), tareo(2, '')] });
+    expect(first).toMatchObject({ result: true, complete: false, data: [{ id: 1, serverId: expect.any(Number) }, { id: 2, error: expect.any(String), extra: { id: 2 } }] });
+    const serverId = (first.data as { serverId: number }[])[0].serverId;
+    const closed = await api('/api/v2/saveTareos/', { data: [tareo(1, '70000000', { serverId, endTime: '04/03/2024 15:00:00' })] });
+    expect(closed).toEqual({ result: true, complete: true, data: [{ id: 1, serverId }] });
+    expect(backend.state.rows('tareos')).toEqual([expect.objectContaining({ id: serverId, endTime: '04/03/2024 15:00:00' })]);
+  });
+
+  it('gives a new phone its open tareos as the first phone held them, and tells others who is busy', async () => {
+    await api('/api/v2/saveTareos/', { data: [tareo(7, '70000137'), tareo(8, '70000274', { endTime: '04/03/2024 12:00:00' })] });
+    const sync = await api('/api/tareo_user_sync/');
+    expect(sync.items).toEqual([expect.objectContaining({ id: 7, employee: '70000137', serverId: expect.any(Number), sent: 1 })]);
+    const counter = await login('counter', 'cajas2024');
+    const busy = await api('/api/v2/employees_have_open_tasks/', {
+      auth: { username: 'counter', token: counter.token }, data: { employees: ['70000137', '70000274', '70000411'] },
+    });
+    expect(busy.list).toEqual(['70000137']);
+    // Deleting a tareo on the server never reaches a phone's deletion feed (it would name local keys).
+    await api('/api/v2/delete_tareo/', { data: [(sync.items as { serverId: number }[])[0].serverId] });
+    expect(await api('/api/getModelEventsFlat/', { data: { fechaUltimaActualizacion: null } })).toMatchObject({ data: [] });
+  });
+
+  it('stores a part start and its end under one code', async () => {
+    await api('/api/task_order_store/', { data: { code: '17-1709550000000', start_time: '04/03/2024 06:55:00', end_time: 'null' } });
+    await api('/api/task_order_store/', { data: { code: '17-1709550000000', start_time: null, end_time: '04/03/2024 16:00:00' } });
+    const day = await api('/api/get_task_order/', { data: { date: '04/03/2024' } });
+    expect(day.items).toEqual([expect.objectContaining({ code: '17-1709550000000', startTime: '04/03/2024 06:55:00', endTime: '04/03/2024 16:00:00' })]);
+  });
+});
+
 describe('faults', () => {
   const path = '/api/check_connection_with_api/';
   const ping = () => post(path, { auth, data: { force_skyp_cache: Date.now() } });

@@ -3,6 +3,7 @@ import type { RouteContext } from '../server';
 import type { BackendState, FixtureUser, Row } from '../state';
 import { asList, asObject, fail, parseServerTime } from '../envelope';
 import { logoPng } from '../fixtures/logo';
+import { MASTER_TABLES } from './masterdata';
 
 export const LOGO_PATH = '/media/logo/app-logo.png';
 
@@ -47,9 +48,11 @@ export function registerAccount({ app, post }: RouteContext): void {
     return { result: true, ids };
   });
 
+  // Only master data: deleting a server record must never name a phone's own local keys.
   post('/api/getModelEventsFlat/', ({ data, state }) => {
     const since = parseServerTime(asObject(data).fechaUltimaActualizacion);
     const entries = [...state.tables.values()]
+      .filter((table) => MASTER_TABLES.has(table.name))
       .map((table) => ({ table: table.name, ids: table.deletedSince(since) }))
       .filter((e) => e.ids.length > 0);
     return { result: true, data: entries };

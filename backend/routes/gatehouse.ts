@@ -62,9 +62,37 @@ function scan(req: ApiRequest): Row {
   }
   const stored = events.map((e) => {
     const { id: localId, ...fields } = e;
-    return { idTickage: req.state.store('accessEvents', { ...fields, localId, userId: req.user?.id }) };
+    const idTickage = req.state.store('accessEvents', { ...fields, localId, userId: req.user?.id });
+    return scanResult(req.state, { ...fields, localId }, idTickage);
   });
   return { result: 'ok', data: list ? stored : stored[0] ?? null };
+}
+
+const TICKAGE_TYPE: Record<string, string> = { ENTRADA: 'Entrada', SALIDA: 'Salida', SUBIDA: 'Subida', BAJADA: 'Bajada pax' };
+
+/** What the gate shows after a reading: the event as the server recorded it, with the person. */
+function scanResult(state: BackendState, event: Row, idTickage: number): Row {
+  const identification = String(event.identification ?? '');
+  const employee = state.rows('employees').find((e) => e.identificacion === identification && e.active === 1);
+  const person = employee ? undefined : state.rows('people').find((p) => p.identificacion === identification);
+  const who = employee ?? person ?? {};
+  return {
+    ...(person ?? {}),
+    idTickage,
+    localId: event.localId,
+    tipoTickage: TICKAGE_TYPE[String(event.type ?? '').toUpperCase()] ?? event.type,
+    idEmpleado: employee?.id ?? null,
+    identificacion: identification,
+    nombreEmpleado: who.nombre ?? '',
+    apellido1Empleado: who.apellido1 ?? '',
+    apellido2Empleado: who.apellido2 ?? '',
+    photocheck: who.photocheck ?? '',
+    urlFoto: '',
+    incidencia: 'n',
+    incidenciaRestrictiva: false,
+    motivoIncidencia: '',
+    sonidoIncidencia: null,
+  };
 }
 
 export function registerGatehouse({ post }: RouteContext): void {

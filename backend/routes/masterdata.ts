@@ -19,6 +19,15 @@ export function forUser(req: ApiRequest, rows: Row[]): Row[] {
   return rows.filter((r) => r.userId === undefined || r.userId === null || r.userId === id);
 }
 
+/** Tables the downloads fill on the phone under the same names; the deletion feed reports only these. */
+export const MASTER_TABLES = new Set([
+  'employees', 'photochecks', 'people', 'conductores', 'locations', 'allowedLocations', 'products', 'groups', 'subgroups',
+  'groupPersons', 'activities', 'activitiesLocations', 'productivityTypes', 'templates', 'crops', 'varieties',
+  'containerTypes', 'implementos', 'rutas', 'placas', 'tipoDocumentos', 'motivoVisita', 'proveedores',
+  'visitasAutorizadas', 'contractPolicy', 'department', 'absences', 'consumptionTypes', 'businessUnits', 'machinery',
+  'machineryType', 'preferences', 'campaigns',
+]);
+
 export function registerMasterdata({ post }: RouteContext): void {
   // The older paging: `pagina` from 0, the rows as JSON text, and a total of pages.
   post('/api/offlineListEmployees/', (req) => {

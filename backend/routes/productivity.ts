@@ -1,15 +1,26 @@
 import type { RouteContext } from '../server';
 import type { Row } from '../state';
-import { asList, asObject } from '../envelope';
+import { asList, asObject, fail } from '../envelope';
 
 // Productivity records.
 
 export function registerProductivity({ post }: RouteContext): void {
+  // `found` lists the phone's local ids of the records the server now holds. A record sent again (its answer was
+  // lost) replaces the copy stored the first time instead of counting twice. A batch holding a record without an
+  // amount is refused whole, as the real server does.
   post('/api/v2/saveProductivities/', (req) => {
-    const found: Row[] = asList(req.data).map((record) => {
+    const records = asList(req.data);
+    if (records.some((r) => !Number.isFinite(Number(r.amount ?? r.Cantidad)))) {
+      return fail('E001', 'A productivity record has no amount');
+    }
+    const table = req.state.table('productivity');
+    const found = records.map((record) => {
       const { id: localId, ...fields } = record;
-      const serverId = req.state.store('productivity', { ...fields, localId, userId: req.user?.id });
-      return { ...record, serverId };
+      const previous = table.all().find((p) => p.localId === localId && p.userId === req.user?.id);
+      const row = { ...fields, localId, userId: req.user?.id };
+      if (previous) table.put({ ...row, id: previous.id }, Date.now());
+      else req.state.store('productivity', row);
+      return localId;
     });
     return { result: true, data: { found } };
   });
@@ -25,9 +36,11 @@ export function registerProductivity({ post }: RouteContext): void {
   post('/api/get_productivities_by_part/', (req) => {
     const { part, all } = asObject(req.data);
     const tareos = req.state.table('tareos');
+    // A record knows its part through its tareo on the server.
+    const partOf = (p: Row) => p.part ?? tareos.get(p.serverTareo as number)?.part;
     const items = req.state.rows('productivity')
-      .filter((p) => p.part === part && (all === true || p.userId === req.user?.id))
-      .map((p) => ({ ...p, tareo: tareos.get(p.serverTareo as number) ?? p.tareo ?? null }));
+      .filter((p) => partOf(p) === part && (all === true || p.userId === req.user?.id))
+      .map((p) => ({ ...p, part: partOf(p), tareo: tareos.get(p.serverTareo as number) ?? p.tareo ?? null }));
     return { result: true, items };
   });
 }

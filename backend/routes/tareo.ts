@@ -34,6 +34,12 @@ function saveTareos(req: ApiRequest): Row {
   return { result: true, complete: data.every((e) => !e.error), data };
 }
 
+/** A stored record as the phone that sent it held it: its local id back, the server's id as `serverId`. */
+export function asPhoneRecord(row: Row): Row {
+  const { id, localId, userId: _userId, ...fields } = row;
+  return { ...fields, id: localId ?? id, serverId: id, sent: 1 };
+}
+
 /** "DD/MM/YYYY HH:mm:ss" starts with the day "DD/MM/YYYY". */
 const onDay = (time: unknown, day: unknown) => typeof time === 'string' && typeof day === 'string' && time.startsWith(day);
 
@@ -82,19 +88,20 @@ export function registerTareo({ post }: RouteContext): void {
   post('/api/get_task_order/', (req) => {
     const { date, type } = asObject(req.data);
     const parts = req.state.rows('parts');
-    if (date === undefined) return { result: true, items: parts.filter((p) => p.userId === req.user?.id && p.endTime === OPEN) };
+    if (date === undefined) return { result: true, items: parts.filter((p) => p.userId === req.user?.id && p.endTime === OPEN).map(asPhoneRecord) };
     const mine = (p: Row) => p.userId === req.user?.id || (type === 'apuntador' && p.counterId === req.user?.id);
-    return { result: true, items: parts.filter((p) => mine(p) && onDay(p.startTime, date)) };
+    return { result: true, items: parts.filter((p) => mine(p) && onDay(p.startTime, date)).map(asPhoneRecord) };
   });
 
   post('/api/tareo_user_sync/', (req) => ({
     result: true,
-    items: req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN),
+    items: req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN).map(asPhoneRecord),
   }));
 
   post('/api/tareo_productivity/', (req) => {
     const open = new Set(req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN).map((t) => t.id));
-    return { result: true, items: req.state.rows('productivity').filter((p) => open.has(p.serverTareo as number)) };
+    const items = req.state.rows('productivity').filter((p) => open.has(p.serverTareo as number)).map(asPhoneRecord);
+    return { result: true, items };
   });
 
   post('/api/v2/people_inside/', (req) => {
