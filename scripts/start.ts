@@ -1,6 +1,7 @@
 // Serves the built app and the stand-in back end side by side for a local try-out.
 import { readFileSync } from 'node:fs';
 import { startBackend } from '../backend/server';
+import { DEMO_LOGIN } from '../backend/fixtures/users';
 import { serveStatic } from './serveStatic';
 
 const config = JSON.parse(readFileSync('dist/app-config.json', 'utf8')) as { apiBaseUrl: string };
@@ -12,7 +13,7 @@ const app = await serveStatic('dist', appPort);
 
 console.log(`Ferolin is served at ${app.url}/`);
 console.log(`Stand-in back end at ${backend.url}`);
-console.log('Demo login: user "supervisor", password "ferolin" (more users in backend/fixtures)');
+console.log(`Demo login: user "${DEMO_LOGIN.username}", password "${DEMO_LOGIN.password}" (more users in backend/fixtures/users.ts)`);
 
 const stop = async () => {
   await Promise.allSettled([app.close(), backend.close()]);
