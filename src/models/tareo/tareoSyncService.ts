@@ -1,0 +1,194 @@
+import { apiClient, type ApiClient } from '@/platform/apiClient';
+import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
+import type { SaveTareosAnswer } from '@/platform/api/types';
+import { makeTareosRepo, type StoredTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
+import { makeTareosToDeleteQueue, type TareosToDeleteQueue } from '@/models/tareo/tareosToDeleteQueue';
+
+export type TareoApi = Pick<ApiClient, 'saveTareos' | 'deleteTareos' | 'employeesHaveOpenTasks' | 'validateIfPeopleIsPresent'>;
+
+export const DEFAULT_CHECK_TIMEOUT_MS = 5000;
+
+export interface CheckedEmployee {
+  identificacion: string;
+  checkedOnline?: boolean;
+  redDot?: boolean;
+  [field: string]: unknown;
+}
+
+function positiveId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined);
+    return `{${entries.sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const timeoutFor = (timeout: number | null) => (timeout === null ? undefined : timeout);
+
+export function createTareoSyncService(db: AppDatabase = appDatabase, api: TareoApi = apiClient,
+  queue: TareosToDeleteQueue = makeTareosToDeleteQueue(db)) {
+  const repo = makeTareosRepo(db);
+
+  // One tareo upload at a time: a second caller waits for the running one and then posts what is still
+  // pending, so no record is ever in two requests at once.
+  let uploading: Promise<unknown> = Promise.resolve();
+  let queuedSync: Promise<SaveTareosAnswer | false> | null = null;
+  function exclusive<T>(job: () => Promise<T>): Promise<T> {
+    const run = uploading.then(job, job);
+    uploading = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Writes the server ids back. A record is marked sent only when it is still what was posted; one changed
+   * meanwhile (closed while its opening was in flight) keeps `sent` 0 but learns its `serverId`, so the next
+   * upload updates the server's copy. One deleted meanwhile is queued for deletion on the server.
+   */
+  async function markSaved(saved: { id: number; serverId: number }[], posted: Map<number, StoredTareo>): Promise<void> {
+    const tareos = db.table<StoredTareo, number>('tareos');
+    const orphans: number[] = [];
+    await db.transaction('rw', tareos, async () => {
+      for (const { id, serverId } of saved) {
+        const current = await tareos.get(id);
+        if (!current) {
+          orphans.push(serverId);
+          continue;
+        }
+        const unchanged = canonical(current) === canonical(posted.get(id));
+        await tareos.update(id, unchanged ? { sent: 1, serverId } : { serverId });
+      }
+    });
+    if (orphans.length) await removeOnServer(orphans);
+  }
+
+  async function handle(answer: SaveTareosAnswer, posted: Map<number, StoredTareo>, resend: boolean): Promise<boolean> {
+    if (!Array.isArray(answer.data)) return false;
+    const saved: { id: number; serverId: number }[] = [];
+    const rejected: number[] = [];
+    for (const entry of answer.data) {
+      if (!entry || typeof entry !== 'object') continue;
+      if (!answer.complete && entry.error) {
+        const id = positiveId(entry.extra?.id);
+        if (id !== null && posted.has(id)) rejected.push(id);
+        continue;
+      }
+      const id = positiveId(entry.id);
+      const serverId = positiveId(entry.serverId);
+      // Only records of this request can be marked: the answer names ids, it does not choose them.
+      if (id !== null && serverId !== null && posted.has(id)) saved.push({ id, serverId });
+    }
+    await markSaved(saved, posted);
+    if (resend && rejected.length) {
+      // The rejected tareos go once more as this device holds them, without the server id the server refused.
+      const again = (await repo.getByIds(rejected)).filter((r) => r.sent === 0);
+      if (again.length) await post(again, false, true);
+    }
+    return true;
+  }
+
+  async function post(records: StoredTareo[], resend: boolean, stripServerId = false): Promise<SaveTareosAnswer | false> {
+    if (records.length === 0) return false;
+    const posted = new Map(records.map((r) => [r.id, r]));
+    const body = records.map((r) => {
+      if (!stripServerId) return r;
+      const copy: TareoRecord = { ...r };
+      delete copy.serverId;
+      return copy;
+    });
+    let answer: SaveTareosAnswer;
+    try {
+      answer = await api.saveTareos(body as unknown as Record<string, unknown>[]);
+    } catch {
+      return false;
+    }
+    if (!answer || typeof answer !== 'object') return false;
+    if (!('result' in answer)) return answer;
+    return (await handle(answer, posted, resend)) ? answer : false;
+  }
+
+  async function removeOnServer(serverIds: number[]): Promise<void> {
+    try {
+      await service.deleteTareos(serverIds);
+    } catch {
+      await queue.addTareosToDelete({ serverIds });
+    }
+  }
+
+  const service = {
+    /** Posts every tareo waiting for upload; false when none waits or the upload failed. Never rejects. */
+    syncTareos(): Promise<SaveTareosAnswer | false> {
+      if (queuedSync) return queuedSync;
+      const run = exclusive(async () => {
+        queuedSync = null;
+        return post(await repo.getPendingToSend(), true);
+      });
+      queuedSync = run;
+      return run;
+    },
+
+    /** Posts the given tareos as they are stored when their turn comes (those still waiting for upload). */
+    makeRequest(records: Pick<StoredTareo, 'id'>[]): Promise<SaveTareosAnswer | false> {
+      const ids = records.map((r) => r.id);
+      return exclusive(async () => post((await repo.getByIds(ids)).filter((r) => r.sent === 0), true));
+    },
+
+    /** Asks the server to delete tareos it holds; rejects when the request fails. */
+    async deleteTareos(serverIds: number[]): Promise<unknown> {
+      if (!serverIds.length) return false;
+      return api.deleteTareos(serverIds);
+    },
+
+    /**
+     * Deletes tareos here and, for those the server holds, on the server; a deletion the server does not
+     * take waits in the queue for the synchronisation.
+     */
+    async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[]): Promise<void> {
+      await repo.bulkDelete(tareos.map((r) => r.id));
+      const serverIds = tareos.map((r) => positiveId(r.serverId)).filter((id): id is number => id !== null);
+      if (serverIds.length) await removeOnServer(serverIds);
+    },
+
+    /** Leaves out the employees the server reports busy in a task; never rejects. */
+    async removeRemoteBusyEmployees<E extends CheckedEmployee>(employees: E[],
+      timeout: number | null = DEFAULT_CHECK_TIMEOUT_MS): Promise<{ newList: E[]; removedEmployees: string[] }> {
+      const unchanged = { newList: employees, removedEmployees: [] as string[] };
+      const asked = employees.filter((e) => !e.checkedOnline).map((e) => e.identificacion);
+      if (!asked.length) return unchanged;
+      try {
+        const answer = await api.employeesHaveOpenTasks(asked, timeoutFor(timeout));
+        if (!answer || !Array.isArray(answer.list)) return unchanged;
+        const busy = new Set(answer.list.filter((v): v is string => typeof v === 'string'));
+        return {
+          newList: employees.filter((e) => !busy.has(e.identificacion)).map((e) => ({ ...e, checkedOnline: true })),
+          removedEmployees: employees.filter((e) => busy.has(e.identificacion)).map((e) => e.identificacion),
+        };
+      } catch {
+        return unchanged;
+      }
+    },
+
+    /** Marks each employee with whether the gatehouse has registered them present; never rejects. */
+    async setRedDots<E extends CheckedEmployee>(employees: E[], timeout: number | null = DEFAULT_CHECK_TIMEOUT_MS): Promise<E[]> {
+      if (!employees.length) return employees;
+      try {
+        const answer = await api.validateIfPeopleIsPresent(employees.map((e) => e.identificacion), timeoutFor(timeout));
+        const present = answer?.data;
+        if (!present || typeof present !== 'object' || Array.isArray(present)) return employees;
+        return employees.map((e) => ({ ...e, redDot: Object.hasOwn(present, e.identificacion) && present[e.identificacion] === true }));
+      } catch {
+        return employees;
+      }
+    },
+  };
+  return service;
+}
+
+export type TareoSyncService = ReturnType<typeof createTareoSyncService>;
+
+export const tareoSyncService: TareoSyncService = createTareoSyncService();

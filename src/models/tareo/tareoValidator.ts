@@ -1,0 +1,162 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import { commonUtils } from '@/platform/commonUtils';
+import { t } from '@/i18n';
+import { tareosRepo, OPEN, DAY_CLOSED, type TareoRecord, type TareosRepo } from '@/models/tareo/tareosRepo';
+
+/** "Now" as callers give it: a date-time value or an app-format text. */
+export type TimeInput = Dayjs | Date | string | null | undefined;
+
+/** A setting read as a whole number: the decimal digits it starts with; null when it has none. */
+export function readWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const match = /^\s*(\d+)/.exec(value);
+  return match ? Number(match[1]) : null;
+}
+
+/** An app-format text (absent: now) or a date-time value, as a dayjs value; unreadable texts are invalid. */
+export function readTime(value: TimeInput): Dayjs {
+  if (value === null || value === undefined || value === '') return dayjs(commonUtils.getFormatedDateTimeObject());
+  if (typeof value === 'string') return dayjs(commonUtils.getFormatedDateTimeObject(value));
+  return dayjs(value);
+}
+
+/** A start that is recorded; tareos copied from QR codes have none and carry no time of this device. */
+function recordedStart(tareo: Pick<TareoRecord, 'startTime'>): Dayjs | null {
+  if (!tareo.startTime) return null;
+  const start = readTime(tareo.startTime);
+  return start.isValid() ? start : null;
+}
+
+/** The end of a closed tareo; dropped (1) and day-closed ("1") ends are no time and compare as nothing. */
+function closedEnd(tareo: Pick<TareoRecord, 'endTime'>): Dayjs {
+  const end = tareo.endTime;
+  if (typeof end !== 'string' || end === OPEN || end === DAY_CLOSED) return dayjs(null);
+  return readTime(end);
+}
+
+const after = (a: Dayjs, b: Dayjs) => a.isAfter(b, 'second');
+const before = (a: Dayjs, b: Dayjs) => a.isBefore(b, 'second');
+const strictlyBetween = (x: Dayjs, from: Dayjs, to: Dayjs) => after(x, from) && before(x, to);
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function sameEmployee(a: TareoRecord, b: TareoRecord): boolean {
+  if (a.employeeId === undefined || a.employeeId === null || b.employeeId === undefined || b.employeeId === null) {
+    return a.employee === b.employee;
+  }
+  return a.employeeId === b.employeeId;
+}
+
+export function createTareoValidator(repo: TareosRepo) {
+  /** R1: the time may lie at most the allowed minutes (whole minutes, truncated) from now. */
+  function checkDistanceToNow(time: TimeInput, allowedMinutes: unknown, now: TimeInput): void {
+    const allowed = readWholeNumber(allowedMinutes);
+    if (allowed === null) return;
+    const distance = Math.abs(readTime(time).diff(readTime(now), 'minute'));
+    if (allowed < distance) {
+      fail(`${t('The difference to the current time is very large, it must be less than')} ${allowed} min.`);
+    }
+  }
+
+  /** R2: the time may not fall inside, or before the start of, a closed tareo of these employees. */
+  async function checkInsideClosed(time: TimeInput, identifications: string[]): Promise<void> {
+    const given = readTime(time);
+    for (const closed of await repo.getLastClosedTareos(identifications)) {
+      const start = recordedStart(closed);
+      if (!start) continue;
+      if (strictlyBetween(given, start, closedEnd(closed)) || after(start, given)) {
+        fail(t('The selected time already contains an activity'));
+      }
+    }
+  }
+
+  /** R3: none of these employees may have an open tareo. */
+  async function checkNoOpen(identifications: string[], countSummaryAsOpen: boolean): Promise<void> {
+    const open = await repo.getOpenedTareosByEmployeeGroup(identifications);
+    if (open.some((r) => countSummaryAsOpen || r.forSummary !== 1)) {
+      fail(t('You must close open employee activities before starting another'));
+    }
+  }
+
+  /** R4: the end against each employee's last completed tareo. */
+  async function checkAgainstLastCompleted(identifications: string[], end: Dayjs, finishing: TareoRecord[]): Promise<void> {
+    const closed = await repo.getLastClosedTareos(identifications);
+    for (const identification of identifications) {
+      const last = closed
+        .filter((r) => r.employee === identification && recordedStart(r))
+        .reduce<TareoRecord | undefined>((best, r) => (!best || (r.id ?? 0) > (best.id ?? 0) ? r : best), undefined);
+      if (!last) continue;
+      const lastStart = recordedStart(last) as Dayjs;
+      if (strictlyBetween(end, lastStart, closedEnd(last))) {
+        fail(t('The end time cannot be contained in the time range of another activity already completed'));
+      }
+      for (const open of finishing.filter((o) => sameEmployee(o, last))) {
+        const openStart = recordedStart(open);
+        if (openStart && strictlyBetween(lastStart, openStart, end)) {
+          fail(t('There is already a finished task in the time that you want to register this activity'));
+        }
+      }
+    }
+  }
+
+  /** R5: no end before the start of a tareo it closes. */
+  function checkEndAfterStart(end: Dayjs, finishing: TareoRecord[]): void {
+    for (const open of finishing) {
+      const start = recordedStart(open);
+      if (start && before(end, start)) fail(t('The end time is less than the start time'));
+    }
+  }
+
+  return {
+    async makeCreationValidations(identifications: string[], tareo: Pick<TareoRecord, 'startTime'>,
+      allowedMinutes: unknown, now: TimeInput, countSummaryAsOpen = false): Promise<void> {
+      checkDistanceToNow(tareo.startTime, allowedMinutes, now);
+      await checkInsideClosed(tareo.startTime, identifications);
+      await checkNoOpen(identifications, countSummaryAsOpen);
+    },
+
+    remoteTareoValidators(tareo: Pick<TareoRecord, 'startTime' | 'endTime'>, maxHours: unknown = null): void {
+      const limit = Number(maxHours);
+      if (maxHours === null || maxHours === undefined || maxHours === '' || !Number.isFinite(limit) || limit === 0) return;
+      const end = typeof tareo.endTime === 'string' && tareo.endTime !== OPEN ? tareo.endTime : undefined;
+      const hours = readTime(end).diff(readTime(tareo.startTime), 'hour', true);
+      if (hours > limit) fail(`${t('The remote task cannot be longer than')} ${String(maxHours)} ${t('hours')}`);
+    },
+
+    async finishTareoValidations(identifications: string[], endTime: TimeInput, finishing: TareoRecord[],
+      allowedMinutes: unknown, now: TimeInput): Promise<void> {
+      checkDistanceToNow(endTime, allowedMinutes, now);
+      const end = readTime(endTime);
+      await checkAgainstLastCompleted(identifications, end, finishing);
+      checkEndAfterStart(end, finishing);
+    },
+
+    async closeOldTareosValidators(endTime: TimeInput, identifications: string[], allowedMinutes: unknown,
+      now: TimeInput): Promise<void> {
+      checkDistanceToNow(endTime, allowedMinutes, now);
+      await checkInsideClosed(endTime, identifications);
+    },
+
+    validateReadTareos(qrTimestamp: unknown, tareos: Pick<TareoRecord, 'employee'>[], readerIdentification: unknown,
+      now: TimeInput = undefined): void {
+      const millis = typeof qrTimestamp === 'string' && /^\d{1,15}$/.test(qrTimestamp) ? Number(qrTimestamp) : NaN;
+      const made = dayjs(millis);
+      if (!made.isValid() || !made.isSame(readTime(now), 'day')) fail(t('The tasks were created on another date'));
+      const reader = typeof readerIdentification === 'string' ? readerIdentification : String(readerIdentification ?? '');
+      if (!reader || !tareos.some((tareo) => tareo.employee === reader)) {
+        fail(t('The employee reading the tasks must be in one of them'));
+      }
+    },
+
+    modifyValidators(partRead: unknown, activePart: unknown): void {
+      if (partRead !== activePart) fail(t('The part is not the same as the one read before'));
+    },
+  };
+}
+
+export type TareoValidator = ReturnType<typeof createTareoValidator>;
+
+export const tareoValidator: TareoValidator = createTareoValidator(tareosRepo);
