@@ -1,0 +1,159 @@
+import type Dexie from 'dexie';
+import { appDatabase } from '@/platform/appDatabase';
+import { createEmployeesRepo, type EmployeeRecord } from '@/models/masterdata/employeesRepo';
+import { createPhotocheckRepo } from '@/models/masterdata/photocheckRepo';
+
+// Turns the codes people are read by (identity number, card code, worker code) into employee rows, and
+// decides which of them count: as a rule only active employees do.
+
+export const SEARCH_PAGE_SIZE = 25;
+const BREAK_SEARCH_LIMIT = 50;
+
+export interface SearchPage {
+  result: EmployeeRecord[];
+  newOffset: number;
+}
+
+/** Drops every row of an identification held by more than one row; the others keep their order. */
+function dropAmbiguous(rows: EmployeeRecord[]): EmployeeRecord[] {
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(row.identificacion, (counts.get(row.identificacion) ?? 0) + 1);
+  return rows.filter((row) => counts.get(row.identificacion) === 1);
+}
+
+function holds(value: unknown, q: string): boolean {
+  return typeof value === 'string' && value.includes(q);
+}
+
+const collator = new Intl.Collator(undefined);
+
+export function createEmployeesModel(db: Dexie = appDatabase) {
+  const employeesRepo = createEmployeesRepo(db);
+  const photocheckRepo = createPhotocheckRepo(db);
+
+  const model = {
+    getAll: (): Promise<EmployeeRecord[]> => employeesRepo.getAllActive(),
+
+    async getEmployee(identificacion: string | null | undefined): Promise<EmployeeRecord | null> {
+      if (!identificacion) return null;
+      return (await employeesRepo.getActiveByIdentification(identificacion)) ?? null;
+    },
+
+    async getEmployeeByPhotocheck(code: string | null | undefined): Promise<EmployeeRecord | null> {
+      if (!code) return null;
+      const identification = await photocheckRepo.getIdentificationByPhotocheck(code);
+      if (!identification) return null;
+      return model.getEmployee(identification);
+    },
+
+    async getEmployeeByOnlyPhotocheck(code: string | null | undefined): Promise<EmployeeRecord | null> {
+      if (!code) return null;
+      return (await employeesRepo.getByOwnPhotocheck(code)) ?? null;
+    },
+
+    async findByIdentificationOrPhotocheck(code: string | null | undefined): Promise<EmployeeRecord | null> {
+      return (await model.getEmployeeByPhotocheck(code)) ?? model.getEmployee(code);
+    },
+
+    findByWorkerCode: (workerCode: string): Promise<EmployeeRecord | null> => employeesRepo.findByWorkerCode(workerCode),
+
+    /** Active employees of the list by `identificacion`; a person held under two active rows is left out. */
+    async getByIdentificationArr(identifications: readonly string[] | null | undefined): Promise<EmployeeRecord[]> {
+      if (!identifications) return [];
+      const rows = await employeesRepo.getByIdentificationArr(identifications);
+      if (rows.length === identifications.length) return rows;
+      return dropAmbiguous(rows);
+    },
+
+    async getByPhotocheckArr(codes: readonly string[] | null | undefined): Promise<EmployeeRecord[]> {
+      if (!codes) return [];
+      return model.getByIdentificationArr(await photocheckRepo.getIdentificationArrByPhotocheck(codes));
+    },
+
+    async getByIdentificationOrPhotocheckMultiple(codes: readonly string[] | null | undefined): Promise<EmployeeRecord[]> {
+      const byCard = await model.getByPhotocheckArr(codes);
+      return byCard.length > 0 ? byCard : model.getByIdentificationArr(codes);
+    },
+
+    async isEmployee(codes: readonly string[] | null | undefined): Promise<boolean> {
+      return (await model.getByIdentificationOrPhotocheckMultiple(codes)).length > 0;
+    },
+
+    /** The picker's paged search: rows examined in `id` order, stopping at the 25th active match. */
+    async getBySearchData(text: string, offset = 0): Promise<SearchPage> {
+      const q = (text ?? '').toLowerCase();
+      const start = Math.max(0, Math.trunc(Number(offset) || 0));
+      const result: EmployeeRecord[] = [];
+      let n = start;
+      await employeesRepo.scanFrom(start, (row) => {
+        n += 1;
+        const matches =
+          (row.nombreCompleto ?? '').toLowerCase().includes(q) ||
+          holds(row.identificacion, q) ||
+          holds(row.photocheck, q) ||
+          holds(row.workerCode, q);
+        if (matches && row.active === 1) result.push(row);
+        return result.length < SEARCH_PAGE_SIZE;
+      });
+      return { result, newOffset: n };
+    },
+
+    /** Identification-prefix matches, active or not; the next offset moves past exactly what came back. */
+    async getBySearchDataLite(text: string, offset = 0): Promise<SearchPage> {
+      const start = Math.max(0, Math.trunc(Number(offset) || 0));
+      const result = await employeesRepo.getByIdentificationPrefix((text ?? '').toLowerCase(), start);
+      return { result, newOffset: start + result.length };
+    },
+
+    getBySearchDataForBreaks: (text: string): Promise<EmployeeRecord[]> =>
+      employeesRepo.getByNamePrefix(text ?? '', BREAK_SEARCH_LIMIT),
+
+    /** Gives the card to the employee locally, so a later card lookup finds them. */
+    async setPhotocheck(identificacion: string, code: string): Promise<void> {
+      await db.transaction('rw', ['photochecks', 'employees'], async () => {
+        const existing = await photocheckRepo.getPhotocheckByIdentification(identificacion);
+        if (existing && existing.id !== undefined) {
+          await photocheckRepo.modify(existing.id, { code });
+        } else {
+          const employee = await employeesRepo.getActiveByIdentification(identificacion);
+          if (!employee) throw new Error(`No active employee with identification ${identificacion}`);
+          await photocheckRepo.put({ code, identification: identificacion, employee_id: employee.id });
+        }
+        await employeesRepo.setPhotocheckOfIdentification(identificacion, code);
+      });
+    },
+
+    async removeInactiveEmployees(employee: { id: number; identificacion: string }): Promise<void> {
+      await employeesRepo.deleteByIdAndIdentification(employee.id, employee.identificacion);
+    },
+
+    /** Sorts in place by name in the device's collation; entries without a name go last. */
+    sortByName<T extends { nombreCompleto?: unknown }>(list: T[]): T[] {
+      return list.sort((a, b) => {
+        const an = typeof a.nombreCompleto === 'string';
+        const bn = typeof b.nombreCompleto === 'string';
+        if (an && bn) return collator.compare(a.nombreCompleto as string, b.nombreCompleto as string);
+        if (an) return -1;
+        return bn ? 1 : 0;
+      });
+    },
+
+    removeOneDuplicated<T extends { identificacion?: unknown }>(list: readonly T[]): T[] {
+      const seen = new Set<unknown>();
+      return list.filter((entry) => {
+        if (seen.has(entry.identificacion)) return false;
+        seen.add(entry.identificacion);
+        return true;
+      });
+    },
+
+    findIdentificationInLocalList<T extends { employee?: unknown }>(identificacion: string, list: readonly T[]): T | null {
+      return list.find((entry) => entry.employee === identificacion) ?? null;
+    },
+  };
+  return model;
+}
+
+export type EmployeesModel = ReturnType<typeof createEmployeesModel>;
+
+export const employeesModel: EmployeesModel = createEmployeesModel();

@@ -1,0 +1,13 @@
+import type { Module } from 'vuex';
+
+export interface ConsumptionsState {
+  consumptionsBadge: number | null;
+}
+
+export const Consumptions: Module<ConsumptionsState, unknown> = {
+  namespaced: true,
+  state: (): ConsumptionsState => ({ consumptionsBadge: null }),
+  mutations: {
+    setConsumptionsBadge: (state, value: number | null) => void (state.consumptionsBadge = value),
+  },
+};

@@ -1,0 +1,42 @@
+import type { Module } from 'vuex';
+
+// The synchronisation state. The run itself (`syncWithUpstream`) and the pending recount
+// (`updateItemsToSyncCount`) belong with the synchronisation engine and are added there.
+
+export interface DatabaseSyncState {
+  /** A run is under way; false at every start of the app. */
+  isSyncing: boolean;
+  syncError: string | null;
+  /** End of the last successful run in epoch milliseconds; null = never synchronised. */
+  lastSuccessfulSync: number | null;
+  accessControlItemsToSync: number;
+  dataLocationActualRequestPending: boolean;
+}
+
+export const databaseSync: Module<DatabaseSyncState, unknown> = {
+  namespaced: true,
+  state: (): DatabaseSyncState => ({
+    isSyncing: false,
+    syncError: null,
+    lastSuccessfulSync: null,
+    accessControlItemsToSync: 0,
+    dataLocationActualRequestPending: false,
+  }),
+  getters: {
+    itemsPendingToSyncCounter: (state) => state.accessControlItemsToSync,
+  },
+  mutations: {
+    setSyncingState: (state, value: boolean) => void (state.isSyncing = value),
+    setSyncError: (state, value: string | null) => void (state.syncError = value),
+    setLastSuccessfulSync: (state, value: number | null) => void (state.lastSuccessfulSync = value),
+    setAccessControlItemsToSync: (state, value: number) => void (state.accessControlItemsToSync = value),
+    setDataLocationActualRequestPending: (state, value: boolean) => void (state.dataLocationActualRequestPending = value),
+    updateLastSuccessfulSyncTimestamp: (state) => void (state.lastSuccessfulSync = Date.now()),
+  },
+  actions: {
+    start: ({ commit }) => commit('setSyncingState', true),
+    finish: ({ commit }) => commit('setSyncingState', false),
+    clearLastSuccessfulSync: ({ commit }) => commit('setLastSuccessfulSync', null),
+    setDataLocationActualRequestPending: ({ commit }, value: boolean) => commit('setDataLocationActualRequestPending', value),
+  },
+};

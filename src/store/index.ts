@@ -1,0 +1,234 @@
+import { createStore, type ModuleTree, type Store } from 'vuex';
+import type { Emitter } from 'mitt';
+import { eventBus, type BusEvents } from '@/platform/eventBus';
+import { keyValueStorage } from '@/platform/keyValueStorage';
+import { secureStorage as defaultSecureStorage, type SecureStorage } from '@/platform/device/secureStorage';
+import { apiClient } from '@/platform/apiClient';
+import { buildExceptionRecord, sendExceptionLog, setReportSecrets, type ExceptionRecord } from '@/sync/errorLog';
+import { createAuthentication, type AuthenticationState, type LoggedUser, type StoreContext } from '@/store/authentication';
+import { databaseSync } from '@/store/databaseSync';
+import { Tareo } from '@/store/Tareo';
+import { Configuration } from '@/store/Configuration';
+import { GeolocationStore } from '@/store/GeolocationStore';
+import { Cognitive } from '@/store/Cognitive';
+import { Stock } from '@/store/Stock';
+import { Gathering } from '@/store/Gathering';
+import { Plant } from '@/store/Plant';
+import { Consumptions } from '@/store/Consumptions';
+import { MachineryActivity } from '@/store/MachineryActivity';
+
+// The app's one state tree. It is written whole under "appState" after every change, with one exception:
+// the access tokens, which the device's secure storage keeps and which are put back into the users at start.
+
+export const STATE_KEY = 'appState';
+const TOKENS_KEY = 'authTokens';
+
+export type RootState = Record<string, unknown> & { authentication: AuthenticationState };
+export type AppStore = Store<RootState>;
+
+interface KeyValue {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface AppStoreOptions {
+  storage?: KeyValue;
+  secureStorage?: SecureStorage;
+  bus?: Emitter<BusEvents>;
+  reportError?: (record: ExceptionRecord) => Promise<unknown>;
+}
+
+/** Modules in the order the app registers them; a new module is one import and one line here. */
+function appModules(ctx: StoreContext): ModuleTree<RootState> {
+  return {
+    authentication: createAuthentication(ctx),
+    databaseSync,
+    Tareo,
+    Configuration,
+    GeolocationStore,
+    Cognitive,
+    Stock,
+    Gathering,
+    Plant,
+    Consumptions,
+    MachineryActivity,
+  };
+}
+
+/** Modules reset by `resetData`, in this order; those not registered (yet) are skipped. */
+const RESET_ON_LOGOUT = ['AccessControl', 'Tareo', 'InternalTransport', 'Cognitive'];
+
+type Tree = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is Tree {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Stored values over defaults: objects merge member by member, anything else (lists too) replaces whole. */
+function overlay(defaults: unknown, stored: unknown): unknown {
+  if (!isPlainObject(defaults) || !isPlainObject(stored)) return stored;
+  const out: Tree = { ...defaults };
+  for (const [key, value] of Object.entries(stored)) out[key] = key in defaults ? overlay(defaults[key], value) : value;
+  return out;
+}
+
+function withoutToken(user: LoggedUser | null): LoggedUser | null {
+  if (!user) return user;
+  const { token: _secret, ...rest } = user;
+  return rest as LoggedUser;
+}
+
+/** The persisted text: the whole tree, tokens left out. */
+export function serializeState(state: RootState): string {
+  const auth = state.authentication;
+  const tree: Tree = {};
+  for (const [key, value] of Object.entries(state)) {
+    tree[key] =
+      key === 'authentication'
+        ? { ...auth, loggedUser: withoutToken(auth.loggedUser), lastLoggedUser: withoutToken(auth.lastLoggedUser) }
+        : value;
+  }
+  return JSON.stringify(tree);
+}
+
+interface StoredTokens {
+  loggedUser: { id: unknown; token: string } | null;
+  lastLoggedUser: { id: unknown; token: string } | null;
+}
+
+function tokenOf(user: LoggedUser | null): StoredTokens['loggedUser'] {
+  return user && typeof user.token === 'string' && user.token ? { id: user.id, token: user.token } : null;
+}
+
+function parseTokens(text: string | null): StoredTokens | null {
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as StoredTokens;
+    return isPlainObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+const disposers = new WeakMap<object, () => void>();
+const readiness = new WeakMap<object, Promise<void>>();
+
+export function createAppStore(options: AppStoreOptions = {}): AppStore {
+  const storage = options.storage ?? keyValueStorage;
+  const secrets = options.secureStorage ?? defaultSecureStorage;
+  const bus = options.bus ?? eventBus;
+  const reportError = options.reportError ?? sendExceptionLog;
+  const unsubscribers: (() => void)[] = [];
+  const ctx: StoreContext = { bus, track: (off) => unsubscribers.push(off) };
+
+  const store: AppStore = createStore<RootState>({
+    strict: false,
+    modules: appModules(ctx),
+    actions: {
+      resetData({ dispatch }) {
+        for (const name of RESET_ON_LOGOUT) {
+          if (store.hasModule(name)) void dispatch(`${name}/destroy`);
+        }
+      },
+      /** A kept receiving location that the new user may not use is dropped (after a change of user). */
+      dropUnallowedReceivingLocations({ state, commit }, user: LoggedUser) {
+        const allowed = new Set((user.ubicaciones ?? []).map((loc) => String(loc.id)));
+        const acop = (state.Gathering as { receivingLocationAcop?: { id: unknown } | null } | undefined)?.receivingLocationAcop;
+        if (acop && !allowed.has(String(acop.id))) commit('Gathering/setReceivingLocationAcop', null);
+        const plant = (state.Plant as { receivingLocationPlant?: { id: unknown } | null } | undefined)?.receivingLocationPlant;
+        if (plant && !allowed.has(String(plant.id))) commit('Plant/setReceivingLocationPlant', null);
+      },
+    },
+  });
+
+  // Restore: the stored tree over the defaults. A tree that cannot be read is reported, never fatal.
+  const text = storage.getItem(STATE_KEY);
+  if (text) {
+    try {
+      const stored: unknown = JSON.parse(text);
+      if (!isPlainObject(stored)) throw new Error('The stored state is not an object');
+      const merged: Tree = { ...store.state };
+      for (const key of Object.keys(store.state)) if (key in stored) merged[key] = overlay(store.state[key], stored[key]);
+      store.replaceState(merged as RootState);
+    } catch (err) {
+      void reportError(buildExceptionRecord(err)).catch(() => undefined);
+    }
+  }
+  // A run never survives a restart.
+  store.commit('databaseSync/setSyncingState', false);
+
+  store.subscribe((_mutation, state) => storage.setItem(STATE_KEY, serializeState(state)));
+  storage.setItem(STATE_KEY, serializeState(store.state));
+
+  // Tokens: written to secure storage whenever they change, in order; only after they were read back,
+  // so the start-up (users without tokens) never overwrites them.
+  let written = '';
+  let writes: Promise<void> = Promise.resolve();
+  const currentTokens = (): StoredTokens => ({
+    loggedUser: tokenOf(store.state.authentication.loggedUser),
+    lastLoggedUser: tokenOf(store.state.authentication.lastLoggedUser),
+  });
+  const saveTokens = () => {
+    const tokens = currentTokens();
+    setReportSecrets([tokens.loggedUser?.token, tokens.lastLoggedUser?.token]);
+    const next = JSON.stringify(tokens);
+    if (next === written) return;
+    written = next;
+    writes = writes.then(() => secrets.setItem(TOKENS_KEY, next)).catch(() => undefined);
+  };
+
+  const ready = (async () => {
+    const tokens = parseTokens(await secrets.getItem(TOKENS_KEY).catch(() => null));
+    const auth = store.state.authentication;
+    const restore = (user: LoggedUser | null, saved: StoredTokens['loggedUser'] | undefined) =>
+      user && saved && String(saved.id) === String(user.id) && !user.token ? { ...user, token: saved.token } : user;
+    const loggedUser = restore(auth.loggedUser, tokens?.loggedUser);
+    const lastLoggedUser = restore(auth.lastLoggedUser, tokens?.lastLoggedUser);
+    if (loggedUser !== auth.loggedUser) store.commit('authentication/setLoggedUser', loggedUser);
+    if (lastLoggedUser !== auth.lastLoggedUser) store.commit('authentication/setLastLoggedUser', lastLoggedUser);
+    written = JSON.stringify(tokens ?? { loggedUser: null, lastLoggedUser: null });
+    saveTokens();
+    store.subscribe(() => saveTokens());
+
+    await store.dispatch('authentication/initialize');
+
+    const onUser = (payload: unknown) => {
+      const user = payload as LoggedUser | null;
+      if (!user) return;
+      const last = store.state.authentication.lastLoggedUser;
+      if (!last || String(last.id) !== String(user.id)) void store.dispatch('dropUnallowedReceivingLocations', user);
+    };
+    bus.on('newLoggedUser', onUser);
+    unsubscribers.push(() => bus.off('newLoggedUser', onUser));
+  })();
+
+  readiness.set(store, ready.then(() => writes));
+  disposers.set(store, () => unsubscribers.splice(0).forEach((off) => off()));
+  return store;
+}
+
+/** Resolves once the tokens are back in the users and `authentication/initialize` has run. */
+export function storeReady(target: AppStore): Promise<void> {
+  return readiness.get(target) ?? Promise.resolve();
+}
+
+/** Removes the store's bus listeners (tests make many stores on the one bus). */
+export function disposeAppStore(target: AppStore): void {
+  disposers.get(target)?.();
+}
+
+/** Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. */
+export async function checkApiConnection(target: AppStore = appStore, api: Pick<typeof apiClient, 'checkConnectionWithApi'> = apiClient): Promise<unknown> {
+  try {
+    const answer = await api.checkConnectionWithApi();
+    const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
+    await target.dispatch('Configuration/setIsOnline', result === true);
+    return result;
+  } catch {
+    await target.dispatch('Configuration/setIsOnline', false);
+    return false;
+  }
+}
+
+export const appStore: AppStore = createAppStore();
+export const store = appStore;
