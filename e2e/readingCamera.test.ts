@@ -42,6 +42,12 @@ test('a QR code in front of the camera arrives as scan:camera then scan:all, onc
   }));
   expect(state).toEqual({ live: 'live', transform: 'none' });
   await expect(page.getByTestId('switch-camera')).toHaveCount(0);
+
+  // A still picture of the running camera keeps the frame's size when it is below 800 px.
+  await page.getByTestId('take-still').click();
+  const still = page.getByTestId('still');
+  await expect(still).toHaveAttribute('src', /^data:image\/png;base64,/);
+  expect(await still.evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]))).toEqual([640, 480]);
 });
 
 test('with activeScan off the camera delivers no codes', async ({ page }) => {
