@@ -16,6 +16,7 @@ import { Gathering } from '@/store/Gathering';
 import { Plant } from '@/store/Plant';
 import { Consumptions } from '@/store/Consumptions';
 import { MachineryActivity } from '@/store/MachineryActivity';
+import { Productivity } from '@/store/Productivity';
 
 // The app's one state tree. It is written whole under "appState" after every change, with one exception:
 // the access tokens, which the device's secure storage keeps and which are put back into the users at start.
@@ -52,6 +53,7 @@ function appModules(ctx: StoreContext): ModuleTree<RootState> {
     Plant,
     Consumptions,
     MachineryActivity,
+    Productivity,
   };
 }
 

@@ -1,0 +1,242 @@
+import { commonUtils } from '@/platform/commonUtils';
+import { toIndexFlag, type Row } from '@/platform/appDatabase';
+import {
+  productivityRepo,
+  type ProductivityRecord,
+  type ProductivityRepo,
+} from '@/models/productivity/productivityRepo';
+import { tareosRepo as defaultTareosRepo } from '@/models/tareo/tareosRepo';
+
+/** The open tareos that sums are taken over (the tareo repository). */
+export interface OpenTareosSource {
+  getPlainOpenedTareos(): Promise<{ id: number; serverId?: number | null }[]>;
+  getCompletePlainOpenedTareos(): Promise<{ id: number; serverId?: number | null }[]>;
+}
+
+/** A tareo as the registering pages hold it: local id, server id once confirmed, the employee's identification. */
+export interface TareoEntry {
+  id: number;
+  serverId?: number | null;
+  identificacion: string;
+  employeeId?: number | null;
+  subgroup?: number | string | null;
+  part?: string;
+  [field: string]: unknown;
+}
+
+export interface ProductivityTypeRef {
+  id: number;
+  appVisible?: boolean | number | string;
+  [field: string]: unknown;
+}
+
+export interface ActivityRef {
+  id: number;
+  units?: { id?: number | null } | null;
+  [field: string]: unknown;
+}
+
+/** What every record of one registration shares; a field set here wins over the built one. */
+export type BaseProductivity = Partial<ProductivityRecord> & { sent: 0 | 1 };
+
+export type AmountMap = Record<string, number>;
+
+function emptyMap(): AmountMap {
+  return Object.create(null) as AmountMap;
+}
+
+function hasServerId(value: unknown): value is number {
+  return value !== undefined && value !== null && value !== 0;
+}
+
+export function buildProductivityRecords(
+  tareos: TareoEntry[],
+  base: BaseProductivity,
+  amount: number,
+  boxCode = '',
+  now: number = Date.now(),
+): ProductivityRecord[] {
+  const date = commonUtils.getDateString(now);
+  return tareos.map((tareo) => ({
+    employeeId: Object.hasOwn(tareo, 'employeeId') ? (tareo.employeeId ?? null) : null,
+    employee: tareo.identificacion,
+    serverTareo: hasServerId(tareo.serverId) ? tareo.serverId : null,
+    tareo: tareo.id,
+    amount,
+    timestamp: now,
+    date,
+    subgroup: tareo.subgroup,
+    boxCode,
+    ...base,
+  }));
+}
+
+/** Sums of `amount` under the value of each of the fields a row has (a null value is a key too). */
+export function sumByKeys(rows: ProductivityRecord[], keys: string[]): AmountMap {
+  const sums = emptyMap();
+  for (const row of rows) {
+    for (const key of keys) {
+      if (!Object.hasOwn(row, key)) continue;
+      const mapKey = String(row[key]);
+      sums[mapKey] = (sums[mapKey] ?? 0) + Number(row.amount ?? 0);
+    }
+  }
+  return sums;
+}
+
+export function createProductivityModel(repo: ProductivityRepo = productivityRepo, tareosRepo: OpenTareosSource = defaultTareosRepo) {
+  const model = {
+    repo,
+    tareosRepo,
+
+    async bulkAdd(rows: ProductivityRecord[]): Promise<ProductivityRecord[]> {
+      const keys = await repo.bulkAdd(rows);
+      rows.forEach((row, i) => {
+        row.id = keys[i];
+      });
+      return rows;
+    },
+
+    update: (id: number, changes: Partial<ProductivityRecord>) => repo.update(id, changes),
+
+    multiUpdate(ids: unknown, changes: Partial<ProductivityRecord>): false | Promise<number>[] {
+      if (!Array.isArray(ids)) return false;
+      return ids.map((id: number) => repo.update(id, changes));
+    },
+
+    getPendingToSend: () => repo.getPendingToSend(),
+    getAll: () => repo.getAll(),
+    getAllVisible: () => repo.getAllVisible(),
+
+    async getPendingToSendWithSentTickaje() {
+      const rows = await repo.getPendingToSend();
+      return rows.filter((r) => !r.tickaje && r.tickajeData && Number(r.tickajeData.sent) === 1);
+    },
+
+    async getEmployeeBoxesCount(nif: string, subactivity: number): Promise<number> {
+      const rows = await repo.getEmployeeProductivityBySubactivity(nif, subactivity);
+      return rows.reduce((sum, r) => sum + Number(r.Cantidad ?? 0), 0);
+    },
+
+    async boxCodeIsRegistered(code: string): Promise<boolean> {
+      return (await repo.getBoxCount(code)) > 0;
+    },
+
+    deleteOldProductivities(hours: string | number) {
+      const limit = Date.now() - parseInt(String(hours), 10) * 3600 * 1000;
+      return repo.deleteOldProductivities(limit);
+    },
+
+    async updatePendingToSend() {
+      const rows = await model.getPendingToSendWithSentTickaje();
+      const updated = rows.map(({ tickajeData, ...row }) => ({ ...row, tickaje: (tickajeData as Row).IdServer }));
+      return repo.bulkPut(updated);
+    },
+
+    async getTareoBoxesCount(tareoIds: number[]): Promise<number> {
+      const rows = await repo.getByTareos(tareoIds);
+      return rows.reduce((sum, r) => sum + Number(r.amount ?? 0), 0);
+    },
+
+    async getOpenTareosProductivities(includeFinished = false): Promise<ProductivityRecord[]> {
+      const tareos = includeFinished
+        ? await tareosRepo.getCompletePlainOpenedTareos()
+        : await tareosRepo.getPlainOpenedTareos();
+      const localIds = tareos.map((t) => t.id);
+      const serverIds = tareos.map((t) => t.serverId).filter(hasServerId);
+      return repo.getByTareos(localIds, serverIds);
+    },
+
+    async getOpenedEmployeesAmounts(includeFinished = false): Promise<AmountMap> {
+      return sumByKeys(await model.getOpenTareosProductivities(includeFinished), ['employee']);
+    },
+
+    async getAllEmployeesAmounts(): Promise<AmountMap> {
+      return sumByKeys(await repo.getAllVisible(), ['employee']);
+    },
+
+    getAllTareoAmounts: () => model.getProductivityObjectWithMultipleKey(['tareo', 'serverTareo']),
+
+    async getProductivityObjectWithKey(key = 'employee', rows: ProductivityRecord[] | null = null): Promise<AmountMap> {
+      return sumByKeys(rows ?? (await repo.getAllVisible()), [key]);
+    },
+
+    async getProductivityObjectWithMultipleKey(keys: string[] = ['employee'], rows: ProductivityRecord[] | null = null) {
+      return sumByKeys(rows ?? (await repo.getAllVisible()), keys);
+    },
+
+    getActivityProductivities: (activityId: number) => repo.getActivityProductivities(activityId),
+
+    /**
+     * Copies each pending record's tareo server id into it, in one transaction that changes only that field, so
+     * a marking as sent that lands meanwhile is never written back to pending.
+     */
+    async updateServerTareosData(): Promise<void> {
+      const table = repo.table();
+      const tareos = table.db.table<Row, number>('tareos');
+      await table.db.transaction('rw', table, tareos, async () => {
+        const pending = await table.where('sent').equals(0).toArray();
+        const ids = [...new Set(pending.map((r) => r.tareo).filter((id): id is number => typeof id === 'number'))];
+        const found = ids.length ? await tareos.bulkGet(ids) : [];
+        const byId = new Map<number, Row>();
+        ids.forEach((id, i) => {
+          const tareo = found[i];
+          if (tareo) byId.set(id, tareo);
+        });
+        for (const row of pending) {
+          const tareo = typeof row.tareo === 'number' ? byId.get(row.tareo) : undefined;
+          if (!tareo) continue;
+          const serverId = tareo.serverId;
+          await table.where('id').equals(row.id as number).modify((r: ProductivityRecord) => {
+            if (serverId === undefined || serverId === null) delete r.serverTareo;
+            else r.serverTareo = serverId as number;
+          });
+        }
+      });
+    },
+
+    /** Marks the stored rows of the list as sent; anything but a list changes nothing. */
+    markAsSent(ids: unknown): Promise<number> {
+      if (!Array.isArray(ids)) return Promise.resolve(0);
+      return repo.markAsSent(ids.filter((id): id is number => typeof id === 'number'));
+    },
+
+    bulkPut: (rows: ProductivityRecord[]) => repo.bulkPut(rows),
+    getByBoxCode: (code: string) => repo.getByBoxCode(code),
+
+    getBaseProductivityObj(
+      activity: ActivityRef,
+      productivityType: ProductivityTypeRef,
+      product: number | null,
+      location: number | null,
+      group: number | null,
+      containerCode: string | null = null,
+    ): BaseProductivity {
+      return {
+        type: productivityType.id,
+        visible: toIndexFlag(productivityType.appVisible),
+        product,
+        location,
+        activity: activity.id,
+        group,
+        sent: 0,
+        containerCode,
+        measuringUnit: activity.units?.id ?? null,
+      };
+    },
+
+    async saveProductivities(tareos: TareoEntry[], base: BaseProductivity, amount: number, boxCode = '') {
+      return model.bulkAdd(model.buildProductivities(tareos, base, amount, boxCode));
+    },
+
+    buildProductivities: (tareos: TareoEntry[], base: BaseProductivity, amount: number, boxCode = '') =>
+      buildProductivityRecords(tareos, base, amount, boxCode),
+
+    getByEmployeeKey: (identifications: string[]) => repo.getByEmployeeKey(identifications),
+  };
+  return model;
+}
+
+export type ProductivityModel = ReturnType<typeof createProductivityModel>;
+
+export const productivityModel: ProductivityModel = createProductivityModel();

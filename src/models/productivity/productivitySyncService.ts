@@ -1,0 +1,156 @@
+import { apiClient, ApiFailure } from '@/platform/apiClient';
+import type { Row } from '@/platform/appDatabase';
+import { productivityModel, type ProductivityModel } from '@/models/productivity/productivityModel';
+import type { ProductivityRecord } from '@/models/productivity/productivityRepo';
+import { productivitySummaryModel, type ProductivitySummaryModel } from '@/models/productivity/productivitySummaryModel';
+import type { SummaryRow } from '@/models/productivity/productivitySummaryRepo';
+
+/** Records per request: a device that was offline for weeks still uploads in bodies the server accepts. */
+export const PRODUCTIVITY_BATCH_SIZE = 200;
+
+type ProductivityApi = Pick<typeof apiClient, 'saveProductivities' | 'saveProductivity' | 'getProductivitiesByPart'>;
+
+interface SaveAnswer {
+  result?: unknown;
+  data?: { found?: unknown } | null;
+}
+
+/** The copy that is posted: the attached tareo or time record is for reading only. */
+function postable(row: ProductivityRecord): ProductivityRecord {
+  const { tickajeData: _t, tareoData: _d, ...rest } = row;
+  return rest as ProductivityRecord;
+}
+
+function foundIds(answer: SaveAnswer): number[] | null {
+  if (!answer || typeof answer !== 'object' || !answer.result) return null;
+  if (!answer.data || typeof answer.data !== 'object') return null;
+  const found = Array.isArray(answer.data.found) ? answer.data.found : [];
+  return found.map((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id)).filter((id): id is number => typeof id === 'number');
+}
+
+type BatchOutcome = 'ok' | 'refused' | 'unreachable';
+
+export function createProductivitySyncService(
+  model: ProductivityModel = productivityModel,
+  summary: ProductivitySummaryModel = productivitySummaryModel,
+  api: ProductivityApi = apiClient,
+  batchSize: number = PRODUCTIVITY_BATCH_SIZE,
+) {
+  /**
+   * One request; a refused batch is split in halves until the refused record stands alone, so one record the
+   * server will not take never holds back the others. It stays pending for the next run.
+   */
+  async function postBatch(rows: ProductivityRecord[]): Promise<BatchOutcome> {
+    let answer: SaveAnswer;
+    try {
+      answer = (await api.saveProductivities(rows.map(postable))) as SaveAnswer;
+    } catch (err) {
+      if (!(err instanceof ApiFailure)) return 'unreachable';
+      if (rows.length === 1) return 'refused';
+      const half = Math.ceil(rows.length / 2);
+      const first = await postBatch(rows.slice(0, half));
+      if (first === 'unreachable') return first;
+      const second = await postBatch(rows.slice(half));
+      return second === 'unreachable' ? second : first === 'ok' && second === 'ok' ? 'ok' : 'refused';
+    }
+    return (await service.resolveReponse(answer)) ? 'ok' : 'refused';
+  }
+
+  const service = {
+    async syncProductivity(): Promise<boolean> {
+      await model.updateServerTareosData();
+      const pending = await model.getPendingToSend();
+      if (!pending.length) return false;
+      return service.makeProductivityRequest(pending);
+    },
+
+    /** Posts the records in bounded batches; true when every batch was accepted. Never rejects. */
+    async makeProductivityRequest(records: ProductivityRecord[]): Promise<boolean> {
+      let allAccepted = true;
+      for (let start = 0; start < records.length; start += batchSize) {
+        const outcome = await postBatch(records.slice(start, start + batchSize));
+        if (outcome === 'unreachable') return false;
+        if (outcome === 'refused') allAccepted = false;
+      }
+      return allAccepted;
+    },
+
+    /** Marks the ids the server reports as held; false for an answer that accepts nothing. */
+    async resolveReponse(answer: SaveAnswer): Promise<boolean> {
+      const ids = foundIds(answer);
+      if (ids === null) return false;
+      try {
+        await model.markAsSent(ids);
+      } catch (err) {
+        // The rows stay pending and go again next time; the server matches them by their local id.
+        console.error('Marking productivity as sent failed', err);
+      }
+      return true;
+    },
+
+    getIsAllowedToSend: (records: ProductivityRecord[]) => records.every((r) => !!r.tickaje),
+
+    /** The older upload of records made against time records (`tickaje`). */
+    async makeRequest(identification: string, records: ProductivityRecord[]): Promise<boolean> {
+      if (!service.getIsAllowedToSend(records)) return false;
+      try {
+        const answer = await api.saveProductivity(identification, records.map(postable));
+        if (answer.result === true && Array.isArray(answer.idsBorrar)) {
+          await model.markAsSent(answer.idsBorrar.map(Number).filter(Number.isFinite));
+        }
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    async makePendingToSentRequest(identification: string): Promise<boolean> {
+      return service.makeRequest(identification, await model.getPendingToSend());
+    },
+
+    /**
+     * Replaces the summary copies by the part's productivities from the server, keeping the copies of
+     * registrations that are still waiting for upload (the server cannot have them yet).
+     */
+    async getProductivitiesByPart(part: string, all = false): Promise<number[] | false> {
+      let items: Row[];
+      try {
+        const answer = await api.getProductivitiesByPart(part, all);
+        if (!answer || !Array.isArray(answer.items)) return false;
+        items = answer.items;
+      } catch {
+        return false;
+      }
+      const fetched: SummaryRow[] = items.map((item) => {
+        const { tareo, ...rest } = item;
+        return { ...rest, tareoWrapper: tareo } as SummaryRow;
+      });
+      try {
+        const pending = await model.getPendingToSend();
+        const table = summary.repo.table();
+        return await table.db.transaction('rw', table, async () => {
+          const local = (await table.toArray()).filter((row) => row.tareoWrapper === undefined);
+          const keep = local.filter((row) => isStillPending(row, pending));
+          await table.clear();
+          const keys = await table.bulkPut(fetched, { allKeys: true });
+          if (keep.length) await table.bulkAdd(keep.map(({ id: _id, ...row }) => row as SummaryRow));
+          return keys;
+        });
+      } catch {
+        return false;
+      }
+    },
+  };
+  return service;
+}
+
+function isStillPending(copy: SummaryRow, pending: ProductivityRecord[]): boolean {
+  if (typeof copy.productivityId === 'number') return pending.some((p) => p.id === copy.productivityId);
+  return pending.some(
+    (p) => p.tareo === copy.tareo && p.employee === copy.employee && p.timestamp === copy.timestamp && p.amount === copy.amount,
+  );
+}
+
+export type ProductivitySyncService = ReturnType<typeof createProductivitySyncService>;
+
+export const productivitySyncService: ProductivitySyncService = createProductivitySyncService();
