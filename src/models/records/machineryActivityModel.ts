@@ -1,6 +1,6 @@
 import type Dexie from 'dexie';
-import dayjs from 'dayjs';
 import { appDatabase } from '@/platform/appDatabase';
+import { commonUtils } from '@/platform/commonUtils';
 import {
   createMachineryActivityRepo,
   type MachineryActivityRecord,
@@ -16,8 +16,8 @@ import {
 import { resultIsTruthy, returnedServerId } from './answerFields';
 
 /** The server's date-time text in device-local time. */
-function serverTime(when: Date | number | string = new Date()): string {
-  return dayjs(when).format('YYYY-MM-DD HH:mm:ss');
+function serverTime(when: Date | number = new Date()): string {
+  return commonUtils.getFormatedDateFromDateTimeV2(when);
 }
 
 export interface OpenActivityEntry {
@@ -53,7 +53,7 @@ export function createMachineryActivityModel(
     async openMarks(
       entry: OpenActivityEntry,
       machineIds: number[],
-      start: Date | number | string,
+      start: Date | number,
       context: MarkContext,
     ): Promise<StoredMachineryActivity[]> {
       const now = serverTime();
@@ -86,7 +86,7 @@ export function createMachineryActivityModel(
      * Finishes the marks with the chosen end, posts each and writes back the end and the outcome of its own post.
      * Only those fields are written, so a server id stored meanwhile by an upload is not overwritten.
      */
-    async finishMarks(ids: number[], end: Date | number | string): Promise<StoredMachineryActivity[]> {
+    async finishMarks(ids: number[], end: Date | number): Promise<StoredMachineryActivity[]> {
       const rows = await marks.getByIds(ids);
       const realEnd = serverTime(end);
       const localEnd = serverTime();

@@ -1,0 +1,163 @@
+import { t } from '@/i18n';
+import type { AppDatabase } from '@/platform/appDatabase';
+import { makeProductRepo } from '@/models/masterdata/productRepo';
+import type { ReceivedProduct, ReceivedRecord } from './receivedRepo';
+import {
+  IncorrectCodeError,
+  decodeTransportSummaryQr,
+  validateTransportSummaryPayload,
+  type CodeId,
+} from './transportSummaryQrDecoder';
+import { receivingTransportTypes } from './receivingTransportTypes';
+
+// Turning a transport summary code into a reception, the same for `received` and `temporalReceived`, each over its
+// own table. A load split over several codes becomes one reception: each further code of the same transport adds
+// its products and units, and a code read twice is refused.
+
+/** A reception made from summary codes, with the numbers of the codes read so far. */
+export interface ReadReception extends ReceivedRecord {
+  codesRead?: number[];
+  codesTotal?: number;
+}
+
+export class TransportAlreadyReadError extends Error {
+  constructor() {
+    super(t('The transport has already been read'));
+    this.name = 'TransportAlreadyReadError';
+  }
+}
+
+interface ReceptionTable {
+  getByPart(part: string): Promise<ReceivedRecord | undefined>;
+  put(row: ReceivedRecord): Promise<number>;
+}
+
+function asLocationId(id: CodeId | undefined): number | 'null' {
+  if (id === undefined) return 'null';
+  const n = typeof id === 'number' ? id : parseInt(id, 10);
+  return Number.isSafeInteger(n) && n > 0 ? n : 'null';
+}
+
+/** Adds the products of `more` to `base`, the quantities of a product present in both summed. */
+function mergeProducts(base: ReceivedProduct[], more: ReceivedProduct[]): ReceivedProduct[] {
+  const merged = base.map((p) => ({ ...p }));
+  for (const product of more) {
+    const same = merged.find((p) => p.id === product.id);
+    if (same) same.quantity = Number(same.quantity) + Number(product.quantity);
+    else merged.push({ ...product });
+  }
+  return merged;
+}
+
+export function createReceptionReader(db: AppDatabase, tableName: 'received' | 'temporalReceived', table: ReceptionTable) {
+  const products = makeProductRepo(db);
+
+  const reader = {
+    /** The record of a parsed code (checked field by field), without location, type, sent or product names. */
+    decodeReceived(parsed: unknown, readTime: string): ReadReception {
+      const code = validateTransportSummaryPayload(parsed);
+      const pieces = code.t.split('-');
+      const list: ReceivedProduct[] = Object.keys(code.l).map((key) => ({ id: Number(key), quantity: code.l[key], content: [] }));
+      const record: ReadReception = {
+        driver: code.d,
+        plate: code.p,
+        part: code.t,
+        readTime,
+        units: list.reduce((sum, p) => sum + Number(p.quantity), 0),
+        products: list,
+        origin: asLocationId(code.o),
+        destination: asLocationId(code.u),
+        from: code.f ?? '',
+        idPersona: code.pe ?? code.d,
+        currentLocation: code.cl ?? null,
+      };
+      if (record.plate === undefined) delete record.plate;
+      if (pieces.length > 1) record.createdTime = pieces[1];
+      return record;
+    },
+
+    /** Fills each product's `name` (when this phone knows the product) and `content`, in one lookup. */
+    async parseProducts(list: ReceivedProduct[]): Promise<ReceivedProduct[]> {
+      const known = await products.getByMultipleIds(list.map((p) => p.id));
+      const names = new Map(known.map((p) => [p.id, p.nombre]));
+      return list.map((p) => {
+        const name = names.get(p.id);
+        const out: ReceivedProduct = { id: p.id, quantity: p.quantity, content: [] };
+        if (name !== undefined) out.name = name;
+        return out;
+      });
+    },
+
+    /** A code of the other kind of route is refused; a code without `f` passes everywhere. */
+    validateIfQrComesFromInternalTransport(record: ReceivedRecord, receivingType: string): void {
+      const from = record.from ?? '';
+      if (from === '') return;
+      if (receivingType === receivingTransportTypes.COLLECTION_POINT && from !== 'IT') throw new IncorrectCodeError();
+      if (receivingType === receivingTransportTypes.PLANT && from !== 'ET') throw new IncorrectCodeError();
+    },
+
+    /** Rejects when this table already holds the transport (at any location, sent or not). */
+    async validateReceived(record: ReceivedRecord): Promise<void> {
+      if (record.part !== undefined && (await table.getByPart(record.part))) throw new TransportAlreadyReadError();
+    },
+
+    getReceivingByPart: (part: string) => table.getByPart(part),
+
+    /**
+     * Decodes, checks and stores one code: a new reception, or the next code of a transport whose other codes
+     * were read here. Resolves with the stored record; rejects with a translated message.
+     */
+    async insertFromCode(text: string, locationId: number, receivingType: string): Promise<ReadReception> {
+      const readTime = String(Date.now());
+      let record: ReadReception;
+      let index: number;
+      let count: number;
+      try {
+        const code = decodeTransportSummaryQr(text);
+        index = code.index;
+        count = code.count;
+        record = reader.decodeReceived(code.payload, readTime);
+        record.products = await reader.parseProducts(record.products ?? []);
+      } catch {
+        throw new IncorrectCodeError();
+      }
+      record.location = locationId;
+      record.transportType = receivingType;
+      record.sent = 0;
+      if (count > 1) {
+        record.codesRead = [index];
+        record.codesTotal = count;
+      }
+      reader.validateIfQrComesFromInternalTransport(record, receivingType);
+
+      return db.transaction('rw', tableName, async () => {
+        const existing = (await table.getByPart(record.part as string)) as ReadReception | undefined;
+        if (!existing) {
+          const id = await table.put(record);
+          return { ...record, id };
+        }
+        const mergeable =
+          count > 1 &&
+          existing.codesTotal === count &&
+          Array.isArray(existing.codesRead) &&
+          !existing.codesRead.includes(index) &&
+          existing.location === locationId &&
+          existing.from === record.from;
+        if (!mergeable) throw new TransportAlreadyReadError();
+        const merged: ReadReception = {
+          ...existing,
+          products: mergeProducts(existing.products ?? [], record.products ?? []),
+          units: Number(existing.units ?? 0) + Number(record.units ?? 0),
+          codesRead: [...existing.codesRead!, index].sort((a, b) => a - b),
+          // The grown reception has to be uploaded again.
+          sent: 0,
+        };
+        await table.put(merged);
+        return merged;
+      });
+    },
+  };
+  return reader;
+}
+
+export type ReceptionReader = ReturnType<typeof createReceptionReader>;
