@@ -107,6 +107,9 @@ export function registerGatehouse({ post }: RouteContext): void {
       .filter((e) => String(e.locationId) === String(location.id))
       .sort((a, b) => Number(b.time ?? 0) - Number(a.time ?? 0));
     const inside = peopleInside(req.state).filter((p) => String(p.locationId) === String(location.id));
+    // A collection point or plant lists its receptions in the same answer.
+    const receptions = req.state.rows('receptions').filter((r) => String(r.location) === String(location.id));
+    const listed: Row[] = [...events, ...receptions];
     const start = page * EVENTS_PER_LOCATION_PAGE;
     return {
       result: 'ok',
@@ -114,11 +117,11 @@ export function registerGatehouse({ post }: RouteContext): void {
       typeCode: location.typeCode, parent: location.parent, active: location.active,
       numeroPersonasDentro: inside.length, numeroAutobuses: location.autobuses ?? 0,
       hoy: events[0] ? new Date(Number(events[0].time)).toLocaleString('es-PE') : '',
-      tickajes: events.slice(start, start + EVENTS_PER_LOCATION_PAGE).map((e) => ({
+      tickajes: listed.slice(start, start + EVENTS_PER_LOCATION_PAGE).map((e) => (receptions.includes(e) ? { ...e } : {
         ...e, tipo: 'individual', tipoTickaje: e.type, idLocation: e.locationId, dni: e.identification,
         inicioOrdenacion: new Date(Number(e.time)).toISOString(),
       })),
-      total: events.length,
+      total: listed.length,
       pagina: page,
     };
   });

@@ -6,10 +6,18 @@ import { asList, asObject, fail } from '../envelope';
 const dayOf = (value: unknown) => (typeof value === 'string' ? value.slice(0, 10) : '');
 
 export function registerGathering({ post }: RouteContext): void {
+  // A transport is received once: a reception posted again (a second upload, or grown by a further summary
+  // code) replaces the stored one under its server id.
   post('/api/v2/movs_acopio/', (req) => {
+    const table = req.state.table('receptions');
     const ids = asList(req.data).map((r) => {
       const { id: localId, ...fields } = r;
-      return req.state.store('receptions', { ...fields, localId, userId: req.user?.id, created_at: new Date().toISOString() });
+      const same = typeof fields.part === 'string' ? table.all().find((row) => row.part === fields.part) : undefined;
+      if (!same) {
+        return req.state.store('receptions', { ...fields, localId, userId: req.user?.id, created_at: new Date().toISOString() });
+      }
+      table.put({ ...same, ...fields, id: same.id, localId }, Date.now());
+      return same.id;
     });
     return { result: true, ids };
   });
