@@ -113,7 +113,7 @@ function parseTokens(text: string | null): StoredTokens | null {
 }
 
 const disposers = new WeakMap<object, () => void>();
-const readiness = new WeakMap<object, Promise<void>>();
+const readiness = new WeakMap<object, () => Promise<void>>();
 
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const storage = options.storage ?? keyValueStorage;
@@ -204,14 +204,21 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     unsubscribers.push(() => bus.off('newLoggedUser', onUser));
   })();
 
-  readiness.set(store, ready.then(() => writes));
+  readiness.set(store, async () => {
+    await ready;
+    let pending: Promise<void>;
+    do {
+      pending = writes;
+      await pending;
+    } while (pending !== writes);
+  });
   disposers.set(store, () => unsubscribers.splice(0).forEach((off) => off()));
   return store;
 }
 
-/** Resolves once the tokens are back in the users and `authentication/initialize` has run. */
+/** Resolves once the tokens are back in the users, `authentication/initialize` has run and token writes are done. */
 export function storeReady(target: AppStore): Promise<void> {
-  return readiness.get(target) ?? Promise.resolve();
+  return readiness.get(target)?.() ?? Promise.resolve();
 }
 
 /** Removes the store's bus listeners (tests make many stores on the one bus). */
