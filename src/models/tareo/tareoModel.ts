@@ -3,6 +3,7 @@ import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase'
 import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
 import {
   makeTareosRepo,
+  DAY_CLOSED,
   DROPPED,
   OPEN,
   type JoinedTareo,
@@ -281,8 +282,9 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     getTareoDurationData(start: string | null | undefined, end: string | number | null | undefined,
       fallbackEnd: string | null = null): DurationData {
       const startTime = readTime(start);
-      const effective = end === OPEN || end === null || end === undefined ? fallbackEnd : end;
-      // A dropped or day-closed marker is no time: such a tareo shows no end.
+      // Open, dropped and day-closed markers are no end time: the fallback stands in for them.
+      const marker = end === OPEN || end === DAY_CLOSED || typeof end !== 'string';
+      const effective = marker ? fallbackEnd : end;
       const endTime = typeof effective === 'string' ? readTime(effective) : readTime(undefined);
       const hasEnd = typeof effective === 'string' && effective !== '' && endTime.isValid();
       const exact = endTime.diff(startTime, 'minute', true);
