@@ -30,3 +30,12 @@ export function resultIsTrue(answer: unknown): boolean {
 export function resultIsTruthy(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && Boolean((answer as ApiAnswer).result);
 }
+
+/** The id a consumption answer names: `data[0].server_id`, `data[0].id` or the answer's own `id`. */
+export function consumptionServerId(answer: unknown): number | string | undefined {
+  const listed = returnedServerId(answer, 'server_id') ?? returnedServerId(answer, 'id');
+  if (listed !== undefined) return listed;
+  const own = typeof answer === 'object' && answer !== null ? (answer as ApiAnswer).id : undefined;
+  if (typeof own === 'number' && Number.isFinite(own)) return own;
+  return typeof own === 'string' && own.trim() !== '' ? own : undefined;
+}

@@ -3,7 +3,7 @@ import { appDatabase } from '@/platform/appDatabase';
 import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption } from './consumptionsRepo';
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
 import { sendConsumption } from './consumptionSyncService';
-import { returnedServerId } from './answerFields';
+import { consumptionServerId } from './answerFields';
 
 export interface NewConsumption {
   part: string;
@@ -45,7 +45,7 @@ export function createConsumptionModel(db: Dexie = appDatabase) {
       try {
         const answer = await sendConsumption({ ...record });
         record.sent = 1;
-        const serverId = returnedServerId(answer, 'server_id') ?? returnedServerId(answer, 'id');
+        const serverId = consumptionServerId(answer);
         if (serverId !== undefined) record.server_id = serverId;
       } catch {
         record.sent = 0;

@@ -4,7 +4,7 @@ import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption } from './consumptionsRepo';
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
-import { resultIsTrue, returnedServerId } from './answerFields';
+import { consumptionServerId, resultIsTrue } from './answerFields';
 import { createInFlight } from './inFlight';
 
 /** Posts one consumption ("/api/create_consumption/"); rejects on any failure of the envelope. */
@@ -20,7 +20,7 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
 
   async function upload(row: StoredConsumption): Promise<void> {
     const answer = await sendConsumption({ ...row });
-    const serverId = row.server_id ?? returnedServerId(answer, 'server_id') ?? returnedServerId(answer, 'id');
+    const serverId = row.server_id ?? consumptionServerId(answer);
     const written = await consumptions.setAsSent({ id: row.id, server_id: serverId });
     // Deleted on the phone while its post was under way (unsent, so nothing was queued): the server holds it now.
     if (written === 0) await queue.add({ ...row, sent: 1, ...(serverId !== undefined ? { server_id: serverId } : {}) });
