@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../../../backend/server';
+import { controlsFor, type Controls } from '../../../backend/testControls';
+import { apiClient } from '@/platform/apiClient';
+import type { AppDatabase } from '@/platform/appDatabase';
+import { signIn, startStandIn } from '@/platform/api/standInForTests';
+import { createTareoModel, type TareoModel } from './tareoModel';
+import { createTareoSyncService, type TareoApi, type TareoSyncService } from './tareoSyncService';
+import { makeTareosToDeleteQueue } from './tareosToDeleteQueue';
+import type { StoredTareo, TareoRecord } from './tareosRepo';
+import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+
+const SAVE = '/api/v2/saveTareos/';
+const DELETE = '/api/v2/delete_tareo/';
+
+let backend: RunningBackend;
+let controls: Controls;
+let db: AppDatabase;
+let model: TareoModel;
+let sync: TareoSyncService;
+
+beforeAll(async () => {
+  backend = await startStandIn();
+  controls = controlsFor(backend.url);
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  await controls.reset();
+  await signIn(backend.url);
+  db = await freshDatabase('tareo-sync');
+  await seedMasterData(db);
+  model = createTareoModel(db);
+  sync = createTareoSyncService(db);
+});
+afterEach(async () => {
+  await db.delete();
+});
+
+const store = async (...records: TareoRecord[]): Promise<StoredTareo[]> => {
+  const keys = await model.bulkPut(records);
+  return records.map((r, i) => ({ ...r, id: keys[i] }));
+};
+const get = (id: number) => model.repo.getById(id);
+const posted = async () => (await controls.received(SAVE)).map((e) => e.data as TareoRecord[]);
+
+describe('tareo upload', () => {
+  it('with nothing waiting returns false without a request', async () => {
+    await store(tareo({ sent: 1 }));
+    expect(await sync.syncTareos()).toBe(false);
+    expect(await controls.calls(SAVE)).toHaveLength(0);
+  });
+
+  it('writes the server ids back; a tareo closed later goes again with its server id', async () => {
+    const [a, b] = await store(tareo(), tareo({ employee: 'E2', employeeId: 2 }));
+    const answer = await sync.syncTareos();
+    expect(answer && answer.complete).toBe(true);
+    const first = await get(a.id);
+    expect(first).toMatchObject({ sent: 1, serverId: expect.any(Number) });
+    expect((await get(b.id))?.sent).toBe(1);
+
+    await model.completeTareosByEmployeeId(['E1'], '03/02/2022 15:00:00', null, '03/02/2022 15:00:00');
+    await sync.syncTareos();
+    const lists = await posted();
+    expect(lists[0].map((r) => r.id)).toEqual([a.id, b.id]);
+    expect(lists[1]).toEqual([expect.objectContaining({ id: a.id, serverId: first?.serverId, endTime: '03/02/2022 15:00:00' })]);
+    expect((await get(a.id))?.serverId).toBe(first?.serverId);
+  });
+
+  it('sends a rejected tareo once more without its server id, then leaves it waiting', async () => {
+    // The stand-in refuses a tareo without a start time.
+    const [good, bad] = await store(tareo(), tareo({ employee: 'E2', employeeId: 2, startTime: undefined, serverId: 77 }));
+    const answer = await sync.syncTareos();
+    expect(answer && answer.complete).toBe(false);
+    const lists = await posted();
+    expect(lists).toHaveLength(2);
+    expect(lists[1]).toEqual([expect.objectContaining({ id: bad.id })]);
+    expect(lists[1][0]).not.toHaveProperty('serverId');
+    expect(await get(good.id)).toMatchObject({ sent: 1 });
+    expect(await get(bad.id)).toMatchObject({ sent: 0, serverId: 77 });
+  });
+
+  it.each(['status', 'timeout', 'nonjson', 'fail', 'drop'] as const)('a failed upload (%s) returns false and keeps every tareo waiting', async (mode) => {
+    const [a] = await store(tareo());
+    await controls.fault({ path: SAVE, mode, delayMs: 200 });
+    apiClient.requestTimeout = 100;
+    try {
+      expect(await sync.syncTareos()).toBe(false);
+    } finally {
+      apiClient.requestTimeout = 40000;
+    }
+    expect(await get(a.id)).toMatchObject({ sent: 0 });
+    expect(await get(a.id)).not.toHaveProperty('serverId');
+  });
+
+  it('a tareo closed while its opening was in flight keeps waiting and is uploaded closed', async () => {
+    const [a] = await store(tareo());
+    const closing: TareoApi = {
+      ...apiClient,
+      saveTareos: async (list) => {
+        const answer = apiClient.saveTareos(list);
+        await model.completeTareosByEmployeeId(['E1'], '03/02/2022 15:00:00', null, '03/02/2022 15:00:00');
+        return answer;
+      },
+    };
+    await createTareoSyncService(db, closing).syncTareos();
+    const afterFirst = await get(a.id);
+    expect(afterFirst).toMatchObject({ sent: 0, serverId: expect.any(Number), endTime: '03/02/2022 15:00:00' });
+
+    await sync.syncTareos();
+    expect(await get(a.id)).toMatchObject({ sent: 1, serverId: afterFirst?.serverId });
+    const lists = await posted();
+    expect(lists[1]).toEqual([expect.objectContaining({ serverId: afterFirst?.serverId, endTime: '03/02/2022 15:00:00' })]);
+  });
+
+  it('a tareo deleted here while its upload was in flight is deleted on the server', async () => {
+    const [a] = await store(tareo());
+    const deleting: TareoApi = {
+      ...apiClient,
+      saveTareos: async (list) => {
+        const answer = apiClient.saveTareos(list);
+        await model.deleteTareos([a.id]);
+        return answer;
+      },
+    };
+    await createTareoSyncService(db, deleting).syncTareos();
+    const deletions = await controls.received(DELETE);
+    expect(deletions).toHaveLength(1);
+    expect(deletions[0].data).toEqual([expect.any(Number)]);
+  });
+
+  it('two uploads at once never post the same tareo twice', async () => {
+    await store(tareo(), tareo({ employee: 'E2', employeeId: 2 }));
+    const [first, second, third] = await Promise.all([sync.syncTareos(), sync.syncTareos(), sync.makeRequest([{ id: 1 }])]);
+    expect(first).not.toBe(false);
+    expect(second).toBe(first);
+    expect(third).toBe(false);
+    expect(await posted()).toHaveLength(1);
+  });
+
+  it('marks only the tareos of the request, whatever ids the answer names', async () => {
+    const [a, other] = await store(tareo(), tareo({ employee: 'E2', employeeId: 2 }));
+    const lying: TareoApi = {
+      ...apiClient,
+      saveTareos: async () => ({ result: true, complete: true, data: [{ id: a.id, serverId: 5 }, { id: other.id, serverId: 6 }] }),
+    };
+    await createTareoSyncService(db, lying).makeRequest([a]);
+    expect(await get(a.id)).toMatchObject({ sent: 1, serverId: 5 });
+    expect(await get(other.id)).toMatchObject({ sent: 0 });
+  });
+});
+
+describe('tareo deletion', () => {
+  it('an empty list makes no request', async () => {
+    expect(await sync.deleteTareos([])).toBe(false);
+    expect(await controls.calls(DELETE)).toHaveLength(0);
+  });
+
+  it('deletes here, asks the server for those it holds, and queues what the server does not take', async () => {
+    const [held, local, held2] = await store(tareo({ serverId: 501, sent: 1 }), tareo({ employee: 'E2' }), tareo({ employee: 'E3', serverId: 502 }));
+    await sync.deleteTareosEverywhere([held, local]);
+    expect(await model.repo.getAllPlain()).toEqual([expect.objectContaining({ id: held2.id })]);
+    expect((await controls.received(DELETE)).map((e) => e.data)).toEqual([[501]]);
+
+    await controls.fault({ path: DELETE, mode: 'status' });
+    await sync.deleteTareosEverywhere([held2]);
+    expect(await makeTareosToDeleteQueue(db).listTareosToDelete()).toEqual([expect.objectContaining({ serverIds: [502] })]);
+    await expect((async () => { await controls.fault({ path: DELETE, mode: 'fail' }); return sync.deleteTareos([9]); })()).rejects.toBeTruthy();
+  });
+});
+
+describe('online checks of the people section', () => {
+  it('removes employees busy on the server and marks the others checked; asks only the unchecked', async () => {
+    await controls.seed({ table: 'tareos', rows: [{ id: 900, employee: 'E2', endTime: 'null', userId: 999 }] });
+    const people = [{ identificacion: 'E1' }, { identificacion: 'E2' }, { identificacion: 'E3', checkedOnline: true }];
+    const { newList, removedEmployees } = await sync.removeRemoteBusyEmployees(people);
+    expect(removedEmployees).toEqual(['E2']);
+    expect(newList).toEqual([{ identificacion: 'E1', checkedOnline: true }, { identificacion: 'E3', checkedOnline: true }]);
+    expect((await controls.received('/api/v2/employees_have_open_tasks/'))[0].data).toEqual({ employees: ['E1', 'E2'] });
+
+    const again = await sync.removeRemoteBusyEmployees(newList);
+    expect(again.newList).toBe(newList);
+    expect(await controls.calls('/api/v2/employees_have_open_tasks/')).toHaveLength(1);
+  });
+
+  it('a time-out leaves every employee on the list, unmarked', async () => {
+    await controls.fault({ path: '/api/v2/employees_have_open_tasks/', mode: 'timeout', delayMs: 500 });
+    const people = [{ identificacion: 'E1' }];
+    expect(await sync.removeRemoteBusyEmployees(people, 100)).toEqual({ newList: people, removedEmployees: [] });
+  });
+
+  it('sets red dots from the presence answer and keeps the list when the check fails', async () => {
+    const people = [{ identificacion: 'NOT-INSIDE' }];
+    expect(await sync.setRedDots(people)).toEqual([{ identificacion: 'NOT-INSIDE', redDot: false }]);
+    await controls.fault({ path: '/api/tieneTickajeGaritaMultiple/', mode: 'status' });
+    expect(await sync.setRedDots(people)).toBe(people);
+    expect(await sync.setRedDots([])).toEqual([]);
+  });
+});
