@@ -14,6 +14,7 @@ export interface EmployeeRecord {
 }
 
 const ACTIVE = 1;
+const SCAN_CHUNK = 200;
 
 function byIdentification(a: EmployeeRecord, b: EmployeeRecord): number {
   if (a.identificacion === b.identificacion) return a.id - b.id;
@@ -50,11 +51,12 @@ export function createEmployeesRepo(db: Dexie = appDatabase) {
     },
     /** Every row (active or not) in `id` order, from `offset` on, one by one until `visit` answers false. */
     async scanFrom(offset: number, visit: (row: EmployeeRecord) => boolean): Promise<void> {
-      await table()
-        .orderBy('id')
-        .offset(offset)
-        .until((row) => !visit(row), true)
-        .each(() => undefined);
+      // Read in chunks, so a search that stops early reads little of a large table.
+      for (let at = offset; ; at += SCAN_CHUNK) {
+        const rows = await table().orderBy('id').offset(at).limit(SCAN_CHUNK).toArray();
+        for (const row of rows) if (!visit(row)) return;
+        if (rows.length < SCAN_CHUNK) return;
+      }
     },
     /** Rows whose `identificacion` begins with the prefix, in `identificacion` order. */
     getByIdentificationPrefix: (prefix: string, offset: number): Promise<EmployeeRecord[]> =>
