@@ -58,6 +58,18 @@ test('with activeScan off the camera delivers no codes', async ({ page }) => {
   await expect(page.getByTestId('pda-input')).toBeDisabled();
 });
 
+test('the camera button switches the reading off and on again', async ({ page }) => {
+  await openScanner(page, '&cameraButton=1');
+  await expect(events(page)).toHaveCount(2, { timeout: 15_000 });
+  const toggle = page.getByTestId('camera-toggle');
+  await toggle.click();
+  // Longer than the reader's refractory period: the code in view would have been read again.
+  await page.waitForTimeout(3500);
+  await expect(events(page)).toHaveCount(2);
+  await toggle.click();
+  await expect(events(page)).toHaveCount(4, { timeout: 5000 });
+});
+
 test('switching to the PDA removes the camera view and stops the camera; switching back reads again', async ({ page }) => {
   await openScanner(page);
   await expect(events(page)).toHaveCount(2, { timeout: 15_000 });
