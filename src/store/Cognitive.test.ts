@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { Cognitive } from '@/store/Cognitive';
+import { Cognitive, type CognitiveState } from '@/store/Cognitive';
 
 function storeWithExpiry(hours: number | null) {
-  return createStore({
+  return createStore<{ Cognitive: CognitiveState }>({
     modules: {
       Cognitive,
       authentication: { namespaced: true, getters: { hoursTareoExpiration: () => hours } },

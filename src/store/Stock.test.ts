@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
-import { Stock } from '@/store/Stock';
+import { Stock, type StockState } from '@/store/Stock';
 
 describe('Stock', () => {
   it('adds per container type, takes one box per saved container and drops an entry at zero', async () => {
-    const store = createStore({ modules: { Stock } });
+    const store = createStore<{ Stock: StockState }>({ modules: { Stock } });
     await store.dispatch('Stock/addEmptyBoxes', { id: 3, amount: 5 });
     await store.dispatch('Stock/addEmptyBoxes', { id: 3, amount: 5 });
     await store.dispatch('Stock/addEmptyBoxes', { id: 4, amount: 1 });
