@@ -39,7 +39,12 @@ export interface AppStoreOptions {
   reportError?: (record: ExceptionRecord) => Promise<unknown>;
 }
 
-/** Modules in the order the app registers them; a new module is one import and one line here. */
+/**
+ * Modules in the order the app registers them; a new module is one import and one line here. The full order:
+ * authentication, AccessControl, scan, databaseSync, Tareo, Productivity, Garita, Configuration,
+ * GeolocationStore, InternalTransport, Cognitive, Stock, ExternalTransport, Gathering, Performance, Plant,
+ * Consumptions, MachineryActivity.
+ */
 function appModules(ctx: StoreContext): ModuleTree<RootState> {
   return {
     authentication: createAuthentication(ctx),
