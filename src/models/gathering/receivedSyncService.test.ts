@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { useStandIn, postedOn } from '@/models/records/useStandIn';
+import { makeReceivedModel } from './receivedModel';
+import { makeReceivedSyncService } from './receivedSyncService';
+import { receivingTransportTypes } from './receivingTransportTypes';
+
+const UPLOAD = '/api/v2/movs_acopio/';
+const LOCATION_LIST = '/api/v2/dataLocationActual/';
+const ctx = useStandIn('received-sync');
+const POINT = 40;
+const OTHER_POINT = 41;
+
+const code = (t: string, over: Record<string, unknown> = {}) =>
+  JSON.stringify({ d: 7, p: 'ABC123', t, l: { '3': 4 }, o: '21', f: 'IT', pe: 88, cl: 5, ...over });
+
+async function setup() {
+  await ctx.controls.seed({ table: 'locations', rows: [{ id: POINT, name: 'Point 40' }, { id: OTHER_POINT, name: 'Point 41' }] });
+  return { model: makeReceivedModel(ctx.db), sync: makeReceivedSyncService(ctx.db) };
+}
+
+describe('reception upload', () => {
+  it('posts all pending receptions in one request and marks them sent; nothing pending posts nothing', async () => {
+    const { model, sync } = await setup();
+    await sync.syncReceived();
+    expect(await ctx.controls.calls(UPLOAD)).toEqual([]);
+
+    const a = await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    const b = await model.insertFromCode(code('57-2'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    await sync.syncReceived();
+    const [list] = await postedOn<Record<string, unknown>[]>(ctx.controls, UPLOAD);
+    expect(list.map((r) => [r.id, r.part, r.sent])).toEqual([[a.id, '57-1', 0], [b.id, '57-2', 0]]);
+    expect(await model.getPendingToSend()).toEqual([]);
+  });
+
+  it.each(['drop', 'fail', 'nonjson', 'status'] as const)('keeps the receptions pending on %s', async (mode) => {
+    const { model, sync } = await setup();
+    await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    await ctx.controls.fault({ path: UPLOAD, mode });
+    await expect(sync.syncReceived()).resolves.toBeUndefined();
+    expect(await model.getPendingToSend()).toHaveLength(1);
+  });
+
+  it('two uploads at once post each reception once; a code added during a post goes with the next', async () => {
+    const { model, sync } = await setup();
+    await model.insertFromCode(`1-2|${code('57-1')}`, POINT, receivingTransportTypes.COLLECTION_POINT);
+    const first = sync.syncReceived();
+    const second = sync.syncReceived();
+    await model.insertFromCode(`2-2|${code('57-1', { l: { '12': 6 } })}`, POINT, receivingTransportTypes.COLLECTION_POINT);
+    await Promise.all([first, second]);
+    const lists = await postedOn<Record<string, unknown>[]>(ctx.controls, UPLOAD);
+    expect(lists.map((l) => l.map((r) => r.units))).toEqual([[4], [10]]);
+    expect(await model.getPendingToSend()).toEqual([]);
+    expect(ctx.backend.state.rows('receptions')).toMatchObject([{ part: '57-1', units: 10 }]);
+  });
+});
+
+describe('download of a location\'s receptions', () => {
+  it('replaces the sent rows of that location with every page of the list, under keys of their own', async () => {
+    const { model, sync } = await setup();
+    const uploaded = await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    await sync.syncReceived();
+    const elsewhere = await model.insertFromCode(code('57-9'), OTHER_POINT, receivingTransportTypes.COLLECTION_POINT);
+    await model.markAsSent([elsewhere.id as number]);
+    const pending = await model.insertFromCode(code('57-3'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    // Twenty-five more receptions on the server: the list needs two pages.
+    await ctx.controls.seed({
+      table: 'receptions',
+      rows: Array.from({ length: 25 }, (_, i) => ({ id: 100 + i, part: `S-${i}`, location: POINT, units: 1 })),
+    });
+    const serverIdOfUploaded = ctx.backend.state.rows('receptions').find((r) => r.part === '57-1')!.id as number;
+
+    await sync.setReceivedFromLocation(POINT);
+    const rows = await model.getByLocation(POINT);
+    expect(rows).toHaveLength(27);
+    expect(rows.filter((r) => r.part === '57-1')).toMatchObject([{ id: -serverIdOfUploaded, serverId: serverIdOfUploaded, sent: 1 }]);
+    expect(await model.getById(uploaded.id as number)).toBeUndefined();
+    expect(await model.getById(pending.id as number)).toMatchObject({ part: '57-3', sent: 0 });
+    expect(await model.getById(elsewhere.id as number)).toMatchObject({ part: '57-9' });
+    expect((await ctx.controls.calls(LOCATION_LIST)).map((c) => (c.data as { pagina: number }).pagina)).toEqual([0, 1]);
+  });
+
+  it('leaves the table as it was when the request fails', async () => {
+    const { model, sync } = await setup();
+    const row = await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    await model.markAsSent([row.id as number]);
+    await ctx.controls.fault({ path: LOCATION_LIST, mode: 'timeout', delayMs: 50 });
+    await sync.setReceivedFromLocation(POINT);
+    expect(await model.getByLocation(POINT)).toHaveLength(1);
+  });
+});
+
+describe('reception detail', () => {
+  it('asks the back end for a downloaded reception and keeps its products; a local one is answered locally', async () => {
+    const { model, sync } = await setup();
+    await ctx.controls.seed({
+      table: 'receptions',
+      rows: [{ id: 7, part: 'S-7', location: POINT, products: [{ name: 'Avocado', quantity: 3, content: [] }], driver: 'Ana' }],
+    });
+    await sync.setReceivedFromLocation(POINT);
+    const detail = await sync.getDetail(-7);
+    expect(detail).toMatchObject({ driver: 'Ana' });
+    expect(await ctx.controls.received('/api/v2/get_receiving_detail/7/')).toHaveLength(1);
+
+    const local = await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    expect(await sync.getDetail(local.id as number)).toMatchObject({ part: '57-1' });
+    await ctx.controls.fault({ path: '/api/v2/get_receiving_detail/:id/', mode: 'drop' });
+    expect(await sync.getDetail(-7)).toMatchObject({ part: 'S-7', id: -7 });
+  });
+});

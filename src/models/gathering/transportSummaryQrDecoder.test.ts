@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { decodeTransportSummaryQr, IncorrectCodeError } from './transportSummaryQrDecoder';
+
+const sample = { d: 7, p: 'ABC123', t: '57-1639900000000', l: { '3': 4, '12': 10 }, o: '21', f: 'IT', pe: 88, cl: 5 };
+const text = (over: Record<string, unknown> = {}) => JSON.stringify({ ...sample, ...over });
+
+describe('transport summary QR decoding', () => {
+  it('reads a single code and a prefixed code of several', () => {
+    expect(decodeTransportSummaryQr(text())).toEqual({ index: 1, count: 1, payload: sample });
+    expect(decodeTransportSummaryQr(`2-3|${text()}`)).toMatchObject({ index: 2, count: 3, payload: { t: sample.t } });
+  });
+
+  it('treats 0, null and empty optional ids as absent', () => {
+    const { payload } = decodeTransportSummaryQr(text({ o: 0, cl: null, pe: '' }));
+    expect(payload).not.toHaveProperty('o');
+    expect(payload).not.toHaveProperty('cl');
+    expect(payload).not.toHaveProperty('pe');
+  });
+
+  it.each([
+    ['text that is no JSON', 'not a code'],
+    ['a JSON list', '[1,2]'],
+    ['no transport code', text({ t: undefined })],
+    ['a numeric transport code', text({ t: 57 })],
+    ['a transport code too long', text({ t: 'x'.repeat(129) })],
+    ['no product list', text({ l: undefined })],
+    ['a product list as an array', text({ l: [4, 10] })],
+    ['a product id that is no whole number', text({ l: { abc: 1 } })],
+    ['a negative quantity', text({ l: { '3': -1 } })],
+    ['a quantity given as text', text({ l: { '3': '4' } })],
+    ['a missing driver', text({ d: undefined })],
+    ['a negative driver id', text({ d: -7 })],
+    ['a fractional origin', text({ o: 2.5 })],
+    ['an origin with letters', text({ o: '21; drop' })],
+    ['an unknown route kind', text({ f: 'XX' })],
+    ['a plate that is not text', text({ p: { x: 1 } })],
+    ['a prefix beyond its count', `4-3|${text()}`],
+    ['a prefix numbered 0', `0-3|${text()}`],
+    ['a text far too long', `${text()}${' '.repeat(20_000)}`],
+  ])('refuses %s', (_name, code) => {
+    expect(() => decodeTransportSummaryQr(code)).toThrow(IncorrectCodeError);
+    expect(() => decodeTransportSummaryQr(code)).toThrow('The code is incorrect');
+  });
+});
