@@ -32,6 +32,9 @@ export const pendingRules: Readonly<Partial<Record<TableName, (row: Row) => bool
   consumptionsToDelete: () => true,
   machineryActivityToDelete: () => true,
   breakToDelete: () => true,
+  anomalies: () => true,
+  // Error reports leave the table only once the server took them.
+  exception: () => true,
 };
 
 export async function countPendingRecords(db: Dexie = appDatabase): Promise<number> {
