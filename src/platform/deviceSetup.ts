@@ -4,7 +4,7 @@ import { nfcDevice } from './device/nfcDevice';
 // Adapts the app to the phone it runs on: the hardware back button, the splash screen, the on-screen
 // keyboard and the NFC handle. Every step does nothing where its feature is missing.
 
-type CloseTarget = string | Element;
+type CloseTarget = string | HTMLElement;
 
 /** What the set-up uses of the toolkit's app instance. */
 export interface ToolkitApp {
@@ -14,7 +14,7 @@ export interface ToolkitApp {
   popover: { close(el?: CloseTarget): unknown };
   popup: { close(el?: CloseTarget): unknown };
   loginScreen: { close(el?: CloseTarget): unknown };
-  searchbar: { disable(el?: CloseTarget): unknown };
+  searchbar: { disable(el: CloseTarget): unknown };
   views: { get(el: CloseTarget): { router?: { history: string[]; back(): unknown } } | undefined };
   input: { scrollIntoView(el: HTMLElement, duration?: number, centered?: boolean, force?: boolean): unknown };
 }
@@ -25,14 +25,14 @@ const ACCESSORY_BAR_TYPES = new Set(['datetime-local', 'time', 'date', 'datetime
 
 /** One press of the back button: the first open thing of this list is closed, nothing else is touched. */
 function backButtonPress(app: ToolkitApp): void {
-  const open = (selector: string) => document.querySelector(selector);
-  let el: Element | null;
+  const open = (selector: string) => document.querySelector<HTMLElement>(selector);
+  let el: HTMLElement | null;
   if ((el = open('.actions-modal.modal-in'))) app.actions.close(el);
   else if ((el = open('.dialog.modal-in'))) app.dialog.close(el);
   else if ((el = open('.sheet-modal.modal-in'))) app.sheet.close(el);
   else if ((el = open('.popover.modal-in'))) app.popover.close(el);
   else if ((el = open('.popup.modal-in'))) {
-    const viewEl = el.querySelector(':scope > .view');
+    const viewEl = el.querySelector<HTMLElement>(':scope > .view');
     const router = viewEl ? app.views.get(viewEl)?.router : undefined;
     if (router && router.history.length > 1) router.back();
     else app.popup.close(el);

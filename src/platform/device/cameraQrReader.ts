@@ -88,7 +88,14 @@ export class CameraQrReader {
     if (!media?.getUserMedia) throw new Error('This device offers no camera');
     // Without camera permission the browser lists one camera with an empty id: ask for the back camera then.
     const video: MediaTrackConstraints = camera.id ? { deviceId: { exact: camera.id } } : { facingMode: { ideal: 'environment' } };
-    const stream = await media.getUserMedia({ video, audio: false });
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({ video, audio: false });
+    } catch (err) {
+      // A start overtaken by another start or a stop has not failed: nobody waits for it any more.
+      if (run !== this.run) return;
+      throw err;
+    }
     if (run !== this.run) {
       stream.getTracks().forEach((track) => track.stop());
       return;
@@ -100,7 +107,13 @@ export class CameraQrReader {
     el.setAttribute('playsinline', '');
     el.style.transform = this.settings.mirror ? 'scaleX(-1)' : 'none';
     el.srcObject = stream;
-    await el.play();
+    try {
+      await el.play();
+    } catch (err) {
+      if (run !== this.run) return;
+      this.stopStream();
+      throw err;
+    }
     if (run !== this.run) return;
     for (const listener of this.activeListeners) {
       try {

@@ -119,7 +119,8 @@ export function createQrCameraScanner(deps: QrCameraScannerDeps) {
           if (!startFailed) {
             startFailed = true;
             deps.setTimeout(() => {
-              if (current === reader) scanner.setCamera(onError, index);
+              // Unless the user has moved to another camera since.
+              if (current === reader && selected === index) scanner.setCamera(onError, index);
             }, START_RETRY_DELAY);
           } else {
             deps.alert(errorText(err));
