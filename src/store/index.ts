@@ -17,6 +17,7 @@ import { Plant } from '@/store/Plant';
 import { Consumptions } from '@/store/Consumptions';
 import { MachineryActivity } from '@/store/MachineryActivity';
 import { Productivity } from '@/store/Productivity';
+import { scan } from '@/store/scan';
 
 // The app's one state tree. It is written whole under "appState" after every change, with one exception:
 // the access tokens, which the device's secure storage keeps and which are put back into the users at start.
@@ -59,6 +60,7 @@ function appModules(ctx: StoreContext): ModuleTree<RootState> {
     Consumptions,
     MachineryActivity,
     Productivity,
+    scan,
   };
 }
 

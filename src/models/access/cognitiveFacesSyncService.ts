@@ -1,0 +1,96 @@
+import { apiClient, ApiFailure } from '@/platform/apiClient';
+import type { AccessEventPayload } from '@/platform/api/types';
+import { buildExceptionRecord, exceptionLogModel, type ExceptionRecord } from '@/sync/errorLog';
+import { cognitiveFacesQueue as defaultQueue, type CognitiveFacesQueue, type FaceRequest } from '@/models/access/cognitiveFacesQueue';
+import { accessControlModel as defaultAccess, type AccessControlModel } from '@/models/access/accessControlModel';
+
+type QueueApi = Pick<typeof apiClient, 'addFaceToEmployee' | 'uploadPendingAccessEvent' | 'verifyEmployeeInTickageWithFaceRecognition' | 'addTareoGroupIdentificationToQueue'>;
+
+export interface FaceSyncDeps {
+  queue?: CognitiveFacesQueue;
+  access?: Pick<AccessControlModel, 'getByIdOfflineFacialRecognition' | 'deleteById'>;
+  api?: QueueApi;
+  report?: (record: ExceptionRecord) => Promise<unknown>;
+}
+
+/** Thrown for a verification whose offline access event is no longer on the device. */
+class EventGone extends Error {}
+
+export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
+  const queue = deps.queue ?? defaultQueue;
+  const access = deps.access ?? defaultAccess;
+  const api = deps.api ?? apiClient;
+  const report = deps.report ?? ((record: ExceptionRecord) => exceptionLogModel.insert(record));
+
+  async function send(request: FaceRequest): Promise<void> {
+    const data = request.tickajeVerificationData;
+    switch (request.type) {
+      case 'addFaceToEmployee':
+        await api.addFaceToEmployee(request.employeeId as number, request.faceImageData);
+        return;
+      case 'addGroupIdentificationToQueue': {
+        if (data?.process === 0) {
+          const event = await access.getByIdOfflineFacialRecognition(data.id);
+          if (!event) throw new EventGone(`The access event ${data.id} of a queued face verification is gone`);
+          const payload: AccessEventPayload = {
+            id: event.id, employeeId: event.employeeId as number | undefined, locationId: event.idLocation as number,
+            type: String(event.type), identification: String(event.qr),
+            latitude: (event.latitude as number | null) ?? null, longitude: (event.longitude as number | null) ?? null,
+            time: String(event.time),
+          };
+          const answer = await api.uploadPendingAccessEvent(payload);
+          const tickajeId = answer.data && !Array.isArray(answer.data) ? Number(answer.data.idTickage) : NaN;
+          if (!Number.isFinite(tickajeId)) throw new Error('The access event of a face verification got no tickaje id');
+          await access.deleteById(event.id as number);
+          // From here on the request names the server's event, so a failed verification retries without it.
+          await queue.update(request.id as number, { tickajeVerificationData: { process: 1, verified: 0, id: tickajeId } });
+          await api.verifyEmployeeInTickageWithFaceRecognition(tickajeId, request.faceImageData);
+        } else if (data?.process === 1 && data.verified === 0) {
+          await api.verifyEmployeeInTickageWithFaceRecognition(data.id, request.faceImageData);
+        }
+        return;
+      }
+      case 'addTareoGroupIdentificationToQueue':
+        await api.addTareoGroupIdentificationToQueue(Date.now() / 1000, request.faceImageData);
+        return;
+      default:
+        return;
+    }
+  }
+
+  return {
+    /**
+     * Sends the queued face requests one at a time, oldest first. A failure ends this run and keeps the request;
+     * one the server refuses goes behind the others, so it never holds them back for good. A verification whose
+     * event is gone cannot be sent: it becomes an error report (without the picture) and leaves the queue.
+     * Resolves with the number of requests sent.
+     */
+    async uploadPendingCognitiveFaces(): Promise<number> {
+      let sent = 0;
+      for (;;) {
+        const pending = await queue.getUnsentFaceRequests();
+        const request = pending[0];
+        if (!request) return sent;
+        try {
+          await send(request);
+        } catch (err) {
+          if (err instanceof EventGone) {
+            const { faceImageData: _image, ...rest } = request;
+            await report({ ...buildExceptionRecord(err, 'faceQueue'), data: JSON.stringify(rest) });
+            await queue.deleteFaceRequest(request.id as number);
+            continue;
+          }
+          if (err instanceof ApiFailure) await queue.moveToEnd(request).catch(() => undefined);
+          return sent;
+        }
+        await queue.deleteFaceRequest(request.id as number);
+        sent += 1;
+        if (pending.length <= 1) return sent;
+      }
+    },
+  };
+}
+
+export type CognitiveFacesSyncService = ReturnType<typeof createCognitiveFacesSyncService>;
+
+export const cognitiveFacesSyncService: CognitiveFacesSyncService = createCognitiveFacesSyncService();

@@ -1,0 +1,44 @@
+import type { Module } from 'vuex';
+
+/** Reading methods shared by the scanning widgets and the productivity types; values are the back end's codes. */
+export const READING_METHODS = {
+  qr: 'qr',
+  pda: 'pda',
+  manual: 'manual',
+  photocheck: 'photocheck',
+  employee_box: 'employee_box',
+} as const;
+
+export type ReadingMethod = (typeof READING_METHODS)[keyof typeof READING_METHODS];
+
+export interface ScanState {
+  /** Spelled so: the name is part of the persisted state. */
+  preferedScanType: string;
+  nfcSupport: boolean;
+}
+
+const mutations = {
+  togglePreferedScanType: (state: ScanState) => {
+    if (state.preferedScanType === READING_METHODS.pda) state.preferedScanType = READING_METHODS.qr;
+    else if (state.preferedScanType === READING_METHODS.qr) state.preferedScanType = READING_METHODS.pda;
+  },
+  setPreferedScanType: (state: ScanState, value: string) => {
+    state.preferedScanType = value;
+  },
+  setNfcSupport: (state: ScanState, flag: boolean) => {
+    state.nfcSupport = flag;
+  },
+};
+
+type Commit = { commit: (type: string, payload?: unknown) => void };
+
+export const scan: Module<ScanState, unknown> = {
+  namespaced: true,
+  state: (): ScanState => ({ preferedScanType: READING_METHODS.qr, nfcSupport: true }),
+  mutations,
+  actions: {
+    togglePreferedScanType: ({ commit }: Commit) => commit('togglePreferedScanType'),
+    setPreferedScanType: ({ commit }: Commit, value: string) => commit('setPreferedScanType', value),
+    setNfcSupport: ({ commit }: Commit, flag: boolean) => commit('setNfcSupport', flag),
+  },
+};
