@@ -8,7 +8,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   timeout: 60_000,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  reporter: process.env.FEROLIN_REPORTS ? [['list'], ['json', { outputFile: 'reports/e2e.json' }]] : [['list']],
   globalSetup: './e2e/support/globalSetup.ts',
   use: {
     viewport: { width: 360, height: 640 },

@@ -12,6 +12,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testing/setupUnit.ts'],
     testTimeout: 20000,
-    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
+    // The test command asks for a JSON report to print its closing line; ad-hoc runs leave reports/ alone.
+    reporters: process.env.FEROLIN_REPORTS ? ['default', ['json', { outputFile: 'reports/unit.json' }]] : ['default'],
   },
 });

@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensureDeps.sh --browser || { echo "0 passed, 1 failed"; exit 1; }
 
 rm -rf reports && mkdir -p reports
+export FEROLIN_REPORTS=1
 status=0
 checks_failed=0   # failed steps that write no test report of their own
 
