@@ -1,0 +1,58 @@
+import type Dexie from 'dexie';
+import type { Row } from '@/platform/appDatabase';
+
+// Merges a streamed list into a table: rows are gathered into batches and each batch is one bulk put, so a
+// page of 50 rows does not pay for a transaction of its own. One batch is written while the next one is
+// gathered; the caller waits only when a second batch is ready before the first is stored.
+
+export const BATCH_ROWS = 2000;
+
+export interface BatchedPut {
+  /** Queues rows; resolves once they are buffered or their batch has been started. */
+  add(rows: readonly Row[]): Promise<void>;
+  /** Writes what is buffered and waits for every write; rejects with the first write's failure. */
+  flush(): Promise<number>;
+}
+
+export interface BatchedPutOptions {
+  /** Shapes a row for storage (index flags, keys); the downloaded row is not changed. */
+  transform?: (row: Row) => Row;
+  /** Called before each write: the progress title. */
+  beforeWrite?: () => void;
+  batchRows?: number;
+}
+
+export function createBatchedPut(db: Dexie, tableName: string, options: BatchedPutOptions = {}): BatchedPut {
+  const table = db.table<Row, unknown>(tableName);
+  const limit = options.batchRows ?? BATCH_ROWS;
+  let buffer: Row[] = [];
+  let inFlight: Promise<unknown> = Promise.resolve();
+  let written = 0;
+
+  const write = async (): Promise<void> => {
+    await inFlight;
+    if (buffer.length === 0) return;
+    const batch = buffer;
+    buffer = [];
+    options.beforeWrite?.();
+    const started = table.bulkPut(batch).then(() => {
+      written += batch.length;
+    });
+    // Surfaced by the next add or by flush; never an unhandled rejection in between.
+    started.catch(() => undefined);
+    inFlight = started;
+  };
+
+  return {
+    async add(rows) {
+      const transform = options.transform;
+      for (const row of rows) buffer.push(transform ? transform(row) : row);
+      if (buffer.length >= limit) await write();
+    },
+    async flush() {
+      await write();
+      await inFlight;
+      return written;
+    },
+  };
+}
