@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { databaseSyncActions } from '@/sync/databaseSyncActions';
 
 // The synchronisation state. The run itself (`syncWithUpstream`) and the pending recount
 // (`updateItemsToSyncCount`) belong with the synchronisation engine and are added there.
@@ -11,6 +12,8 @@ export interface DatabaseSyncState {
   lastSuccessfulSync: number | null;
   accessControlItemsToSync: number;
   dataLocationActualRequestPending: boolean;
+  /** Start of the last completed download (epoch ms): the point incremental downloads ask from. */
+  lastDownloadStart: number | null;
 }
 
 export const databaseSync: Module<DatabaseSyncState, unknown> = {
@@ -21,6 +24,7 @@ export const databaseSync: Module<DatabaseSyncState, unknown> = {
     lastSuccessfulSync: null,
     accessControlItemsToSync: 0,
     dataLocationActualRequestPending: false,
+    lastDownloadStart: null,
   }),
   getters: {
     itemsPendingToSyncCounter: (state) => state.accessControlItemsToSync,
@@ -32,11 +36,13 @@ export const databaseSync: Module<DatabaseSyncState, unknown> = {
     setAccessControlItemsToSync: (state, value: number) => void (state.accessControlItemsToSync = value),
     setDataLocationActualRequestPending: (state, value: boolean) => void (state.dataLocationActualRequestPending = value),
     updateLastSuccessfulSyncTimestamp: (state) => void (state.lastSuccessfulSync = Date.now()),
+    setLastDownloadStart: (state, value: number | null) => void (state.lastDownloadStart = value),
   },
   actions: {
     start: ({ commit }) => commit('setSyncingState', true),
     finish: ({ commit }) => commit('setSyncingState', false),
     clearLastSuccessfulSync: ({ commit }) => commit('setLastSuccessfulSync', null),
     setDataLocationActualRequestPending: ({ commit }, value: boolean) => commit('setDataLocationActualRequestPending', value),
+    ...databaseSyncActions,
   },
 };

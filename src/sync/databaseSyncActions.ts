@@ -1,0 +1,148 @@
+import type { ActionContext, ActionTree } from 'vuex';
+import type { Emitter } from 'mitt';
+import { eventBus, type BusEvents } from '@/platform/eventBus';
+import { stickyToastMessage } from '@/platform/dialogs';
+import type { LoggedUser } from '@/store/authentication';
+import { syncService as defaultEngine, type SyncService } from '@/sync/syncService';
+import { UploadStageError } from '@/sync/uploadPending';
+
+// The run of `databaseSync/syncWithUpstream` and the pending recount. One run at a time: a run asked for while
+// another is under way joins it (its caller gets the same outcome), unless it asks for more than the running one
+// does (a download, or a full one, behind an upload-only run): then it runs on its own once the other has ended.
+
+/** The two fixed texts of a failed run, shown as they stand. */
+export const CONNECTION_ERROR = 'No se ha podido conectar con el servidor';
+export const UNEXPECTED_RESPONSE = 'Respuesta del servidor inesperada';
+
+export interface SyncOptions {
+  download?: boolean | null;
+  full?: boolean | null;
+  afterSync?: boolean | null;
+  showSyncErrors?: boolean | null;
+}
+
+interface RunOptions {
+  download: boolean;
+  full: boolean;
+  afterSync: boolean;
+  showSyncErrors: boolean;
+}
+
+/** The part of the module state the run reads. */
+interface SyncState {
+  lastSuccessfulSync: number | null;
+  lastDownloadStart?: number | null;
+}
+
+interface AuthRoot {
+  authentication?: { loggedUser: LoggedUser | null; appConfig?: { apiBaseUrl: string | null } };
+}
+
+export interface SyncActionDeps {
+  engine?: Pick<SyncService, 'readPendingRecords' | 'getAuthData' | 'syncWithUpstream' | 'countItemsToSync'>;
+  bus?: Emitter<BusEvents>;
+  notify?: (key: string) => void;
+  now?: () => number;
+}
+
+function withDefaults(options: SyncOptions | null | undefined): RunOptions {
+  const o = options ?? {};
+  return {
+    download: o.download ?? true,
+    full: o.full === true,
+    afterSync: o.afterSync ?? true,
+    showSyncErrors: o.showSyncErrors === true,
+  };
+}
+
+/** Whether a run with `running` options does all that `asked` wants. */
+function covers(running: RunOptions, asked: RunOptions): boolean {
+  if (asked.download && !running.download) return false;
+  if (asked.download && asked.full && !running.full) return false;
+  return true;
+}
+
+/** The transport did not reach the server at all. */
+const isConnectionLoss = (err: unknown) => err === 'error';
+
+export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree<SyncState, unknown> {
+  const engine = deps.engine ?? defaultEngine;
+  const bus = deps.bus ?? eventBus;
+  const notify = deps.notify ?? stickyToastMessage;
+  const now = deps.now ?? Date.now;
+  let running: { options: RunOptions; promise: Promise<boolean> } | null = null;
+
+  async function run(ctx: ActionContext<SyncState, unknown>, options: RunOptions): Promise<boolean> {
+    const { state, commit, dispatch } = ctx;
+    const auth = (ctx.rootState as AuthRoot).authentication;
+    // The roles as they are now: the download gates on these, not on the roles the refresh below brings.
+    const user = auth?.loggedUser ? { ...auth.loggedUser } : null;
+    commit('setSyncError', null);
+    try {
+      const pending = await engine.readPendingRecords();
+      const fresh = await engine.getAuthData();
+      if (fresh && typeof fresh === 'object') void dispatch('authentication/updateLoggedUser', fresh, { root: true });
+      const everSynced = state.lastSuccessfulSync !== null && state.lastSuccessfulSync !== undefined;
+      const since = everSynced ? (state.lastDownloadStart ?? state.lastSuccessfulSync) : null;
+      const outcome = await engine.syncWithUpstream(
+        auth?.appConfig?.apiBaseUrl ?? null, pending, since, user, options.download, options.full, options.afterSync,
+      );
+      void dispatch('updateItemsToSyncCount');
+      if (outcome.download && !outcome.download.complete) {
+        // Not every page arrived: nothing is stamped, so the next run asks again for the same changes.
+        console.warn('Download incomplete', outcome.download.incompleteSteps);
+        return fail(ctx, options, 'error');
+      }
+      commit('setLastSuccessfulSync', now());
+      if (outcome.download) commit('setLastDownloadStart', outcome.download.startedAt);
+      bus.emit('data-refresh');
+      return true;
+    } catch (err) {
+      void dispatch('updateItemsToSyncCount');
+      return fail(ctx, options, err);
+    } finally {
+      commit('setSyncingState', false);
+    }
+  }
+
+  function fail({ commit, dispatch }: ActionContext<SyncState, unknown>, options: RunOptions, err: unknown): boolean {
+    const connection = !(err instanceof UploadStageError) && isConnectionLoss(err);
+    if (!connection) console.warn('Synchronisation failed', err);
+    if (options.showSyncErrors) notify(connection ? 'Could not connect to the server' : 'Unexpected server response');
+    commit('setSyncError', connection ? CONNECTION_ERROR : UNEXPECTED_RESPONSE);
+    void dispatch('finish');
+    if (connection) return true;
+    throw new Error(UNEXPECTED_RESPONSE);
+  }
+
+  return {
+    syncWithUpstream(ctx, given?: SyncOptions | null): Promise<boolean> {
+      const options = withDefaults(given);
+      const current = running;
+      if (current && covers(current.options, options)) return current.promise;
+      const start = (): Promise<boolean> => {
+        const promise = run(ctx, options).finally(() => {
+          if (running?.promise === promise) running = null;
+        });
+        running = { options, promise };
+        return promise;
+      };
+      if (!current) return start();
+      // Behind the run under way, never beside it; whoever starts first is the run the others join.
+      return current.promise.catch(() => undefined).then(() => {
+        const next = running;
+        return next && covers(next.options, options) ? next.promise : start();
+      });
+    },
+
+    async updateItemsToSyncCount({ commit }): Promise<void> {
+      try {
+        commit('setAccessControlItemsToSync', await engine.countItemsToSync());
+      } catch (err) {
+        console.warn('Counting the records to synchronise failed', err);
+      }
+    },
+  };
+}
+
+export const databaseSyncActions = createDatabaseSyncActions();
