@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RunningBackend } from '../../../backend/server';
+import { controlsFor, type Controls } from '../../../backend/testControls';
+import { startStandIn, signIn } from '@/platform/api/standInForTests';
+import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
+import { createEmployeesModel } from '@/models/masterdata/employeesModel';
+import { createLocationsModel } from '@/models/masterdata/locationsModel';
+import { makeAccessControlRepo } from './accessControlRepo';
+import { createPeopleModel } from './peopleModel';
+import { makePeopleRepo } from './peopleRepo';
+import { createDriversModel } from './driversModel';
+import { makeDriversRepo } from './driversRepo';
+import { makeRoutesRepo } from './routesRepo';
+import { createRoutePlanningModel, planningQr, type RoutePlanning } from './routePlanningModel';
+
+const UPLOAD = '/api/offlineUploadDataProgramacionesNuevo/';
+const GATE = 7;
+let backend: RunningBackend;
+let controls: Controls;
+let db: AppDatabase;
+let model: ReturnType<typeof createRoutePlanningModel>;
+let n = 0;
+const passengers = [
+  { identificacion: '40000001', photocheck: 'PC1', incidencia: 'n' },
+  { identificacion: 'V1', incidencia: 's', motivoIncidencia: 'No badge', temperature: 38.5 },
+];
+const register = () => model.generatePlanification('ABC-123', passengers, '3', 'D-1', '10/03/2026', { id: 12 }, GATE);
+
+beforeAll(async () => {
+  backend = await startStandIn();
+  controls = controlsFor(backend.url);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  backend.state.reset();
+  await signIn(backend.url);
+  db = createAppDatabase(`planning-${++n}`);
+  await db.open();
+  await db.table('employees').add({ id: 1, identificacion: '40000001', nombreCompleto: 'Ana', active: 1, motivoIncidencia: 'Own reason' });
+  await db.table('people').add({ id: 50, identificacion: 'V1', nombreCompleto: 'Visitor' });
+  await db.table('conductores').add({ id: 4, identification: 'D-1', person: { id: 9, name: 'Juan\nPérez', identification: 'D-1' }, supplier: { id: 2, fiscalName: 'Buses SA' } });
+  await db.table('rutas').bulkAdd([{ id: 3, name: 'Norte', type: 'ENTRADA', routeType: 'E' }]);
+  await db.table('locations').add({ id: GATE, autobuses: 0 });
+  model = createRoutePlanningModel({
+    repo: makeAccessControlRepo(db), employees: createEmployeesModel(db) as never, people: createPeopleModel(makePeopleRepo(db)),
+    drivers: createDriversModel(makeDriversRepo(db)), routes: makeRoutesRepo(db), locations: createLocationsModel(db),
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.delete();
+});
+
+describe('registering a transport at the gate', () => {
+  it('uploads the planning with its passengers and takes the server’s manifest back', async () => {
+    const { planificacion, tickajes } = await register();
+    expect(planificacion).toMatchObject({ nPersonas: 2, pasajeros: 1, conductor: 'Juan\nPérez', empresa: 'Buses SA', tipo: 'colectivo', usuario: 12 });
+    expect(planificacion.qrOfflineTexto).toMatch(/^Buses SA\|ABC-123\|40000001,V1,\|JuanPérez\|\|3\d+$/);
+    expect(tickajes[0]).toMatchObject({ IdEmpleado: 1, personId: null, Incidencia: 'n', MotivoIncidencia: 'Own reason', Temperatura: 0 });
+    expect(tickajes[1]).toMatchObject({ IdEmpleado: null, personId: 50, Incidencia: 's', tipoIncidencia: 'Anomalía' });
+    const [posted] = await controls.received(UPLOAD);
+    expect((posted.data as { tickajes: unknown[] }).tickajes).toHaveLength(2);
+    const stored = await db.table('accessControl').get(planificacion.id);
+    expect(stored).toMatchObject({ sent: 1, serverId: expect.any(Number), qrCode: `planificacion-${stored?.serverId}` });
+    const rows = await db.table('tickageTransport').toArray();
+    expect(rows).toHaveLength(2);
+    expect(rows.every((r) => r.IdPlanificacion === planificacion.id && r.IdPlanificacionServer === stored?.serverId)).toBe(true);
+    expect((await db.table('locations').get(GATE))?.autobuses).toBe(1);
+  });
+
+  it('waits for the synchronisation without a network, which then uploads it with its passengers', async () => {
+    await controls.fault({ path: UPLOAD, mode: 'drop' });
+    const { planificacion } = await register();
+    const pending = (await db.table('accessControl').where('sent').equals(0).toArray()) as RoutePlanning[];
+    expect(pending.map((p) => p.id)).toEqual([planificacion.id]);
+    expect(await model.makeSyncRequest(pending[0])).toBe(true);
+    const uploads = await controls.received(UPLOAD);
+    expect(uploads).toHaveLength(1);
+    expect((uploads[0].data as { tickajes: { Nif: string }[] }).tickajes.map((t) => t.Nif)).toEqual(['40000001', 'V1']);
+    expect((await db.table('accessControl').get(planificacion.id))?.sent).toBe(1);
+  });
+
+  it('keeps a planning pending on the next failures: a lost connection rejects, a refusal does not', async () => {
+    await controls.fault({ path: UPLOAD, mode: 'drop' });
+    const { planificacion } = await register();
+    await controls.fault({ path: UPLOAD, mode: 'drop' });
+    await expect(model.makeSyncRequest(planificacion)).rejects.toBe('error');
+    await controls.fault({ path: UPLOAD, mode: 'fail' });
+    expect(await model.makeSyncRequest(planificacion)).toBe(false);
+    expect((await db.table('accessControl').get(planificacion.id))?.sent).toBe(0);
+  });
+
+  it('gives the passengers back with their person, a feverish one as not travelled', async () => {
+    await controls.fault({ path: UPLOAD, mode: 'drop' });
+    const { planificacion } = await register();
+    const rows = await model.getTickajesByPlanningId(planificacion.id, '1');
+    expect(rows.map((r) => [r.Nif, r.ptoSalida])).toEqual([['40000001', '1'], ['V1', '0']]);
+    expect(rows[1]).toMatchObject({ id: 50, nombreCompleto: 'Visitor' });
+  });
+
+  it('refuses to build a planning for a driver this device does not know', async () => {
+    await expect(model.generatePlanification('X', [], '3', 'NOBODY', 'd', { id: 1 }, GATE)).rejects.toThrow();
+    expect(await db.table('accessControl').count()).toBe(0);
+  });
+
+  it('writes the planning code without line breaks', () => {
+    expect(planningQr('A\r\nB', 'P', [{ identificacion: '1' }], 'C\rD', 3, 5)).toBe('AB|P|1,|CD||35');
+  });
+});
