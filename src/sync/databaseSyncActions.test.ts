@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import mitt from 'mitt';
+import { createStore } from 'vuex';
+import type { BusEvents } from '@/platform/eventBus';
+import { ApiFailure } from '@/platform/apiClient';
+import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
+import { createDatabaseSyncActions, CONNECTION_ERROR, UNEXPECTED_RESPONSE, type SyncActionDeps } from '@/sync/databaseSyncActions';
+import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
+import type { SyncOutcome, SyncService } from '@/sync/syncService';
+
+type Engine = NonNullable<SyncActionDeps['engine']>;
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+const supervisor = { id: 1, username: 'supervisor', token: 't', roles: [{ code: '004' }] };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const downloaded = (complete = true, startedAt = 1000): SyncOutcome => ({ download: { startedAt, complete, incompleteSteps: complete ? [] : ['downloadEmployees'] } });
+
+function setup(engineOver: Partial<Engine> = {}, state: Partial<DatabaseSyncState> = {}) {
+  const engine: Engine = {
+    readPendingRecords: vi.fn(async () => emptyPendingRecords()),
+    getAuthData: vi.fn(async () => ({ result: 'ok', roles: [{ code: '003' }], opTarCheck: false })),
+    syncWithUpstream: vi.fn<SyncService['syncWithUpstream']>(async () => downloaded()),
+    countItemsToSync: vi.fn(async () => 4),
+    ...engineOver,
+  };
+  const bus = mitt<BusEvents>();
+  const refreshed = vi.fn();
+  bus.on('data-refresh', refreshed);
+  const notify = vi.fn();
+  const store = createStore({
+    modules: {
+      databaseSync: {
+        ...databaseSync,
+        state: () => ({ ...(databaseSync.state as () => DatabaseSyncState)(), ...state }),
+        actions: { ...databaseSync.actions, ...createDatabaseSyncActions({ engine, bus, notify, now: () => 5000 }) },
+      },
+      authentication: {
+        namespaced: true,
+        state: () => ({ loggedUser: { ...supervisor }, appConfig: { apiBaseUrl: 'http://server' } }),
+        mutations: { set: (s: { loggedUser: object }, user: object) => void (s.loggedUser = user) },
+        actions: {
+          updateLoggedUser: ({ state, commit }: { state: { loggedUser: object }; commit: (t: string, v: object) => void }, fields: object) =>
+            commit('set', { ...state.loggedUser, ...fields }),
+        },
+      },
+    },
+  });
+  const sync = () => store.state.databaseSync as DatabaseSyncState;
+  return { store, engine, notify, refreshed, sync };
+}
+
+describe('a synchronisation run', () => {
+  it('uploads with the roles it started with, refreshes the user, stamps the end and the download start, recounts', async () => {
+    const { store, engine, refreshed, sync } = setup({}, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
+    await store.dispatch('databaseSync/start');
+    await expect(store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true })).resolves.toBe(true);
+    expect(engine.syncWithUpstream).toHaveBeenCalledWith('http://server', emptyPendingRecords(), 90,
+      expect.objectContaining({ roles: [{ code: '004' }] }), true, false, true);
+    expect((store.state.authentication as { loggedUser: { roles: unknown } }).loggedUser.roles).toEqual([{ code: '003' }]);
+    expect(sync()).toMatchObject({ lastSuccessfulSync: 5000, lastDownloadStart: 1000, isSyncing: false, syncError: null });
+    await vi.waitFor(() => expect(sync().accessControlItemsToSync).toBe(4));
+    expect(refreshed).toHaveBeenCalledOnce();
+  });
+
+  it('asks a first run for everything; an upload-only run stamps the run but not the download point', async () => {
+    const first = setup();
+    await first.store.dispatch('databaseSync/syncWithUpstream', { full: null, download: null });
+    expect(first.engine.syncWithUpstream).toHaveBeenCalledWith('http://server', expect.anything(), null, expect.anything(), true, false, true);
+
+    const later = setup({ syncWithUpstream: vi.fn(async () => ({ download: null })) }, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
+    await later.store.dispatch('databaseSync/syncWithUpstream', { download: false });
+    expect(later.engine.syncWithUpstream).toHaveBeenCalledWith('http://server', expect.anything(), 90, expect.anything(), false, false, true);
+    expect(later.sync()).toMatchObject({ lastSuccessfulSync: 5000, lastDownloadStart: 90 });
+    expect(later.refreshed).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a lost connection', 'error', true, CONNECTION_ERROR, 'Could not connect to the server'],
+    ['a time-out', 'timeout', false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
+    ['a status 500', 500, false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
+    ['a refused answer', new ApiFailure({ result: 'fail' }, 'u', 'Error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
+    ['the upload stage, even for a lost connection', new UploadStageError('error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
+  ])('reports %s with its fixed text and toast, and stamps nothing', async (_name, failure, resolves, text, toast) => {
+    const { store, notify, refreshed, sync } = setup({ syncWithUpstream: vi.fn(async () => Promise.reject(failure)) }, { lastSuccessfulSync: 100 });
+    await store.dispatch('databaseSync/start');
+    const run = store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true });
+    if (resolves) await expect(run).resolves.toBe(true);
+    else await expect(run).rejects.toThrow(UNEXPECTED_RESPONSE);
+    expect(notify).toHaveBeenCalledWith(toast);
+    expect(sync()).toMatchObject({ syncError: text, lastSuccessfulSync: 100, isSyncing: false });
+    expect(refreshed).not.toHaveBeenCalled();
+  });
+
+  it('does not count a download that missed a page: no stamp, connection text, the next run asks from the same point', async () => {
+    const { store, engine, notify, sync } = setup({ syncWithUpstream: vi.fn(async () => downloaded(false, 4000)) }, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
+    await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    expect(sync()).toMatchObject({ lastSuccessfulSync: 100, lastDownloadStart: 90, syncError: CONNECTION_ERROR });
+    expect(notify).not.toHaveBeenCalled();
+    await store.dispatch('databaseSync/syncWithUpstream');
+    expect(vi.mocked(engine.syncWithUpstream).mock.calls[1][2]).toBe(90);
+  });
+
+  it('a failure of the user-data request uploads nothing', async () => {
+    const { store, engine, sync } = setup({ getAuthData: vi.fn(async () => Promise.reject('error')) });
+    await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    expect(engine.syncWithUpstream).not.toHaveBeenCalled();
+    expect(sync().syncError).toBe(CONNECTION_ERROR);
+  });
+});
+
+describe('one run at a time', () => {
+  it('a second run asked while one runs joins it; one asking for more runs after it, never beside it', async () => {
+    const gate = deferred<SyncOutcome>();
+    let active = 0;
+    let most = 0;
+    const syncWithUpstream = vi.fn(async (...args: Parameters<SyncService['syncWithUpstream']>) => {
+      active += 1;
+      most = Math.max(most, active);
+      try {
+        return args[4] ? await gate.promise : { download: null };
+      } finally {
+        active -= 1;
+      }
+    });
+    const { store } = setup({ syncWithUpstream }, { lastSuccessfulSync: 100 });
+    const first = store.dispatch('databaseSync/syncWithUpstream');
+    const joined = store.dispatch('databaseSync/syncWithUpstream', { download: false });
+    const full = store.dispatch('databaseSync/syncWithUpstream', { full: true });
+    const joinedFull = store.dispatch('databaseSync/syncWithUpstream', { full: true });
+    await vi.waitFor(() => expect(syncWithUpstream).toHaveBeenCalledTimes(1));
+    gate.resolve(downloaded());
+    await expect(Promise.all([first, joined, full, joinedFull])).resolves.toEqual([true, true, true, true]);
+    expect(syncWithUpstream).toHaveBeenCalledTimes(2);
+    expect(syncWithUpstream.mock.calls[1][5]).toBe(true);
+    expect(most).toBe(1);
+  });
+
+  it('joined callers share a failure', async () => {
+    const gate = deferred<SyncOutcome>();
+    const { store, engine } = setup({ syncWithUpstream: vi.fn(() => gate.promise) });
+    const runs = [store.dispatch('databaseSync/syncWithUpstream'), store.dispatch('databaseSync/syncWithUpstream')];
+    await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
+    gate.reject(500);
+    for (const run of runs) await expect(run).rejects.toThrow(UNEXPECTED_RESPONSE);
+    expect(engine.syncWithUpstream).toHaveBeenCalledTimes(1);
+  });
+});
