@@ -5,6 +5,7 @@ export function createDriversModel(repo: DriversRepo = defaultRepo) {
     repo,
     insert: (driver: DriverRecord) => repo.insert(driver),
     getByIdentification: (identification: string) => repo.getByIdentification(identification),
+    getAll: () => repo.getAll(),
     async isDriver(identification: string): Promise<boolean> {
       return (await repo.getAll()).some((d) => d.person?.identification === identification);
     },
