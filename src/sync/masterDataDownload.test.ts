@@ -125,7 +125,7 @@ describe('full download', () => {
 
     // The older employee paging: pages 0..T, each reported as n + 1 (at most T) of T.
     const start = events.findIndex(([type, text]) => type === 'syncTitleChange' && text === 'Employees');
-    const end = events.findIndex(([type, text], i) => i > start && type === 'syncTitleChange');
+    const end = events.findIndex(([type], i) => i > start && type === 'syncTitleChange');
     const employeePages = events.slice(start, end);
     const total = Math.ceil(serverRows('employees').length / PAGE_SIZE) - 1;
     expect(employeePages.filter(([type]) => type === 'requestPageChange').map(([, n]) => n)).toEqual([...range(1, total), total]);
