@@ -106,6 +106,18 @@ describe('before upload and after it', () => {
     expect(rows[3].serverTareo).toBeNull(); // sent rows are not touched
   });
 
+  it('asks the tareo repository it was given for the server ids', async () => {
+    const tareos = {
+      getPlainOpenedTareos: async () => [],
+      getCompletePlainOpenedTareos: async () => [],
+      getByIds: async (ids: number[]) => ids.filter((id) => id === 1).map((id) => ({ id, serverId: 41 })),
+    };
+    const own = createProductivityModel(makeProductivityRepo(db), tareos);
+    await own.saveProductivities([tareo(1, 'A1'), tareo(2, 'B2', { serverId: 9 })], base(), 1);
+    await own.updateServerTareosData();
+    expect((await own.getAll()).map((r) => r.serverTareo)).toEqual([41, 9]);
+  });
+
   it('marks only listed ids and ignores anything else', async () => {
     await model.saveProductivities([tareo(1, 'A1'), tareo(2, 'B2')], base(), 1);
     await model.markAsSent('1');

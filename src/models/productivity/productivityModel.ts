@@ -7,10 +7,13 @@ import {
 } from '@/models/productivity/productivityRepo';
 import { tareosRepo as defaultTareosRepo } from '@/models/tareo/tareosRepo';
 
-/** The open tareos that sums are taken over (the tareo repository). */
+type TareoIds = { id: number; serverId?: number | null };
+
+/** What the productivity records read of the tareos (the tareo repository). */
 export interface OpenTareosSource {
-  getPlainOpenedTareos(): Promise<{ id: number; serverId?: number | null }[]>;
-  getCompletePlainOpenedTareos(): Promise<{ id: number; serverId?: number | null }[]>;
+  getPlainOpenedTareos(): Promise<TareoIds[]>;
+  getCompletePlainOpenedTareos(): Promise<TareoIds[]>;
+  getByIds(ids: number[]): Promise<TareoIds[]>;
 }
 
 /** A tareo as the registering pages hold it: local id, server id once confirmed, the employee's identification. */
@@ -168,30 +171,21 @@ export function createProductivityModel(repo: ProductivityRepo = productivityRep
     getActivityProductivities: (activityId: number) => repo.getActivityProductivities(activityId),
 
     /**
-     * Copies each pending record's tareo server id into it, in one transaction that changes only that field, so
-     * a marking as sent that lands meanwhile is never written back to pending.
+     * Copies each pending record's tareo server id into it. The tareos are read through the tareo repository;
+     * the write changes only that field of rows still pending, so a marking as sent that lands meanwhile is
+     * never written back to pending.
      */
     async updateServerTareosData(): Promise<void> {
-      const table = repo.table();
-      const tareos = table.db.table<Row, number>('tareos');
-      await table.db.transaction('rw', table, tareos, async () => {
-        const pending = await table.where('sent').equals(0).toArray();
-        const ids = [...new Set(pending.map((r) => r.tareo).filter((id): id is number => typeof id === 'number'))];
-        const found = ids.length ? await tareos.bulkGet(ids) : [];
-        const byId = new Map<number, Row>();
-        ids.forEach((id, i) => {
-          const tareo = found[i];
-          if (tareo) byId.set(id, tareo);
-        });
-        for (const row of pending) {
-          const tareo = typeof row.tareo === 'number' ? byId.get(row.tareo) : undefined;
-          if (!tareo) continue;
-          const serverId = tareo.serverId;
-          await table.where('id').equals(row.id as number).modify((r: ProductivityRecord) => {
-            if (serverId === undefined || serverId === null) delete r.serverTareo;
-            else r.serverTareo = serverId as number;
-          });
-        }
+      const pending = await repo.table().where('sent').equals(0).toArray();
+      const ids = [...new Set(pending.map((r) => r.tareo).filter((id): id is number => typeof id === 'number'))];
+      if (!ids.length) return;
+      const serverIds = new Map((await tareosRepo.getByIds(ids)).map((t) => [t.id, t.serverId] as const));
+      await repo.table().where('sent').equals(0).modify((r: ProductivityRecord) => {
+        // A record whose tareo is gone locally keeps the server id it has.
+        if (typeof r.tareo !== 'number' || !serverIds.has(r.tareo)) return;
+        const serverId = serverIds.get(r.tareo);
+        if (serverId === undefined || serverId === null) delete r.serverTareo;
+        else r.serverTareo = serverId;
       });
     },
 
