@@ -143,7 +143,8 @@ export function makeTareosRepo(db: AppDatabase = appDatabase, lookups: TareoJoin
     insertActivityAndEmployeeData,
 
     getAllPlain: (): Promise<StoredTareo[]> => table().toArray(),
-    getPendingToSend: (): Promise<StoredTareo[]> => table().where('sent').equals(0).toArray(),
+    // Summary copies are another phone's tareos: closing or moving the copy never uploads it as ours.
+    getPendingToSend: (): Promise<StoredTareo[]> => table().where('sent').equals(0).filter((r) => r.forSummary !== 1).toArray(),
     getAllOpenedTareos: (): Promise<StoredTareo[]> => table().where('endTime').equals(OPEN).toArray(),
     getPlainOpenedTareos: (): Promise<StoredTareo[]> => table().where('endTime').equals(OPEN).toArray(),
     getCompletePlainOpenedTareos: (): Promise<StoredTareo[]> => table().where('endTime').anyOf(openOrDropped).toArray(),
