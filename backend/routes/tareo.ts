@@ -16,6 +16,15 @@ export function tareoProblem(tareo: Row): string | null {
   return null;
 }
 
+/**
+ * A tareo is one phone's record: its local id within its part, for one employee, recorded at one moment. A tareo
+ * posted again without its server id (the answer to the first post was lost) is that same record, not a new one.
+ */
+function sameRecord(stored: Row, tareo: Row, localId: unknown, userId: unknown): boolean {
+  return stored.userId === userId && stored.localId === localId && stored.part === tareo.part
+    && stored.employee === tareo.employee && stored.recordStart === tareo.recordStart;
+}
+
 function saveTareos(req: ApiRequest): Row {
   const table = req.state.table('tareos');
   const data: Row[] = [];
@@ -27,7 +36,8 @@ function saveTareos(req: ApiRequest): Row {
     }
     const { id: localId, serverId, ...fields } = tareo;
     const known = serverId !== undefined && serverId !== null && table.get(serverId as number);
-    const id = known ? (serverId as number) : req.state.nextId('tareos');
+    const same = known ? null : table.all().find((stored) => sameRecord(stored, tareo, localId, req.user?.id));
+    const id = known ? (serverId as number) : same ? (same.id as number) : req.state.nextId('tareos');
     table.put({ ...fields, id, localId, userId: req.user?.id }, Date.now());
     data.push({ id: localId, serverId: id });
   }

@@ -93,6 +93,20 @@ describe('tareo upload', () => {
     expect(await get(a.id)).not.toHaveProperty('serverId');
   });
 
+  it('a tareo the server stored but whose answer was lost goes again and stays one tareo on the server', async () => {
+    const [a] = await store(tareo({ recordStart: '03/02/2022 07:00:05' }));
+    await controls.fault({ path: SAVE, mode: 'after-store' });
+    expect(await sync.syncTareos()).toBe(false);
+    expect(await get(a.id)).toMatchObject({ sent: 0 });
+
+    await model.completeTareosByEmployeeId(['E1'], '03/02/2022 15:00:00', null, '03/02/2022 15:00:00');
+    await sync.syncTareos();
+    const onServer = backend.state.rows('tareos');
+    expect(onServer).toHaveLength(1);
+    expect(onServer[0]).toMatchObject({ endTime: '03/02/2022 15:00:00' });
+    expect(await get(a.id)).toMatchObject({ sent: 1, serverId: onServer[0].id });
+  });
+
   it('a tareo closed while its opening was in flight keeps waiting and is uploaded closed', async () => {
     const [a] = await store(tareo());
     const closing: TareoApi = {
