@@ -56,7 +56,7 @@ function setup(engineOver: Partial<Engine> = {}, state: Partial<DatabaseSyncStat
       },
     },
   });
-  const sync = () => store.state.databaseSync as DatabaseSyncState;
+  const sync = () => (store.state as { databaseSync: DatabaseSyncState }).databaseSync;
   return { store, engine, notify, refreshed, sync };
 }
 
@@ -67,7 +67,7 @@ describe('a synchronisation run', () => {
     await expect(store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true })).resolves.toBe(true);
     expect(engine.syncWithUpstream).toHaveBeenCalledWith('http://server', emptyPendingRecords(), 90,
       expect.objectContaining({ roles: [{ code: '004' }] }), true, false, true);
-    expect((store.state.authentication as { loggedUser: { roles: unknown } }).loggedUser.roles).toEqual([{ code: '003' }]);
+    expect((store.state as { authentication: { loggedUser: { roles: unknown } } }).authentication.loggedUser.roles).toEqual([{ code: '003' }]);
     expect(sync()).toMatchObject({ lastSuccessfulSync: 5000, lastDownloadStart: 1000, isSyncing: false, syncError: null });
     await vi.waitFor(() => expect(sync().accessControlItemsToSync).toBe(4));
     expect(refreshed).toHaveBeenCalledOnce();
