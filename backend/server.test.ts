@@ -222,9 +222,16 @@ describe('faults', () => {
 
   it('matches a fault by the route pattern of a path with an id', async () => {
     await controls.fault({ path: '/api/v2/employees/:id/addNewPhotocheck/', mode: 'fail' });
-    expect(await api('/api/v2/employees/1001/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toMatchObject({ result: 'fail' });
-    expect(await api('/api/v2/employees/1001/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toEqual({ result: 'ok' });
-    expect(await controls.received('/api/v2/employees/1001/addNewPhotocheck')).toHaveLength(1);
+    expect(await api('/api/v2/employees/70000000/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toMatchObject({ result: 'fail' });
+    expect(await api('/api/v2/employees/70000000/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toEqual({ result: 'ok' });
+    expect(await controls.received('/api/v2/employees/70000000/addNewPhotocheck')).toHaveLength(1);
+  });
+
+  it('names the employee of a card association by identificacion and refuses a key outside the pattern', async () => {
+    expect(await api('/api/v2/employees/a%20b/addNewPhotocheck/', { data: { code: 'NFC-2' } })).toMatchObject({ result: 'fail', errorcode: 'E004' });
+    expect(await api('/api/v2/employees/1001/addNewPhotocheck/', { data: { code: 'NFC-2' } })).toMatchObject({ result: 'fail', errorcode: 'E001' });
+    expect(await api('/api/v2/employees/70000000/addNewPhotocheck/', { data: { code: 'NFC-2' } })).toEqual({ result: 'ok' });
+    expect(backend.state.rows('photochecks').find((p) => p.code === 'NFC-2')).toMatchObject({ identificacion: '70000000', employee_id: 1001 });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ApiRequest, RouteContext } from '../server';
 import type { BackendState, Row } from '../state';
 import { asList, asObject, fail, pageNumber } from '../envelope';
+import { PATH_KEY_PATTERN } from '../../src/platform/api/types';
 
 // Gatehouse access control and face recognition.
 
@@ -183,16 +184,21 @@ export function registerGatehouse({ post }: RouteContext): void {
     return { result: 'ok', ids };
   });
 
-  post('/api/v2/employees/:id/addNewPhotocheck/', withPathId((req, id) => {
-    const employee = req.state.table('employees').get(id);
+  // The card association names the employee by `identificacion` (document numbers such as "CE-00123.A"
+  // carry letters), checked against the same pattern the app applies before it sends.
+  post('/api/v2/employees/:id/addNewPhotocheck/', (req) => {
+    const key = req.params.id ?? '';
+    if (!PATH_KEY_PATTERN.test(key)) return fail('E004', 'Invalid id');
+    const employees = req.state.rows('employees').filter((e) => e.identificacion === key);
+    const employee = employees.find((e) => e.active === 1) ?? employees[0];
     const { code } = asObject(req.data);
     if (!employee) return fail('E001', 'Unknown employee');
     if (typeof code !== 'string' || !code) return fail('E001', 'The card has no code');
-    const taken = req.state.rows('photochecks').find((p) => p.code === code && p.employee_id !== id);
+    const taken = req.state.rows('photochecks').find((p) => p.code === code && p.employee_id !== employee.id);
     if (taken) return fail('E001', 'The card belongs to another employee');
-    req.state.store('photochecks', { code, identification: employee.identificacion, identificacion: employee.identificacion, employee_id: id, type: 'NFC' });
+    req.state.store('photochecks', { code, identification: key, identificacion: key, employee_id: employee.id, type: 'NFC' });
     return { result: 'ok' };
-  }));
+  });
 
   post('/api/v2/security/employee/:id/faces', withPathId((req, id) => {
     if (!req.state.table('employees').get(id)) return fail('E001', 'Unknown employee');

@@ -214,9 +214,14 @@ describe('operations with a shape of their own', () => {
     expect(backend.state.calls.length).toBe(before);
   });
 
-  it('refuses a text employee id where a number is expected, but takes an identification with letters as a key', async () => {
+  it('refuses a text where a server id is expected, but takes an identification with letters as the employee key', async () => {
     await expect(apiClient.addFaceToEmployee('X123', IMAGE)).rejects.toThrow('Invalid identifier: X123');
-    const { first } = await callOn('/api/v2/employees/CE-00123.A/addNewPhotocheck/', () => apiClient.updateEmployeePhotocheck('CE-00123.A', 'A1'));
-    expect(first).toBeDefined();
+    await expect(apiClient.forceTickageVerification('T-9')).rejects.toThrow('Invalid identifier: T-9');
+    await expect(apiClient.receivingDetail('R.12')).rejects.toThrow('Invalid identifier: R.12');
+    expect((await callOn('/api/v2/get_receiving_detail/12/', () => apiClient.receivingDetail('12'))).first).toBeDefined();
+    backend.state.table('employees').put({ id: 1900, identificacion: 'CE-00123.A', nombreCompleto: 'Tapia Ruiz, Ana', active: 1 }, Date.now());
+    const { outcome } = await callOn('/api/v2/employees/CE-00123.A/addNewPhotocheck/', () => apiClient.updateEmployeePhotocheck('CE-00123.A', 'A1'));
+    expect(outcome).toBe('resolved');
+    expect(backend.state.rows('photochecks').find((p) => p.code === 'A1')).toMatchObject({ identificacion: 'CE-00123.A', employee_id: 1900 });
   });
 });

@@ -84,12 +84,12 @@ export function gatehouseOperations(core: ApiCore) {
     },
 
     async verifyEmployeeInTickageWithFaceRecognition(tickageId: Id, image: string): Promise<FaceVerificationAnswer> {
-      const url = core.url(`/api/v2/security/tickage/${pathSegment(tickageId)}/verify`);
+      const url = core.url(`/api/v2/security/tickage/${integerSegment(tickageId)}/verify`);
       return core.request(url, envelope({ image }));
     },
 
     async forceTickageVerification(tickageId: Id): Promise<ApiAnswer> {
-      const url = core.url(`/api/v2/security/tickage/${pathSegment(tickageId)}/force-verification`);
+      const url = core.url(`/api/v2/security/tickage/${integerSegment(tickageId)}/force-verification`);
       return core.request(url, {});
     },
 

@@ -1,5 +1,5 @@
 import { envelope } from '@/platform/api/envelope';
-import { pathSegment } from '@/platform/api/pathSegment';
+import { integerSegment } from '@/platform/api/pathSegment';
 import type { ApiAnswer, ApiCore, DataAnswer, GatheringQuery, Row } from '@/platform/api/types';
 
 export function gatheringOperations(core: ApiCore) {
@@ -9,7 +9,7 @@ export function gatheringOperations(core: ApiCore) {
     },
 
     async receivingDetail(receptionId: number | string): Promise<ApiAnswer & { data?: Row }> {
-      return core.request(core.url(`/api/v2/get_receiving_detail/${pathSegment(receptionId)}/`), {});
+      return core.request(core.url(`/api/v2/get_receiving_detail/${integerSegment(receptionId)}/`), {});
     },
 
     async palletRequest(list: Row[]): Promise<ApiAnswer> {

@@ -1,8 +1,8 @@
 import { t } from '@/i18n';
+import { PATH_KEY_PATTERN } from '@/platform/api/types';
 
 // Ids placed inside a URL path come from records and scans: only plain ids and keys get through, so a value can
 // never add path segments, a query or another host.
-const SAFE_KEY = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 export class InvalidIdError extends Error {
   readonly value: unknown;
@@ -24,6 +24,6 @@ export function integerSegment(value: unknown): string {
 /** A key such as an identification document number: letters, digits, ".", "_", "-". */
 export function pathSegment(value: unknown): string {
   if (typeof value === 'number') return integerSegment(value);
-  if (typeof value === 'string' && SAFE_KEY.test(value)) return encodeURIComponent(value);
+  if (typeof value === 'string' && PATH_KEY_PATTERN.test(value)) return encodeURIComponent(value);
   throw new InvalidIdError(value);
 }

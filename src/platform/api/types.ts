@@ -3,6 +3,12 @@
 
 export type Row = Record<string, unknown>;
 
+/**
+ * A key the app puts into a URL path where the back end names a record by a text key (the employee's
+ * `identificacion`): letters, digits, ".", "_" and "-", starting with a letter or digit. Both sides check it.
+ */
+export const PATH_KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
 /** `auth` form field of the request envelope (sent as JSON text). */
 export interface AuthField {
   username: string | null;
