@@ -26,16 +26,8 @@ export interface StoredException extends ExceptionRecord {
   id: number;
 }
 
-/** One entry of the upload: the stored report under the back end's field names, the device object as stored. */
-export interface ExceptionPayload {
-  datetime: string;
-  data_json: string;
-  data_device: Record<string, unknown>;
-  message: string;
-  version: string;
-  source: string;
-  type: string;
-}
+/** One entry of the upload: the stored report under the back end's field names. */
+export type ExceptionPayload = ErrorReport;
 
 export interface ExceptionApi {
   saveException(list: ExceptionPayload[]): Promise<unknown>;
@@ -146,10 +138,7 @@ export function createErrorLog(db: Dexie = appDatabase, api: ExceptionApi = defa
   return { exceptionLogModel, sendExceptionLog };
 }
 
-// The client's declared report type predates the device object; the payload goes out as JSON either way.
-const defaultApi: ExceptionApi = {
-  saveException: (list) => apiClient.saveException(list as unknown as ErrorReport[]),
-};
+const defaultApi: ExceptionApi = { saveException: (list) => apiClient.saveException(list) };
 
 const errorLog = createErrorLog();
 

@@ -43,7 +43,7 @@ type Case = [name: string, run: () => Promise<unknown>, path: string, data: unkn
 
 const account: Case[] = [
   ['getUserDataSync', () => apiClient.getUserDataSync(), '/api/login/user_data_sync/', AUTH_ONLY, 'Roles and settings'],
-  ['saveException', () => apiClient.saveException([{ datetime: SINCE, data_json: '{}', data_device: '{}', message: 'm', version: '1.5.0', source: 's', type: 'error' }]), '/api/save_error_log/', [{ datetime: SINCE, data_json: '{}', data_device: '{}', message: 'm', version: '1.5.0', source: 's', type: 'error' }]],
+  ['saveException', () => apiClient.saveException([{ datetime: SINCE, data_json: '{}', data_device: { platform: 'android' }, message: 'm', version: '1.5.0', source: 's', type: 'error' }]), '/api/save_error_log/', [{ datetime: SINCE, data_json: '{}', data_device: { platform: 'android' }, message: 'm', version: '1.5.0', source: 's', type: 'error' }]],
   ['getDataToDelete', () => apiClient.getDataToDelete(LAST_SYNC), '/api/getModelEventsFlat/', { fechaUltimaActualizacion: SINCE }],
 ];
 

@@ -95,10 +95,11 @@ export interface LoginAnswer {
   [field: string]: unknown;
 }
 
+/** One stored error report as the back end takes it; the device description goes as the object it is. */
 export interface ErrorReport {
   datetime: string;
   data_json: string;
-  data_device: string;
+  data_device: Record<string, unknown>;
   message: string;
   version: string;
   source: string;
