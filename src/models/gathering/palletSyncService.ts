@@ -1,19 +1,19 @@
 import { apiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
+import { oneAtATime } from '@/models/oneAtATime';
 import { makePalletsModel } from './palletsModel';
 
 export function makePalletSyncService(db: AppDatabase = appDatabase) {
   const pallets = makePalletsModel(db);
-  let uploading: Promise<void> | null = null;
+  const exclusive = oneAtATime();
 
   const service = {
     /**
      * Posts every closed pallet not yet sent in one request ("/api/v2/container_association/") and marks them
      * sent. One upload at a time; a call while one runs waits for it first. Never rejects.
      */
-    async syncPallets(): Promise<void> {
-      while (uploading) await uploading;
-      const run = (async () => {
+    syncPallets(): Promise<void> {
+      return exclusive(async () => {
         try {
           const closed = await pallets.getClosedPendingToSend();
           if (closed.length === 0) return;
@@ -22,13 +22,7 @@ export function makePalletSyncService(db: AppDatabase = appDatabase) {
         } catch (err) {
           console.warn('Pallet upload failed', err);
         }
-      })();
-      uploading = run;
-      try {
-        await run;
-      } finally {
-        if (uploading === run) uploading = null;
-      }
+      });
     },
   };
   return service;

@@ -2,6 +2,7 @@ import { apiClient } from '@/platform/apiClient';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import type { ApiAnswer } from '@/platform/api/types';
 import type { ReceivedRecord } from './receivedRepo';
+import { oneAtATime } from '@/models/oneAtATime';
 import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
 
 // A page of the location list that names more rows than this is cut off; a back end that ignores the page
@@ -15,7 +16,7 @@ function positiveInteger(value: unknown): number | undefined {
 
 export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
   const model = makeReceivedModel(db);
-  let uploading: Promise<void> | null = null;
+  const exclusive = oneAtATime();
 
   /** The rows of every page of the location's list, each once; rejects when a page fails. */
   async function fetchLocationRows(locationId: number, firstPage: number): Promise<Row[]> {
@@ -50,9 +51,8 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
      * Posts every reception waiting for upload in one request and marks them sent. One upload at a time: a call
      * while one runs waits for it and then posts what is still pending. Never rejects.
      */
-    async syncReceived(): Promise<void> {
-      while (uploading) await uploading;
-      const run = (async () => {
+    syncReceived(): Promise<void> {
+      return exclusive(async () => {
         try {
           const pending = await model.getPendingToSend();
           if (pending.length === 0) return;
@@ -61,13 +61,7 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
         } catch (err) {
           console.warn('Reception upload failed', err);
         }
-      })();
-      uploading = run;
-      try {
-        await run;
-      } finally {
-        if (uploading === run) uploading = null;
-      }
+      });
     },
 
     /**

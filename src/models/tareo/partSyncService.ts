@@ -1,6 +1,7 @@
 import { apiClient, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { createPartsModel, type StoredPart } from '@/models/tareo/partsModel';
+import { oneAtATime } from '@/models/oneAtATime';
 
 export type PartApi = Pick<ApiClient, 'savePart'>;
 
@@ -8,12 +9,7 @@ export function createPartSyncService(db: AppDatabase = appDatabase, api: PartAp
   const parts = createPartsModel(db);
 
   // One part post at a time, in the order asked.
-  let posting: Promise<unknown> = Promise.resolve();
-  function exclusive<T>(job: () => Promise<T>): Promise<T> {
-    const run = posting.then(job, job);
-    posting = run.catch(() => undefined);
-    return run;
-  }
+  const exclusive = oneAtATime();
 
   const same = (a: StoredPart | undefined, b: StoredPart | undefined) =>
     a?.startTime === b?.startTime && a?.endTime === b?.endTime;

@@ -13,6 +13,7 @@ import {
 } from '@/models/tareo/tareosRepo';
 import { createTareoValidator, readTime, readWholeNumber, type TimeInput } from '@/models/tareo/tareoValidator';
 import { buildQrData, DEFAULT_TAREOS_PER_CODE } from '@/models/tareo/tareoEncoderModel';
+import { oneAtATime } from '@/models/oneAtATime';
 
 /** What the tareo form gives for new tareos; `endTime` only for a remote tareo entered with its end. */
 export interface NewTareoData {
@@ -78,12 +79,7 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
   const validator = createTareoValidator(repo);
 
   // Writes that validate first run one after the other, so a second tap sees what the first one stored.
-  let writing: Promise<unknown> = Promise.resolve();
-  function serialized<T>(job: () => Promise<T>): Promise<T> {
-    const run = writing.then(job, job);
-    writing = run.catch(() => undefined);
-    return run;
-  }
+  const serialized = oneAtATime();
 
   async function complete(tareos: StoredTareo[], endTime: string, permission: boolean, recordEnd: string | null,
     absence: string | null): Promise<number> {

@@ -3,6 +3,7 @@ import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import type { SaveTareosAnswer } from '@/platform/api/types';
 import { makeTareosRepo, type StoredTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
 import { makeTareosToDeleteQueue, type TareosToDeleteQueue } from '@/models/tareo/tareosToDeleteQueue';
+import { oneAtATime } from '@/models/oneAtATime';
 
 export type TareoApi = Pick<ApiClient, 'saveTareos' | 'deleteTareos' | 'employeesHaveOpenTasks' | 'validateIfPeopleIsPresent'>;
 
@@ -37,13 +38,8 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
 
   // One tareo upload at a time: a second caller waits for the running one and then posts what is still
   // pending, so no record is ever in two requests at once.
-  let uploading: Promise<unknown> = Promise.resolve();
+  const exclusive = oneAtATime();
   let queuedSync: Promise<SaveTareosAnswer | false> | null = null;
-  function exclusive<T>(job: () => Promise<T>): Promise<T> {
-    const run = uploading.then(job, job);
-    uploading = run.catch(() => undefined);
-    return run;
-  }
 
   /**
    * Writes the server ids back. A record is marked sent only when it is still what was posted; one changed
