@@ -31,6 +31,8 @@ export interface Controls {
   fault(spec: FaultSpec): Promise<void>;
   expireToken(username: string): Promise<void>;
   config(options: { pageSize?: number }): Promise<void>;
+  /** Changes settings of a user's profile, as the login and the user-data refresh answer them. */
+  userSettings(username: string, settings: Row): Promise<void>;
 }
 
 export function controlsFor(url: string): Controls {
@@ -52,5 +54,6 @@ export function controlsFor(url: string): Controls {
     fault: async (spec) => { await call('POST', 'fault', spec); },
     expireToken: async (username) => { await call('POST', 'expire-token', { username }); },
     config: async (options) => { await call('POST', 'config', options); },
+    userSettings: async (username, settings) => { await call('POST', 'user-settings', { username, settings }); },
   };
 }

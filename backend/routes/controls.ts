@@ -67,6 +67,14 @@ export function registerControls({ app, state }: RouteContext): void {
     return { ok: true, expired: state.expireTokens(username) };
   });
 
+  app.post('/__test__/user-settings', async (request, reply) => {
+    const { username, settings } = (request.body ?? {}) as { username?: string; settings?: Row };
+    const user = typeof username === 'string' ? state.findUser(username) : undefined;
+    if (!user || !isObject(settings)) return reply.code(400).send({ error: 'a known username and a settings object are required' });
+    user.profile = { ...user.profile, ...settings };
+    return { ok: true };
+  });
+
   app.post('/__test__/config', async (request) => {
     const { pageSize } = (request.body ?? {}) as { pageSize?: number };
     if (Number.isInteger(pageSize) && (pageSize as number) > 0) state.pageSize = pageSize as number;
