@@ -1,7 +1,7 @@
 // The benchmark's page: the app's own modules (store, login, download, employee lookups) built by Vite as
 // the app is, and driven from the benchmark script through `window.ferolinBench`. Nothing here is part of
 // the app; it only calls it and measures.
-import { createAppStore, storeReady, type AppStore } from '@/store';
+import { appStore, storeReady } from '@/store';
 import { loginService } from '@/platform/loginService';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { employeesModel } from '@/models/masterdata/employeesModel';
@@ -51,8 +51,6 @@ declare global {
   }
 }
 
-let store: AppStore | null = null;
-
 function usedHeap(): number {
   return (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 }
@@ -84,21 +82,21 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
 
 const hooks: BenchHooks = {
   async login(apiBaseUrl, username, password) {
-    store = createAppStore();
-    await storeReady(store);
-    await store.dispatch('authentication/applyAppConfig', { apiBaseUrl });
+    await storeReady(appStore);
+    await appStore.dispatch('authentication/applyAppConfig', { apiBaseUrl });
     // The app's own login: accepts the answer, clears the user tables on a first login, announces the user.
     await loginService.login({ username, password }, null);
-    if (!store.state.authentication.loggedUser) throw new Error('The login did not reach the store');
+    if (!appStore.state.authentication.loggedUser) throw new Error('The login did not reach the store');
   },
 
   async download() {
-    if (!store) throw new Error('Log in first');
+    const user = appStore.state.authentication.loggedUser;
+    if (!user) throw new Error('Log in first');
     window.gc?.();
     const baselineHeapBytes = usedHeap();
     const stopHeap = sampleHeap();
     const [ms, outcome] = await timed(() =>
-      downloadMasterData({ mode: 'full', since: null, user: store!.state.authentication.loggedUser, db: appDatabase }),
+      downloadMasterData({ mode: 'full', since: null, user, db: appDatabase }),
     );
     const peakHeapBytes = stopHeap();
     const rowsByTable: Record<string, number> = {};

@@ -122,6 +122,11 @@ describe('full download', () => {
     expect(new Set(statuses)).toEqual(new Set(['Downloading data', 'Saving data']));
     const titles = events.filter(([type]) => type === 'syncTitleChange').map(([, text]) => text);
     expect(titles.slice(0, 3)).toEqual(['Employees', 'Fotochecks', 'People']);
+    // Campaigns, between preferences and drivers, show no titles of their own.
+    const from = events.findIndex(([type, text]) => type === 'syncTitleChange' && text === 'User preferences');
+    const to = events.findIndex(([type, text]) => type === 'syncTitleChange' && text === 'Drivers');
+    const between = events.slice(from + 1, to).filter(([type]) => type === 'requestStatusTitle' || type === 'syncTitleChange');
+    expect(between.map(([, text]) => text)).toEqual(['Saving data', 'Downloading data']);
 
     // The older employee paging: pages 0..T, each reported as n + 1 (at most T) of T.
     const start = events.findIndex(([type, text]) => type === 'syncTitleChange' && text === 'Employees');

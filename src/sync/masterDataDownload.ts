@@ -113,8 +113,8 @@ async function merge(ctx: Context, table: string, rows: Row[]): Promise<void> {
 }
 
 /** Clears and fills in one transaction: a reader never sees the table empty, a failed put keeps the old rows. */
-async function replace(ctx: Context, table: string, rows: Row[]): Promise<void> {
-  saving();
+async function replace(ctx: Context, table: string, rows: Row[], announce = true): Promise<void> {
+  if (announce) saving();
   const target = ctx.db.table<Row, unknown>(table);
   await ctx.db.transaction('rw', target, async () => {
     await target.clear();
@@ -135,10 +135,13 @@ async function streamInto(
   let result: StreamResult;
   try {
     result = await stream((rows) => writer.add(rows));
-  } finally {
-    // Whatever arrived before a failure is stored: merged rows are valid on their own.
-    await writer.flush();
+  } catch (err) {
+    // Whatever arrived before the failure is stored (merged rows are valid on their own); the step's own
+    // failure is the one reported.
+    await writer.flush().catch(() => undefined);
+    throw err;
   }
+  await writer.flush();
   if (!result.complete) ctx.incomplete.push(step);
 }
 
@@ -212,8 +215,8 @@ async function downloadCampaigns(ctx: Context): Promise<void> {
   try {
     const answer = await apiClient.getCampaigns();
     const data = field(answer, 'data');
-    // An empty list empties the table: the server has no campaign any more.
-    if (Array.isArray(data)) await replace(ctx, 'campaigns', data as Row[]);
+    // An empty list empties the table: the server has no campaign any more. This step shows no titles.
+    if (Array.isArray(data)) await replace(ctx, 'campaigns', data as Row[], false);
   } catch (err) {
     // The table stays as it was: a lost answer says nothing about the campaigns.
     console.error('Campaigns not downloaded', err);
@@ -440,7 +443,7 @@ export async function downloadMasterData(options: MasterDataDownloadOptions): Pr
     since: options.since ?? null,
     full: options.mode === 'full',
     // The roles as they were when the run started: a user refresh during the download changes nothing here.
-    roles: listOf(user.roles).map((role) => ({ code: String(role.code) })),
+    roles: listOf(user.roles).filter((role) => role && typeof role === 'object').map((role) => ({ code: String(role.code) })),
     user,
     afterSync: options.afterSync ?? true,
     incomplete: [],

@@ -2,8 +2,8 @@ import { t } from '@/i18n';
 import { apiClient } from '@/platform/apiClient';
 import type { EnvelopeFields, LastSync, PagedAnswer, Row } from '@/platform/api/types';
 
-// Paged downloads handed on page by page: the next page is already on its way while the caller stores this
-// one, and no list is ever held whole, so 100,000 employees cost the memory of a few pages.
+// Paged downloads handed on page by page: the next pages are already on their way while the caller stores
+// this one, and no list is ever held whole, so 100,000 employees cost the memory of a few pages.
 // Requests, retries of empty pages and progress events are the API client's own; only the loop is ours,
 // because its loops gather every row first and the employee one hides a lost page.
 
@@ -20,11 +20,31 @@ function rowsOf(list: unknown): Row[] {
   return Array.isArray(list) ? (list as Row[]) : [];
 }
 
+/** Pages asked before they are needed: enough to hide the round trip of small pages, few enough to stay light. */
+export const PAGES_AHEAD = 4;
+
 /** Starts a request now; a failure surfaces only when awaited, never as an unhandled rejection. */
 function ahead<T>(request: () => Promise<T>): Promise<T> {
   const promise = request();
   promise.catch(() => undefined);
   return promise;
+}
+
+/** Pages by number, each asked once; `prefetch` asks the next few of a known range before they are taken. */
+function pageWindow<T>(fetch: (page: number) => Promise<T>) {
+  const asked = new Map<number, Promise<T>>();
+  return {
+    take(page: number): Promise<T> {
+      const promise = asked.get(page) ?? ahead(() => fetch(page));
+      asked.delete(page);
+      return promise;
+    },
+    prefetch(from: number, last: number): void {
+      for (let page = from; page <= Math.min(last, from + PAGES_AHEAD - 1); page += 1) {
+        if (!asked.has(page)) asked.set(page, ahead(() => fetch(page)));
+      }
+    },
+  };
 }
 
 /**
@@ -36,20 +56,21 @@ export async function streamPages(path: string, title: string, params: Row, sink
   const url = apiClient.url(path);
   apiClient.emitRequestTitle(t(title));
   apiClient.emitTotalPages(1);
+  const pages = pageWindow((n) => apiClient.getPage(url, params, n));
   let page = 1;
-  let answer: PagedAnswer = await apiClient.getPage(url, params, page);
+  let answer: PagedAnswer = await pages.take(page);
   let complete = true;
   let count = 0;
   for (;;) {
     const rows = rowsOf(answer.data);
     if (rows.length === 0 && Number(answer.count) > 0) complete = false;
-    const nextPage = page + 1;
-    const next = answer.next ? ahead(() => apiClient.getPage(url, params, nextPage)) : null;
+    // `next` decides whether there is a next page; `pages` only how far ahead it is safe to ask.
+    if (answer.next) pages.prefetch(page + 1, Math.max(page + 1, Number(answer.pages) || 0));
     count += rows.length;
     if (rows.length > 0) await sink(rows);
-    if (!next) break;
-    page = nextPage;
-    answer = await next;
+    if (!answer.next) break;
+    page += 1;
+    answer = await pages.take(page);
   }
   return { complete, rows: count };
 }
@@ -74,15 +95,14 @@ export async function streamLegacyEmployeePages(lastSync: LastSync, sink: PageSi
     auth: apiClient.authField(),
     data: JSON.stringify(since ? { pagina, fechaUltimaActualizacion: since } : { pagina }),
   });
-  const fetchPage = (n: number) => ahead(() => apiClient.getPageEmployee(url, bodyFor(n), n));
+  const pages = pageWindow((n) => apiClient.getPageEmployee(url, bodyFor(n), n));
 
-  let pending = fetchPage(0);
   let total = 0;
   let complete = true;
   for (let n = 0; ; n += 1) {
     let rows: Row[];
     try {
-      const answer = await pending;
+      const answer = await pages.take(n);
       if (n === 0) total = answer.paginasTotales > 0 ? answer.paginasTotales : 0;
       rows = rowsOf(answer.lista);
     } catch (err) {
@@ -93,7 +113,7 @@ export async function streamLegacyEmployeePages(lastSync: LastSync, sink: PageSi
     apiClient.emitCurrentPage(n + 1 > total ? total : n + 1);
     apiClient.emitTotalPages(total);
     const more = n < total;
-    if (more) pending = fetchPage(n + 1);
+    if (more) pages.prefetch(n + 1, total);
     count += rows.length;
     if (rows.length > 0) await sink(rows);
     if (!more) return { complete, rows: count };
