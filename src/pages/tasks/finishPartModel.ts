@@ -1,0 +1,74 @@
+import dayjs from 'dayjs';
+import type { Emitter } from 'mitt';
+import type { Store } from 'vuex';
+import { appDateFormat } from '@/platform/commonUtils';
+import type { BusEvents } from '@/platform/eventBus';
+import { tareoModel } from '@/models/tareo/tareoModel';
+import { partsModel } from '@/models/tareo/partsModel';
+import { partSyncService } from '@/models/tareo/partSyncService';
+import { tareoSyncService } from '@/models/tareo/tareoSyncService';
+import { harvestedUnitsModel } from '@/models/productivity/harvestedUnitsModel';
+import { deliveryModel } from '@/models/productivity/deliveryModel';
+
+// The supervisor's end of the part: every open tareo of the part closed at the chosen time, the part
+// finished, the working state cleared, then the part and its tareos sent.
+
+export interface FinishPartServices {
+  completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: Date): Promise<void>;
+  finishPart(code: string, endTime: string): Promise<unknown>;
+  deleteHarvestedUnits(): Promise<unknown> | unknown;
+  deleteDeliveries(): Promise<unknown>;
+  savePart(code: string, startTime: string | null, endTime: string | null): Promise<boolean>;
+  syncTareos(): Promise<unknown>;
+}
+
+export const defaultFinishPartServices = (): FinishPartServices => ({
+  completeTareosByPart: (part, endTime, allowed, now) => tareoModel.completeTareosByPart(part, endTime, allowed, now),
+  finishPart: (code, endTime) => partsModel.finishPart(code, endTime, 0),
+  deleteHarvestedUnits: () => harvestedUnitsModel.deleteAll(),
+  deleteDeliveries: () => deliveryModel.deleteAll(),
+  savePart: (code, start, end) => partSyncService.savePart(code, start, end),
+  syncTareos: () => tareoSyncService.syncTareos(),
+});
+
+/** Today's date at "HH:mm", seconds 00, as the app writes times; null for a text that is no clock time. */
+export function endTimeOf(time: string, now: Date = new Date()): string | null {
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) return null;
+  const [h, m] = time.split(':').map(Number);
+  return dayjs(now).hour(h).minute(m).second(0).millisecond(0).format(appDateFormat);
+}
+
+/** Posts the part with its end, then, only once the server has it, the tareos. Never rejects. */
+export async function remoteEnding(part: string, endTime: string, services: FinishPartServices): Promise<void> {
+  try {
+    if (await services.savePart(part, null, endTime)) await services.syncTareos();
+  } catch {
+    // What was not sent waits for the synchronisation.
+  }
+}
+
+/**
+ * The local ending; rejects with the first failure, before anything later is done. On success it starts
+ * the remote ending without waiting for it.
+ */
+export async function runEnding(store: Store<Record<string, unknown>>, bus: Emitter<BusEvents>, time: string,
+  services: FinishPartServices = defaultFinishPartServices(), now: Date = new Date()): Promise<void> {
+  const part = (store.state.Tareo as { activePartCode: string | null }).activePartCode;
+  if (!part) throw new Error('There is no active part');
+  const endTime = endTimeOf(time, now);
+  if (!endTime) throw new Error('Choose an end time');
+  const allowed = store.getters['authentication/getUserConf']('minutosFinTareo');
+  await services.completeTareosByPart(part, endTime, allowed, now);
+  await services.finishPart(part, endTime);
+  await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
+  await store.dispatch('Tareo/clearActivePart');
+  await store.dispatch('Tareo/destroy');
+  bus.emit('data-refresh');
+  await store.dispatch('Productivity/setAmountAppInvisible', 0);
+  await store.dispatch('Productivity/clearHarvestRates');
+
+  store.commit('Consumptions/setConsumptionsBadge', 0);
+  store.commit('MachineryActivity/setMachineryBadge', 0);
+  await store.dispatch('Stock/clearStock');
+  void remoteEnding(part, endTime, services);
+}

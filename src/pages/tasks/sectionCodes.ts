@@ -1,0 +1,19 @@
+// The sections of the tasks main page. Sections of every area report their counts under these codes with
+// the bus event `badge-change` {code, value}.
+export const SECTION_CODES = {
+  PEOPLE: 'people',
+  PRODUCTIVITY: 'productivity',
+  CONSUMPTIONS: 'consumptions',
+  MACHINERY: 'machinery',
+  BOX_STOCK: 'boxStock',
+  DELIVERIES: 'deliveries',
+} as const;
+
+export type SectionCode = (typeof SECTION_CODES)[keyof typeof SECTION_CODES];
+
+export interface BadgeChange {
+  code: string;
+  value: number;
+}
+
+export const BADGE_CHANGE = 'badge-change';
