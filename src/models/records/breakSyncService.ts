@@ -59,14 +59,8 @@ export function createBreakSyncService(db: Dexie = appDatabase) {
      * true and the server's id. Failures are swallowed (the row stays pending); a failed read rejects.
      */
     async postPendingBreaks(): Promise<void> {
-      const rows = await breaks.getPendingToSend();
-      await Promise.all(
-        rows.map((row) =>
-          postingBreaks
-            .run(row.idBreak as number, () => postBreak(row as BreakRecord & { idBreak: number }))
-            .catch((err: unknown) => console.warn('Break upload failed', err)),
-        ),
-      );
+      const rows = (await breaks.getPendingToSend()) as (BreakRecord & { idBreak: number })[];
+      await postingBreaks.each(rows, (row) => row.idBreak, postBreak, 'Break upload');
     },
 
     /** Posts every queued deletion; each entry leaves the queue when its answer's `result` is true. */

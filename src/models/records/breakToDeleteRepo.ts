@@ -1,5 +1,6 @@
 import type Dexie from 'dexie';
 import { appDatabase, type Row } from '@/platform/appDatabase';
+import { createToDeleteQueue } from './toDeleteQueue';
 
 /** A break as the breaks list shows it; a deletion waiting for the server is stored in this shape. */
 export interface BreakListEntry {
@@ -19,14 +20,13 @@ export interface BreakListEntry {
 }
 
 export function createBreakToDeleteRepo(db: Dexie = appDatabase) {
-  const table = () => db.table<BreakListEntry, number>('breakToDelete');
-
+  const { table, add, getAll, count, deleteById } = createToDeleteQueue<BreakListEntry>(db, 'breakToDelete');
   return {
-    getAll: (): Promise<BreakListEntry[]> => table().toArray(),
+    getAll,
     /** Stores the entry under its own `idBreak`. */
-    add: (entry: BreakListEntry): Promise<number> => table().put(entry),
-    count: (): Promise<number> => table().count(),
-    deleteById: (idBreak: number): Promise<void> => table().delete(idBreak),
+    add,
+    count,
+    deleteById,
     /** The first queued entry with that server id. */
     getByServerId: (id: number | string): Promise<BreakListEntry | undefined> => table().where('id').equals(id).first(),
   };

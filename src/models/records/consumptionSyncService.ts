@@ -29,27 +29,15 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
   return {
     /** Posts each consumption with `sent` 0, one request each; an accepted one is set as sent. */
     async uploadPendingConsumptions(): Promise<void> {
-      const rows = await consumptions.getPendingToSend();
-      await Promise.all(
-        rows.map((row) =>
-          posting.run(row.id, () => upload(row)).catch((err: unknown) => console.warn('Consumption upload failed', err)),
-        ),
-      );
+      await posting.each(await consumptions.getPendingToSend(), (row) => row.id, upload, 'Consumption upload');
     },
 
     /** Posts each queued deletion; a row leaves the queue when its answer's `result` is true. */
     async deletePendingConsumptions(): Promise<void> {
-      const rows = await queue.getAll();
-      await Promise.all(
-        rows.map((row) =>
-          deleting
-            .run(row.id, async () => {
-              const answer = await apiClient.deleteConsumption({ ...row });
-              if (resultIsTrue(answer)) await queue.deleteById(row.id);
-            })
-            .catch((err: unknown) => console.warn('Consumption deletion failed', err)),
-        ),
-      );
+      await deleting.each(await queue.getAll(), (row) => row.id, async (row) => {
+        const answer = await apiClient.deleteConsumption({ ...row });
+        if (resultIsTrue(answer)) await queue.deleteById(row.id);
+      }, 'Consumption deletion');
     },
 
     /** Consumptions waiting for upload plus deletions waiting for the server. */

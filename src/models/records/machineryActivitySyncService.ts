@@ -39,12 +39,7 @@ export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
   return {
     /** Posts each mark with `sent` 0, one request each; an accepted one is set as sent and keeps its server id. */
     async uploadPendingMachineryActivity(): Promise<void> {
-      const rows = await marks.getPendingToSend();
-      await Promise.all(
-        rows.map((row) =>
-          posting.run(row.id, () => upload(row)).catch((err: unknown) => console.warn('Machinery mark upload failed', err)),
-        ),
-      );
+      await posting.each(await marks.getPendingToSend(), (row) => row.id, upload, 'Machinery mark upload');
     },
 
     /**
@@ -52,17 +47,10 @@ export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
      * true, the synchronisation's rule). Failures leave the row queued.
      */
     async deletePendingMachineryActivities(accept: (answer: unknown) => boolean = resultIsTrue): Promise<void> {
-      const rows = await queue.getAll();
-      await Promise.all(
-        rows.map((row) =>
-          deleting
-            .run(row.id, async () => {
-              const answer = await apiClient.deleteMachineryActivity({ ...row });
-              if (accept(answer)) await queue.deleteById(row.id);
-            })
-            .catch((err: unknown) => console.warn('Machinery mark deletion failed', err)),
-        ),
-      );
+      await deleting.each(await queue.getAll(), (row) => row.id, async (row) => {
+        const answer = await apiClient.deleteMachineryActivity({ ...row });
+        if (accept(answer)) await queue.deleteById(row.id);
+      }, 'Machinery mark deletion');
     },
   };
 }

@@ -1,18 +1,12 @@
 import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 import type { StoredMachineryActivity } from './machineryActivityRepo';
+import { createToDeleteQueue } from './toDeleteQueue';
 
 /** A deleted mark that the server holds, as it stood when deleted: same `id`, `sent` 1. */
 export function createMachineryActivityToDeleteRepo(db: Dexie = appDatabase) {
-  const table = () => db.table<StoredMachineryActivity, number>('machineryActivityToDelete');
-
-  return {
-    /** Stores the copy under its own `id`. */
-    add: (record: StoredMachineryActivity): Promise<number> => table().put(record),
-    getAll: (): Promise<StoredMachineryActivity[]> => table().toArray(),
-    count: (): Promise<number> => table().count(),
-    deleteById: (id: number): Promise<void> => table().delete(id),
-  };
+  const { add, getAll, count, deleteById } = createToDeleteQueue<StoredMachineryActivity>(db, 'machineryActivityToDelete');
+  return { add, getAll, count, deleteById };
 }
 
 export type MachineryActivityToDeleteRepo = ReturnType<typeof createMachineryActivityToDeleteRepo>;
