@@ -1,9 +1,50 @@
 import { createApp } from 'vue';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue from 'framework7-vue';
-import 'framework7/css/bundle';
+import Framework7Vue, { f7 } from 'framework7-vue';
+import { Framework7 } from './shell/toolkit';
 import App from './App.vue';
+import { store, storeReady } from './store';
+import { initializeI18N } from './shell/i18nBinding';
+import { createGlobalErrorHandler } from './shell/globalErrorHandler';
+import { deviceDescription } from './shell/deviceDescription';
+import { sendExceptionLog } from './sync/errorLog';
+import { registerOfflineCache } from './shell/offlineCache';
+import type { AppConfig } from './store/authentication';
 
-Framework7.use(Framework7Vue);
+// Start-up: the app configuration beside the built app, the restored store, the error handler, the toolkit,
+// then the root. A stored user who did not ask to be remembered is logged out before anything mounts.
 
-createApp(App).mount('#app');
+async function readAppConfig(): Promise<Partial<AppConfig> | null> {
+  try {
+    const res = await fetch('app-config.json', { cache: 'no-store' });
+    if (!res.ok) return null;
+    const config: unknown = await res.json();
+    return config && typeof config === 'object' ? (config as Partial<AppConfig>) : null;
+  } catch {
+    // No network: the configuration kept from the last start stands.
+    return null;
+  }
+}
+
+async function start(): Promise<void> {
+  const [config] = await Promise.all([readAppConfig(), storeReady(store)]);
+  if (config) await store.dispatch('authentication/applyAppConfig', config);
+  const auth = store.state.authentication;
+  if (auth.loggedUser && !auth.wantToRemember) await store.dispatch('authentication/logout');
+
+  const { globalErrorHandler, report } = createGlobalErrorHandler({
+    send: (record) => sendExceptionLog(record),
+    source: () => (f7 && f7.views?.main?.router?.currentRoute?.url) || '/',
+    device: deviceDescription,
+  });
+  // Errors outside any component (bus handlers run from timers, rejected background work).
+  window.addEventListener('error', (event) => report(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => report(event.reason));
+
+  Framework7.use(Framework7Vue);
+  const app = createApp(App);
+  app.config.errorHandler = globalErrorHandler;
+  app.use(store).use(initializeI18N()).mount('#app');
+  registerOfflineCache();
+}
+
+void start();

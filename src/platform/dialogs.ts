@@ -55,3 +55,23 @@ export function errorText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return `Error: ${String((error as { message: unknown }).message)}`;
   return String(error);
 }
+
+/** A toast with a close button that stays until the user closes it. */
+export function stickyToastMessage(key: string, options?: Record<string, unknown>): void {
+  const text = t(key, options);
+  shownMessages.push(text);
+  const app = toolkit();
+  if (!app) return;
+  app.toast.create({ text: escapeHtml(text), closeButton: true, closeButtonText: escapeHtml(t('Close')), position: 'bottom' }).open();
+}
+
+/** The toolkit's covering preloader while a step runs; hide it with `hidePreloader`. */
+export function showPreloader(): void {
+  const app = toolkit();
+  if (app && typeof app.preloader?.show === 'function') app.preloader.show();
+}
+
+export function hidePreloader(): void {
+  const app = toolkit();
+  if (app && typeof app.preloader?.hide === 'function') app.preloader.hide();
+}

@@ -1,0 +1,46 @@
+import { isConnectionFailure } from '@/platform/apiClient';
+import { errorText } from '@/platform/dialogs';
+import { t } from '@/i18n';
+import type { LoginForm } from '@/platform/api/types';
+import type { LoggedUser } from '@/store/authentication';
+import type { OfflineCredential } from '@/platform/offlineCredential';
+
+// One attempt of the login page: online first; when the server cannot be reached and someone logged in on
+// this phone before, the last user offline against the check record of their last online login.
+
+export interface LoginFlowDeps {
+  login(form: LoginForm, lastUserId: unknown, options: { confirmUserChange: (count: number) => Promise<boolean> }): Promise<LoggedUser>;
+  loginOffline(form: Pick<LoginForm, 'username' | 'password'>, lastUser: LoggedUser, credential: unknown): Promise<LoggedUser>;
+  createCredential(user: { id: unknown; username: string }, password: string): Promise<OfflineCredential>;
+  lastLoggedUser(): LoggedUser | null;
+  loginData(): OfflineCredential | null;
+  wantToRemember(): boolean;
+  setLoginData(credential: OfflineCredential): void;
+  setPastWantToRemember(flag: boolean): void;
+  confirmUserChange(count: number): Promise<boolean>;
+  appVersion: string;
+  timezone(): string;
+}
+
+export type LoginOutcome = { ok: true; offline: boolean; user: LoggedUser } | { ok: false; message: string };
+
+export async function attemptLogin(deps: LoginFlowDeps, username: string, password: string): Promise<LoginOutcome> {
+  const form: LoginForm = { username, password, appVersion: deps.appVersion, timezone: deps.timezone() };
+  const lastUser = deps.lastLoggedUser();
+  try {
+    const user = await deps.login(form, lastUser?.id ?? null, { confirmUserChange: deps.confirmUserChange });
+    // Kept for the next offline login; the password itself never is.
+    deps.setLoginData(await deps.createCredential({ id: user.id, username: user.username }, password));
+    deps.setPastWantToRemember(deps.wantToRemember());
+    return { ok: true, offline: false, user };
+  } catch (failure) {
+    if (!isConnectionFailure(failure) || !lastUser) return { ok: false, message: errorText(failure) };
+    if (!deps.loginData()) return { ok: false, message: `${errorText(failure)} - ${t('Connection Error')}` };
+    try {
+      const user = await deps.loginOffline({ username, password }, lastUser, deps.loginData());
+      return { ok: true, offline: true, user };
+    } catch (offlineFailure) {
+      return { ok: false, message: `${errorText(offlineFailure)} - ${t('Connection Error')}` };
+    }
+  }
+}

@@ -1,0 +1,157 @@
+import { ROLES } from '@/platform/roles';
+
+// The side menu's entries and the role tests behind them. The route guard reads the same table, so a page
+// that the menu offers only to some roles cannot be opened by other users through its path either.
+
+export interface AccessFacts {
+  hasRole(code: string): boolean;
+  transportIsActive: boolean;
+  facialRecognitionIsActive: boolean;
+}
+
+/** What else decides whether an entry is listed now (not a right: the state of the work). */
+export interface MenuFacts extends AccessFacts {
+  nfcSupport: boolean;
+  blockTareo: boolean;
+  hasActivePart: boolean;
+}
+
+export type IconName =
+  | 'route' | 'list' | 'nfc' | 'visit' | 'truck' | 'face' | 'pause' | 'task' | 'flag' | 'boxes' | 'group'
+  | 'summary' | 'chart' | 'receive' | 'pallet' | 'settings' | 'logout';
+
+export interface MenuEntry {
+  title: string;
+  icon: IconName;
+  /** Path opened in the main view; none for entries without an action. */
+  path?: string;
+  action?: 'logout';
+  clearHistory?: boolean;
+  /** The right to the entry's page. */
+  allowed?: (f: AccessFacts) => boolean;
+  /** Whether the entry is listed now, beyond the right. */
+  listed?: (f: MenuFacts) => boolean;
+}
+
+export interface MenuGroup {
+  title: string;
+  /** Shown as written, not translated. */
+  literalTitle?: boolean;
+  allowed?: (f: AccessFacts) => boolean;
+  entries: MenuEntry[];
+}
+
+const role = (...codes: string[]) => (f: AccessFacts) => codes.some((code) => f.hasRole(code));
+
+export const menuGroups: readonly MenuGroup[] = [
+  {
+    title: 'TRANSPORT',
+    allowed: role('001'),
+    entries: [
+      { title: 'Next route', icon: 'route' },
+      { title: 'My routes', icon: 'route' },
+      { title: 'Last service', icon: 'route' },
+    ],
+  },
+  {
+    title: 'ACCESS',
+    allowed: role('002'),
+    entries: [
+      { title: 'Access list', icon: 'list', path: '/access-list/' },
+      { title: 'Associate NFC', icon: 'nfc', path: '/add-nfc/', listed: (f) => f.nfcSupport },
+      { title: 'New visit', icon: 'visit', path: '/garita/altaIngreso/' },
+      { title: 'Transport registration', icon: 'truck', path: '/garita/altaTransporte/', allowed: (f) => f.transportIsActive },
+    ],
+  },
+  {
+    title: 'COGNITIVE',
+    literalTitle: true,
+    entries: [{ title: 'Training', icon: 'face', path: '/cognitiveTraining/', allowed: (f) => f.facialRecognitionIsActive }],
+  },
+  {
+    title: 'Breaks',
+    entries: [{ title: 'Manage breaks', icon: 'pause', path: '/breaks-main-page/', allowed: role('004') }],
+  },
+  {
+    title: 'TASK',
+    allowed: role('004', '007', '014'),
+    entries: [
+      { title: 'Task', icon: 'task', path: '/new-part/', allowed: role('004'), listed: (f) => !f.blockTareo },
+      { title: 'Finish part', icon: 'flag', path: '/finish-part/', allowed: role('004'), listed: (f) => f.hasActivePart && !f.blockTareo },
+      { title: 'Boxes manager', icon: 'boxes', path: '/pre-tasks/', allowed: role('007'), listed: (f) => !f.hasActivePart || f.blockTareo },
+      { title: 'Modify Group', icon: 'group', path: '/scan-part/', allowed: role('007'), listed: (f) => f.blockTareo && f.hasActivePart },
+      { title: 'Summary', icon: 'summary', path: '/part-selector', allowed: role('004', '007') },
+      { title: 'Performances', icon: 'chart', path: '/performance-home/', allowed: role('014') },
+      { title: 'Associate NFC', icon: 'nfc', path: '/add-nfc/', allowed: (f) => !f.hasRole(ROLES.SECURITY), listed: (f) => f.nfcSupport },
+    ],
+  },
+  {
+    title: 'INTERNAL_TRANSPORT',
+    allowed: role(ROLES.INTERNAL_TRANSPORT),
+    entries: [
+      { title: 'Route', icon: 'truck', path: '/internalTransport/internaltransporthome/' },
+      { title: 'Summary', icon: 'summary', path: '/internalTransport/internaltransportresume/', clearHistory: true },
+    ],
+  },
+  {
+    title: 'EXTERNAL_TRANSPORT',
+    allowed: role(ROLES.EXTERNAL_TRANSPORT),
+    entries: [
+      { title: 'Route', icon: 'truck', path: '/externalTransport/externaltransporthome/' },
+      { title: 'Summary', icon: 'summary', path: '/externalTransport/externaltransportresume/', clearHistory: true },
+    ],
+  },
+  {
+    title: 'Gathering',
+    allowed: role(ROLES.GATHERING_RECEIVING, ROLES.GATHERING_PALLETIZING),
+    entries: [
+      { title: 'Receiving', icon: 'receive', path: '/receiving-page/', allowed: role(ROLES.GATHERING_RECEIVING) },
+      { title: 'Palletizing', icon: 'pallet', path: '/palletizing-page/', allowed: role(ROLES.GATHERING_PALLETIZING) },
+      { title: 'Summary', icon: 'summary', path: '/gathering-summary/' },
+      { title: 'SummaryDetail', icon: 'summary', path: '/gathering-summary-detail/' },
+    ],
+  },
+  {
+    title: 'Plant',
+    allowed: role(ROLES.PLANT),
+    entries: [{ title: 'Receiving', icon: 'receive', path: '/plant-page/' }],
+  },
+  { title: 'SETTINGS', entries: [{ title: 'Configuration', icon: 'settings', path: '/settings/' }] },
+  { title: 'INFORMATION', entries: [{ title: 'Log Out', icon: 'logout', action: 'logout' }] },
+];
+
+const always = () => true;
+
+/** The groups and entries the user sees now; a group with nothing to list is left out. */
+export function visibleMenu(facts: MenuFacts): MenuGroup[] {
+  return menuGroups
+    .filter((group) => (group.allowed ?? always)(facts))
+    .map((group) => ({
+      ...group,
+      entries: group.entries.filter((e) => (e.allowed ?? always)(facts) && (e.listed ?? always)(facts)),
+    }))
+    .filter((group) => group.entries.length > 0);
+}
+
+/** Paths compared without query, "#" part and one trailing "/". */
+export function normalizePath(path: string): string {
+  const bare = path.split(/[?#]/)[0];
+  return bare.length > 1 && bare.endsWith('/') ? bare.slice(0, -1) : bare;
+}
+
+/** Per path, the rights of the menu entries that open it (any of them lets the user in). */
+const gates = new Map<string, ((f: AccessFacts) => boolean)[]>();
+for (const group of menuGroups) {
+  for (const entry of group.entries) {
+    if (!entry.path || (!group.allowed && !entry.allowed)) continue;
+    const test = (f: AccessFacts) => (group.allowed ?? always)(f) && (entry.allowed ?? always)(f);
+    const key = normalizePath(entry.path);
+    gates.set(key, [...(gates.get(key) ?? []), test]);
+  }
+}
+
+/** Whether the user may open the path: true for every path the menu does not gate. */
+export function pathAllowed(path: string, facts: AccessFacts): boolean {
+  const tests = gates.get(normalizePath(path));
+  return !tests || tests.some((test) => test(facts));
+}

@@ -1,0 +1,40 @@
+import type { Store } from 'vuex';
+import { nfcListening } from './menuFacts';
+import { chooseLanguage } from './languageChoice';
+import { changeLanguage } from './i18nBinding';
+import { geolocationWatcher } from './geolocationWatcher';
+import { deviceSetup, type ToolkitApp } from '@/platform/deviceSetup';
+import { isPhoneContainer } from '@/platform/device/bridge';
+import { apiClient } from '@/platform/apiClient';
+import { startNfcListener } from '@/shell/reading/nfcReader';
+import type { RootState } from '@/store';
+
+// What the root runs once the toolkit is ready, one step after the other; no step waits for a listener.
+
+let started = false;
+
+export function onToolkitReady(app: ToolkitApp, store: Store<RootState>): void {
+  if (started) return;
+  started = true;
+  if (isPhoneContainer()) deviceSetup.init(app);
+
+  const base = store.state.authentication.appConfig.apiBaseUrl;
+  if (base) apiClient.baseUrl = base.replace(/\/+$/, '');
+
+  void startNfcListener().then((listening) => {
+    nfcListening.value = listening;
+    if (!listening && store.hasModule('scan')) void store.dispatch('scan/setNfcSupport', false);
+  });
+
+  geolocationWatcher((coords) => store.dispatch('GeolocationStore/setLocation', { latitude: coords.latitude, longitude: coords.longitude }));
+
+  const onConnection = (event: Event) => void store.dispatch('Configuration/setStatusConnection', event.type);
+  for (const target of [window, document]) {
+    target.addEventListener('online', onConnection);
+    target.addEventListener('offline', onConnection);
+  }
+
+  const stored = (store.state.Configuration as { vlanguage?: string | null } | undefined)?.vlanguage;
+  const language = chooseLanguage(stored, typeof navigator === 'undefined' ? null : navigator.language);
+  void changeLanguage(language).then(() => store.dispatch('Configuration/setCurrentLanguage', language));
+}

@@ -1,0 +1,88 @@
+import Actions from 'framework7/components/actions';
+import Sheet from 'framework7/components/sheet';
+import Popover from 'framework7/components/popover';
+import LoginScreen from 'framework7/components/login-screen';
+import Sortable from 'framework7/components/sortable';
+import Swipeout from 'framework7/components/swipeout';
+import Accordion from 'framework7/components/accordion';
+import ContactsList from 'framework7/components/contacts-list';
+import VirtualList from 'framework7/components/virtual-list';
+import ListIndex from 'framework7/components/list-index';
+import Timeline from 'framework7/components/timeline';
+import Tabs from 'framework7/components/tabs';
+import Panel from 'framework7/components/panel';
+import Card from 'framework7/components/card';
+import Chip from 'framework7/components/chip';
+import Radio from 'framework7/components/radio';
+import Range from 'framework7/components/range';
+import Stepper from 'framework7/components/stepper';
+import SmartSelect from 'framework7/components/smart-select';
+import Grid from 'framework7/components/grid';
+import Calendar from 'framework7/components/calendar';
+import Picker from 'framework7/components/picker';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import DataTable from 'framework7/components/data-table';
+import Fab from 'framework7/components/fab';
+import Searchbar from 'framework7/components/searchbar';
+import Messages from 'framework7/components/messages';
+import Messagebar from 'framework7/components/messagebar';
+import Swiper from 'framework7/components/swiper';
+import PhotoBrowser from 'framework7/components/photo-browser';
+import Notification from 'framework7/components/notification';
+import Autocomplete from 'framework7/components/autocomplete';
+import Tooltip from 'framework7/components/tooltip';
+import Skeleton from 'framework7/components/skeleton';
+import Treeview from 'framework7/components/treeview';
+import Typography from 'framework7/components/typography';
+import ColorPicker from 'framework7/components/color-picker';
+import TextEditor from 'framework7/components/text-editor';
+import Breadcrumbs from 'framework7/components/breadcrumbs';
+import 'framework7/components/actions/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/sortable/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/contacts-list/css';
+import 'framework7/components/virtual-list/css';
+import 'framework7/components/list-index/css';
+import 'framework7/components/timeline/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/card/css';
+import 'framework7/components/chip/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/range/css';
+import 'framework7/components/stepper/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/calendar/css';
+import 'framework7/components/picker/css';
+import 'framework7/components/infinite-scroll/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/data-table/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/messages/css';
+import 'framework7/components/messagebar/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/photo-browser/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/autocomplete/css';
+import 'framework7/components/tooltip/css';
+import 'framework7/components/skeleton/css';
+import 'framework7/components/treeview/css';
+import 'framework7/components/typography/css';
+import 'framework7/components/color-picker/css';
+import 'framework7/components/text-editor/css';
+import 'framework7/components/breadcrumbs/css';
+
+// The toolkit components that the main view and the area pages use; loaded with the main view.
+export const toolkitExtras = [
+  Actions, Sheet, Popover, LoginScreen, Sortable, Swipeout, Accordion, ContactsList, VirtualList, ListIndex,
+  Timeline, Tabs, Panel, Card, Chip, Radio, Range, Stepper, SmartSelect, Grid, Calendar, Picker,
+  InfiniteScroll, PullToRefresh, DataTable, Fab, Searchbar, Messages, Messagebar, Swiper, PhotoBrowser,
+  Notification, Autocomplete, Tooltip, Skeleton, Treeview, Typography, ColorPicker, TextEditor, Breadcrumbs,
+];
