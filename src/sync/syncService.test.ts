@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { createSyncService } from '@/sync/syncService';
 import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
-import { recordKinds } from '@/sync/useSyncStandIn';
+import { recordKinds, useSyncStandIn } from '@/sync/useSyncStandIn';
 import type { BackendState } from '../../backend/state';
+import dayjs from 'dayjs';
+
+const live = useSyncStandIn('engine');
 
 let db: AppDatabase;
 let n = 0;
@@ -64,5 +67,21 @@ describe('the engine', () => {
     const pending = await createSyncService({ db }).readPendingRecords();
     expect([pending.accessControl.length, pending.altaIngresoEvents.length, pending.manifestEvents.length]).toEqual([2, 1, 1]);
     expect(pending.tareosToDelete).toEqual([{ id: 1, serverIds: [3] }]);
+  });
+});
+
+describe('a whole run against the stand-in', () => {
+  it('a first run downloads in full and stamps; the next one asks for the changes since the start of that download', async () => {
+    const sync = () => live.store.state.databaseSync;
+    await expect(live.store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    const { lastSuccessfulSync, lastDownloadStart } = sync();
+    expect(lastDownloadStart).not.toBeNull();
+    expect(lastSuccessfulSync).toBeGreaterThanOrEqual(lastDownloadStart as number);
+    expect(await live.db.table('employees').count()).toBeGreaterThan(0);
+
+    live.backend.state.calls.length = 0;
+    await expect(live.store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    const asked = live.backend.state.calls.find((c) => c.path === '/api/getModelEventsFlat/')?.data as { fechaUltimaActualizacion?: string };
+    expect(asked?.fechaUltimaActualizacion).toBe(dayjs(lastDownloadStart as number).format('YYYY-MM-DD HH:mm:ss'));
   });
 });
