@@ -1,5 +1,6 @@
 import type Dexie from 'dexie';
 import { appDatabase, type Row } from '@/platform/appDatabase';
+import { rowsByKey } from '@/models/rowsByKey';
 
 /** One container filled in the field; `delivery` is the text "null" until it leaves in a delivery. */
 export interface HarvestedUnit {
@@ -24,13 +25,7 @@ export function makeHarvestedUnitsRepo(db: Dexie = appDatabase) {
   const table = () => db.table<HarvestedUnit, number>('harvestedUnits');
 
   async function joinOne<K extends string>(units: HarvestedUnit[], field: string, tableName: string, as: K) {
-    const keys = [...new Set(units.map((u) => u[field]).filter((k): k is number => typeof k === 'number'))];
-    const rows = keys.length ? await db.table<Row, number>(tableName).bulkGet(keys) : [];
-    const byKey = new Map<number, Row>();
-    keys.forEach((key, i) => {
-      const row = rows[i];
-      if (row) byKey.set(key, row);
-    });
+    const byKey = await rowsByKey(db, tableName, units.map((u) => u[field]));
     return units.map((u) => {
       const key = u[field];
       return { ...u, [as]: typeof key === 'number' ? byKey.get(key) : undefined } as HarvestedUnit & Partial<Record<K, Row>>;

@@ -1,5 +1,6 @@
 import type Dexie from 'dexie';
 import { appDatabase, toIndexFlag, type Row } from '@/platform/appDatabase';
+import { rowsByKey } from '@/models/rowsByKey';
 
 /** One worker's share of one registration within one tareo (older rows carry `Nif`, `Cantidad`, `tickaje` ...). */
 export interface ProductivityRecord {
@@ -38,21 +39,11 @@ function byId(a: ProductivityRecord, b: ProductivityRecord): number {
   return (a.id ?? 0) - (b.id ?? 0);
 }
 
-function numericKeys(values: unknown[]): number[] {
-  return values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
-}
-
 export function makeProductivityRepo(db: Dexie = appDatabase) {
   const table = () => db.table<ProductivityRecord, number>('productivity');
 
   async function attach<K extends string>(rows: ProductivityRecord[], field: string, tableName: string, as: K) {
-    const keys = [...new Set(numericKeys(rows.map((r) => r[field])))];
-    const linked = keys.length ? await db.table<Row, number>(tableName).bulkGet(keys) : [];
-    const found = new Map<number, Row>();
-    keys.forEach((key, i) => {
-      const row = linked[i];
-      if (row) found.set(key, row);
-    });
+    const found = await rowsByKey(db, tableName, rows.map((r) => r[field]));
     return rows.map((row) => {
       const key = row[field];
       const data = typeof key === 'number' ? found.get(key) : undefined;

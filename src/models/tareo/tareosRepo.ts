@@ -1,6 +1,7 @@
 import Dexie from 'dexie';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
+import { rowsByKey } from '@/models/rowsByKey';
 
 /** `endTime` markers: "null" open, a date-time text closed, the number 1 dropped, the text "1" day-closed. */
 export const OPEN = 'null';
@@ -95,14 +96,7 @@ export function makeTareosRepo(db: AppDatabase = appDatabase, lookups: TareoJoin
 
   async function attach(records: StoredTareo[], tableName: 'locations' | 'subgroups', field: 'location' | 'subgroup',
     as: 'locationData' | 'subgroupData'): Promise<void> {
-    const ids = distinct(records.map((r) => r[field]).filter((v): v is number => typeof v === 'number'));
-    if (ids.length === 0) return;
-    const rows = await db.table<Row, number>(tableName).bulkGet(ids);
-    const byId = new Map<number, Row>();
-    ids.forEach((id, i) => {
-      const row = rows[i];
-      if (row) byId.set(id, row);
-    });
+    const byId = await rowsByKey(db, tableName, records.map((r) => r[field]));
     for (const record of records as JoinedTareo[]) {
       const row = byId.get(record[field] as number);
       if (row) record[as] = row;
