@@ -35,6 +35,9 @@ export interface PeopleSummary {
   totalString: string;
 }
 
+/** An employee record as the detail pages show it. */
+export type EmployeeRow = Row;
+
 export interface EmployeeProductivity {
   locations: LocationNode[];
   total: number;
@@ -115,7 +118,7 @@ export function createPeopleSummaryModel(deps: PeopleSummaryDeps = {}) {
     },
 
     /** The active employee with that identification, or null. */
-    employee: (identification: string): Promise<Row | null> => employees.getEmployee(identification) as Promise<Row | null>,
+    employee: (identification: string): Promise<EmployeeRow | null> => employees.getEmployee(identification) as Promise<EmployeeRow | null>,
   };
 }
 
