@@ -34,7 +34,10 @@ export function registerRecords({ post }: RouteContext): void {
   post('/api/delete_breaks/', (req) => {
     const { id } = asObject(req.data);
     if (typeof id !== 'number' && typeof id !== 'string') return fail('E001', 'The break has no id');
-    return req.state.table('breaks').delete(id, Date.now()) ? { result: true } : fail('E001', 'Unknown break');
+    const breaks = req.state.table('breaks');
+    // A repeated deletion (its first answer was lost) is done already, not refused.
+    if (breaks.deletions.some((d) => String(d.id) === String(id))) return { result: true };
+    return breaks.delete(id, Date.now()) ? { result: true } : fail('E001', 'Unknown break');
   });
 
   post('/api/v2/saveTemplate/', (req) => ({ result: true, id: req.state.store('templateProgress', asObject(req.data)) }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from './useStandIn';
+import { useStandIn, postedOn } from '@/models/useStandIn';
 import { createBreakRepo } from './breakRepo';
 import { createBreakToDeleteRepo, type BreakListEntry } from './breakToDeleteRepo';
 import { createBreakSyncService } from './breakSyncService';
@@ -109,5 +109,15 @@ describe('deleting a break', () => {
     await run;
     expect((await queue.getAll()).map((e) => e.idBreak)).toEqual([second.idBreak]);
     expect((await postedOn(ctx.controls, DELETE)).map((d) => d.id)).toEqual([first.id]);
+  });
+
+  it('empties the queue when the server deleted the break but its answer was lost', async () => {
+    const { model, sync, queue } = setup();
+    const saved = await model.saveNewBreak(newBreak);
+    await ctx.controls.fault({ path: DELETE, mode: 'after-store' });
+    await model.deleteBreak(entryOf(saved));
+    expect(await queue.getAll()).toHaveLength(1);
+    await sync.deletePendingBreaks();
+    expect(await queue.getAll()).toEqual([]);
   });
 });
