@@ -22,6 +22,13 @@ const areaRoutes: AppRoute[] = [
   { path: '/sub-activity/', name: 'sub-activity', ...page(() => import('@/pages/tareo/SubActivityList.vue')) },
   { path: '/finish-part', ...page(() => import('@/pages/tasks/FinishPart.vue')) },
   { path: '/tasks-main-page/', ...page(() => import('@/pages/tasks/TaskMainPage.vue')), options: { clearPreviousHistory: true } },
+  { path: '/employeedetail/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetail.vue')) },
+  { path: '/employeedetailproductivity/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetailProductivity.vue')) },
+  { path: '/tareo-summary/', ...page(() => import('@/pages/summary/TareoSummaryPage.vue')) },
+  { path: '/tareo-detail/', ...page(() => import('@/pages/summary/TareoDetail.vue')) },
+  { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')) },
+  { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')) },
+  { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')) },
 ];
 
 const errorRoutes: AppRoute[] = [
