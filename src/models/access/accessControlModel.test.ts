@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
-import { startStandIn, signIn } from '@/platform/api/standInForTests';
+import type { Controls } from '../../../backend/testControls';
+import { useStandIn } from '@/models/useStandIn';
 import { apiClient } from '@/platform/apiClient';
-import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
+import type { AppDatabase } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
 import { makeAccessControlRepo } from './accessControlRepo';
@@ -22,20 +22,12 @@ let backend: RunningBackend;
 let controls: Controls;
 let db: AppDatabase;
 let model: ReturnType<typeof createAccessControlModel>;
-let n = 0;
 const context: ScanContext = { state: { currentLocation: { id: GATE } }, rootState: { GeolocationStore: { location: { latitude: -8.1, longitude: -79 } } } };
 const events = () => db.table('accessControl').toArray();
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  controls = controlsFor(backend.url);
-});
-afterAll(() => backend.close());
+const stand = useStandIn('access');
 beforeEach(async () => {
-  backend.state.reset();
-  await signIn(backend.url);
-  db = createAppDatabase(`access-${++n}`);
-  await db.open();
+  ({ backend, controls, db } = stand);
   await db.table('employees').bulkAdd([
     { id: 1, identificacion: '40000001', nombreCompleto: 'Ana Ruiz', photocheck: 'PC1', active: 1, incidencia: '0' },
     { id: 2, identificacion: '40000002', nombreCompleto: 'Luis Paz', photocheck: 'PC2', active: 1, incidencia: '1', motivoIncidencia: 'Suspended' },
@@ -55,10 +47,6 @@ beforeEach(async () => {
   });
   playedSounds.length = 0;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.delete();
 });
 
 describe('an employee scanned at the gate', () => {

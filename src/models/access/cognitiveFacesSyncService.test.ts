@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
-import { startStandIn, signIn } from '@/platform/api/standInForTests';
-import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
+import type { Controls } from '../../../backend/testControls';
+import { useStandIn } from '@/models/useStandIn';
+import type { AppDatabase } from '@/platform/appDatabase';
 import { eventBus } from '@/platform/eventBus';
 import { makeAccessControlRepo } from './accessControlRepo';
 import { createAccessControlModel } from './accessControlModel';
@@ -19,28 +19,16 @@ let db: AppDatabase;
 let queue: ReturnType<typeof createCognitiveFacesQueue>;
 let sync: ReturnType<typeof createCognitiveFacesSyncService>;
 let reports: unknown[];
-let n = 0;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  controls = controlsFor(backend.url);
-});
-afterAll(() => backend.close());
+const stand = useStandIn('faces');
 beforeEach(async () => {
-  backend.state.reset();
-  await signIn(backend.url);
-  db = createAppDatabase(`faces-${++n}`);
-  await db.open();
+  ({ backend, controls, db } = stand);
   queue = createCognitiveFacesQueue(db);
   reports = [];
   sync = createCognitiveFacesSyncService({
     queue, access: createAccessControlModel({ repo: makeAccessControlRepo(db) }), report: async (r) => reports.push(r),
   });
   backend.state.table('employees').put({ id: 1, identificacion: '40000001' }, Date.now());
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.delete();
 });
 
 const order = () => backend.state.calls.filter((c) => c.path.startsWith('/api/v2/security/')).map((c) => c.route);

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
-import { startStandIn, signIn } from '@/platform/api/standInForTests';
-import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Controls } from '../../../backend/testControls';
+import { useStandIn } from '@/models/useStandIn';
+import type { AppDatabase } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
 import { makeAccessControlRepo } from './accessControlRepo';
@@ -15,27 +14,18 @@ import { createRoutePlanningModel, planningQr, type RoutePlanning } from './rout
 
 const UPLOAD = '/api/offlineUploadDataProgramacionesNuevo/';
 const GATE = 7;
-let backend: RunningBackend;
 let controls: Controls;
 let db: AppDatabase;
 let model: ReturnType<typeof createRoutePlanningModel>;
-let n = 0;
 const passengers = [
   { identificacion: '40000001', photocheck: 'PC1', incidencia: 'n' },
   { identificacion: 'V1', incidencia: 's', motivoIncidencia: 'No badge', temperature: 38.5 },
 ];
 const register = () => model.generatePlanification('ABC-123', passengers, '3', 'D-1', '10/03/2026', { id: 12 }, GATE);
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  controls = controlsFor(backend.url);
-});
-afterAll(() => backend.close());
+const stand = useStandIn('planning');
 beforeEach(async () => {
-  backend.state.reset();
-  await signIn(backend.url);
-  db = createAppDatabase(`planning-${++n}`);
-  await db.open();
+  ({ controls, db } = stand);
   await db.table('employees').add({ id: 1, identificacion: '40000001', nombreCompleto: 'Ana', active: 1, motivoIncidencia: 'Own reason' });
   await db.table('people').add({ id: 50, identificacion: 'V1', nombreCompleto: 'Visitor' });
   await db.table('conductores').add({ id: 4, identification: 'D-1', person: { id: 9, name: 'Juan\nPérez', identification: 'D-1' }, supplier: { id: 2, fiscalName: 'Buses SA' } });
@@ -46,10 +36,6 @@ beforeEach(async () => {
     drivers: createDriversModel(makeDriversRepo(db)), routes: makeRoutesRepo(db), locations: createLocationsModel(db),
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db.delete();
 });
 
 describe('registering a transport at the gate', () => {

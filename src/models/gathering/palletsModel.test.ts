@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from '@/models/records/useStandIn';
+import { useStandIn, postedOn } from '@/models/useStandIn';
 import { makePalletsModel, type ContainerType, type PalletRecord } from './palletsModel';
 import { makePalletSyncService } from './palletSyncService';
 

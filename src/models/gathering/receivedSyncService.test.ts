@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from '@/models/records/useStandIn';
+import { useStandIn, postedOn } from '@/models/useStandIn';
 import { makeReceivedModel } from './receivedModel';
 import { makeReceivedSyncService } from './receivedSyncService';
 import { receivingTransportTypes } from './receivingTransportTypes';

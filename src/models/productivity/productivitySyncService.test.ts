@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
-import { startStandIn, signIn } from '@/platform/api/standInForTests';
+import type { Controls } from '../../../backend/testControls';
+import { useStandIn } from '@/models/useStandIn';
 import { apiClient } from '@/platform/apiClient';
-import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
+import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareosRepo } from '@/models/tareo/tareosRepo';
 import { makeProductivityRepo, type ProductivityRecord } from './productivityRepo';
 import { createProductivityModel, type BaseProductivity, type TareoEntry } from './productivityModel';
@@ -17,7 +17,6 @@ let controls: Controls;
 let db: AppDatabase;
 let model: ReturnType<typeof createProductivityModel>;
 let summary: ReturnType<typeof createProductivitySummaryModel>;
-let n = 0;
 
 const base: BaseProductivity = { type: 3, visible: 1, product: 7, location: 11, activity: 5, group: 2, sent: 0, containerCode: null, measuringUnit: null };
 const tareo = (id: number, identificacion: string, part = 'P-1'): TareoEntry => ({ id, identificacion, part });
@@ -25,24 +24,12 @@ const service = (batchSize?: number, api = apiClient) => createProductivitySyncS
 const sentFlags = async () => (await model.getAll()).map((r) => r.sent);
 const posted = async () => (await controls.received(SAVE)).flatMap((e) => e.data as ProductivityRecord[]);
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  controls = controlsFor(backend.url);
-});
-afterAll(() => backend.close());
+const stand = useStandIn('productivity-sync');
 beforeEach(async () => {
-  backend.state.reset();
-  await signIn(backend.url);
-  db = createAppDatabase(`productivity-sync-${++n}`);
-  await db.open();
+  ({ backend, controls, db } = stand);
   model = createProductivityModel(makeProductivityRepo(db), makeTareosRepo(db));
   summary = createProductivitySummaryModel(makeProductivitySummaryRepo(db), (s, e) => `${s}~${e ?? ''}`);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  apiClient.requestTimeout = 40000;
-  vi.restoreAllMocks();
-  await db.delete();
 });
 
 describe('uploading pending productivity', () => {

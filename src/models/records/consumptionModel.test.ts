@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from './useStandIn';
+import { useStandIn, postedOn } from '@/models/useStandIn';
 import { createConsumptionsRepo } from './consumptionsRepo';
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
 import { createConsumptionModel, type NewConsumption } from './consumptionModel';

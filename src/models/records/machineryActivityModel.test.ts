@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from './useStandIn';
+import { useStandIn, postedOn } from '@/models/useStandIn';
 import { createMachineryActivityRepo, type MachineryActivityRecord } from './machineryActivityRepo';
 import { createMachineryActivityToDeleteRepo } from './machineryActivityToDeleteRepo';
 import { createMachineryActivityModel } from './machineryActivityModel';

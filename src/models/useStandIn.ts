@@ -1,7 +1,7 @@
-// Shared set-up of the record tests: the stand-in back end on loopback and a fresh database per test.
+// Shared set-up of the model tests: the stand-in back end on loopback and a fresh database per test.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
+import type { RunningBackend } from '../../backend/server';
+import { controlsFor, type Controls } from '../../backend/testControls';
 import { startStandIn, signIn } from '@/platform/api/standInForTests';
 import { apiClient } from '@/platform/apiClient';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
