@@ -68,6 +68,16 @@ describe('persisted store', () => {
     expect(store.state.authentication.appConfig).toMatchObject({ name: 'Campo', primaryColor: '#42526E' });
   });
 
+  it('a module stored as something other than an object keeps its defaults, is reported, and the others are restored', async () => {
+    const storage = memoryStorage();
+    storage.setItem(STATE_KEY, JSON.stringify({ authentication: 'x', Stock: { emptyBoxesAmounts: [{ id: 3, amount: 2 }] } }));
+    const reportError = vi.fn().mockResolvedValue(true);
+    const store = await start({ storage, secureStorage: createWebCryptoStorage(`s-${Math.random()}`), bus: mitt(), reportError });
+    expect(store.state.authentication.appConfig.primaryColor).toBe('#42526E');
+    expect(store.getters['Stock/getByAmountById'](3)).toBe(2);
+    expect(reportError).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['{not json', '[1,2]', 'null'])('an unreadable tree (%s) starts from the defaults and is reported', async (text) => {
     const storage = memoryStorage();
     storage.setItem(STATE_KEY, text);

@@ -157,8 +157,15 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       const stored: unknown = JSON.parse(text);
       if (!isPlainObject(stored)) throw new Error('The stored state is not an object');
       const merged: Tree = { ...store.state };
-      for (const key of Object.keys(store.state)) if (key in stored) merged[key] = overlay(store.state[key], stored[key]);
+      const unreadable: string[] = [];
+      for (const key of Object.keys(store.state)) {
+        if (!(key in stored)) continue;
+        // A module that is not an object cannot be laid over its defaults: it keeps them, the rest is restored.
+        if (isPlainObject(stored[key])) merged[key] = overlay(store.state[key], stored[key]);
+        else unreadable.push(key);
+      }
       store.replaceState(merged as RootState);
+      if (unreadable.length > 0) throw new Error(`Stored state of ${unreadable.join(', ')} is not an object`);
     } catch (err) {
       void reportError(buildExceptionRecord(err)).catch(() => undefined);
     }
