@@ -117,7 +117,7 @@ describe('setPhotocheck', () => {
   });
 
   it('rejects, writing nothing, for a person with neither a card row nor an active employee', async () => {
-    await expect(model.setPhotocheck('NOBODY', 'X')).rejects.toThrow();
+    await expect(model.setPhotocheck('NOBODY', 'X')).rejects.toThrow('There is no active employee with the identification NOBODY');
     expect(await db.table('photochecks').count()).toBe(2);
   });
 });

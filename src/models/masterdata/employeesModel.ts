@@ -1,4 +1,5 @@
 import type Dexie from 'dexie';
+import { t } from '@/i18n';
 import { appDatabase } from '@/platform/appDatabase';
 import { createEmployeesRepo, type EmployeeRecord } from '@/models/masterdata/employeesRepo';
 import { createPhotocheckRepo } from '@/models/masterdata/photocheckRepo';
@@ -116,7 +117,7 @@ export function createEmployeesModel(db: Dexie = appDatabase) {
           await photocheckRepo.modify(existing.id, { code });
         } else {
           const employee = await employeesRepo.getActiveByIdentification(identificacion);
-          if (!employee) throw new Error(`No active employee with identification ${identificacion}`);
+          if (!employee) throw new Error(t('There is no active employee with the identification {{identificacion}}', { identificacion }));
           await photocheckRepo.put({ code, identification: identificacion, employee_id: employee.id });
         }
         await employeesRepo.setPhotocheckOfIdentification(identificacion, code);
