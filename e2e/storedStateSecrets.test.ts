@@ -53,6 +53,7 @@ test('no access token in the stored state; after a restart the last user, logged
   await expect(page.getByTestId('sync-up')).toBeVisible();
   await expect.poll(async () => (await storedTexts(page)).appState).toContain(`"username":"${DEMO_LOGIN.username}"`);
   expect((await storedTexts(page)).all).not.toContain(token);
+  await expect.poll(async () => (await secureStoreBytes(page)).length).toBeGreaterThan(0);
   expect(await secureStoreBytes(page)).not.toContain(token);
 
   // A restart without "Remember Me" logs out; the last user is kept, still without its token in the text.
