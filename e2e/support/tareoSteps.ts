@@ -1,0 +1,114 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO_LOGIN } from '../../backend/fixtures/users';
+
+// Steps of the supervisor's day shared by the tareo page tests.
+
+/** Three active workers of the supervisor's crew (group 1). */
+export const CREW = ['70000000', '70000411', '70000822'];
+
+export async function logInAndSynchronise(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('input[name="username"]').fill(DEMO_LOGIN.username);
+  await page.locator('input[name="password"]').fill(DEMO_LOGIN.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('sync-up').click();
+  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
+  // The synchronisation's toast would cover the buttons at the bottom of the pages.
+  const toast = page.locator('.toast.modal-in');
+  if (await toast.isVisible()) await toast.locator('.toast-button').click();
+  await expect(toast).toHaveCount(0);
+}
+
+export async function openSideMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('.page-current .navbar-menu-button').click();
+  await page.locator('.panel-left.panel-in .shell-menu-entries').getByText(title, { exact: true }).click();
+}
+
+/** The part of the day, started from the new-part page's add button. */
+export async function startPart(page: Page): Promise<void> {
+  await openSideMenuEntry(page, 'Task');
+  await expect(page.locator('.page-current')).toContainText('There are no parts on course');
+  await page.locator('.page-current .navbar').getByRole('button', { name: 'Add' }).or(
+    page.locator('.page-current .navbar [aria-label="Add"]')).first().click();
+  await expect(page.locator('.page-current')).not.toContainText('There are no parts on course');
+}
+
+/**
+ * The people section hands the chosen employees to the tareo pages through the store and opens them; these
+ * tests stand in for it with the same two store actions and the same navigation.
+ */
+export async function handOver(page: Page, path: string, employees: string[] | null, toFinish: string[] | null): Promise<void> {
+  await page.evaluate(async ({ path, employees, toFinish }) => {
+    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } };
+    const store = root.__vue_app__.config.globalProperties.$store as { dispatch(type: string, payload: unknown): Promise<unknown> };
+    await store.dispatch('Tareo/setSelectedEmployees', employees);
+    await store.dispatch('Tareo/setSelectedEmployeesToFinish', toFinish);
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate(path);
+  }, { path, employees, toFinish });
+  await expect(page.locator('.page-current')).toHaveAttribute('data-name', /.+/);
+}
+
+export interface StoredTareo {
+  id: number;
+  employee: string;
+  activity: number;
+  location: number;
+  startTime: string;
+  endTime: string | number;
+  sent: number;
+  serverId?: number;
+  absence?: string;
+  part: string;
+  permission?: boolean;
+}
+
+/** The phone's own tareo rows, read from its local database. */
+export function localTareos(page: Page): Promise<StoredTareo[]> {
+  return page.evaluate(() => new Promise<StoredTareo[]>((resolve, reject) => {
+    const open = indexedDB.open('ferolin');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const request = db.transaction('tareos', 'readonly').objectStore('tareos').getAll();
+      request.onsuccess = () => { resolve(request.result as StoredTareo[]); db.close(); };
+      request.onerror = () => reject(request.error);
+    };
+  }));
+}
+
+export const hhmm = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+export const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000);
+
+/** Picks a location in the form's popup: from the flat list, or from the tree after a search. */
+export async function pickLocation(page: Page, name: string, search?: string): Promise<void> {
+  await page.locator('.page-current [data-testid="location-select"]').click();
+  const popup = page.locator('.popup.modal-in');
+  await expect(popup).toBeVisible();
+  if (search) await popup.locator('input[type="search"]').fill(search);
+  await popup.getByText(name, { exact: true }).click();
+  await expect(popup).toBeHidden();
+}
+
+export async function pickSubActivity(page: Page, name: string): Promise<void> {
+  await page.locator('.page-current [data-title="Sub-Activity"]').click();
+  await expect(page.locator('.page-current[data-name="subActivityList"]')).toBeVisible();
+  await page.locator('.page-current [data-testid="sub-activity-row"]').getByText(name, { exact: true }).click();
+  await expect(page.locator('.page-current[data-name="TareoForm"]')).toBeVisible();
+}
+
+/** A selector of the form: its list page opens, the option is picked, the page closes. */
+export async function pickOption(page: Page, title: string, option: string): Promise<void> {
+  await page.locator(`.page-current [data-title="${title}"] a, .page-current [data-title="${title}"].smart-select`).first().click();
+  const list = page.locator('.page-current.smart-select-page');
+  await expect(list).toBeVisible();
+  await list.getByText(option, { exact: true }).click();
+  await expect(list).toBeHidden();
+}
+
+export async function expectAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.dialog.modal-in');
+  await expect(dialog).toContainText(text);
+  await dialog.getByText('OK').click();
+  await expect(dialog).toBeHidden();
+}
