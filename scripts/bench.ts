@@ -2,7 +2,7 @@
 // Chromium against the stand-in back end, measured against the floor (the same rows put straight into the
 // same tables, one bulk put per table), with the first employee lookups afterwards.
 //
-//   npm run bench -- [--runs 3] [--page-size 1000] [--lookups 300]
+//   npm run bench -- [--runs 5] [--page-size 50] [--lookups 300]   (50: the stand-in's own page size)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,7 +26,7 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 1000, lookups: 300 };
+  const options: Options = { runs: 5, pageSize: 50, lookups: 300 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);

@@ -105,7 +105,7 @@ function field(answer: unknown, name: string): unknown {
 const sinceParams = (ctx: Context): Row => ({ fechaUltimaActualizacion: apiClient.getLastSuccessfulSyncString(ctx.since) });
 
 /** Flags read through an index are stored as 0/1 (IndexedDB leaves booleans out of an index). */
-const activeFlag = (row: Row): Row => withIndexFlags(row, ['active']);
+const activeFlag = (row: Row): Row => (row.active === 0 || row.active === 1 ? row : withIndexFlags(row, ['active']));
 
 async function merge(ctx: Context, table: string, rows: Row[]): Promise<void> {
   saving();
@@ -170,6 +170,7 @@ async function deleteOldData(ctx: Context): Promise<void> {
   }
   const known = new Set(ctx.db.tables.map((table) => table.name));
   for (const entry of entries) {
+    if (!entry || typeof entry !== 'object') continue;
     const ids = listOf(entry.ids) as unknown as (string | number)[];
     if (ids.length === 0) continue;
     if (!isMasterDataTable(entry.table) || !known.has(entry.table)) {

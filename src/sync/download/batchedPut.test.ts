@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppDatabase } from '@/platform/appDatabase';
+import { createBatchedPut } from '@/sync/download/batchedPut';
+
+const db = createAppDatabase('batched-put');
+
+afterEach(async () => {
+  await db.table('machinery').clear();
+});
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, server_id: from + i }));
+
+describe('batched put', () => {
+  it('stores every row across batch boundaries, shaped by the transform', async () => {
+    let writes = 0;
+    const put = createBatchedPut(db, 'machinery', {
+      batchRows: 3,
+      transform: (row) => ({ ...row, code: `M${String(row.id)}` }),
+      beforeWrite: () => (writes += 1),
+    });
+    await put.add(rows(1, 2));
+    await put.add(rows(3, 2));
+    await put.add(rows(5, 4));
+    await put.add(rows(9, 1));
+
+    expect(await put.flush()).toBe(9);
+    expect(writes).toBe(3);
+    expect(await db.table('machinery').toCollection().primaryKeys()).toEqual(rows(1, 9).map((r) => r.id));
+    expect(await db.table('machinery').get(9)).toEqual({ id: 9, server_id: 9, code: 'M9' });
+  });
+
+  it('reports a failed write at the next add or at flush', async () => {
+    const put = createBatchedPut(db, 'machinery', { batchRows: 2 });
+    // `machinery` takes its key from the row: a row without one cannot be stored.
+    await put.add([{ server_id: 1 }, { server_id: 2 }]);
+    await expect(put.add(rows(3, 2))).rejects.toBeTruthy();
+
+    const later = createBatchedPut(db, 'machinery', { batchRows: 10 });
+    await later.add([{ server_id: 1 }]);
+    await expect(later.flush()).rejects.toBeTruthy();
+  });
+});
