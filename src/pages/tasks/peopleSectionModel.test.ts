@@ -1,0 +1,189 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createStore } from 'vuex';
+import mitt from 'mitt';
+import { Tareo } from '@/store/Tareo';
+import { Cognitive } from '@/store/Cognitive';
+import { Configuration } from '@/store/Configuration';
+import type { BusEvents } from '@/platform/eventBus';
+import {
+  accessEventTime, createPeopleSection, mergeCheckAnswer, peopleLastSeenEntering, type AvailableEmployee, type PeopleSectionServices,
+  type PeopleSectionUi,
+} from './peopleSectionModel';
+
+const person = (identificacion: string, group = 1): AvailableEmployee & { id: number; active: number; group: number } =>
+  ({ id: Number(identificacion.replace(/\D/g, '')) || 1, identificacion, nombreCompleto: `Worker ${identificacion}`, active: 1, group });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => { resolve = r; });
+  return { promise, resolve };
+}
+
+function setup(over: Partial<PeopleSectionServices> = {}, settings: Record<string, unknown> = {}) {
+  const staff = [person('A1'), person('A2'), person('A3'), person('B1', 2), person('B2', 2)];
+  const store = createStore<Record<string, unknown>>({
+    modules: {
+      Tareo,
+      Cognitive,
+      Configuration,
+      authentication: {
+        namespaced: true,
+        state: () => ({ loggedUser: { id: 17, group: { id: 1 }, hrestareo: '48', ...settings } }),
+        getters: {
+          getUserConf: (state: { loggedUser: Record<string, unknown> }) => (key: string) => state.loggedUser[key] ?? null,
+          userHasRole: () => () => false,
+        },
+      },
+    },
+  });
+  const ui: PeopleSectionUi = {
+    alert: vi.fn(async () => undefined),
+    alertText: vi.fn(async () => undefined),
+    confirm: vi.fn(async () => true),
+    showPreloader: vi.fn(),
+    hidePreloader: vi.fn(),
+    waiting: vi.fn(() => vi.fn()),
+    navigate: vi.fn(),
+  };
+  const byCode = (code: string) => staff.find((e) => e.identificacion === code || `P-${e.identificacion}` === code) ?? null;
+  const services: PeopleSectionServices = {
+    tareos: {
+      deleteOldTareos: vi.fn(async () => undefined),
+      removeBusyEmployees: vi.fn(async (list) => list),
+      getTareosByActivitiesAndGroup: vi.fn(async () => []),
+      getOpenedTareosByEmployeeGroup: vi.fn(async () => []),
+    },
+    tareoSync: {
+      removeRemoteBusyEmployees: vi.fn(async (list) => ({ newList: list, removedEmployees: [] })),
+      setRedDots: vi.fn(async (list) => list),
+      deleteTareosEverywhere: vi.fn(async () => undefined),
+    },
+    groups: {
+      getPeopleInGroup: vi.fn(async (g: unknown) => staff.filter((e) => e.group === g)),
+      getGroupPeopleByEmployee: vi.fn(async (id: string) => {
+        const e = staff.find((s) => s.identificacion === id);
+        return e ? { id: e.group, group: e.group, people: [id] } : undefined;
+      }),
+    },
+    employees: {
+      findByIdentificationOrPhotocheck: vi.fn(async (code) => byCode(String(code))),
+      getEmployeeByOnlyPhotocheck: vi.fn(async () => null),
+      getByIdentificationArr: vi.fn(async (ids) => staff.filter((e) => (ids ?? []).includes(e.identificacion))),
+      sortByName: <T,>(list: T[]) => list,
+      removeOneDuplicated: <T extends { identificacion?: unknown },>(list: readonly T[]) =>
+        list.filter((e, i) => list.findIndex((o) => o.identificacion === e.identificacion) === i),
+    } as unknown as PeopleSectionServices['employees'],
+    getPeopleInside: vi.fn(async () => []),
+    accessEvents: { getAll: vi.fn(async () => []) },
+    identifyEmployeesFromImage: vi.fn(async () => ({ employee_codes: [] })),
+    ...over,
+  };
+  const bus = mitt<BusEvents>();
+  const section = createPeopleSection(store, bus, ui, services);
+  const storedIds = () => ((store.state.Tareo as { tareoAvailableEmployees: AvailableEmployee[] | null }).tareoAvailableEmployees ?? [])
+    .map((e) => e.identificacion);
+  const shownIds = () => section.shownAvailable.value.map((e) => e.identificacion);
+  return { store, ui, services, bus, section, storedIds, shownIds };
+}
+
+describe('check answers merged into the lists', () => {
+  const list = (...ids: string[]) => ids.map((id) => person(id));
+
+  it('keeps people added while the check ran, keeps out people removed meanwhile, and applies the answer', () => {
+    const merged = mergeCheckAnswer(list('A1', 'A2', 'A3'), list('A1', 'A3', 'B1'), list('A1', 'A2', 'A3'),
+      (l) => l.filter((e) => e.identificacion !== 'A3'));
+    expect(merged.map((e) => e.identificacion)).toEqual(['A1', 'B1']);
+  });
+
+  it('a busy answer arriving after a reading leaves the scanned person in both lists', async () => {
+    const answer = deferred<{ newList: AvailableEmployee[]; removedEmployees: string[] }>();
+    const { section, services, storedIds, shownIds, ui } = setup({}, { opTarCheck: true });
+    services.tareoSync.removeRemoteBusyEmployees = vi.fn(() => answer.promise) as never;
+    await section.load();
+    expect(shownIds()).toEqual(['A1', 'A2', 'A3']);
+    // Check under way; a reading of someone of another crew comes in and is confirmed.
+    await section.localAddEmployeeToGroup('P-B1');
+    expect(shownIds()).toEqual(['A1', 'A2', 'A3', 'B1']);
+    answer.resolve({ newList: [person('A1'), person('A3')].map((e) => ({ ...e, checkedOnline: true })), removedEmployees: ['A2'] });
+    await vi.waitFor(() => expect(ui.alert).toHaveBeenCalledWith('Showing employees that are not in a task'));
+    expect(shownIds()).toEqual(['A1', 'A3', 'B1']);
+    expect(storedIds()).toEqual(['A1', 'A3', 'B1']);
+    expect(section.shownAvailable.value.find((e) => e.identificacion === 'A1')?.checkedOnline).toBe(true);
+    expect(section.shownAvailable.value.find((e) => e.identificacion === 'B1')?.checkedOnline).toBeUndefined();
+  });
+
+  it('red dots land on the people asked about and nobody added meanwhile is dropped', async () => {
+    const answer = deferred<AvailableEmployee[]>();
+    const { section, services, storedIds, shownIds } = setup();
+    services.tareoSync.setRedDots = vi.fn(() => answer.promise) as never;
+    await section.load();
+    await section.localAddEmployeeToGroup('B2');
+    answer.resolve([person('A1'), person('A2'), person('A3')].map((e, i) => ({ ...e, redDot: i === 0 })));
+    await vi.waitFor(() => expect(section.shownAvailable.value[0].redDot).toBe(true));
+    expect(shownIds()).toEqual(['A1', 'A2', 'A3', 'B2']);
+    expect(storedIds()).toEqual(['A1', 'A2', 'A3', 'B2']);
+    expect('redDot' in section.shownAvailable.value[3]).toBe(false);
+  });
+});
+
+describe('readings', () => {
+  it('adds a person once, asks first for one of another crew, and adds nobody for an unknown code', async () => {
+    const { section, ui, shownIds } = setup();
+    await section.load();
+    await expect(section.localAddEmployeeToGroup('A1')).resolves.toBe(false);
+    expect(ui.confirm).not.toHaveBeenCalled();
+    vi.mocked(ui.confirm).mockResolvedValueOnce(false);
+    await expect(section.localAddEmployeeToGroup('B1')).resolves.toBe(false);
+    expect(ui.confirm).toHaveBeenCalledWith('The employee is in another group, do you wish to change it?');
+    await expect(section.localAddEmployeeToGroup('NOBODY')).resolves.toBe(false);
+    await expect(section.localAddEmployeeToGroup('P-B1')).resolves.toBe(true);
+    expect(shownIds()).toEqual(['A1', 'A2', 'A3', 'B1']);
+  });
+
+  it('a face identification reports the number actually added and marks everyone identified as verified', async () => {
+    const { section, ui, store } = setup({
+      identifyEmployeesFromImage: vi.fn(async () => ({ employee_codes: [{ identification: 'A1' }, { identification: 'B2' }, { identification: 'GHOST' }] })),
+    });
+    await section.load();
+    await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'data:image/png;base64,AA' });
+    expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 1 trabajadores.');
+    expect((store.state.Cognitive as { verifiedEmployeeCodes: string[] }).verifiedEmployeeCodes).toEqual(['A1', 'B2', 'GHOST']);
+  });
+
+  it('a failed face identification shows the failure and counts 0', async () => {
+    const { section, ui } = setup({ identifyEmployeesFromImage: vi.fn(async () => { throw new Error('no answer'); }) });
+    await section.load();
+    await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'x' });
+    expect(ui.alertText).toHaveBeenNthCalledWith(1, 'Error: no answer');
+    expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 0 trabajadores.');
+  });
+});
+
+describe('the gatehouse transfer', () => {
+  it('takes whoever was last seen entering, or in an unknown direction, whatever way the time is written', () => {
+    const events = [
+      { dni: 'IN', tipoTickaje: 'SALIDA', time: '05/03/2024 06:00:00' },
+      { dni: 'IN', tipoTickaje: 'ENTRADA', initialDate: '2024-03-05 09:00:00', time: '05/03/2024 05:00:00' },
+      { dni: 'OUT', tipoTickaje: 'ENTRADA', time: '05/03/2024 06:00:00' },
+      { dni: 'OUT', tipoTickaje: 'SALIDA', time: '05/03/2024 10:00:00' },
+      { dni: 'MAYBE', tipoTickaje: 'Desconocido', time: '05/03/2024 07:00:00' },
+    ];
+    expect(peopleLastSeenEntering(events).sort()).toEqual(['IN', 'MAYBE']);
+    expect(accessEventTime({ time: 1709632800000 })).toBe(1709632800000);
+    expect(Number.isNaN(accessEventTime({ time: 'soon' }))).toBe(true);
+  });
+});
+
+describe('deleting tareos', () => {
+  it('deletes the open tareos of the selected people everywhere and loads again', async () => {
+    const open = [{ id: 5, serverId: 50, employee: 'A1' }];
+    const { section, services } = setup();
+    services.tareos.getOpenedTareosByEmployeeGroup = vi.fn(async () => open) as never;
+    await section.load();
+    section.activitySelection.value = { 201: ['A1'] };
+    await section.deleteSelected();
+    expect(services.tareoSync.deleteTareosEverywhere).toHaveBeenCalledWith(open);
+    expect(section.activitySelection.value).toEqual({});
+    expect(services.tareos.getTareosByActivitiesAndGroup).toHaveBeenCalledTimes(2);
+  });
+});
