@@ -35,6 +35,12 @@ describe('attemptLogin', () => {
     );
     expect(d.createCredential).toHaveBeenCalledWith({ id: 17, username: 'supervisor' }, 'campo2024');
     expect(d.setLoginData).toHaveBeenCalledWith(credential);
+  });
+
+  it("keeps the record under the server's user, whoever logged in before", async () => {
+    const d = deps({ lastLoggedUser: () => null, login: vi.fn(async () => ({ ...rosa, id: 30, username: 'Rosa' })) });
+    await attemptLogin(d, 'rosa', 'campo2024');
+    expect(d.setLoginData).toHaveBeenCalledWith({ ...credential, username: 'Rosa', userId: '30' });
     expect(d.setPastWantToRemember).toHaveBeenCalledWith(true);
   });
 

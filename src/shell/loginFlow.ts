@@ -27,11 +27,15 @@ export type LoginOutcome = { ok: true; offline: boolean; user: LoggedUser } | { 
 export async function attemptLogin(deps: LoginFlowDeps, username: string, password: string): Promise<LoginOutcome> {
   const form: LoginForm = { username, password, appVersion: deps.appVersion, timezone: deps.timezone() };
   const lastUser = deps.lastLoggedUser();
+  // The check record for the next offline login (the password itself is never kept). Its slow hash runs
+  // while the server answers, so the record is stored the moment the login is accepted; the hash does not
+  // depend on who the user turns out to be.
+  const credential = deps.createCredential({ id: lastUser?.id ?? '', username }, password);
+  credential.catch(() => undefined);
   try {
     const user = await deps.login(form, lastUser?.id ?? null, { confirmUserChange: deps.confirmUserChange });
-    // Kept for the next offline login; the password itself never is.
-    deps.setLoginData(await deps.createCredential({ id: user.id, username: user.username }, password));
     deps.setPastWantToRemember(deps.wantToRemember());
+    deps.setLoginData({ ...(await credential), username: user.username, userId: String(user.id) });
     return { ok: true, offline: false, user };
   } catch (failure) {
     if (!isConnectionFailure(failure) || !lastUser) return { ok: false, message: errorText(failure) };

@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { withToolkit } from './toolkit';
+import HomePage from './HomePage.vue';
 import { pathAllowed, type AccessFacts } from './menuEntries';
 
 // The main view's route table, one ordered list: the first match wins, so the error routes stay last.
@@ -10,7 +11,8 @@ export type AppRoute = Router.RouteParameters;
 const page = (load: () => Promise<unknown>) => ({ asyncComponent: withToolkit(load) });
 
 const shellRoutes: AppRoute[] = [
-  { path: '/', ...page(() => import('./HomePage.vue')), options: { clearPreviousHistory: true } },
+  // The first page is drawn with the view itself, so it cannot be an async one.
+  { path: '/', component: HomePage, options: { clearPreviousHistory: true } },
   { path: '/login/', ...page(() => import('./Login.vue')) },
   { path: '/settings', name: 'syncPage', ...page(() => import('./SyncPage.vue')) },
 ];
