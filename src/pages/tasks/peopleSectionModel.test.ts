@@ -58,13 +58,13 @@ function setup(over: Partial<PeopleSectionServices> = {}, settings: Record<strin
       setRedDots: vi.fn(async (list) => list),
       deleteTareosEverywhere: vi.fn(async () => undefined),
     },
-    groups: {
+    groups: ({
       getPeopleInGroup: vi.fn(async (g: unknown) => staff.filter((e) => e.group === g)),
       getGroupPeopleByEmployee: vi.fn(async (id: string) => {
         const e = staff.find((s) => s.identificacion === id);
         return e ? { id: e.group, group: e.group, people: [id] } : undefined;
       }),
-    },
+    }) as unknown as PeopleSectionServices['groups'],
     employees: {
       findByIdentificationOrPhotocheck: vi.fn(async (code) => byCode(String(code))),
       getEmployeeByOnlyPhotocheck: vi.fn(async () => null),
