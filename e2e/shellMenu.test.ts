@@ -1,0 +1,100 @@
+import { test, expect } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { closeToasts, countRows, firstLogin, openMenu, USERS } from './shellHelpers';
+
+test.describe.configure({ timeout: 120_000 });
+
+async function menuOf(page: Page): Promise<string[]> {
+  await openMenu(page);
+  return page.locator('.shell-menu-entries').evaluateAll((lists) =>
+    lists.map((list) => {
+      const title = list.previousElementSibling?.textContent?.trim();
+      return `${title}: ${[...list.querySelectorAll('.item-title')].map((e) => e.textContent).join(', ')}`;
+    }),
+  );
+}
+
+function navigate(page: Page, path: string) {
+  return page.evaluate((target) => {
+    const app = (document.querySelector('#framework7-root') as unknown as { f7: { views: { main: { router: { navigate(p: string): void } } } } }).f7;
+    app.views.main.router.navigate(target);
+  }, path);
+}
+
+test.describe('side menu by role', () => {
+  const cases: [keyof typeof USERS, string[]][] = [
+    ['supervisor', ['Breaks: Manage breaks', 'TASK: Task, Summary', 'SETTINGS: Configuration', 'INFORMATION: Log Out']],
+    ['guard', ['ACCESS: Access list, New visit, Transport registration', 'COGNITIVE: Training', 'SETTINGS: Configuration', 'INFORMATION: Log Out']],
+    ['driver', ['TRANSPORT: Next route, My routes, Last service', 'INTERNAL TRANSPORT: Route, Summary', 'EXTERNAL TRANSPORT: Route, Summary', 'SETTINGS: Configuration', 'INFORMATION: Log Out']],
+    ['plant', ['Gathering: Receiving, Palletizing, Summary, Summary detail', 'Plant: Receiving', 'SETTINGS: Configuration', 'INFORMATION: Log Out']],
+    ['counter', ['TASK: Boxes manager, Summary', 'SETTINGS: Configuration', 'INFORMATION: Log Out']],
+  ];
+  for (const [who, expected] of cases) {
+    test(`a ${who} sees the entries of the role`, async ({ page, appUrl }) => {
+      await firstLogin(page, appUrl, USERS[who]);
+      expect(await menuOf(page)).toEqual(expected);
+      if (who === 'supervisor') await expect(page.getByTestId('group-selector')).toBeVisible();
+      if (who === 'plant') {
+        await expect(page.getByTestId('acop-selector')).toBeVisible();
+        await expect(page.getByTestId('plant-selector')).toBeVisible();
+      }
+    });
+  }
+});
+
+test('error page: a missing role and an unknown path', async ({ page, appUrl }) => {
+  await firstLogin(page, appUrl, USERS.counter);
+  await navigate(page, '/new-part/');
+  await expect(page.locator('.page-current [data-testid="error-message"]')).toHaveText('User does not have a valid role');
+  await navigate(page, '/no-such-page/');
+  await expect(page.locator('.page-current [data-testid="error-message"]')).toHaveText('An error has occurred');
+  // The menu entry opens the settings page with its trailing "/".
+  await openMenu(page);
+  await page.locator('.shell-menu-entries .item-title', { hasText: 'Configuration' }).click();
+  await expect(page.locator('.page-current[data-name="syncPage"]')).toBeVisible();
+});
+
+test('Spanish, once chosen, speaks on the menu and the login page and survives a restart', async ({ page, appUrl }) => {
+  await firstLogin(page, appUrl, USERS.supervisor, true);
+  await openMenu(page);
+  await page.locator('.shell-menu-entries .item-title', { hasText: 'Configuration' }).click();
+  await page.getByTestId('language-picker').locator('a.smart-select').click();
+  await page.locator('.popover.modal-in .item-title', { hasText: 'Spanish' }).click();
+  await expect(page.locator('.page-current .shell-navbar-title')).toHaveText('Configuración');
+
+  expect(await menuOf(page)).toEqual(['Descansos: Gestionar descansos', 'TAREA: Tarea, Resumen', 'AJUSTES: Configuración', 'INFORMACIÓN: Cerrar sesión']);
+  await page.reload();
+  await expect(page.locator('.page-current .shell-navbar-title')).toHaveText('Inicio');
+  await closeToasts(page);
+  await openMenu(page);
+  await page.locator('.shell-menu-entries .item-title', { hasText: 'Cerrar sesión' }).click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Aceptar' }).click();
+  await expect(page.getByTestId('login-button')).toHaveText('Iniciar sesión');
+  await expect(page.locator('.shell-login-fields')).toContainText('Contraseña');
+});
+
+test('the settings rebuild is refused while a part is open', async ({ page, appUrl }) => {
+  await firstLogin(page, appUrl, USERS.supervisor);
+  await openMenu(page);
+  await page.locator('.shell-menu-entries[data-group="TASK"] .item-title', { hasText: /^Task$/ }).click();
+  await page.locator('.page-current .navbar [aria-label="Add"]').click();
+  await expect(page.locator('.page[data-name="NewPartPage"]')).toHaveCount(0, { timeout: 10_000 });
+  await navigate(page, '/settings/');
+  await page.getByTestId('full-sync').click();
+  await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('There is currently a part in progress, you must close it before continuing');
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  await expect(page.locator('.page-current[data-name="syncPage"]')).toBeVisible();
+  await expect(page.locator('.shell-sync-popup.modal-in')).toHaveCount(0);
+});
+
+test('the settings rebuild asks first, then empties the database and brings the popup back', async ({ page, appUrl }) => {
+  await firstLogin(page, appUrl, USERS.counter);
+  await navigate(page, '/settings/');
+  await page.getByTestId('full-sync').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('.shell-sync-popup.modal-in')).toBeVisible();
+  expect(await countRows(page, 'employees')).toBe(0);
+  await page.getByTestId('sync-up').click();
+  await expect(page.locator('.page[data-name="home"]')).toBeVisible({ timeout: 45_000 });
+  expect(await countRows(page, 'employees')).toBeGreaterThan(0);
+});
