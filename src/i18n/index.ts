@@ -6,18 +6,23 @@ export const languages = ['en', 'es', 'pt', 'fr'] as const;
 export type Language = (typeof languages)[number];
 
 type Table = Record<string, string>;
-const files = import.meta.glob<Table>('./*/*.json', { eager: true, import: 'default' });
+// English is built in (it is every key's fallback); the other languages are loaded when first chosen.
+const english = import.meta.glob<Table>('./en/*.json', { eager: true, import: 'default' });
+const others = import.meta.glob<Table>(['./es/*.json', './pt/*.json', './fr/*.json'], { import: 'default' });
 
-export function tablesByLanguage(): Record<Language, Table> {
-  const out = { en: {}, es: {}, pt: {}, fr: {} } as Record<Language, Table>;
-  for (const [path, table] of Object.entries(files)) {
-    const lang = path.split('/')[1] as Language;
-    if (out[lang]) Object.assign(out[lang], table);
-  }
-  return out;
+function merged(tables: Table[]): Table {
+  return Object.assign({}, ...tables) as Table;
 }
 
-const tables = tablesByLanguage();
+const loaded = new Set<Language>(['en']);
+
+async function loadLanguage(lang: Language): Promise<void> {
+  if (loaded.has(lang)) return;
+  const files = Object.entries(others).filter(([path]) => path.split('/')[1] === lang);
+  const tables = await Promise.all(files.map(([, load]) => load()));
+  i18n.addResourceBundle(lang, 'translation', merged(tables), true, true);
+  loaded.add(lang);
+}
 
 export const i18n = i18next.createInstance();
 void i18n.init({
@@ -28,7 +33,7 @@ void i18n.init({
   interpolation: { escapeValue: false },
   returnEmptyString: false,
   initAsync: false,
-  resources: Object.fromEntries(languages.map((l) => [l, { translation: tables[l] }])),
+  resources: { en: { translation: merged(Object.values(english)) } },
 });
 
 // A missing key shows as written.
@@ -36,6 +41,7 @@ export function t(key: string, options?: Record<string, unknown>): string {
   return i18n.t(key, options ?? {}) as string;
 }
 
-export function setLanguage(lang: Language): Promise<unknown> {
+export async function setLanguage(lang: Language): Promise<unknown> {
+  await loadLanguage(lang);
   return i18n.changeLanguage(lang);
 }

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { languages, tablesByLanguage } from './index';
+import { languages } from './index';
+import { tablesByLanguage } from './tables';
 
 const placeholders = (text: string) => (text.match(/\{\{\s*[\w.]+\s*\}\}/g) ?? []).map((p) => p.replace(/\s/g, '')).sort();
 
