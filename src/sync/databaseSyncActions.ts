@@ -3,8 +3,7 @@ import type { Emitter } from 'mitt';
 import { eventBus, type BusEvents } from '@/platform/eventBus';
 import { stickyToastMessage } from '@/platform/dialogs';
 import type { LoggedUser } from '@/store/authentication';
-import { syncService as defaultEngine, type SyncService } from '@/sync/syncService';
-import { UploadStageError } from '@/sync/uploadPending';
+import type { SyncService } from '@/sync/syncService';
 
 // The run of `databaseSync/syncWithUpstream` and the pending recount. One run at a time: a run asked for while
 // another is under way joins it (its caller gets the same outcome), unless it asks for more than the running one
@@ -39,7 +38,7 @@ interface AuthRoot {
 }
 
 export interface SyncActionDeps {
-  engine?: Pick<SyncService, 'readPendingRecords' | 'getAuthData' | 'syncWithUpstream' | 'countItemsToSync'>;
+  engine?: Engine;
   bus?: Emitter<BusEvents>;
   notify?: (key: string) => void;
   now?: () => number;
@@ -62,11 +61,20 @@ function covers(running: RunOptions, asked: RunOptions): boolean {
   return true;
 }
 
+type Engine = Pick<SyncService, 'readPendingRecords' | 'getAuthData' | 'syncWithUpstream' | 'countItemsToSync'>;
+
+// The engine pulls in every area's upload services: it loads with the first run, not with the login page.
+const loadDefaultEngine = (): Promise<Engine> => import('@/sync/syncService').then((m) => m.syncService);
+
+/** Name check rather than instanceof, so the upload stage need not load before the first run. */
+const isUploadStageError = (err: unknown) => err instanceof Error && err.name === 'UploadStageError';
+
 /** The transport did not reach the server at all. */
 const isConnectionLoss = (err: unknown) => err === 'error';
 
 export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree<SyncState, unknown> {
-  const engine = deps.engine ?? defaultEngine;
+  let enginePromise: Promise<Engine> | null = deps.engine ? Promise.resolve(deps.engine) : null;
+  const getEngine = () => (enginePromise ??= loadDefaultEngine());
   const bus = deps.bus ?? eventBus;
   const notify = deps.notify ?? stickyToastMessage;
   const now = deps.now ?? Date.now;
@@ -79,6 +87,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
     const user = auth?.loggedUser ? { ...auth.loggedUser } : null;
     commit('setSyncError', null);
     try {
+      const engine = await getEngine();
       const pending = await engine.readPendingRecords();
       const fresh = await engine.getAuthData();
       if (fresh && typeof fresh === 'object') void dispatch('authentication/updateLoggedUser', fresh, { root: true });
@@ -106,7 +115,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
   }
 
   function fail({ commit, dispatch }: ActionContext<SyncState, unknown>, options: RunOptions, err: unknown): boolean {
-    const connection = !(err instanceof UploadStageError) && isConnectionLoss(err);
+    const connection = !isUploadStageError(err) && isConnectionLoss(err);
     if (!connection) console.warn('Synchronisation failed', err);
     if (options.showSyncErrors) notify(connection ? 'Could not connect to the server' : 'Unexpected server response');
     commit('setSyncError', connection ? CONNECTION_ERROR : UNEXPECTED_RESPONSE);
@@ -137,6 +146,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
 
     async updateItemsToSyncCount({ commit }): Promise<void> {
       try {
+        const engine = await getEngine();
         commit('setAccessControlItemsToSync', await engine.countItemsToSync());
       } catch (err) {
         console.warn('Counting the records to synchronise failed', err);
