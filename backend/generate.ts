@@ -108,10 +108,10 @@ export function generateDataset(options: GenerateOptions): Dataset {
 }
 
 /** Parses "employees=100000,photochecks=100000,..." (the command line's --generate). */
-export function parseGenerateSpec(spec: string): GenerateOptions {
+export function parseGenerateSpec(text: string): GenerateOptions {
   const options: GenerateOptions = {};
   const keys = ['employees', 'photochecks', 'people', 'locations', 'activities', 'seed'] as const;
-  for (const part of spec.split(',').map((s) => s.trim()).filter(Boolean)) {
+  for (const part of text.split(',').map((s) => s.trim()).filter(Boolean)) {
     const [key, value] = part.split('=');
     const n = Number.parseInt(value ?? '', 10);
     if (!(keys as readonly string[]).includes(key) || !Number.isFinite(n) || n < 0) throw new Error(`Bad --generate entry: ${part}`);

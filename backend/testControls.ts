@@ -25,10 +25,10 @@ export interface SeedSpec {
 
 export interface Controls {
   reset(): Promise<void>;
-  seed(spec: SeedSpec): Promise<void>;
+  seed(body: SeedSpec): Promise<void>;
   received(path: string): Promise<ReceivedEntry[]>;
   calls(path: string): Promise<CallEntry[]>;
-  fault(spec: FaultSpec): Promise<void>;
+  fault(body: FaultSpec): Promise<void>;
   expireToken(username: string): Promise<void>;
   config(options: { pageSize?: number }): Promise<void>;
   /** Changes settings of a user's profile, as the login and the user-data refresh answer them. */
@@ -48,10 +48,10 @@ export function controlsFor(url: string): Controls {
   const q = (path: string) => `?path=${encodeURIComponent(path)}`;
   return {
     reset: async () => { await call('POST', 'reset', {}); },
-    seed: async (spec) => { await call('POST', 'seed', spec); },
+    seed: async (body) => { await call('POST', 'seed', body); },
     received: (path) => call('GET', `received${q(path)}`),
     calls: (path) => call('GET', `calls${q(path)}`),
-    fault: async (spec) => { await call('POST', 'fault', spec); },
+    fault: async (body) => { await call('POST', 'fault', body); },
     expireToken: async (username) => { await call('POST', 'expire-token', { username }); },
     config: async (options) => { await call('POST', 'config', options); },
     userSettings: async (username, settings) => { await call('POST', 'user-settings', { username, settings }); },

@@ -55,10 +55,10 @@ afterEach(async () => {
 });
 
 async function signInAs(username: string, extra: Row = {}): Promise<DownloadUser> {
-  const spec = FARM_USERS.find((u) => u.username === username);
-  if (!spec) throw new Error(`No fixture user ${username}`);
+  const fixture = FARM_USERS.find((u) => u.username === username);
+  if (!fixture) throw new Error(`No fixture user ${username}`);
   eventBus.emit('newConfigReceived', { apiBaseUrl: backend.url });
-  const answer = await apiClient.login({ username, password: spec.password });
+  const answer = await apiClient.login({ username, password: fixture.password });
   const user = { ...answer, ...extra };
   eventBus.emit('newLoggedUser', user);
   return user;
