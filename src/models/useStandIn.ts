@@ -1,33 +1,33 @@
 // Shared set-up of the model tests: the stand-in back end on loopback and a fresh database per test.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { RunningBackend } from '../../backend/server';
-import { controlsFor, type Controls } from '../../backend/testControls';
-import { startStandIn, signIn } from '@/platform/api/standInForTests';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { Controls } from '../../backend/testControls';
+import { signIn, useBackend, type LiveStandIn } from '@/platform/api/standInForTests';
+import type { LoginAnswer } from '@/platform/api/types';
 import { apiClient } from '@/platform/apiClient';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
 
-export interface StandInContext {
-  backend: RunningBackend;
-  controls: Controls;
+export interface StandInContext extends LiveStandIn {
   db: AppDatabase;
+}
+
+export interface StandInOptions {
+  /** Fields that override the login answer the client is told about. */
+  signIn?: Partial<LoginAnswer>;
+  /** Silences `console.error` as well as `console.warn`. */
+  quietErrors?: boolean;
 }
 
 let counter = 0;
 
 /** Registers the hooks; the returned object is filled before each test. */
-export function useStandIn(prefix: string): StandInContext {
-  const ctx = {} as StandInContext;
-  beforeAll(async () => {
-    ctx.backend = await startStandIn();
-    ctx.controls = controlsFor(ctx.backend.url);
-  });
-  afterAll(() => ctx.backend.close());
+export function useStandIn(prefix: string, options: StandInOptions = {}): StandInContext {
+  const ctx = useBackend() as StandInContext;
   beforeEach(async () => {
-    ctx.backend.state.reset();
-    await signIn(ctx.backend.url);
+    await signIn(ctx.backend.url, options.signIn);
     ctx.db = createAppDatabase(`${prefix}-${++counter}`);
     await ctx.db.open();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (options.quietErrors) vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(async () => {
     apiClient.requestTimeout = 40000;

@@ -1,19 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server';
 import { apiClient, ApiFailure, isConnectionFailure } from '@/platform/apiClient';
 import { eventBus } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { shownMessages } from '@/platform/dialogs';
-import { scriptedServer, signIn, signOutClient, startStandIn, type ScriptedAnswer } from '@/platform/api/standInForTests';
+import { scriptedServer, signIn, signOutClient, useBackend, type ScriptedAnswer } from '@/platform/api/standInForTests';
 
+const live = useBackend();
 let backend: RunningBackend;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.state.reset();
+  backend = live.backend;
   shownMessages.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

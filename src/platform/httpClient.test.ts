@@ -1,19 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server';
 import type { FaultMode } from '../../backend/state';
 import { httpClient, RequestBlockedError, BLOCK_REQUESTS_KEY } from '@/platform/httpClient';
 import { keyValueStorage } from '@/platform/keyValueStorage';
-import { startStandIn } from '@/platform/api/standInForTests';
+import { startStandIn, useBackend } from '@/platform/api/standInForTests';
 
 const PROXY = '/api/proxylogo/';
+const live = useBackend();
 let backend: RunningBackend;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.state.reset();
+  backend = live.backend;
   keyValueStorage.removeItem(BLOCK_REQUESTS_KEY);
 });
 afterEach(() => vi.restoreAllMocks());

@@ -1,27 +1,23 @@
 // Shared set-up of the synchronisation tests: the stand-in back end on loopback, a fresh database per test, a
 // store running the real run over the real engine, and one table of every kind of record the upload sends.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import mitt from 'mitt';
 import { createStore, type Store } from 'vuex';
 import type Dexie from 'dexie';
-import type { RunningBackend } from '../../backend/server';
 import type { BackendState, FaultMode } from '../../backend/state';
-import { controlsFor, type Controls } from '../../backend/testControls';
 import type { BusEvents } from '@/platform/eventBus';
-import { startStandIn, signIn } from '@/platform/api/standInForTests';
-import { apiClient } from '@/platform/apiClient';
-import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
+import { signIn } from '@/platform/api/standInForTests';
+import { useStandIn, type StandInContext } from '@/models/useStandIn';
 import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
 import { createDatabaseSyncActions } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage } from '@/sync/uploadPending';
 
 export const CLIENT_TIMEOUT_MS = 250;
+/** The login answer's timeout, so a stalled request fails within a test. */
+const SESSION = { requetsTimeout: CLIENT_TIMEOUT_MS };
 
-export interface SyncStandIn {
-  backend: RunningBackend;
-  controls: Controls;
-  db: AppDatabase;
+export interface SyncStandIn extends StandInContext {
   store: Store<{ databaseSync: DatabaseSyncState }>;
   notify: ReturnType<typeof vi.fn<(key: string) => void>>;
   /** Signs in again (after an expired session). */
@@ -30,28 +26,15 @@ export interface SyncStandIn {
   run(): Promise<true | string>;
 }
 
-let counter = 0;
-
 function memoryStorage() {
   const map = new Map<string, string>();
   return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v) };
 }
 
 export function useSyncStandIn(prefix: string): SyncStandIn {
-  const ctx = {} as SyncStandIn;
-  beforeAll(async () => {
-    ctx.backend = await startStandIn();
-    ctx.controls = controlsFor(ctx.backend.url);
-  });
-  afterAll(() => ctx.backend.close());
-  beforeEach(async () => {
-    ctx.backend.state.reset();
-    ctx.signIn = async () => void (await signIn(ctx.backend.url, { requetsTimeout: CLIENT_TIMEOUT_MS }));
-    await ctx.signIn();
-    ctx.db = createAppDatabase(`${prefix}-${++counter}`);
-    await ctx.db.open();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const ctx = useStandIn(prefix, { signIn: SESSION, quietErrors: true }) as SyncStandIn;
+  beforeEach(() => {
+    ctx.signIn = async () => void (await signIn(ctx.backend.url, SESSION));
     const services = { ...createUploadServices(ctx.db), storage: memoryStorage() };
     const engine = createSyncService({ db: ctx.db, upload: createUploadStage(services) });
     ctx.notify = vi.fn<(key: string) => void>();
@@ -68,11 +51,6 @@ export function useSyncStandIn(prefix: string): SyncStandIn {
     }) as SyncStandIn['store'];
     ctx.run = () => ctx.store.dispatch('databaseSync/syncWithUpstream', { download: false, showSyncErrors: true })
       .then(() => true as const, (err: Error) => err.message);
-  });
-  afterEach(async () => {
-    apiClient.requestTimeout = 40000;
-    vi.restoreAllMocks();
-    await ctx.db.delete();
   });
   return ctx;
 }

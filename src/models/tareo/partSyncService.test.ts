@@ -1,38 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Controls } from '../../../backend/testControls';
 import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
-import { signIn, startStandIn } from '@/platform/api/standInForTests';
+import { useStandIn } from '@/models/useStandIn';
 import { createPartsModel, type PartsModel } from './partsModel';
 import { createPartSyncService, type PartApi, type PartSyncService } from './partSyncService';
-import { freshDatabase } from './tareoTestFixtures';
 
 const STORE = '/api/task_order_store/';
 
-let backend: RunningBackend;
+const stand = useStandIn('parts');
 let controls: Controls;
 let db: AppDatabase;
 let parts: PartsModel;
 let service: PartSyncService;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  controls = controlsFor(backend.url);
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  await controls.reset();
-  await signIn(backend.url);
-  db = await freshDatabase('parts');
+beforeEach(() => {
+  ({ controls, db } = stand);
   parts = createPartsModel(db);
   service = createPartSyncService(db);
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await db.delete();
-});
+afterEach(() => vi.useRealTimers());
 
 const posts = async () => (await controls.received(STORE)).map((e) => e.data);
 const until = async (check: () => Promise<boolean>) => {

@@ -1,40 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
+import type { Controls } from '../../../backend/testControls';
 import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
-import { signIn, startStandIn } from '@/platform/api/standInForTests';
+import { useStandIn } from '@/models/useStandIn';
 import { createTareoModel, type TareoModel } from './tareoModel';
 import { createTareoSyncService, type TareoApi, type TareoSyncService } from './tareoSyncService';
 import { makeTareosToDeleteQueue } from './tareosToDeleteQueue';
 import type { StoredTareo, TareoRecord } from './tareosRepo';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { seedMasterData, tareo } from './tareoTestFixtures';
 
 const SAVE = '/api/v2/saveTareos/';
 const DELETE = '/api/v2/delete_tareo/';
 
+const stand = useStandIn('tareo-sync');
 let backend: RunningBackend;
 let controls: Controls;
 let db: AppDatabase;
 let model: TareoModel;
 let sync: TareoSyncService;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  controls = controlsFor(backend.url);
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  await controls.reset();
-  await signIn(backend.url);
-  db = await freshDatabase('tareo-sync');
+  ({ backend, controls, db } = stand);
   await seedMasterData(db);
   model = createTareoModel(db);
   sync = createTareoSyncService(db);
-});
-afterEach(async () => {
-  await db.delete();
 });
 
 const store = async (...records: TareoRecord[]): Promise<StoredTareo[]> => {

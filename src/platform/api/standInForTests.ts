@@ -2,7 +2,9 @@
 // and a scripted server for answers the stand-in never gives (glitched pages, odd shapes).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../backend/server';
+import { controlsFor, type Controls } from '../../../backend/testControls';
 import { eventBus } from '@/platform/eventBus';
 import { apiClient } from '@/platform/apiClient';
 import type { LoginAnswer } from '@/platform/api/types';
@@ -11,6 +13,23 @@ export const SUPERVISOR = { username: 'supervisor', password: 'campo2024' };
 
 export async function startStandIn(): Promise<RunningBackend> {
   return startBackend({ port: 0, testControls: true });
+}
+
+export interface LiveStandIn {
+  backend: RunningBackend;
+  controls: Controls;
+}
+
+/** Starts the stand-in once for the file and resets its state before each test; the object is filled in `beforeAll`. */
+export function useBackend(): LiveStandIn {
+  const live = {} as LiveStandIn;
+  beforeAll(async () => {
+    live.backend = await startStandIn();
+    live.controls = controlsFor(live.backend.url);
+  });
+  afterAll(() => live.backend.close());
+  beforeEach(() => live.backend.state.reset());
+  return live;
 }
 
 /** Points the client at the server and signs in as the supervisor, the way the app announces both. */
