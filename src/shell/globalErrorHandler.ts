@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-import { REPORT_VERSION, type ExceptionRecord } from '@/sync/errorLog';
+import { buildExceptionRecord, type ExceptionRecord } from '@/sync/errorLog';
 
 // Every uncaught error of the interface becomes a report for the back end. Reporting never shows anything,
 // never waits for the upload, and never re-enters itself: a failure while reporting is only logged.
@@ -13,25 +12,13 @@ export interface ErrorHandlerDeps {
   log?: (message: string, detail: unknown) => void;
 }
 
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(typeof value === 'string' ? value : String(value));
-}
-
 export function createGlobalErrorHandler(deps: ErrorHandlerDeps) {
   const log = deps.log ?? ((message, detail) => console.error(message, detail));
   let reporting = false;
 
   function buildRecord(error: unknown): ExceptionRecord {
-    const err = asError(error);
-    return {
-      datetime: dayjs(deps.now ? deps.now() : new Date()).format('DD/MM/YYYY  HH:mm:ss'),
-      data: err.stack ?? String(err),
-      dataDevice: deps.device(),
-      message: err.message,
-      version: REPORT_VERSION,
-      source: deps.source() || '/',
-      type: 'ERROR',
-    };
+    const device = deps.device();
+    return buildExceptionRecord(error, deps.source() || '/', device, deps.now?.());
   }
 
   /** Stores and posts a report of the error in the background. */

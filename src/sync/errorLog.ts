@@ -66,11 +66,16 @@ function redactRecord(record: ExceptionRecord): ExceptionRecord {
   return redactValue(record) as ExceptionRecord;
 }
 
-/** A report for an error met outside any component (the error handler builds its own with the full device data). */
-export function buildExceptionRecord(error: unknown, source = '/', dataDevice?: Record<string, unknown>): ExceptionRecord {
+/** A report of an error; without device data it carries the browser's user agent. */
+export function buildExceptionRecord(
+  error: unknown,
+  source = '/',
+  dataDevice?: Record<string, unknown>,
+  now: Date = new Date(),
+): ExceptionRecord {
   const err = error instanceof Error ? error : new Error(String(error));
   return {
-    datetime: dayjs().format('DD/MM/YYYY  HH:mm:ss'),
+    datetime: dayjs(now).format('DD/MM/YYYY  HH:mm:ss'),
     data: err.stack ?? String(err),
     dataDevice: dataDevice ?? { userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent },
     message: err.message,
