@@ -64,7 +64,7 @@ test('a past day\'s part from the stand-in shows its people, times and an employ
 
   await row.click();
   const summary = current(page, 'tareo-summary');
-  await expect(summary.locator('.wy-section-bar-item')).toHaveText(['People', 'Productivity']);
+  await expect(summary.locator('.wy-section-bar-item')).toHaveText(['Personal', 'Productivity']);
   const people = summary.getByTestId('people-summary');
   await expect(people.getByTestId('people-count').getByTestId('head-count-value')).toHaveText('2');
   await expect(people.getByTestId('total-time').getByTestId('head-count-value')).toHaveText('06:00');

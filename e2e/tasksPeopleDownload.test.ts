@@ -11,7 +11,7 @@ test('a security user downloads the people inside and keeps the current workers'
   await expect(tasksPage(page)).toBeVisible();
   await closeToasts(page);
   await expect(tasksPage(page).locator('.wy-section-bar-item'))
-    .toHaveText(['People', 'Productivity', 'Consumptions', 'Machinery', 'Box stock', 'Deliveries']);
+    .toHaveText(['Personal', 'Productivity', 'Consumptions', 'Machinery', 'Box stock', 'Deliveries']);
 
   const count = tasksPage(page).getByTestId('available-title').locator('.badge');
   const before = Number(await count.textContent());

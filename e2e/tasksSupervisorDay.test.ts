@@ -55,7 +55,7 @@ test('a supervisor gathers people, assigns, changes and deletes tareos, hands th
     await closeToasts(page);
 
     // A supervisor with the consumptions and machinery roles: four tabs, people first.
-    await expect(tasksPage(page).locator('.wy-section-bar-item')).toHaveText(['People', 'Productivity', 'Consumptions', 'Machinery']);
+    await expect(tasksPage(page).locator('.wy-section-bar-item')).toHaveText(['Personal', 'Productivity', 'Consumptions', 'Machinery']);
     await expect(tab(page, 'people')).toHaveAttribute('aria-selected', 'true');
     const available = tasksPage(page).getByTestId('available-title');
     await expect(available).toContainText('Trabajadores disponibles');
