@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { makeProductivitySummaryRepo, type SummaryRow } from './productivitySummaryRepo';
 import { createProductivitySummaryModel, type ProductivitySummaryModel } from './productivitySummaryModel';
-import { createPartProductivityModel } from './partProductivityModel';
+import { createActivitiesModel } from '@/models/masterdata/activitiesModel';
+import { activityName, createPartProductivityModel } from './partProductivityModel';
 
 let db: AppDatabase;
 let summary: ProductivitySummaryModel;
@@ -23,7 +24,12 @@ beforeEach(async () => {
     { identificacion: 'B2', nombreCompleto: 'Bruno' },
   ]);
   await db.table('locations').bulkAdd([{ id: 11, code: 'L11', name: 'Lot 11' }, { id: 12, code: 'L12', name: 'Lot 12' }]);
-  await db.table('activities').bulkAdd([{ id: 5, name: 'Harvest' }, { id: 6, name: 'Weighing' }]);
+  // Rows are keyed apart from the activity ids they carry; row 5 holds another activity on purpose.
+  await db.table('activities').bulkAdd([
+    { id: 5, activity: { id: 900, name: 'Pruning' } },
+    { id: 301, activity: { id: 5, name: 'Harvest' } },
+    { id: 302, activity: { id: 6, name: 'Weighing' } },
+  ]);
   await db.table('productivityForSummary').bulkAdd([
     copy('A1', 5, 1.5),
     copy('B2', 5, 2.333, { date: '10/03/2026 10:00:00' }),
@@ -40,6 +46,7 @@ afterEach(async () => {
 function modelWith(sync: { upload?: () => Promise<boolean>; refresh?: () => Promise<unknown> } = {}) {
   return createPartProductivityModel({
     summary,
+    activities: createActivitiesModel(db),
     sync: {
       syncProductivity: async () => { calls.push('upload'); return sync.upload ? sync.upload() : false; },
       getProductivitiesByPart: async (part: string, all?: boolean) => {
@@ -61,7 +68,8 @@ describe('part productivity', () => {
       ['A1', 'Ana', 1.5], ['B2', 'Bruno', 2.33],
     ]);
     // An activity with nothing harvested still lists its people; the unknown employee keeps the id it was registered with.
-    expect(lot12.activities.map((a) => [a.name, a.totalAmount, a.people.map((p) => p.identificacion)])).toEqual([
+    expect(lot11.activities.map(activityName)).toEqual(['Harvest']);
+    expect(lot12.activities.map((a) => [activityName(a), a.totalAmount, a.people.map((p) => p.identificacion)])).toEqual([
       ['Weighing', 0, ['A1']], ['Harvest', 4, ['C3']],
     ]);
     expect(lot12.activities[1].people[0].nombreCompleto).toBe('C3');

@@ -1,6 +1,7 @@
 import { commonUtils } from '@/platform/commonUtils';
 import {
   productivitySummaryModel as defaultSummary,
+  type ActivityNode,
   type LocationNode,
   type PersonNode,
   type ProductivitySummaryModel,
@@ -10,6 +11,7 @@ import {
   type ProductivitySyncService,
 } from '@/models/productivity/productivitySyncService';
 import type { JoinedSummaryRow } from '@/models/productivity/productivitySummaryRepo';
+import { activitiesModel, type ActivitiesModel } from '@/models/masterdata/activitiesModel';
 
 // What was harvested on a part, by location, activity and person, with the number of distinct people and the
 // total amount. Before reading, this phone's pending records go up; supervisors and counters then take the
@@ -26,6 +28,7 @@ export interface PartProductivity {
 export interface PartProductivityDeps {
   sync?: Pick<ProductivitySyncService, 'syncProductivity' | 'getProductivitiesByPart'>;
   summary?: Pick<ProductivitySummaryModel, 'getAllByGroupAndPart' | 'completeInfoForSummary'>;
+  activities?: Pick<ActivitiesModel, 'getSubActivitiesById'>;
 }
 
 export interface LoadOptions {
@@ -47,6 +50,12 @@ function withKnownEmployee(row: JoinedSummaryRow): JoinedSummaryRow {
   if (row.employeeWrapper || row.employee === undefined || row.employee === null) return row;
   const identification = String(row.employee);
   return { ...row, employeeWrapper: { identificacion: identification, nombreCompleto: identification } };
+}
+
+/** The name of an activity node: its activity record's name. */
+export function activityName(node: ActivityNode): string {
+  const activity = node.activity as { name?: unknown } | undefined;
+  return String(activity?.name ?? '');
 }
 
 /** The tree with every amount as it is shown: 2 decimals at most. */
@@ -83,6 +92,17 @@ export function summarize(locations: LocationNode[]): Omit<PartProductivity, 'lo
 export function createPartProductivityModel(deps: PartProductivityDeps = {}) {
   const sync = deps.sync ?? defaultSync;
   const summary = deps.summary ?? defaultSummary;
+  const activities = deps.activities ?? activitiesModel;
+
+  /**
+   * A record's `activity` is the activity id held inside an activities row, not that row's own key: each row is
+   * joined here with the row that carries its activity, so the tree shows the right activity's name.
+   */
+  async function withActivities(rows: JoinedSummaryRow[]): Promise<JoinedSummaryRow[]> {
+    const ids = [...new Set(rows.map((r) => Number(r.activity)).filter(Number.isFinite))];
+    const byId = new Map((await activities.getSubActivitiesById(ids)).map((row) => [Number(row.activity.id), row]));
+    return rows.map((row) => ({ ...row, activityWrapper: byId.get(Number(row.activity)) }));
+  }
 
   return {
     /**
@@ -104,7 +124,7 @@ export function createPartProductivityModel(deps: PartProductivityDeps = {}) {
         }
       }
       const rows = await summary.getAllByGroupAndPart(groupKey(group), partCode);
-      const tree = summary.completeInfoForSummary(rows.map(withKnownEmployee));
+      const tree = summary.completeInfoForSummary((await withActivities(rows)).map(withKnownEmployee));
       // Totals come from the unrounded tree so that rounding happens once, on the sum.
       return { locations: shown(tree), ...summarize(tree) };
     },
