@@ -22,9 +22,3 @@ export function withMarks(rows: SubActivityRow[], marks: readonly ActivityLocati
     return mark ? { ...row, incentivo: mark.incentivo, objetivo: mark.objetivo } : row;
   });
 }
-
-export function filterByName<T extends { name?: unknown }>(rows: readonly T[], query: string): T[] {
-  if (!query.trim()) return [...rows];
-  const q = query.toLowerCase();
-  return rows.filter((row) => String(row.name ?? '').toLowerCase().includes(q));
-}
