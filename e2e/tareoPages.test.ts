@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import type { Controls } from '../backend/testControls';
 import {
-  CREW, expectAlert, handOver, hhmm, localTareos, logInAndSynchronise, minutesFromNow, pickLocation, pickOption,
+  CREW, expectAlert, hhmm, localTareos, logInAndSynchronise, minutesFromNow, pickLocation, pickOption,
   pickSubActivity, startPart, type StoredTareo,
 } from './support/tareoSteps';
+import { applySelection, availableRow, closeToasts, readCards, tasksPage, tick, tickAtWork } from './support/tasksSteps';
 
 // A supervisor's morning: the part of the day, an activity opened empty, three workers put to work on it,
-// two of them sent home with an end time and an absence reason.
+// two of them sent home with an end time and an absence reason. Everything is reached from the tasks main page
+// by taps; the crew is who the supervisor reads at the Scan page.
 
 const SAVE_TAREOS = '/api/v2/saveTareos/';
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
@@ -16,16 +18,20 @@ async function postedTareos(controls: Controls): Promise<StoredTareo[]> {
   return (await controls.received(SAVE_TAREOS)).flatMap((entry) => entry.data as StoredTareo[]);
 }
 
-/** Opens an activity without people, then assigns the crew to it; returns the crew's tareos. */
+/** Opens an activity without people (the navbar's add), then assigns the crew read at the Scan page to it. */
 async function putCrewToWork(page: Page, location: () => Promise<void>, subActivity: () => Promise<void>): Promise<void> {
-  await handOver(page, '/tareo-form', null, null);
+  await closeToasts(page);
+  await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
   await expect(current(page, 'TareoForm')).toBeVisible();
   await location();
   await subActivity();
   await page.getByTestId('assign').click();
   await expect(current(page, 'TasksMainPage')).toBeVisible();
 
-  await handOver(page, '/tareo-form', CREW, []);
+  // The crew's cards are read (they belong to the supervisor's group), then they are ticked.
+  await readCards(page, CREW);
+  for (const id of CREW) await tick(availableRow(page, id));
+  await applySelection(page, 'Change');
   await expect(current(page, 'TareoForm').getByTestId('head-count-value')).toHaveText('3');
   await expect(page.getByTestId('assign')).toBeEnabled();
 
@@ -43,7 +49,8 @@ async function putCrewToWork(page: Page, location: () => Promise<void>, subActiv
 
 /** Closes the first two of the crew; returns the end time the tareos must carry. */
 async function closeTwo(page: Page): Promise<string> {
-  await handOver(page, '/close-tareo/people', null, CREW.slice(0, 2));
+  await tickAtWork(page, CREW.slice(0, 2));
+  await applySelection(page, 'Finalize');
   await expect(current(page, 'CloseTareo')).toBeVisible();
   await expect(current(page, 'CloseTareo').getByTestId('head-count-value')).toHaveText('2');
   // Two people: no closing by permission.
@@ -148,8 +155,7 @@ test('offline: tareos wait on the phone and reach the stand-in at the next synch
   expect(await postedTareos(controls)).toHaveLength(0);
 
   await page.unroute(`${backend.url}/**`);
-  await handOver(page, '/', null, null);
-  await page.locator('.page-current .navbar-refresh-button').click();
+  await tasksPage(page).locator('.navbar-refresh-button').click();
   await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 1 && t.serverId).length, { timeout: 30_000 }).toBe(3);
   const posted = await postedTareos(controls);
   expect(posted.map((t) => t.employee).sort()).toEqual([...CREW].sort());

@@ -33,22 +33,6 @@ export async function startPart(page: Page): Promise<void> {
   await expect(page.locator('.page-current')).not.toContainText('There are no parts on course');
 }
 
-/**
- * The people section hands the chosen employees to the tareo pages through the store and opens them; these
- * tests stand in for it with the same two store actions and the same navigation.
- */
-export async function handOver(page: Page, path: string, employees: string[] | null, toFinish: string[] | null): Promise<void> {
-  await page.evaluate(async ({ path, employees, toFinish }) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } };
-    const store = root.__vue_app__.config.globalProperties.$store as { dispatch(type: string, payload: unknown): Promise<unknown> };
-    await store.dispatch('Tareo/setSelectedEmployees', employees);
-    await store.dispatch('Tareo/setSelectedEmployeesToFinish', toFinish);
-    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-    view.f7View.router.navigate(path);
-  }, { path, employees, toFinish });
-  await expect(page.locator('.page-current')).toHaveAttribute('data-name', /.+/);
-}
-
 export interface StoredTareo {
   id: number;
   employee: string;

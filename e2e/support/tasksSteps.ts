@@ -112,3 +112,22 @@ export function putLocalRow(page: Page, table: string, row: Record<string, unkno
     };
   }), { table, row });
 }
+
+/** Cards read at the Scan page, one after another; each person is then among the available, once. */
+export async function readCards(page: Page, identifications: readonly string[]): Promise<void> {
+  for (const id of identifications) {
+    await emitOnBus(page, 'nfc-page-scan', id);
+    await expect(availableRow(page, id)).toHaveCount(1);
+  }
+}
+
+/** The selection bar's Apply, then one button of the people sheet it opens. */
+export async function applySelection(page: Page, caption: 'Change' | 'Finalize' | 'Delete'): Promise<void> {
+  await tasksPage(page).getByTestId('selection-bar').getByRole('button', { name: 'Apply' }).click();
+  await openSheetButton(page, caption);
+}
+
+/** Ticks people in whichever activity block holds them. */
+export async function tickAtWork(page: Page, identifications: readonly string[]): Promise<void> {
+  for (const id of identifications) await tick(tasksPage(page).locator(`.wy-activity-block [data-identification="${id}"]`));
+}
