@@ -23,6 +23,9 @@ test('a security user downloads the people inside and keeps the current workers'
   await openSheetButton(page, 'Download');
   await expectDialog(page, 'Do you want to keep current workers?', 'OK');
   await expect(availableRow(page, '70000411')).toBeVisible();
+  // The options sheet closes after its action, leaving the rows beneath it to tap.
+  await expect(page.locator('.wy-available-sheet.modal-in')).toHaveCount(0);
+  await availableRow(page, '70000411').click();
   await expect.poll(async () => Number(await count.textContent())).toBeGreaterThan(before);
   // Crew 2's own people are still there, each once.
   const ids = await tasksPage(page).locator('[data-testid="available-list"] [data-identification]').evaluateAll(
