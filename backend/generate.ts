@@ -1,6 +1,7 @@
 import type { Dataset, Row } from './state';
 import { farmDataset } from './fixtures/farm';
 import { LOCATION_TYPES as T } from './fixtures/codes';
+import { seededRandom } from './seededRandom';
 
 // Large, deterministic data sets for benchmarks: the farm's users and lookups, with the big tables grown.
 
@@ -13,24 +14,12 @@ export interface GenerateOptions {
   seed?: number;
 }
 
-/** mulberry32: small, fast and the same on every machine. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FIRST = ['Juan', 'María', 'Carlos', 'Lucía', 'José', 'Rosa', 'Miguel', 'Elena', 'Víctor', 'Julia', 'Raúl', 'Marta'];
 const LAST = ['Quispe', 'Huamán', 'Mamani', 'Flores', 'Rojas', 'Torres', 'Vargas', 'Chávez', 'Ramos', 'Castillo', 'Soto'];
 
 export function generateDataset(options: GenerateOptions): Dataset {
   const base = farmDataset();
-  const rnd = random(options.seed ?? 20240304);
+  const rnd = seededRandom(options.seed ?? 20240304);
   const pick = <V>(list: V[]): V => list[Math.floor(rnd() * list.length)];
   const tables = base.tables;
 

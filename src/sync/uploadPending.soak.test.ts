@@ -1,27 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultMode } from '../../backend/state';
+import { seededRandom } from '../../backend/seededRandom';
 import { PLANNING_FOR_MANIFESTS, recordKinds, useSyncStandIn, type RecordKind } from '@/sync/useSyncStandIn';
 
 // Many runs with random faults on random paths while the phone keeps adding records, then a clean run.
 
 const ctx = useSyncStandIn('soak');
 
-/** A small seeded generator (mulberry32), so a failing sequence can be replayed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const RUNS = 20;
 
 async function soak(seed: number, modes: FaultMode[], allowed: (kind: RecordKind, mode: FaultMode) => boolean) {
-  const next = random(seed);
+  const next = seededRandom(seed); // seeded, so a failing sequence can be replayed
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   await ctx.controls.seed({ table: 'routePlannings', rows: [{ id: PLANNING_FOR_MANIFESTS, matricula: 'ABC-123', empresa: 'Buses', totalpasajeros: 3 }] });
   const added: { kind: RecordKind; mark: string }[] = [];
