@@ -71,6 +71,13 @@ export function showPreloader(): void {
   if (app && typeof app.preloader?.show === 'function') app.preloader.show();
 }
 
+/** A preloader dialog with a text while one request runs; returns its close. */
+export function waitingDialog(key: string): () => void {
+  const app = toolkit();
+  const dialog = app && typeof app.dialog?.preloader === 'function' ? app.dialog.preloader(escapeHtml(t(key))) : null;
+  return () => dialog?.close();
+}
+
 export function hidePreloader(): void {
   const app = toolkit();
   if (app && typeof app.preloader?.hide === 'function') app.preloader.hide();
