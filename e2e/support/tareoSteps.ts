@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../../backend/fixtures/users';
+import { closeToasts } from '../shellHelpers';
 
 // Steps of the supervisor's day shared by the tareo page tests.
 
@@ -14,9 +15,7 @@ export async function logInAndSynchronise(page: Page, appUrl: string): Promise<v
   await page.getByTestId('sync-up').click();
   await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
   // The synchronisation's toast would cover the buttons at the bottom of the pages.
-  const toast = page.locator('.toast.modal-in');
-  if (await toast.isVisible()) await toast.locator('.toast-button').click();
-  await expect(toast).toHaveCount(0);
+  await closeToasts(page);
 }
 
 export async function openSideMenuEntry(page: Page, title: string): Promise<void> {

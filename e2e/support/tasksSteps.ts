@@ -29,13 +29,8 @@ export async function emitOnBus(page: Page, name: string, payload?: unknown): Pr
 }
 
 /** Closes the toast the first synchronisation leaves, which stays until closed and covers the bottom sheets. */
-export async function closeToasts(page: Page): Promise<void> {
-  const toast = page.locator('.toast.modal-in');
-  if (await toast.count()) {
-    await toast.locator('.toast-button').first().click();
-    await expect(toast).toHaveCount(0);
-  }
-}
+// Toasts queue and arrive late: one step closes them all (shared with the shell's tests).
+export { closeToasts } from '../shellHelpers';
 
 export async function expectDialog(page: Page, text: string | RegExp, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
