@@ -14,5 +14,7 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // A click that can never land fails with the reason instead of hanging until the test's timeout.
+    actionTimeout: 30_000,
   },
 });

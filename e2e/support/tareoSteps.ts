@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../../backend/fixtures/users';
-import { closeToasts } from '../shellHelpers';
+import { closeToasts, openMenu } from '../shellHelpers';
 
 // Steps of the supervisor's day shared by the tareo page tests.
 
@@ -19,7 +19,7 @@ export async function logInAndSynchronise(page: Page, appUrl: string): Promise<v
 }
 
 export async function openSideMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('.page-current .navbar-menu-button').click();
+  await openMenu(page);
   await page.locator('.panel-left.panel-in .shell-menu-entries').getByText(title, { exact: true }).click();
 }
 

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
+import { closeToasts } from '../shellHelpers';
 
 // Steps of the tasks main page's tests.
 
@@ -59,6 +60,8 @@ export async function tick(row: Locator): Promise<void> {
 export async function openSheetButton(page: Page, caption: string): Promise<void> {
   const sheet = page.locator('.sheet-modal.modal-in');
   await expect(sheet).toBeVisible();
+  // A synchronisation's toast that came late would lie over the sheet's buttons.
+  await closeToasts(page);
   await sheet.getByRole('button', { name: caption, exact: true }).click();
 }
 
