@@ -44,6 +44,23 @@ export async function tapDialogButton(page: Page, text: string): Promise<void> {
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
 }
 
+/** Waits until the service worker that precaches the app is active and in control of the page. */
+export async function waitForOfflineCache(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return Boolean(navigator.serviceWorker.controller) && registration?.active?.state === 'activated';
+  }), { timeout: 30_000 }).toBe(true);
+}
+
+/**
+ * Reopens the app as a user does. A first service worker that activates during the reload makes the new page
+ * load itself once more, so the reload waits for it to be in control.
+ */
+export async function restartApp(page: Page): Promise<void> {
+  await waitForOfflineCache(page);
+  await page.reload();
+}
+
 /** Closes the toasts that stay until closed (they cover the bottom of the screen). */
 export async function closeToasts(page: Page): Promise<void> {
   // Toasts queue: a closed one may give way to the next.

@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { countRows, dialogText, fillLogin, firstLogin, logout, openMenu, tapDialogButton, USERS, noAnimations } from './shellHelpers';
+import { countRows, dialogText, fillLogin, firstLogin, logout, openMenu, restartApp, tapDialogButton, USERS, noAnimations } from './shellHelpers';
 
 test.describe('login and the first synchronisation', () => {
   test.describe.configure({ timeout: 120_000 });
@@ -26,14 +26,14 @@ test.describe('login and the first synchronisation', () => {
 
   test('a remembered user survives a restart; a not remembered one is logged out before any page opens', async ({ page, appUrl }) => {
     await firstLogin(page, appUrl, USERS.supervisor, true);
-    await page.reload();
+    await restartApp(page);
     await expect(page.locator('.page[data-name="home"]')).toBeVisible();
 
     await logout(page);
     await expect(page.locator('.shell-remember input')).toBeChecked();
     await fillLogin(page, USERS.supervisor, true);
     await expect(page.locator('.page[data-name="home"]')).toBeVisible();
-    await page.reload();
+    await restartApp(page);
     await expect(page.locator('#login-username')).toBeVisible();
     await expect(page.locator('.page[data-name="home"]')).toHaveCount(0);
     // Remember-me was off at the last online login: the name is not filled in.

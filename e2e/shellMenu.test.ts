@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { closeToasts, countRows, firstLogin, openMenu, USERS } from './shellHelpers';
+import { closeToasts, countRows, firstLogin, openMenu, restartApp, USERS } from './shellHelpers';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -63,7 +63,7 @@ test('Spanish, once chosen, speaks on the menu and the login page and survives a
   await expect(page.locator('.page-current .shell-navbar-title')).toHaveText('Configuración');
 
   expect(await menuOf(page)).toEqual(['Descansos: Gestionar descansos', 'TAREA: Tarea, Resumen', 'AJUSTES: Configuración', 'INFORMACIÓN: Cerrar sesión']);
-  await page.reload();
+  await restartApp(page);
   await expect(page.locator('.page-current .shell-navbar-title')).toHaveText('Inicio');
   await closeToasts(page);
   await openMenu(page);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
 import { serveStatic } from '../scripts/serveStatic';
-import { fillLogin, firstLogin, logout, USERS } from './shellHelpers';
+import { fillLogin, firstLogin, logout, USERS, waitForOfflineCache } from './shellHelpers';
 
 // A supervisor in the field reloads the app with no network at all: the files come from the service
 // worker's precache and the last user logs in offline.
@@ -18,7 +18,7 @@ test('the app opens again and logs in offline with the file server and the back 
   const files = await serveStatic(root);
   try {
     await firstLogin(page, `${files.url}/`, USERS.supervisor);
-    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 30_000 }).toBe(true);
+    await waitForOfflineCache(page);
     await logout(page);
 
     await files.close();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEMO_LOGIN } from '../backend/fixtures/users';
+import { restartApp } from './shellHelpers';
 
 // The persisted store is plain text in the browser's storage: the access token must never be in it, and a
 // remembered user must still reach the back end with that token after a restart.
@@ -57,7 +58,7 @@ test('no access token in the stored state; after a restart the last user, logged
   expect(await secureStoreBytes(page)).not.toContain(token);
 
   // A restart without "Remember Me" logs out; the last user is kept, still without its token in the text.
-  await page.reload();
+  await restartApp(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
   const stored = await storedTexts(page);
   expect(stored.appState).toContain(`"lastLoggedUser":{`);
