@@ -52,6 +52,19 @@ function withKnownEmployee(row: JoinedSummaryRow): JoinedSummaryRow {
   return { ...row, employeeWrapper: { identificacion: identification, nombreCompleto: identification } };
 }
 
+/**
+ * A record's `activity` is the activity id held inside an activities row, not that row's own key: each row is
+ * joined here with the row that carries its activity, so the tree shows the right activity's name.
+ */
+export async function withActivities(
+  rows: JoinedSummaryRow[],
+  activities: Pick<ActivitiesModel, 'getSubActivitiesById'> = activitiesModel,
+): Promise<JoinedSummaryRow[]> {
+  const ids = [...new Set(rows.map((r) => Number(r.activity)).filter(Number.isFinite))];
+  const byId = new Map((await activities.getSubActivitiesById(ids)).map((row) => [Number(row.activity.id), row]));
+  return rows.map((row) => ({ ...row, activityWrapper: byId.get(Number(row.activity)) }));
+}
+
 /** The name of an activity node: its activity record's name. */
 export function activityName(node: ActivityNode): string {
   const activity = node.activity as { name?: unknown } | undefined;
@@ -94,16 +107,6 @@ export function createPartProductivityModel(deps: PartProductivityDeps = {}) {
   const summary = deps.summary ?? defaultSummary;
   const activities = deps.activities ?? activitiesModel;
 
-  /**
-   * A record's `activity` is the activity id held inside an activities row, not that row's own key: each row is
-   * joined here with the row that carries its activity, so the tree shows the right activity's name.
-   */
-  async function withActivities(rows: JoinedSummaryRow[]): Promise<JoinedSummaryRow[]> {
-    const ids = [...new Set(rows.map((r) => Number(r.activity)).filter(Number.isFinite))];
-    const byId = new Map((await activities.getSubActivitiesById(ids)).map((row) => [Number(row.activity.id), row]));
-    return rows.map((row) => ({ ...row, activityWrapper: byId.get(Number(row.activity)) }));
-  }
-
   return {
     /**
      * Uploads, refreshes when asked, then reads the part's visible rows (of the group when one is given). A
@@ -124,7 +127,7 @@ export function createPartProductivityModel(deps: PartProductivityDeps = {}) {
         }
       }
       const rows = await summary.getAllByGroupAndPart(groupKey(group), partCode);
-      const tree = summary.completeInfoForSummary((await withActivities(rows)).map(withKnownEmployee));
+      const tree = summary.completeInfoForSummary((await withActivities(rows, activities)).map(withKnownEmployee));
       // Totals come from the unrounded tree so that rounding happens once, on the sum.
       return { locations: shown(tree), ...summarize(tree) };
     },

@@ -86,13 +86,15 @@ describe('people summary of a part', () => {
 });
 
 describe('one employee\'s harvest in a part', () => {
-  it('adds the amounts rounding after each addition and folds them by location and activity', async () => {
+  it('adds the amounts rounding after each addition and folds them by location and the activity they name', async () => {
     const row = (id: number, amount: number) => ({ id, employee: 'E1', part: PART, visible: 1, amount, location: 7, activity: 10, date: day('08:00') });
     await db.table('productivityForSummary').bulkAdd([row(1, 0.335), row(2, 0.335), row(3, 0.335), { ...row(4, 5), part: 'other' }]);
     const { total, locations } = await model.employeeProductivity('E1', PART);
     expect(total).toBe(1.02);
     expect(locations).toHaveLength(1);
     expect(locations[0].activities[0].people).toHaveLength(1);
+    // The record's activity is the id inside the activities row (keyed 100), so the title is that row's.
+    expect((locations[0].activities[0].activity as { name?: string } | undefined)?.name).toBe('Harvest');
   });
 
   it('finds only active employees', async () => {

@@ -8,6 +8,8 @@ import {
   type LocationNode,
   type ProductivitySummaryModel,
 } from '@/models/productivity/productivitySummaryModel';
+import { withActivities } from '@/models/productivity/partProductivityModel';
+import { createActivitiesModel, type ActivitiesModel } from '@/models/masterdata/activitiesModel';
 
 // Who worked on a part and for how long: the part's tareos by location and activity with the time of each
 // tareo, activity and location; the same for one employee; and one employee's harvest in the part.
@@ -49,6 +51,7 @@ export interface PeopleSummaryDeps {
   groups?: GroupsModel;
   employees?: EmployeesModel;
   productivitySummary?: Pick<ProductivitySummaryModel, 'getAllByEmployeeAndPart' | 'completeInfoForSummary'>;
+  activities?: Pick<ActivitiesModel, 'getSubActivitiesById'>;
   /** The end of open tareos, app format; now when absent. */
   now?: () => string | null;
 }
@@ -59,6 +62,7 @@ export function createPeopleSummaryModel(deps: PeopleSummaryDeps = {}) {
   const groups = deps.groups ?? createGroupsModel(db);
   const employees = deps.employees ?? createEmployeesModel(db);
   const productivitySummary = deps.productivitySummary ?? defaultProductivitySummary;
+  const activities = deps.activities ?? createActivitiesModel(db);
   const now = deps.now ?? (() => null);
 
   /** Walks the grouping in order, one person after the other, adding the times and the subgroup codes. */
@@ -114,7 +118,7 @@ export function createPeopleSummaryModel(deps: PeopleSummaryDeps = {}) {
       const rows = await productivitySummary.getAllByEmployeeAndPart(identification, partCode);
       let total = 0;
       for (const row of rows) total = commonUtils.handleDecimals(total + Number(row.amount ?? 0));
-      return { locations: productivitySummary.completeInfoForSummary(rows), total };
+      return { locations: productivitySummary.completeInfoForSummary(await withActivities(rows, activities)), total };
     },
 
     /** The active employee with that identification, or null. */
