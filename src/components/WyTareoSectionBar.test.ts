@@ -39,6 +39,17 @@ describe('employee checkbox list', () => {
     expect(list.emitted('input')?.at(-1)).toEqual([[]]);
   });
 
+  it('shows one row per tareo when a person has two, and keeps them apart across updates', async () => {
+    const row = (identificacion: string, after: string) => ({ identificacion, nombreCompleto: identificacion, after });
+    const list = mount(WyEmployeeCheckboxSelect, {
+      props: { options: [row('B2', '1'), row('A1', '2'), row('A1', '3'), row('C3', '4')], hideCheckbox: true }, global,
+    });
+    // This reordering left a stale fifth row while rows were keyed by the person alone.
+    await list.setProps({ options: [row('C3', '4'), row('A1', '3'), row('B2', '1'), row('A1', '2')] });
+    const rows = list.findAll('.wy-employee-row').map((r) => `${r.attributes('data-identification')} ${r.find('.wy-employee-after').text()}`);
+    expect(rows).toEqual(['C3 4', 'A1 3', 'B2 1', 'A1 2']);
+  });
+
   it('lists only the rows of the group given', () => {
     const list = mount(WyEmployeeCheckboxSelect, { props: { options, selectedGroup: 2 }, global });
     expect(list.findAll('[data-identification]').map((r) => r.attributes('data-identification'))).toEqual(['B2']);
