@@ -3,6 +3,7 @@ import { startBackend, type RunningBackend } from './server';
 import { controlsFor, type Controls } from './testControls';
 import { formatServerTime } from './envelope';
 import { DEMO_LOGIN } from './fixtures/users';
+import type { Row } from './state';
 
 let backend: RunningBackend;
 let controls: Controls;
@@ -169,11 +170,15 @@ describe('tareos and parts', () => {
     expect(await api('/api/getModelEventsFlat/', { data: { fechaUltimaActualizacion: null } })).toMatchObject({ data: [] });
   });
 
-  it('stores a part start and its end under one code', async () => {
-    await api('/api/task_order_store/', { data: { code: '17-1709550000000', start_time: '04/03/2024 06:55:00', end_time: 'null' } });
-    await api('/api/task_order_store/', { data: { code: '17-1709550000000', start_time: null, end_time: '04/03/2024 16:00:00' } });
+  it('stores a part start and its end under one code; the day\'s answer carries its tareos and groups', async () => {
+    const code = '17-1709550000000';
+    await api('/api/task_order_store/', { data: { code, start_time: '04/03/2024 06:55:00', end_time: 'null' } });
+    await api('/api/task_order_store/', { data: { code, start_time: null, end_time: '04/03/2024 16:00:00' } });
+    const tareo = (id: number, employee: string, group: number) => ({ id, employee, activity: 201, location: 101, group, part: code, startTime: '04/03/2024 07:00:00', endTime: 'null' });
+    await api('/api/v2/saveTareos/', { data: [tareo(1, '70000000', 1), tareo(2, '70000411', 1), tareo(3, '70000822', 2), { ...tareo(4, '70000000', 3), part: 'other' }] });
     const day = await api('/api/get_task_order/', { data: { date: '04/03/2024' } });
-    expect(day.items).toEqual([expect.objectContaining({ code: '17-1709550000000', startTime: '04/03/2024 06:55:00', endTime: '04/03/2024 16:00:00' })]);
+    expect(day.items).toEqual([expect.objectContaining({ code, startTime: '04/03/2024 06:55:00', endTime: '04/03/2024 16:00:00', totalGroup: 2 })]);
+    expect((day.items as { tickages: Row[] }[])[0].tickages.map((t) => [t.id, t.employee, t.sent])).toEqual([[1, '70000000', 1], [2, '70000411', 1], [3, '70000822', 1]]);
   });
 });
 

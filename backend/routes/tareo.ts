@@ -53,6 +53,14 @@ export function asPhoneRecord(row: Row): Row {
 /** "DD/MM/YYYY HH:mm:ss" starts with the day "DD/MM/YYYY". */
 const onDay = (time: unknown, day: unknown) => typeof time === 'string' && typeof day === 'string' && time.startsWith(day);
 
+/** A day's part as the summary asks for it: with the tareos held for it and its number of groups. */
+function withTickages(req: ApiRequest, part: Row): Row {
+  const shown = asPhoneRecord(part);
+  if (Array.isArray(part.tickages)) return shown;
+  const tickages = req.state.rows('tareos').filter((t) => t.part === part.code).map(asPhoneRecord);
+  return { ...shown, tickages, totalGroup: part.totalGroup ?? new Set(tickages.map((t) => String(t.group))).size };
+}
+
 export function registerTareo({ post }: RouteContext): void {
   post('/api/v2/saveTareos/', saveTareos);
 
@@ -100,7 +108,7 @@ export function registerTareo({ post }: RouteContext): void {
     const parts = req.state.rows('parts');
     if (date === undefined) return { result: true, items: parts.filter((p) => p.userId === req.user?.id && p.endTime === OPEN).map(asPhoneRecord) };
     const mine = (p: Row) => p.userId === req.user?.id || (type === 'apuntador' && p.counterId === req.user?.id);
-    return { result: true, items: parts.filter((p) => mine(p) && onDay(p.startTime, date)).map(asPhoneRecord) };
+    return { result: true, items: parts.filter((p) => mine(p) && onDay(p.startTime, date)).map((p) => withTickages(req, p)) };
   });
 
   post('/api/tareo_user_sync/', (req) => ({
