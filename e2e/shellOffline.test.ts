@@ -11,7 +11,7 @@ test('the app opens again and logs in offline with the file server and the back 
   test.setTimeout(120_000);
   // A copy of the built app of its own, pointed at this test's back end, so its server can be stopped.
   const root = await mkdtemp(join(tmpdir(), 'ferolin-offline-'));
-  await cp('dist', root, { recursive: true });
+  await cp(process.env.E2E_DIST ?? 'dist', root, { recursive: true });
   const config = JSON.parse(await readFile(join(root, 'app-config.json'), 'utf8')) as Record<string, unknown>;
   await writeFile(join(root, 'app-config.json'), JSON.stringify({ ...config, apiBaseUrl: backend.url }));
   await page.unroute('**/app-config.json');
