@@ -142,6 +142,28 @@ describe('tareo upload', () => {
     expect(await posted()).toHaveLength(1);
   });
 
+  it('a downloaded tareo (negative key) closed here is marked sent once uploaded, or sent again when rejected', async () => {
+    await controls.seed({ table: 'tareos', rows: [{ id: 500, employee: 'E1', endTime: 'null', startTime: '03/02/2022 07:00:00', userId: 1 }] });
+    const [key] = await model.bulkPutServerTareos([tareo({ id: 500, sent: 1 } as Partial<TareoRecord>)]);
+    expect(key).toBeLessThan(0);
+    await model.completeTareosByEmployeeId(['E1'], '03/02/2022 15:00:00', null, '03/02/2022 15:00:00');
+    await sync.syncTareos();
+    expect(await get(key)).toMatchObject({ sent: 1, serverId: 500 });
+
+    await model.repo.updateById(key, { sent: 0 });
+    const lists: Record<string, unknown>[][] = [];
+    const rejecting: TareoApi = {
+      ...apiClient,
+      saveTareos: async (list) => {
+        lists.push(list);
+        return { result: true, complete: false, data: list.map((r) => ({ error: 'refused', extra: r })) };
+      },
+    };
+    await createTareoSyncService(db, rejecting).syncTareos();
+    expect(lists).toHaveLength(2);
+    expect(lists[1]).toEqual([expect.objectContaining({ id: key })]);
+  });
+
   it('marks only the tareos of the request, whatever ids the answer names', async () => {
     const [a, other] = await store(tareo(), tareo({ employee: 'E2', employeeId: 2 }));
     const lying: TareoApi = {

@@ -30,6 +30,12 @@ function canonical(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** A local key as an answer names it; server rows live under negative keys, so the sign is kept. */
+function localKey(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n !== 0 ? n : null;
+}
+
 const timeoutFor = (timeout: number | null) => (timeout === null ? undefined : timeout);
 
 export function createTareoSyncService(db: AppDatabase = appDatabase, api: TareoApi = apiClient,
@@ -70,11 +76,11 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     for (const entry of answer.data) {
       if (!entry || typeof entry !== 'object') continue;
       if (!answer.complete && entry.error) {
-        const id = positiveId(entry.extra?.id);
+        const id = localKey(entry.extra?.id);
         if (id !== null && posted.has(id)) rejected.push(id);
         continue;
       }
-      const id = positiveId(entry.id);
+      const id = localKey(entry.id);
       const serverId = positiveId(entry.serverId);
       // Only records of this request can be marked: the answer names ids, it does not choose them.
       if (id !== null && serverId !== null && posted.has(id)) saved.push({ id, serverId });
