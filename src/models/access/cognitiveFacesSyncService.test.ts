@@ -73,6 +73,27 @@ describe('sending the face queue', () => {
     expect(await db.table('accessControl').count()).toBe(0);
   });
 
+  it.each([
+    ['a null tickaje id', { result: 'ok', data: { idTickage: null } }],
+    ['an empty tickaje id', { result: 'ok', data: { idTickage: '' } }],
+    ['an answer that is not "ok"', { data: { idTickage: 31 } }],
+  ])('keeps the offline event and the request after %s', async (_case, answer) => {
+    const id = await db.table('accessControl').add({ idLocation: 7, type: 'nfc', qr: 'PC1', time: 't', sent: 0, tipo: 'individual' });
+    await queue.queueLocationFaceIdentification(7, 'still', { process: 0, verified: 0, id: id as number });
+    const api = {
+      uploadPendingAccessEvent: vi.fn(async () => answer),
+      verifyEmployeeInTickageWithFaceRecognition: vi.fn(async () => ({})),
+    };
+    const stub = createCognitiveFacesSyncService({
+      queue, access: createAccessControlModel({ repo: makeAccessControlRepo(db) }), api: api as never, report: async () => undefined,
+    });
+    expect(await stub.uploadPendingCognitiveFaces()).toBe(0);
+    expect(await db.table('accessControl').get(id)).toBeDefined();
+    expect(api.verifyEmployeeInTickageWithFaceRecognition).not.toHaveBeenCalled();
+    const [kept] = await queue.getUnsentFaceRequests();
+    expect(kept.tickajeVerificationData).toMatchObject({ process: 0, id });
+  });
+
   it('retries a failed verification against the uploaded event, and reports one whose event is gone', async () => {
     const id = await db.table('accessControl').add({ idLocation: 7, type: 'dni', qr: 'X', time: 't', sent: 0 });
     await queue.queueLocationFaceIdentification(7, 'still', { process: 0, verified: 0, id: id as number });

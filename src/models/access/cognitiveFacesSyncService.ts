@@ -15,6 +15,17 @@ export interface FaceSyncDeps {
 
 /** Thrown for a verification whose offline access event is no longer on the device. */
 class EventGone extends Error {}
+/** Thrown when the server's answer does not accept the access event: the event stays and goes again later. */
+class EventNotAccepted extends Error {}
+
+/** The server's id of the event when the answer accepts it ("ok" and a whole-number `idTickage`), else null. */
+function acceptedTickajeId(answer: { result?: unknown; data?: unknown }): number | null {
+  if (answer.result !== 'ok' || !answer.data || typeof answer.data !== 'object' || Array.isArray(answer.data)) return null;
+  const value = (answer.data as { idTickage?: unknown }).idTickage;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) return Number(value);
+  return null;
+}
 
 export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
   const queue = deps.queue ?? defaultQueue;
@@ -39,8 +50,8 @@ export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
             time: String(event.time),
           };
           const answer = await api.uploadPendingAccessEvent(payload);
-          const tickajeId = answer.data && !Array.isArray(answer.data) ? Number(answer.data.idTickage) : NaN;
-          if (!Number.isFinite(tickajeId)) throw new Error('The access event of a face verification got no tickaje id');
+          const tickajeId = acceptedTickajeId(answer);
+          if (tickajeId === null) throw new EventNotAccepted('The access event of a face verification was not accepted');
           await access.deleteById(event.id as number);
           // From here on the request names the server's event, so a failed verification retries without it.
           await queue.update(request.id as number, { tickajeVerificationData: { process: 1, verified: 0, id: tickajeId } });
@@ -80,7 +91,7 @@ export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
             await queue.deleteFaceRequest(request.id as number);
             continue;
           }
-          if (err instanceof ApiFailure) await queue.moveToEnd(request).catch(() => undefined);
+          if (err instanceof ApiFailure || err instanceof EventNotAccepted) await queue.moveToEnd(request).catch(() => undefined);
           return sent;
         }
         await queue.deleteFaceRequest(request.id as number);
