@@ -36,6 +36,10 @@ describe('side menu entries', () => {
   it.each([
     ['/new-part/', [ROLES.COUNTER], false],
     ['/new-part', [ROLES.SUPERVISOR], true],
+    // The box counter's finish-day asks its confirmation on the finish-part page.
+    ['/finish-part/', [ROLES.COUNTER], true],
+    ['/finish-part/', [ROLES.SUPERVISOR], true],
+    ['/finish-part/', [ROLES.PERFORMANCES], false],
     ['/part-selector/?x=1', [ROLES.COUNTER], true],
     ['/palletizing-page/', [ROLES.GATHERING_RECEIVING], false],
     ['/gathering-summary/', [ROLES.GATHERING_PALLETIZING], true],

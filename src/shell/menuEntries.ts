@@ -77,7 +77,8 @@ export const menuGroups: readonly MenuGroup[] = [
     allowed: role('004', '007', '014'),
     entries: [
       { title: 'Task', icon: 'task', path: '/new-part/', allowed: role('004'), listed: (f) => !f.blockTareo },
-      { title: 'Finish part', icon: 'flag', path: '/finish-part/', allowed: role('004'), listed: (f) => f.hasActivePart && !f.blockTareo },
+      // Listed for supervisors only, but the box counter's finish-day confirms on this page too.
+      { title: 'Finish part', icon: 'flag', path: '/finish-part/', allowed: role('004', '007'), listed: (f) => f.hasRole('004') && f.hasActivePart && !f.blockTareo },
       { title: 'Boxes manager', icon: 'boxes', path: '/pre-tasks/', allowed: role('007'), listed: (f) => !f.hasActivePart || f.blockTareo },
       { title: 'Modify Group', icon: 'group', path: '/scan-part/', allowed: role('007'), listed: (f) => f.blockTareo && f.hasActivePart },
       { title: 'Summary', icon: 'summary', path: '/part-selector', allowed: role('004', '007') },
