@@ -82,6 +82,14 @@ describe('uploading pending productivity', () => {
     expect((await controls.calls(SAVE)).at(-1)?.data).toMatchObject([{ id: 2 }]);
   });
 
+  it('stops at an expired session instead of posting the records one by one', async () => {
+    await model.saveProductivities([1, 2, 3, 4, 5].map((i) => tareo(i, `E${i}`)), base, 1);
+    await controls.fault({ path: SAVE, mode: 'E002', count: 20 });
+    expect(await service(4).syncProductivity()).toBe(false);
+    expect(await controls.calls(SAVE)).toHaveLength(1);
+    expect(await sentFlags()).toEqual([0, 0, 0, 0, 0]);
+  });
+
   it('leaves pending the records the answer does not list, and marks nothing without a result', async () => {
     await model.saveProductivities([1, 2, 3].map((i) => tareo(i, `E${i}`)), base, 1);
     const answers = [{ result: true, data: { found: [1, 3] } }, { data: { found: [2] } }, { result: true }];

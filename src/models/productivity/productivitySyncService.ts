@@ -30,6 +30,11 @@ function foundIds(answer: SaveAnswer): number[] | null {
 
 type BatchOutcome = 'ok' | 'refused' | 'unreachable';
 
+/** An expired session refuses every request, whatever records it carries. */
+function isSessionExpired(err: ApiFailure): boolean {
+  return (err.response as { errorcode?: unknown } | null)?.errorcode === 'E002';
+}
+
 export function createProductivitySyncService(
   model: ProductivityModel = productivityModel,
   summary: ProductivitySummaryModel = productivitySummaryModel,
@@ -45,7 +50,7 @@ export function createProductivitySyncService(
     try {
       answer = (await api.saveProductivities(rows.map(postable))) as SaveAnswer;
     } catch (err) {
-      if (!(err instanceof ApiFailure)) return 'unreachable';
+      if (!(err instanceof ApiFailure) || isSessionExpired(err)) return 'unreachable';
       if (rows.length === 1) return 'refused';
       const half = Math.ceil(rows.length / 2);
       const first = await postBatch(rows.slice(0, half));
