@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Controls } from '../../../backend/testControls';
 import { useStandIn } from '@/models/useStandIn';
+import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
@@ -75,6 +76,20 @@ describe('registering a transport at the gate', () => {
     await controls.fault({ path: UPLOAD, mode: 'fail' });
     expect(await model.makeSyncRequest(planificacion)).toBe(false);
     expect((await db.table('accessControl').get(planificacion.id))?.sent).toBe(0);
+  });
+
+  it.each([
+    ['a text that is not JSON', 'not json'],
+    ['a manifest without passengers list', JSON.stringify({ idPlanificacion: 1 })],
+  ])('keeps the stored passengers when the server’s manifest is %s', async (_case, data) => {
+    model = createRoutePlanningModel({
+      repo: makeAccessControlRepo(db), employees: createEmployeesModel(db) as never, people: createPeopleModel(makePeopleRepo(db)),
+      drivers: createDriversModel(makeDriversRepo(db)), routes: makeRoutesRepo(db), locations: createLocationsModel(db),
+      api: { ...apiClient, getManifiesto: async () => ({ result: 'ok', data }) } as never,
+    });
+    const { planificacion } = await register();
+    const rows = await db.table('tickageTransport').where('IdPlanificacion').equals(planificacion.id).toArray();
+    expect(rows.map((r) => r.Nif)).toEqual(['40000001', 'V1']);
   });
 
   it('gives the passengers back with their person, a feverish one as not travelled', async () => {

@@ -145,12 +145,15 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       const manifest = parseManifest(answer.data);
       const passengers = (Array.isArray(manifest.tickajes) ? (manifest.tickajes as Row[]) : [])
         .map((p): Row => ({ ...p, IdPlanificacion: localId, IdPlanificacionServer: serverId }));
-      const table = repo.passengers();
-      await repo.db.transaction('rw', table, async () => {
-        if (localId !== null) await table.where('IdPlanificacion').equals(localId).delete();
-        // The server's rows carry its own ids; they are stored under new local keys.
-        if (passengers.length) await table.bulkAdd(passengers.map(({ id: _id, ...p }) => p));
-      });
+      // A manifest that names no passenger list replaces nothing: the passengers stored here stay.
+      if (Array.isArray(manifest.tickajes)) {
+        const table = repo.passengers();
+        await repo.db.transaction('rw', table, async () => {
+          if (localId !== null) await table.where('IdPlanificacion').equals(localId).delete();
+          // The server's rows carry its own ids; they are stored under new local keys.
+          if (passengers.length) await table.bulkAdd(passengers.map(({ id: _id, ...p }) => p));
+        });
+      }
       void model.addExtraResponseDataToRoutePlanning(manifest).catch(() => undefined);
       return passengers;
     },
