@@ -24,6 +24,23 @@ test.describe('login and the first synchronisation', () => {
     await page.screenshot({ path: test.info().outputPath('shell-main.png'), ...noAnimations });
   });
 
+  test('while the first synchronisation runs the popup shows its progress and offers no second "Sync up"', async ({ page, appUrl, controls }) => {
+    await page.goto(appUrl);
+    await fillLogin(page, USERS.supervisor);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/login/user_data_sync/', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('sync-up').click();
+    await expect(page.getByTestId('sync-progress')).toBeVisible();
+    await expect(page.getByTestId('sync-up')).toHaveCount(0);
+    release();
+    await expect(page.locator('.page[data-name="home"]')).toBeVisible({ timeout: 45_000 });
+    expect((await controls.calls('/api/login/user_data_sync/')).length).toBe(1);
+  });
+
   test('a remembered user survives a restart; a not remembered one is logged out before any page opens', async ({ page, appUrl }) => {
     await firstLogin(page, appUrl, USERS.supervisor, true);
     await restartApp(page);
