@@ -144,7 +144,7 @@ describe('tareo upload', () => {
 
   it('a downloaded tareo (negative key) closed here is marked sent once uploaded, or sent again when rejected', async () => {
     await controls.seed({ table: 'tareos', rows: [{ id: 500, employee: 'E1', endTime: 'null', startTime: '03/02/2022 07:00:00', userId: 1 }] });
-    const [key] = await model.bulkPutServerTareos([tareo({ id: 500, sent: 1 } as Partial<TareoRecord>)]);
+    const [key] = await model.bulkPutServerTareos([{ ...tareo({ id: 500, sent: 1 }) }]);
     expect(key).toBeLessThan(0);
     await model.completeTareosByEmployeeId(['E1'], '03/02/2022 15:00:00', null, '03/02/2022 15:00:00');
     await sync.syncTareos();
