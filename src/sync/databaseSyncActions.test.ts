@@ -73,6 +73,12 @@ describe('a synchronisation run', () => {
     expect(refreshed).toHaveBeenCalledOnce();
   });
 
+  it('hands the download the settings the server just sent, with the roles the run started with', async () => {
+    const { store, engine } = setup({ getAuthData: vi.fn(async () => ({ roles: [{ code: '003' }], opTarCheck: false })) });
+    await store.dispatch('databaseSync/syncWithUpstream', { full: true });
+    expect(vi.mocked(engine.syncWithUpstream).mock.calls[0][3]).toMatchObject({ roles: [{ code: '004' }], opTarCheck: false });
+  });
+
   it('asks a first run for everything; an upload-only run stamps the run but not the download point', async () => {
     const first = setup();
     await first.store.dispatch('databaseSync/syncWithUpstream', { full: null, download: null });

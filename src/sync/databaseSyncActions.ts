@@ -84,13 +84,17 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
     const { state, commit, dispatch } = ctx;
     const auth = (ctx.rootState as AuthRoot).authentication;
     // The roles as they are now: the download gates on these, not on the roles the refresh below brings.
-    const user = auth?.loggedUser ? { ...auth.loggedUser } : null;
+    let user = auth?.loggedUser ? { ...auth.loggedUser } : null;
     commit('setSyncError', null);
     try {
       const engine = await getEngine();
       const pending = await engine.readPendingRecords();
       const fresh = await engine.getAuthData();
-      if (fresh && typeof fresh === 'object') void dispatch('authentication/updateLoggedUser', fresh, { root: true });
+      if (fresh && typeof fresh === 'object') {
+        void dispatch('authentication/updateLoggedUser', fresh, { root: true });
+        // Settings (`opTarCheck`) are the server's from here on; only the roles stay as the run found them.
+        if (user) user = { ...user, ...fresh, roles: user.roles };
+      }
       const everSynced = state.lastSuccessfulSync !== null && state.lastSuccessfulSync !== undefined;
       const since = everSynced ? (state.lastDownloadStart ?? state.lastSuccessfulSync) : null;
       const outcome = await engine.syncWithUpstream(

@@ -8,8 +8,8 @@
  * - `since`: epoch ms of the START of the last completed download, or null when none completed yet. The
  *   lists that take a time ask for the changes since then; null asks for everything and also brings the
  *   user's current parts, tareos and productivities.
- * - `user`: the logged-in user as it was when the run started (its `roles` gate the steps, its
- *   `opTarCheck` the current-task download).
+ * - `user`: the logged-in user with the settings the run refreshed and the `roles` it started with
+ *   (the roles gate the steps, `opTarCheck` the current-task download).
  * - `afterSync` (default true): also remove the employees that became inactive.
  *
  * Resolves with `{ startedAt, complete, incompleteSteps }`. `startedAt` is the moment this download
