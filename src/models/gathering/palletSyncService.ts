@@ -2,6 +2,7 @@ import { apiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { oneAtATime } from '@/models/oneAtATime';
 import { makePalletsModel } from './palletsModel';
+import { postSplittingRefusals } from './postSplittingRefusals';
 
 export function makePalletSyncService(db: AppDatabase = appDatabase) {
   const pallets = makePalletsModel(db);
@@ -10,15 +11,15 @@ export function makePalletSyncService(db: AppDatabase = appDatabase) {
   const service = {
     /**
      * Posts every closed pallet not yet sent in one request ("/api/v2/container_association/") and marks them
-     * sent. One upload at a time; a call while one runs waits for it first. Never rejects.
+     * sent; a pallet the server refuses stays unsent without holding back the others. One upload at a time; a
+     * call while one runs waits for it first. Never rejects.
      */
     syncPallets(): Promise<void> {
       return exclusive(async () => {
         try {
           const closed = await pallets.getClosedPendingToSend();
           if (closed.length === 0) return;
-          await apiClient.palletRequest(closed);
-          await pallets.markAsSent(closed.map((p) => p.id));
+          await postSplittingRefusals(closed, (list) => apiClient.palletRequest(list), (list) => pallets.markAsSent(list.map((p) => p.id)));
         } catch (err) {
           console.warn('Pallet upload failed', err);
         }

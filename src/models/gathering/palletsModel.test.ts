@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useStandIn, postedOn } from '@/models/useStandIn';
+import { apiClient, ApiFailure } from '@/platform/apiClient';
+import type { Row } from '@/platform/appDatabase';
 import { makePalletsModel, type ContainerType, type PalletRecord } from './palletsModel';
 import { makePalletSyncService } from './palletSyncService';
 
@@ -129,6 +131,22 @@ describe('pallet upload', () => {
     expect(list).toMatchObject([{ id: closed.id, code: 'PAL00002', contents: ['BX0002'], accum: 1, finished: 1, sent: 0, contentType: 2 }]);
     expect(await model.getClosedPendingToSend()).toEqual([]);
     expect((await model.getAll()).find((p) => p.id === open.id)).toMatchObject({ finished: 0, sent: 0 });
+  });
+
+  it('sends the others when the server refuses one pallet, which stays unsent', async () => {
+    const { model, sync } = await setup();
+    for (const code of ['PAL00001', 'PAL00002', 'PAL00003']) {
+      const pallet = await model.newRecord(code, types[0], POINT);
+      await model.closePallet(pallet.id as number);
+    }
+    const real = apiClient.palletRequest.bind(apiClient);
+    vi.spyOn(apiClient, 'palletRequest').mockImplementation(async (list: Row[]) => {
+      if (list.some((p) => p.code === 'PAL00002')) throw new ApiFailure({ result: 'fail', errorcode: 'E001' }, UPLOAD, 'Error');
+      return real(list);
+    });
+    await sync.syncPallets();
+    expect((await model.getClosedPendingToSend()).map((p) => p.code)).toEqual(['PAL00002']);
+    expect((await postedOn<PalletRecord[]>(ctx.controls, UPLOAD)).flat().map((p) => p.code).sort()).toEqual(['PAL00001', 'PAL00003']);
   });
 
   it.each(['drop', 'fail', 'E002'] as const)('keeps closed pallets unsent on %s', async (mode) => {

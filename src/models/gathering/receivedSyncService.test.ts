@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useStandIn, postedOn } from '@/models/useStandIn';
+import { apiClient, ApiFailure } from '@/platform/apiClient';
+import type { Row } from '@/platform/appDatabase';
 import { makeReceivedModel } from './receivedModel';
 import { makeReceivedSyncService } from './receivedSyncService';
 import { receivingTransportTypes } from './receivingTransportTypes';
@@ -38,6 +40,19 @@ describe('reception upload', () => {
     await ctx.controls.fault({ path: UPLOAD, mode });
     await expect(sync.syncReceived()).resolves.toBeUndefined();
     expect(await model.getPendingToSend()).toHaveLength(1);
+  });
+
+  it('sends the others when the server refuses one reception, which stays pending', async () => {
+    const { model, sync } = await setup();
+    for (const t of ['57-1', '57-2', '57-3']) await model.insertFromCode(code(t), POINT, receivingTransportTypes.COLLECTION_POINT);
+    const real = apiClient.receivingRequest.bind(apiClient);
+    vi.spyOn(apiClient, 'receivingRequest').mockImplementation(async (list: Row[]) => {
+      if (list.some((r) => r.part === '57-2')) throw new ApiFailure({ result: 'fail', errorcode: 'E001' }, UPLOAD, 'Error');
+      return real(list);
+    });
+    await sync.syncReceived();
+    expect((await model.getPendingToSend()).map((r) => r.part)).toEqual(['57-2']);
+    expect(ctx.backend.state.rows('receptions').map((r) => r.part).sort()).toEqual(['57-1', '57-3']);
   });
 
   it('two uploads at once post each reception once; a code added during a post goes with the next', async () => {

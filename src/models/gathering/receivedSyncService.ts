@@ -4,6 +4,7 @@ import type { ApiAnswer } from '@/platform/api/types';
 import type { ReceivedRecord } from './receivedRepo';
 import { oneAtATime } from '@/models/oneAtATime';
 import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
+import { postSplittingRefusals } from './postSplittingRefusals';
 
 // A page of the location list that names more rows than this is cut off; a back end that ignores the page
 // number would otherwise keep the download going for ever.
@@ -48,16 +49,16 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
     receptionRequest: (list: ReceivedRecord[]): Promise<ApiAnswer> => apiClient.receivingRequest(list),
 
     /**
-     * Posts every reception waiting for upload in one request and marks them sent. One upload at a time: a call
-     * while one runs waits for it and then posts what is still pending. Never rejects.
+     * Posts every reception waiting for upload in one request and marks them sent; a reception the server
+     * refuses stays pending without holding back the others. One upload at a time: a call while one runs waits
+     * for it and then posts what is still pending. Never rejects.
      */
     syncReceived(): Promise<void> {
       return exclusive(async () => {
         try {
           const pending = await model.getPendingToSend();
           if (pending.length === 0) return;
-          await service.receptionRequest(pending);
-          await model.markPostedAsSent(pending);
+          await postSplittingRefusals(pending, (list) => service.receptionRequest(list), (list) => model.markPostedAsSent(list));
         } catch (err) {
           console.warn('Reception upload failed', err);
         }
