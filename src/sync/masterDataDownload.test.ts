@@ -159,6 +159,12 @@ describe('role gates', () => {
     expect(stepsCalled()).toEqual(steps);
   });
 
+  it('a full run with a last download still asks for every allowed location: the list replaces the table', async () => {
+    const user = await signInAs('supervisor');
+    await download(user, { mode: 'full', since: Date.now() });
+    expect(backend.state.callsOn('/api/v2/getAllowedLocations/').map((c) => c.data)).toEqual([{ fechaUltimaActualizacion: null }]);
+  });
+
   it('reads the roles as they were when the download started', async () => {
     const user = await signInAs('guard');
     const roles = user.roles as { code: string }[];

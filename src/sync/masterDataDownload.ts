@@ -326,7 +326,8 @@ const steps: Step[] = [
       await merge(ctx, 'locations', listOf(await apiClient.getAllLocations()));
     },
   },
-  replacing('downloadAllowedLocations', 'allowedLocations', 'data', (ctx) => apiClient.getAllowedLocations(ctx.since), full),
+  // Always the whole list: it replaces the table, so a list of changes only would drop the other locations.
+  replacing('downloadAllowedLocations', 'allowedLocations', 'data', () => apiClient.getAllowedLocations(null), full),
   replacing('downloadPreferences', 'preferences', 'data', () => apiClient.getPreferences(), always),
   { name: 'downloadCampaigns', when: always, run: downloadCampaigns },
   replacing('downloadDepartment', 'department', 'data', () => apiClient.getDepartments(), (ctx) => has(ctx, ROLES.PERFORMANCES)),
