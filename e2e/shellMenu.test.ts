@@ -98,3 +98,17 @@ test('the settings rebuild asks first, then empties the database and brings the 
   await expect(page.locator('.page[data-name="home"]')).toBeVisible({ timeout: 45_000 });
   expect(await countRows(page, 'employees')).toBeGreaterThan(0);
 });
+
+test('a group name from the server shows as text in the group selector, never as markup', async ({ page, appUrl, controls }) => {
+  const name = '<img src="x" data-injected="1" onerror="window.__injected = true">Cuadrilla <b>Oeste</b>';
+  await controls.seed({ table: 'groups', rows: [{ id: 4, nombre: name, codigo: 'CO' }] });
+  await firstLogin(page, appUrl, USERS.supervisor);
+  await openMenu(page);
+  await page.getByTestId('group-selector').locator('a.smart-select').click();
+  const choice = page.locator('.smart-select-popup.modal-in .item-title', { hasText: 'Cuadrilla' }).filter({ hasText: 'Oeste' });
+  await expect(choice).toHaveText(name);
+  await expect(page.locator('[data-injected]')).toHaveCount(0);
+  await choice.click();
+  await expect(page.getByTestId('group-selector').locator('.item-after')).toHaveText(name);
+  expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected ?? false)).toBe(false);
+});
