@@ -8,6 +8,7 @@ function deps(overrides: Partial<RebuildDeps> = {}) {
     activePartCode: () => null,
     internalRouteActive: () => false,
     externalRouteActive: () => false,
+    syncRunning: () => false,
     serverReachable: async () => true,
     alert: async (key) => void events.push(`alert ${key}`),
     confirm: async (key) => (events.push(`confirm ${key}`), true),
@@ -33,6 +34,8 @@ describe('rebuildLocalDatabase', () => {
     ['an open part and a route', { activePartCode: () => '17-1', internalRouteActive: () => true }, 'There is currently a part in progress, you must close it before continuing'],
     ['an internal route', { internalRouteActive: () => true, externalRouteActive: () => true }, '[Internal Transport] - There is a route in progress, you must finish it before continuing'],
     ['an external route', { externalRouteActive: () => true }, '[External Transport] - There is a route in progress, you must finish it before continuing'],
+    // A run under way would write into the new database and stamp it as synchronised.
+    ['a synchronisation under way', { syncRunning: () => true }, 'A synchronization is in progress, wait until it finishes'],
     ['no server', { serverReachable: async () => false }, 'Could not connect to the server'],
   ])('refuses with %s', async (_case, overrides, message) => {
     const recreateDatabase = vi.fn();

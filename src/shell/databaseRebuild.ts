@@ -11,6 +11,8 @@ export interface RebuildDeps {
   activePartCode(): unknown;
   internalRouteActive(): boolean;
   externalRouteActive(): boolean;
+  /** A synchronisation is under way (`databaseSync/isSyncing`). */
+  syncRunning(): boolean;
   /** Asks the server; true when it answered. */
   serverReachable(): Promise<boolean>;
   alert(key: string): Promise<void>;
@@ -31,6 +33,7 @@ export async function rebuildLocalDatabase(deps: RebuildDeps): Promise<RebuildOu
     (Boolean(deps.activePartCode()) && 'There is currently a part in progress, you must close it before continuing') ||
     (deps.internalRouteActive() && '[Internal Transport] - There is a route in progress, you must finish it before continuing') ||
     (deps.externalRouteActive() && '[External Transport] - There is a route in progress, you must finish it before continuing') ||
+    (deps.syncRunning() && 'A synchronization is in progress, wait until it finishes') ||
     (!(await deps.serverReachable()) && 'Could not connect to the server');
   if (refusal) {
     await deps.alert(refusal);
