@@ -2,7 +2,7 @@ import { apiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { oneAtATime } from '@/models/oneAtATime';
 import { makePalletsModel } from './palletsModel';
-import { postSplittingRefusals } from './postSplittingRefusals';
+import { postSplittingRefusals } from '@/models/postSplittingRefusals';
 
 export function makePalletSyncService(db: AppDatabase = appDatabase) {
   const pallets = makePalletsModel(db);

@@ -4,7 +4,7 @@ import type { ApiAnswer } from '@/platform/api/types';
 import type { ReceivedRecord } from './receivedRepo';
 import { oneAtATime } from '@/models/oneAtATime';
 import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
-import { postSplittingRefusals } from './postSplittingRefusals';
+import { postSplittingRefusals } from '@/models/postSplittingRefusals';
 
 // A page of the location list that names more rows than this is cut off; a back end that ignores the page
 // number would otherwise keep the download going for ever.

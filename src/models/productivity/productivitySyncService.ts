@@ -1,9 +1,10 @@
-import { apiClient, ApiFailure } from '@/platform/apiClient';
+import { apiClient } from '@/platform/apiClient';
 import type { Row } from '@/platform/appDatabase';
 import { productivityModel, type ProductivityModel } from '@/models/productivity/productivityModel';
 import type { ProductivityRecord } from '@/models/productivity/productivityRepo';
 import { productivitySummaryModel, type ProductivitySummaryModel } from '@/models/productivity/productivitySummaryModel';
 import type { SummaryRow } from '@/models/productivity/productivitySummaryRepo';
+import { postSplittingRefusals, type SplitPostOutcome } from '@/models/postSplittingRefusals';
 
 /** Records per request: a device that was offline for weeks still uploads in bodies the server accepts. */
 export const PRODUCTIVITY_BATCH_SIZE = 200;
@@ -28,37 +29,19 @@ function foundIds(answer: SaveAnswer): number[] | null {
   return found.map((id) => (typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id)).filter((id): id is number => typeof id === 'number');
 }
 
-type BatchOutcome = 'ok' | 'refused' | 'unreachable';
-
-/** An expired session refuses every request, whatever records it carries. */
-function isSessionExpired(err: ApiFailure): boolean {
-  return (err.response as { errorcode?: unknown } | null)?.errorcode === 'E002';
-}
-
 export function createProductivitySyncService(
   model: ProductivityModel = productivityModel,
   summary: ProductivitySummaryModel = productivitySummaryModel,
   api: ProductivityApi = apiClient,
   batchSize: number = PRODUCTIVITY_BATCH_SIZE,
 ) {
-  /**
-   * One request; a refused batch is split in halves until the refused record stands alone, so one record the
-   * server will not take never holds back the others. It stays pending for the next run.
-   */
-  async function postBatch(rows: ProductivityRecord[]): Promise<BatchOutcome> {
-    let answer: SaveAnswer;
-    try {
-      answer = (await api.saveProductivities(rows.map(postable))) as SaveAnswer;
-    } catch (err) {
-      if (!(err instanceof ApiFailure) || isSessionExpired(err)) return 'unreachable';
-      if (rows.length === 1) return 'refused';
-      const half = Math.ceil(rows.length / 2);
-      const first = await postBatch(rows.slice(0, half));
-      if (first === 'unreachable') return first;
-      const second = await postBatch(rows.slice(half));
-      return second === 'unreachable' ? second : first === 'ok' && second === 'ok' ? 'ok' : 'refused';
-    }
-    return (await service.resolveReponse(answer)) ? 'ok' : 'refused';
+  /** One request; a refused record stays pending for the next run without holding back the others. */
+  function postBatch(rows: ProductivityRecord[]): Promise<SplitPostOutcome> {
+    return postSplittingRefusals(
+      rows,
+      async (list) => (await api.saveProductivities(list.map(postable))) as SaveAnswer,
+      (_list, answer) => service.resolveReponse(answer),
+    );
   }
 
   const service = {

@@ -10,16 +10,18 @@ function refusesRows(err: unknown): boolean {
 /**
  * Posts the rows as one request. A list the server refuses is split in halves until the refused row stands
  * alone, so one row the server will not take never holds back the others; it stays for the next upload.
- * `accepted` gets every list the server took. A lost connection or an expired session stops at once.
+ * `accepted` gets every list the server took with its answer, and returns false when that answer accepts
+ * nothing after all. A lost connection or an expired session stops at once.
  */
-export async function postSplittingRefusals<R>(
+export async function postSplittingRefusals<R, A>(
   rows: R[],
-  post: (rows: R[]) => Promise<unknown>,
-  accepted: (rows: R[]) => Promise<void>,
+  post: (rows: R[]) => Promise<A>,
+  accepted: (rows: R[], answer: A) => Promise<boolean | void>,
 ): Promise<SplitPostOutcome> {
   if (rows.length === 0) return 'ok';
+  let answer: A;
   try {
-    await post(rows);
+    answer = await post(rows);
   } catch (err) {
     if (!refusesRows(err)) return 'unreachable';
     if (rows.length === 1) return 'refused';
@@ -29,6 +31,5 @@ export async function postSplittingRefusals<R>(
     const second = await postSplittingRefusals(rows.slice(half), post, accepted);
     return second === 'unreachable' ? second : first === 'ok' && second === 'ok' ? 'ok' : 'refused';
   }
-  await accepted(rows);
-  return 'ok';
+  return (await accepted(rows, answer)) === false ? 'refused' : 'ok';
 }
