@@ -1,15 +1,12 @@
 import { f7 } from 'framework7-vue';
 import { t } from '@/i18n';
+import { escapeHtml } from './escapeHtml';
 
 // The one place that opens the toolkit's dialogs and toasts. Messages are translation keys (or texts that
 // are already translated); everything is shown as text, never as HTML.
 // Without a running toolkit app (unit tests, start-up) the message is only recorded.
 
 export const shownMessages: string[] = [];
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
 
 function toolkit(): typeof f7 | null {
   return f7 && typeof f7.dialog?.alert === 'function' ? f7 : null;

@@ -2,9 +2,7 @@
 // texts are names from the server (groups, locations, activities), so they are escaped on the way: the user
 // sees the name as written and no markup in it ever runs. Given to the toolkit app as its pick-list defaults.
 
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
+import { escapeHtml } from '@/platform/escapeHtml';
 
 interface SmartSelectItem {
   value?: unknown;
