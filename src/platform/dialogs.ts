@@ -46,10 +46,12 @@ export function toastMessage(key: string, options?: Record<string, unknown>, clo
 }
 
 // Shows an error as the app does everywhere: "Error: " and the message for an error object; a failure
-// value that is no error object ("error", "timeout", a status number) unchanged.
+// value that is no error object ("error", "timeout", a status number) unchanged. The message goes through
+// the table too: the back end's refusals carry the table's English key, the models' messages come
+// translated already and show as they are.
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return `Error: ${error.message}`;
-  if (error && typeof error === 'object' && 'message' in error) return `Error: ${String((error as { message: unknown }).message)}`;
+  if (error instanceof Error) return `Error: ${t(error.message)}`;
+  if (error && typeof error === 'object' && 'message' in error) return `Error: ${t(String((error as { message: unknown }).message))}`;
   return String(error);
 }
 
