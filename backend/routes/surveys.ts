@@ -1,7 +1,7 @@
 import type { RouteContext } from '../server';
 import { asObject, fail, pageNumber } from '../envelope';
 
-// Quality surveys: a list in pages counted from 0, and one survey by its code.
+// Quality surveys: a list in pages counted from 0, and one survey by its id.
 
 const SURVEYS_PER_PAGE = 20;
 
@@ -14,8 +14,9 @@ export function registerSurveys({ post }: RouteContext): void {
   });
 
   post('/api/getOneSurvey/', (req) => {
+    // The survey page names the survey by its id, as text from its route.
     const { code } = asObject(req.data);
-    const survey = req.state.rows('surveys').find((s) => s.code === code);
+    const survey = req.state.rows('surveys').find((s) => String(s.id) === String(code));
     return survey ? { result: true, survey } : fail('E001', 'Unknown survey');
   });
 }
