@@ -41,6 +41,17 @@ export function peopleInside(state: BackendState): PersonInside[] {
   });
 }
 
+/**
+ * An offline manifest carries its bus in the code: "company|plate|passengers,", where a passenger who got off is
+ * written with a leading "-". Other texts name a planning by its number.
+ */
+function offlineManifest(text: string): Row | null {
+  if (!text.includes('|') || !text.includes(',')) return null;
+  const [empresa = '', matricula = '', passengers = ''] = text.split('|');
+  const onBoard = passengers.split(',').slice(0, -1).filter((entry) => !entry.startsWith('-'));
+  return { empresa, matricula, totalpasajeros: onBoard.length };
+}
+
 /** Paths that carry an id refuse anything but digits before touching the data. */
 function withPathId(handler: (req: ApiRequest, id: number) => unknown) {
   return (req: ApiRequest) => {
@@ -143,8 +154,7 @@ export function registerGatehouse({ post }: RouteContext): void {
   post('/api/offlineSyncGarita/', (req) => {
     const { datos, idUbicacion } = asObject(req.data);
     const text = String(datos ?? '').replace(/\*$/, '');
-    const number = Number(/(\d+)/.exec(text)?.[1] ?? NaN);
-    const planning = req.state.table('routePlannings').get(number);
+    const planning = offlineManifest(text) ?? req.state.table('routePlannings').get(Number(/(\d+)/.exec(text)?.[1] ?? NaN));
     if (!planning) return fail('E001', 'Unknown manifest');
     const readings = req.state.table('manifestReadings');
     const nuevo = readings.all().some((r) => r.text === text) ? 0 : 1;
@@ -160,6 +170,7 @@ export function registerGatehouse({ post }: RouteContext): void {
     const planning = req.state.table('routePlannings').get(Number(idPlanificacion));
     if (!planning) return { result: 'fail', errorcode: 'E001', message: 'The manifest does not exist' };
     const manifest = {
+      matricula: planning.matricula ?? '', nombreRuta: planning.nombreRuta ?? planning.nombre ?? '',
       tickajes: planning.tickajes ?? [], ptoSalida: planning.ptoSalida ?? '', startTime: planning.startTime ?? null,
       endTime: planning.endTime ?? null, idPlanificacion: planning.id,
     };

@@ -20,3 +20,24 @@ describe('surveys', () => {
     await expect(apiClient.getOneSurveyData('999')).rejects.toMatchObject({ response: { result: 'fail' } });
   });
 });
+
+describe('manifests', () => {
+  it('takes an offline manifest read online as new the first time and as read before the second', async () => {
+    const code = 'Buses SA|ABC-123|40000001,-40000002:x,40000003,|Driver||4';
+    const first = await apiClient.syncOfflineGarita(50, code);
+    expect(first.planificacionesDet?.[0]).toEqual({ nuevo: 1, matricula: 'ABC-123', empresa: 'Buses SA', totalpasajeros: 2 });
+    const again = await apiClient.syncOfflineGarita(50, code);
+    expect(again.planificacionesDet?.[0]).toMatchObject({ nuevo: 0 });
+  });
+
+  it('gives the manifest of a planning with its plate and route name', async () => {
+    const { routePlanningId } = await apiClient.generaQrCodeManifiesto({
+      planificacion: { matricula: 'T3X-812', empresa: 'Buses SA', nombreRuta: 'Virú - Fundo Norte', ptoSalida: '1' },
+      tickajes: [{ dni: '40000001' }],
+    });
+    const answer = await apiClient.getManifiesto(routePlanningId);
+    expect(JSON.parse(answer.data ?? '{}')).toMatchObject({
+      matricula: 'T3X-812', nombreRuta: 'Virú - Fundo Norte', ptoSalida: '1', tickajes: [{ dni: '40000001' }], idPlanificacion: routePlanningId,
+    });
+  });
+});
