@@ -4,17 +4,21 @@ import { asList, asObject } from '../envelope';
 
 // Internal and external transports and their stock movements.
 
-/** Stores each transport by its code (a later upload of the same code updates it); answers the local ids. */
+/**
+ * Stores each transport by its code (a later upload of the same code updates it); answers each as {id: the
+ * phone's local id, code: the code the server keeps}, which the phone writes back on its record.
+ */
 function saveTransports(req: ApiRequest, table: string, changes: Row = {}): Row {
   const rows = req.state.table(table);
-  const ids = asList(req.data).map((t) => {
+  const data = asList(req.data).map((t) => {
     const { id: localId, ...fields } = t;
     const existing = rows.all().find((r) => r.code === fields.code && fields.code !== undefined);
     const id = existing ? (existing.id as number) : req.state.nextId(table);
-    rows.put({ ...existing, ...fields, ...changes, id, localId, userId: req.user?.id, date: dayOf(fields.startTime) }, Date.now());
-    return localId;
+    const code = fields.code ?? existing?.code ?? String(id);
+    rows.put({ ...existing, ...fields, ...changes, code, id, localId, userId: req.user?.id, date: dayOf(fields.startTime) }, Date.now());
+    return { id: localId, code };
   });
-  return { result: true, data: ids };
+  return { result: true, data };
 }
 
 /** "DD/MM/YYYY HH:mm:ss" → "YYYY-MM-DD"; other forms are left to compare as they are. */
@@ -24,12 +28,17 @@ function dayOf(time: unknown): string | null {
   return m ? `${m[3]}-${m[2]}-${m[1]}` : time.slice(0, 10);
 }
 
-/** Stock per product and location: pickups add, deliveries take away. */
+/** Stock per route, product, location and lot, as the phone stores it back as movements: pickups add, deliveries take away. */
 function stockOf(movements: Row[]): Row[] {
   const stock = new Map<string, Row>();
   for (const m of movements) {
-    const key = `${m.product}|${m.locationCurrent ?? m.location}`;
-    const row = stock.get(key) ?? { product: m.product, productName: m.productName, location: m.locationCurrent ?? m.location, quantity: 0 };
+    const location = m.locationCurrent ?? m.location;
+    const loteNumber = m.serie ?? '';
+    const key = JSON.stringify([m.codeTransport, m.product, location, loteNumber]);
+    const row = stock.get(key) ?? {
+      codeTransport: m.codeTransport, product: m.product, productName: m.productName, quantity: 0, location,
+      locationName: m.locationName, loteNumber,
+    };
     const sign = String(m.type).toLowerCase().startsWith('deliver') || m.type === 'ENTREGA' ? -1 : 1;
     row.quantity = Number(row.quantity) + sign * Number(m.quantity ?? 0);
     stock.set(key, row);
@@ -37,11 +46,17 @@ function stockOf(movements: Row[]): Row[] {
   return [...stock.values()];
 }
 
+/** `getstock` is the vehicle's location id when a route starts (older phones send "true"); false asks for none. */
+function wantsStock(getstock: string | undefined): boolean {
+  return getstock !== undefined && !['', 'false', '0', 'null', 'undefined'].includes(getstock);
+}
+
+/** Stores the movements; answers the local ids taken as {id} and, when asked, the user's stock. */
 function saveStock(req: ApiRequest, table: string): Row {
   const movements = asList(req.data);
   for (const m of movements) req.state.store(table, { ...m, localId: m.id, part: req.fields.part ?? null, userId: req.user?.id });
-  const wanted = req.fields.getstock === 'true';
-  return { result: true, stock: wanted ? stockOf(req.state.rows(table).filter((m) => m.userId === req.user?.id)) : [] };
+  const stock = wantsStock(req.fields.getstock) ? stockOf(req.state.rows(table).filter((m) => m.userId === req.user?.id)) : [];
+  return { result: true, data: movements.map((m) => ({ id: m.id })), stock };
 }
 
 function listByDate(req: ApiRequest, table: string): Row {

@@ -41,3 +41,36 @@ describe('manifests', () => {
     });
   });
 });
+
+describe('transports', () => {
+  it.each([
+    ['saveInternalTransport', (list: Record<string, unknown>[]) => apiClient.saveInternalTransport(list)],
+    ['saveExternalTransport', (list: Record<string, unknown>[]) => apiClient.saveExternalTransport(list)],
+    ['endInternalTransport', (list: Record<string, unknown>[]) => apiClient.endInternalTransport(list)],
+  ])('%s answers each route as {id: local id, code}', async (_name, run) => {
+    const answer = await run([{ id: 4, code: '17-1709622489000', startTime: '05/03/2024 07:08:09' }, { id: 5, code: '17-1709622490000' }]);
+    expect(answer.data).toEqual([{ id: 4, code: '17-1709622489000' }, { id: 5, code: '17-1709622490000' }]);
+  });
+
+  it('sends getstock as the caller gives it: a vehicle location id, or false', async () => {
+    const movement = { id: 1, product: 1, productName: 'Arándano', quantity: 3, type: 'pickup', location: 101 };
+    await apiClient.saveStock([movement], 901, 'P-7');
+    await apiClient.saveStockExternal([movement], 902);
+    await apiClient.saveStockExternal([movement], false);
+    expect((await live.controls.calls('/api/v2/saveStock/')).map((c) => c.fields.getstock)).toEqual(['901']);
+    expect((await live.controls.calls('/api/v2/saveStockExternal/')).map((c) => c.fields.getstock)).toEqual(['902', 'false']);
+  });
+
+  it('answers an external stock upload with the movements it took and, asked with a vehicle, the stock as the page stores it', async () => {
+    const movements = [
+      { id: 7, codeTransport: '17-1', product: 1, productName: 'Arándano', quantity: 5, type: 'pickup', location: 101, locationName: 'Lote 01', serie: 'L-9' },
+      { id: 8, codeTransport: '17-1', product: 1, productName: 'Arándano', quantity: 2, type: 'deliver', location: 101, locationName: 'Lote 01', serie: 'L-9' },
+    ];
+    const answer = await apiClient.saveStockExternal(movements, 902);
+    expect(answer.data).toEqual([{ id: 7 }, { id: 8 }]);
+    expect(answer.stock).toEqual([
+      { codeTransport: '17-1', product: 1, productName: 'Arándano', quantity: 3, location: 101, locationName: 'Lote 01', loteNumber: 'L-9' },
+    ]);
+    expect((await apiClient.saveStockExternal([], false)).stock).toEqual([]);
+  });
+});

@@ -2,7 +2,8 @@ import { envelope } from '@/platform/api/envelope';
 import type { ApiAnswer, ApiCore, DataAnswer, Row, TransportQuery } from '@/platform/api/types';
 
 type TransportAnswer = ApiAnswer & { data?: unknown };
-type StockAnswer = ApiAnswer & { stock?: Row[] };
+type StockAnswer = ApiAnswer & { data?: Row[]; stock?: Row[]; extra_data?: Row[] };
+type GetStock = number | string | boolean;
 
 export function transportOperations(core: ApiCore) {
   return {
@@ -23,13 +24,14 @@ export function transportOperations(core: ApiCore) {
       return core.request(core.url('/api/v2/endInternalsTransports/'), envelope(list));
     },
 
-    async saveStock(movements: Row[], getStock: boolean, part?: string | null): Promise<StockAnswer> {
-      const fields = { ...envelope(movements), getstock: Boolean(getStock), part: part ?? '' };
+    // `getstock` goes as given: the vehicle's location id at a route's start (the back end answers its stock), else false.
+    async saveStock(movements: Row[], getStock: GetStock, part?: string | null): Promise<StockAnswer> {
+      const fields = { ...envelope(movements), getstock: getStock, part: part ?? '' };
       return core.request(core.url('/api/v2/saveStock/'), fields);
     },
 
-    async saveStockExternal(movements: Row[], getStock: boolean): Promise<StockAnswer> {
-      const fields = { ...envelope(movements), getstock: Boolean(getStock) };
+    async saveStockExternal(movements: Row[], getStock: GetStock): Promise<StockAnswer> {
+      const fields = { ...envelope(movements), getstock: getStock };
       return core.request(core.url('/api/v2/saveStockExternal/'), fields);
     },
 
