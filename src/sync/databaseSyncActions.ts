@@ -28,7 +28,7 @@ interface RunOptions {
 }
 
 /** The part of the module state the run reads. */
-interface SyncState {
+export interface SyncState {
   lastSuccessfulSync: number | null;
   lastDownloadStart?: number | null;
 }

@@ -1,15 +1,15 @@
 // Shared set-up of the synchronisation tests: the stand-in back end on loopback, a fresh database per test, a
 // store running the real run over the real engine, and one table of every kind of record the upload sends.
-import { beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import mitt from 'mitt';
-import { createStore, type Store } from 'vuex';
+import { createStore, type ActionHandler, type Store } from 'vuex';
 import type Dexie from 'dexie';
 import type { BackendState, FaultMode } from '../../backend/state';
 import type { BusEvents } from '@/platform/eventBus';
 import { signIn } from '@/platform/api/standInForTests';
 import { useStandIn, type StandInContext } from '@/models/useStandIn';
 import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
-import { createDatabaseSyncActions } from '@/sync/databaseSyncActions';
+import { createDatabaseSyncActions, type SyncState } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage } from '@/sync/uploadPending';
 
@@ -33,12 +33,24 @@ function memoryStorage() {
 
 export function useSyncStandIn(prefix: string): SyncStandIn {
   const ctx = useStandIn(prefix, { signIn: SESSION, quietErrors: true }) as SyncStandIn;
+  // A run ends by counting what is left without waiting for the count: the test waits for it, before its
+  // database is deleted under it.
+  const counting = new Set<Promise<unknown>>();
+  afterEach(async () => {
+    await Promise.allSettled([...counting]);
+  });
   beforeEach(() => {
     ctx.signIn = async () => void (await signIn(ctx.backend.url, SESSION));
     const services = { ...createUploadServices(ctx.db), storage: memoryStorage() };
     const engine = createSyncService({ db: ctx.db, upload: createUploadStage(services) });
     ctx.notify = vi.fn<(key: string) => void>();
     const actions = createDatabaseSyncActions({ engine, notify: ctx.notify, bus: mitt<BusEvents>() });
+    const count = actions.updateItemsToSyncCount as ActionHandler<SyncState, unknown>;
+    actions.updateItemsToSyncCount = function (this: Store<unknown>, ...args: Parameters<typeof count>) {
+      const done = Promise.resolve(count.apply(this, args)).finally(() => counting.delete(done));
+      counting.add(done);
+      return done;
+    };
     ctx.store = createStore({
       modules: {
         databaseSync: { ...databaseSync, actions: { ...databaseSync.actions, ...actions } },
