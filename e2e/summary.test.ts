@@ -85,6 +85,38 @@ test('a past day\'s part from the stand-in shows its people, times and an employ
   await expect(detail.locator('[data-testid="summary-activity"] > .wy-info-row .wy-info-row-after')).toHaveText(['02:00', '01:30']);
 });
 
+test('a person back on the same activity later in the day counts with both stretches', async ({ page, appUrl, controls }) => {
+  test.setTimeout(90_000);
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const day = dayText(yesterday);
+  const tareo = (id: number, activity: number, start: string, end: string): Row => ({
+    id, employee: CREW[0], employeeId: 1001, activity, location: 101, group: 1, subgroup: null, part: '17-twice',
+    startTime: `${day} ${start}:00`, endTime: `${day} ${end}:00`, sent: 1,
+  });
+  await controls.seed({
+    table: 'parts',
+    rows: [{
+      id: 901, code: '17-twice', userId: 17, startTime: `${day} 07:30:00`, endTime: `${day} 13:00:00`, totalGroup: 1,
+      tickages: [tareo(7101, HARVEST, '07:30', '09:30'), tareo(7102, PRUNING, '09:30', '11:00'), tareo(7103, HARVEST, '11:00', '12:15')],
+    }],
+  });
+
+  await logInAndSynchronise(page, appUrl);
+  await openSideMenuEntry(page, 'Summary');
+  await chooseDay(page, yesterday);
+  await current(page, 'part-selector').locator('[data-testid="part-element"][data-code="17-twice"]').click();
+  const people = current(page, 'tareo-summary').getByTestId('people-summary');
+  await expect(people.getByTestId('total-time').getByTestId('head-count-value')).toHaveText('04:45');
+  const activities = people.getByTestId('summary-activity');
+  await expect(activities.locator('> .wy-info-row .wy-info-row-after')).toHaveText(['03:15', '01:30']);
+
+  await activities.first().locator(`[data-identification="${CREW[0]}"] .wy-employee-text`).first().click();
+  await expect(current(page, 'employee-detail').getByTestId('employee-total')).toHaveText('04:45');
+  // Each server row is one summary copy.
+  expect((await localRows<Row>(page, 'tareos')).map((r) => r.id).sort()).toEqual([-7101, -7102, -7103].sort());
+});
+
 test('today offline lists this phone\'s part; the detail of an activity moves its open tareos', async ({ page, appUrl, controls }) => {
   test.setTimeout(120_000);
   await logInAndSynchronise(page, appUrl);

@@ -118,6 +118,18 @@ describe('summary copies', () => {
     ].sort());
     expect(await createTareoModel(db).getPendingToSend()).toEqual([expect.objectContaining({ id: 1 })]);
   });
+
+  it('keeps every stretch of one person on one activity, and still adds nothing when asked again', async () => {
+    const items = [serverPart({ tickages: [
+      server(81, { endTime: '04/03/2024 09:30:00' }),
+      server(82, { activity: 11, startTime: '04/03/2024 09:30:00', endTime: '04/03/2024 11:00:00' }),
+      server(83, { startTime: '04/03/2024 11:00:00', endTime: '04/03/2024 12:15:00' }),
+    ] })];
+    api.answer = async () => ({ result: true, items });
+    await model.partsOfDay(NOW.subtract(1, 'day'), options());
+    await model.partsOfDay(NOW.subtract(1, 'day'), options());
+    expect((await db.table('tareos').toArray()).map((r) => r.id).sort((a, b) => a - b)).toEqual([-83, -82, -81]);
+  });
 });
 
 describe('a summary copy closed on this phone', () => {

@@ -4,6 +4,7 @@ import { apiClient, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { createTareoModel, type TareoModel } from '@/models/tareo/tareoModel';
 import { createPartsModel, type PartsModel } from '@/models/tareo/partsModel';
+import { serverRowKey } from '@/models/tareo/tareosRepo';
 
 // The parts of one day for the part selector: this phone's parts of today when offline, otherwise the
 // server's, whose tareos are kept as summary copies so the summary of a part made on another phone can show
@@ -73,23 +74,38 @@ function twinKey(row: Row): string {
   return JSON.stringify([person, String(row.activity), String(row.part)]);
 }
 
+function serverIdOf(row: Row): number | null {
+  const value = row.serverId ?? row.id;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 export function createPartSummaryModel(db: AppDatabase = appDatabase, api: PartsApi = apiClient,
   tareos: TareoModel = createTareoModel(db), parts: PartsModel = createPartsModel(db)) {
   const model = {
     /**
      * Stores the tareos of the server's parts as summary copies, each left out when this phone already holds
-     * a row of the same person, activity and part (earlier copies count too, so asking again adds nothing).
+     * it: one of this phone's own rows of the same person, activity and part, or an earlier copy of the same
+     * server row (so asking again adds nothing). Two server rows of one person on one activity are two
+     * stretches of work, and both are kept.
      */
     async storeSummaryCopies(items: Row[]): Promise<number> {
       const server = items.flatMap((item) => (Array.isArray(item.tickages) ? item.tickages : []))
         .filter((row): row is Row => typeof row === 'object' && row !== null);
       if (!server.length) return 0;
-      const held = new Set((await tareos.repo.getAllPlain()).map((r) => twinKey(r as unknown as Row)));
+      const local = (await tareos.repo.getAllPlain()) as unknown as Row[];
+      const own = new Set(local.filter((r) => r.forSummary !== 1).map(twinKey));
+      const heldKeys = new Set(local.map((r) => r.id));
+      // A server row without an id cannot be told from its earlier copy by key: the old rule stands for it.
+      const copies = new Set(local.filter((r) => r.forSummary === 1).map(twinKey));
       const fresh: Row[] = [];
       for (const row of server) {
         const key = twinKey(row);
-        if (held.has(key)) continue;
-        held.add(key);
+        if (own.has(key)) continue;
+        const serverId = serverIdOf(row);
+        if (serverId !== null ? heldKeys.has(serverRowKey(serverId)) : copies.has(key)) continue;
+        if (serverId !== null) heldKeys.add(serverRowKey(serverId));
+        else copies.add(key);
         fresh.push(row);
       }
       // Copies are never this phone's to send: they stay marked sent whatever the server wrote.
