@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import type { Controls } from '../backend/testControls';
+import { DEMO_LOGIN } from '../backend/fixtures/users';
 import {
   CREW, expectAlert, hhmm, localTareos, logInAndSynchronise, minutesFromNow, pickLocation, pickOption,
   pickSubActivity, startPart, type StoredTareo,
@@ -160,4 +161,65 @@ test('offline: tareos wait on the phone and reach the stand-in at the next synch
   const posted = await postedTareos(controls);
   expect(posted.map((t) => t.employee).sort()).toEqual([...CREW].sort());
   expect(posted.filter((t) => t.absence === '4')).toHaveLength(2);
+});
+
+// The session expires while a page waits on its upload: the login page comes with its one alert, and what the
+// page wrote waits on the phone, in the part of the day, for the synchronisation after the next login.
+test.describe('a session that expires during an upload', () => {
+  // Each case fills its page, expires the session, then taps the page's writing button; the last item is the
+  // activity the first of the crew works on afterwards (none when finished).
+  const cases: [string, (page: Page, expire: () => Promise<void>) => Promise<void>, number | null][] = [
+    ['finishing one of the crew', async (page, expire) => {
+      await tickAtWork(page, [CREW[0]]);
+      await applySelection(page, 'Finalize');
+      await page.getByTestId('end-time').locator('input').fill(hhmm(minutesFromNow(1)));
+      await expire();
+      await page.getByTestId('finalize').click();
+    }, null],
+    ['moving one of the crew to another activity', async (page, expire) => {
+      await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+      await pickLocation(page, 'Lote 11 Uva');
+      await pickSubActivity(page, 'Deshierbo');
+      await page.getByTestId('assign').click();
+      await tickAtWork(page, [CREW[0]]);
+      await applySelection(page, 'Change');
+      await pickLocation(page, 'Lote 11 Uva');
+      await pickSubActivity(page, 'Deshierbo');
+      await page.getByTestId('start-time').locator('input').fill(hhmm(minutesFromNow(1)));
+      await expire();
+      await page.getByTestId('assign').click();
+    }, 204],
+  ];
+  for (const [name, act, activityAfter] of cases) {
+    test(name, async ({ page, appUrl, controls }) => {
+      await logInAndSynchronise(page, appUrl);
+      await startPart(page);
+      await putCrewToWork(page, () => pickLocation(page, 'Lote 01 Arándano'), () => pickOption(page, 'Sub-Group', 'Norte A'));
+      await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 1).length).toBe(3);
+      const part = (await localTareos(page))[0].part;
+
+      await act(page, () => controls.expireToken('supervisor'));
+      await expectAlert(page, 'Your session has expired');
+      await expect(page.locator('#login-username')).toBeVisible();
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+      const expectFirstOfCrew = (tareos: StoredTareo[]) => {
+        const own = tareos.filter((t) => t.employee === CREW[0]);
+        expect(own.every((t) => t.part === part)).toBe(true);
+        expect(own.filter((t) => t.endTime === 'null').map((t) => t.activity)).toEqual(activityAfter === null ? [] : [activityAfter]);
+      };
+      const waiting = await localTareos(page);
+      expect(waiting.filter((t) => t.sent === 0).length).toBe(activityAfter === null ? 1 : 2);
+      expectFirstOfCrew(waiting);
+
+      await page.locator('input[name="username"]').fill(DEMO_LOGIN.username);
+      await page.locator('input[name="password"]').fill(DEMO_LOGIN.password);
+      await page.getByTestId('login-button').click();
+      await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
+      await closeToasts(page);
+      await page.locator('.page-current .navbar-refresh-button').click();
+      await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 0).length, { timeout: 30_000 }).toBe(0);
+      // The stand-in holds each tareo as last posted.
+      expectFirstOfCrew([...new Map((await postedTareos(controls)).map((t) => [t.id, t])).values()]);
+    });
+  }
 });
