@@ -73,6 +73,19 @@ describe('a synchronisation run', () => {
     expect(refreshed).toHaveBeenCalledOnce();
   });
 
+  it('a run that ends after its user logged out and another logged in refreshes and stamps nothing of the new user', async () => {
+    const download = deferred<SyncOutcome>();
+    const { store, engine, refreshed, sync } = setup({ syncWithUpstream: vi.fn<SyncService['syncWithUpstream']>(() => download.promise) });
+    const running = store.dispatch('databaseSync/syncWithUpstream', { full: true });
+    await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
+    store.commit('authentication/set', { id: 2, username: 'counter', roles: [{ code: '007' }] });
+    download.resolve(downloaded());
+    await running;
+    expect(sync()).toMatchObject({ lastSuccessfulSync: null, lastDownloadStart: null });
+    expect(refreshed).not.toHaveBeenCalled();
+    expect((store.state as { authentication: { loggedUser: object } }).authentication.loggedUser).toEqual({ id: 2, username: 'counter', roles: [{ code: '007' }] });
+  });
+
   it('hands the download the settings the server just sent, with the roles the run started with', async () => {
     const { store, engine } = setup({ getAuthData: vi.fn(async () => ({ roles: [{ code: '003' }], opTarCheck: false })) });
     await store.dispatch('databaseSync/syncWithUpstream', { full: true });

@@ -85,12 +85,19 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
     const auth = (ctx.rootState as AuthRoot).authentication;
     // The roles as they are now: the download gates on these, not on the roles the refresh below brings.
     let user = auth?.loggedUser ? { ...auth.loggedUser } : null;
+    // A logout (and maybe another user's login) during the run: what the run learnt belongs to the user it
+    // started for, so it neither refreshes nor stamps the user now logged in.
+    const startedFor = user ? `${String(user.id)}|${String(user.username)}` : null;
+    const sameUser = () => {
+      const current = (ctx.rootState as AuthRoot).authentication?.loggedUser;
+      return (current ? `${String(current.id)}|${String(current.username)}` : null) === startedFor;
+    };
     commit('setSyncError', null);
     try {
       const engine = await getEngine();
       const pending = await engine.readPendingRecords();
       const fresh = await engine.getAuthData();
-      if (fresh && typeof fresh === 'object') {
+      if (fresh && typeof fresh === 'object' && sameUser()) {
         void dispatch('authentication/updateLoggedUser', fresh, { root: true });
         // Settings (`opTarCheck`) are the server's from here on; only the roles stay as the run found them.
         if (user) user = { ...user, ...fresh, roles: user.roles };
@@ -106,6 +113,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
         console.warn('Download incomplete', outcome.download.incompleteSteps);
         return fail(ctx, options, 'error');
       }
+      if (!sameUser()) return true;
       commit('setLastSuccessfulSync', now());
       if (outcome.download) commit('setLastDownloadStart', outcome.download.startedAt);
       bus.emit('data-refresh');
