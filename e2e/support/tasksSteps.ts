@@ -29,9 +29,8 @@ export async function emitOnBus(page: Page, name: string, payload?: unknown): Pr
   }, { name, payload });
 }
 
-/** Closes the toast the first synchronisation leaves, which stays until closed and covers the bottom sheets. */
-// Toasts queue and arrive late: one step closes them all (shared with the shell's tests).
-export { closeToasts } from '../shellHelpers';
+// Toasts that stay until closed cover the bottom sheets; the shell's step that closes them serves here too.
+export { closeToasts };
 
 export async function expectDialog(page: Page, text: string | RegExp, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
