@@ -131,11 +131,31 @@ describe('role guard', () => {
   });
 
   it('refuses a route that declares no right, and one it cannot see', () => {
-    for (const to of [{ path: '/made-up/', route: { path: '/made-up/' } }, { path: '/new-part/' }, {}]) {
-      const ctx = enter(to, Object.values(ROLES));
+    const bare = appRoutes.map((r) => ({ ...r, access: undefined }) as unknown as AppRoute);
+    for (const to of [{ path: '/new-part/', route: bare[3] }, { path: '/new-part/' }, {}]) {
+      const ctx = { to, resolve: vi.fn(), reject: vi.fn(), router: { navigate: vi.fn() } };
+      createRoleGuard(() => facts(Object.values(ROLES)), bare)(ctx);
       expect(ctx.resolve).not.toHaveBeenCalled();
       expect(ctx.router.navigate).toHaveBeenCalledWith('/404/role');
     }
+  });
+
+  it('gives a page a widget makes on the fly (a smart select\'s list) the right of the page that opens it', () => {
+    const guard = (roles: string[], to: object, from?: object) => {
+      const ctx = { to, from, resolve: vi.fn(), reject: vi.fn(), router: { navigate: vi.fn() } };
+      createRoleGuard(() => facts(roles))(ctx);
+      return ctx.resolve.mock.calls.length === 1;
+    };
+    const listOf = () => ({ path: 'location-select/', route: { path: 'location-select/', content: '<div class="page"></div>' } });
+    const form = match('/tareo-form');
+    expect(guard([SUPERVISOR], listOf(), form)).toBe(true);
+    expect(guard([ROLES.ACCESS], listOf(), form)).toBe(false);
+    expect(guard(Object.values(ROLES), listOf())).toBe(false);
+    // A list opened from such a list keeps the form's right.
+    const list = listOf();
+    guard([SUPERVISOR], list, form);
+    expect(guard([COUNTER], listOf(), list)).toBe(true);
+    expect(guard([ROLES.ACCESS], listOf(), list)).toBe(false);
   });
 
   it('gives a page that a menu entry opens the right of that entry', () => {

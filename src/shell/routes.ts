@@ -71,6 +71,8 @@ export const ROLE_ERROR_PATH = '/404/role';
 interface BeforeEnterContext {
   /** The route the router matched: the guard reads the matched table entry, never the typed path. */
   to: { route?: object };
+  /** The page the navigation starts from, if any. */
+  from?: { route?: object };
   resolve(): void;
   reject(): void;
   router: { navigate(url: string): unknown };
@@ -84,11 +86,19 @@ function accessOf(route: object | undefined): AccessRule | undefined {
 /**
  * The main view's guard for every route: a page opens only for a user its route's right lets in. The toolkit
  * matches paths regardless of case and of a repeated trailing slash, so the decision is taken on the route it
- * matched; a route (or a route made on the fly) that declares no right is refused.
+ * matched. A typed path always matches a route of the table; a route that is not in it was made on the fly by a
+ * widget of the current page (a smart select's list page, say) and takes the right of that page, kept on it for
+ * the widgets it opens in turn. Anything else without a right is refused.
  */
-export function createRoleGuard(facts: () => AccessFacts) {
+export function createRoleGuard(facts: () => AccessFacts, table: readonly object[] = appRoutes) {
+  const tableRoutes = new Set(table);
   return function roleGuard(ctx: BeforeEnterContext): void {
-    const access = accessOf(ctx.to.route);
+    const route = ctx.to.route;
+    let access = accessOf(route);
+    if (!access && route && !tableRoutes.has(route)) {
+      access = accessOf(ctx.from?.route);
+      if (access) (route as Partial<AppRoute>).access = access;
+    }
     if (access?.(facts())) {
       ctx.resolve();
       return;
