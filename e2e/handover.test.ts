@@ -135,6 +135,20 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
     await expectDialog(phone, 'Error: The code read is not a valid task code');
     await leaveScanPart(phone);
 
+    // Codes of our format that do not fit this phone's master data are refused before anything is written.
+    const forged: [Row, string][] = [
+      [{ a: 204, l: LOT_01, g: 1, s: -1 }, 'Error: The code names an activity that is not productive'],
+      [{ a: HARVEST, l: LOT_01, g: 999, s: -1 }, 'Error: The code names a group or subgroup that is not on this phone, synchronise and read it again'],
+    ];
+    for (const [entry, message] of forged) {
+      writeFileSync(video, textVideo(JSON.stringify({ p: part.code, t: String(Date.now()), d: [{ ...entry, e: [COUNTER] }] })));
+      await openScanPart(phone);
+      await expectDialog(phone, message);
+      await leaveScanPart(phone);
+    }
+    expect(await localRows(phone, 'parts')).toEqual([]);
+    expect(await localRows(phone, 'tareos')).toEqual([]);
+
     // Only the first code of the set in view: the set stays incomplete and nothing is stored.
     writeFileSync(video, pictureVideo([pictures[0]]));
     await openScanPart(phone);

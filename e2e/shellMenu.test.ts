@@ -54,6 +54,30 @@ test('error page: a missing role and an unknown path', async ({ page, appUrl }) 
   await expect(page.locator('.page-current[data-name="syncPage"]')).toBeVisible();
 });
 
+test.describe('role guard: a path typed another way opens no page refused to the role', () => {
+  const cases: [keyof typeof USERS, string[]][] = [
+    ['counter', ['/NEW-PART/', '/new-part//']],
+    ['guard', ['/Part-Selector', '/TAREO-FORM', '/tasks-main-page//', '/Close-Tareo/people/', '/pre-tasks/']],
+  ];
+  for (const [who, paths] of cases) {
+    test(`a ${who}`, async ({ page, appUrl }) => {
+      await firstLogin(page, appUrl, USERS[who]);
+      for (const path of paths) {
+        await navigate(page, '/settings/');
+        await expect(page.locator('.page-current[data-name="syncPage"]')).toBeVisible();
+        await navigate(page, path);
+        await expect(page.locator('.page-current [data-testid="error-message"]'), path).toHaveText('User does not have a valid role');
+      }
+    });
+  }
+
+  test('a counter opens its own page however it is typed', async ({ page, appUrl }) => {
+    await firstLogin(page, appUrl, USERS.counter);
+    await navigate(page, '/Part-Selector/');
+    await expect(page.locator('.page-current[data-name="part-selector"]')).toBeVisible();
+  });
+});
+
 test('Spanish, once chosen, speaks on the menu and the login page and survives a restart', async ({ page, appUrl }) => {
   await firstLogin(page, appUrl, USERS.supervisor, true);
   await openMenu(page);

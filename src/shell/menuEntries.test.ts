@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathAllowed, visibleMenu, type MenuFacts } from './menuEntries';
+import { menuAccess, visibleMenu, type MenuFacts } from './menuEntries';
 import { ROLES, SECTIONS } from '@/platform/roles';
 
 function facts(roles: string[], more: Partial<MenuFacts> & { sections?: string[] } = {}): MenuFacts {
@@ -33,14 +33,15 @@ describe('side menu entries', () => {
     expect(listed(f)).toEqual(expected);
   });
 
+  // Through the route table, the pages' own paths (with odd spellings) are walked in routes.test.ts.
   it.each([
     ['/new-part/', [ROLES.COUNTER], false],
-    ['/new-part', [ROLES.SUPERVISOR], true],
+    ['/new-part/', [ROLES.SUPERVISOR], true],
     // The box counter's finish-day asks its confirmation on the finish-part page.
     ['/finish-part/', [ROLES.COUNTER], true],
     ['/finish-part/', [ROLES.SUPERVISOR], true],
     ['/finish-part/', [ROLES.PERFORMANCES], false],
-    ['/part-selector/?x=1', [ROLES.COUNTER], true],
+    ['/part-selector', [ROLES.COUNTER], true],
     ['/palletizing-page/', [ROLES.GATHERING_RECEIVING], false],
     ['/gathering-summary/', [ROLES.GATHERING_PALLETIZING], true],
     ['/add-nfc/', [ROLES.SECURITY], false],
@@ -48,8 +49,11 @@ describe('side menu entries', () => {
     ['/add-nfc/', [ROLES.PERFORMANCES], true],
     ['/add-nfc/', [], false],
     ['/settings/', [], true],
-    ['/tareo-form', [], true],
-  ])('path %s for roles %j: %s', (path, roles, expected) => {
-    expect(pathAllowed(path, facts(roles))).toBe(expected);
+  ])('menu right to %s for roles %j: %s', (path, roles, expected) => {
+    expect(menuAccess(path)(facts(roles))).toBe(expected);
+  });
+
+  it('gives no right to a path that no entry opens', () => {
+    expect(() => menuAccess('/tareo-form')).toThrow('/tareo-form');
   });
 });

@@ -1,13 +1,16 @@
-import { ROLES } from '@/platform/roles';
+import { ROLES, type RoleCode } from '@/platform/roles';
 
-// The side menu's entries and the role tests behind them. The route guard reads the same table, so a page
-// that the menu offers only to some roles cannot be opened by other users through its path either.
+// The side menu's entries and the role tests behind them. A route that a menu entry opens takes its right from
+// this table (`menuAccess`), so a page the menu offers only to some roles cannot be opened by others either.
 
 export interface AccessFacts {
   hasRole(code: string): boolean;
   transportIsActive: boolean;
   facialRecognitionIsActive: boolean;
 }
+
+/** A right: whether a user with these facts may open a page. */
+export type AccessRule = (f: AccessFacts) => boolean;
 
 /** What else decides whether an entry is listed now (not a right: the state of the work). */
 export interface MenuFacts extends AccessFacts {
@@ -28,7 +31,7 @@ export interface MenuEntry {
   action?: 'logout';
   clearHistory?: boolean;
   /** The right to the entry's page. */
-  allowed?: (f: AccessFacts) => boolean;
+  allowed?: AccessRule;
   /** Whether the entry is listed now, beyond the right. */
   listed?: (f: MenuFacts) => boolean;
 }
@@ -37,11 +40,20 @@ export interface MenuGroup {
   title: string;
   /** Shown as written, not translated. */
   literalTitle?: boolean;
-  allowed?: (f: AccessFacts) => boolean;
+  allowed?: AccessRule;
   entries: MenuEntry[];
 }
 
-const role = (...codes: string[]) => (f: AccessFacts) => codes.some((code) => f.hasRole(code));
+/** Open to a user with any of the roles. */
+export const anyRole = (...codes: RoleCode[]): AccessRule => (f) => codes.some((code) => f.hasRole(code));
+
+/** Open to every logged-in user, with or without roles. */
+export const everyone: AccessRule = () => true;
+
+/** Open to a user whom any of the rules lets in. */
+export const anyOf = (...rules: AccessRule[]): AccessRule => (f) => rules.some((rule) => rule(f));
+
+const role = anyRole;
 
 export const menuGroups: readonly MenuGroup[] = [
   {
@@ -121,7 +133,7 @@ export const menuGroups: readonly MenuGroup[] = [
   { title: 'INFORMATION', entries: [{ title: 'Log Out', icon: 'logout', action: 'logout' }] },
 ];
 
-const always = () => true;
+const always = everyone;
 
 /** The groups and entries the user sees now; a group with nothing to list is left out. */
 export function visibleMenu(facts: MenuFacts): MenuGroup[] {
@@ -134,25 +146,16 @@ export function visibleMenu(facts: MenuFacts): MenuGroup[] {
     .filter((group) => group.entries.length > 0);
 }
 
-/** Paths compared without query, "#" part and one trailing "/". */
-export function normalizePath(path: string): string {
-  const bare = path.split(/[?#]/)[0];
-  return bare.length > 1 && bare.endsWith('/') ? bare.slice(0, -1) : bare;
-}
-
-/** Per path, the rights of the menu entries that open it (any of them lets the user in). */
-const gates = new Map<string, ((f: AccessFacts) => boolean)[]>();
-for (const group of menuGroups) {
-  for (const entry of group.entries) {
-    if (!entry.path || (!group.allowed && !entry.allowed)) continue;
-    const test = (f: AccessFacts) => (group.allowed ?? always)(f) && (entry.allowed ?? always)(f);
-    const key = normalizePath(entry.path);
-    gates.set(key, [...(gates.get(key) ?? []), test]);
-  }
-}
-
-/** Whether the user may open the path: true for every path the menu does not gate. */
-export function pathAllowed(path: string, facts: AccessFacts): boolean {
-  const tests = gates.get(normalizePath(path));
-  return !tests || tests.some((test) => test(facts));
+/**
+ * The right to the page that the menu entries with this path open (any of them lets the user in): its group's
+ * right and its own. Throws for a path no entry opens, so a route cannot take a right the menu does not give.
+ */
+export function menuAccess(path: string): AccessRule {
+  const rules = menuGroups.flatMap((group) =>
+    group.entries
+      .filter((entry) => entry.path === path)
+      .map((entry): AccessRule => (f) => (group.allowed ?? always)(f) && (entry.allowed ?? always)(f)),
+  );
+  if (!rules.length) throw new Error(`No menu entry opens "${path}"`);
+  return anyOf(...rules);
 }

@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createRoleGuard, routePath } from './routes';
-import { ROLES } from '@/platform/roles';
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import Framework7 from 'framework7/lite';
+import { appRoutes, createRoleGuard, routePath, type AppRoute } from './routes';
+import { menuAccess, menuGroups, type AccessFacts } from './menuEntries';
+import { ROLES, type RoleCode } from '@/platform/roles';
 
 vi.mock('./toolkit', () => ({ withToolkit: (load: () => unknown) => load }));
 
@@ -16,26 +19,158 @@ describe('routePath', () => {
   });
 });
 
+// What the toolkit's router hands the guard: the route it matched for a path, matched its own way.
+interface Matched { path: string; route: AppRoute }
+let match: (url: string) => Matched;
+
+beforeAll(() => {
+  // The app's own router matches the same way as the main view's (one router class, one table).
+  const app = new Framework7({ el: 'body', routes: appRoutes }) as unknown as { router: { findMatchingRoute(url: string): Matched } };
+  const router = app.router;
+  match = (url) => router.findMatchingRoute(url);
+});
+
+const facts = (roles: readonly string[]): AccessFacts => ({
+  hasRole: (code) => roles.includes(code),
+  transportIsActive: false,
+  facialRecognitionIsActive: false,
+});
+
+function enter(to: unknown, roles: readonly string[]) {
+  const ctx = { to: to as { route?: object }, resolve: vi.fn(), reject: vi.fn(), router: { navigate: vi.fn() } };
+  createRoleGuard(() => facts(roles))(ctx);
+  return ctx;
+}
+
+const { SUPERVISOR, COUNTER } = ROLES;
+
+/** Who may open each route of the table, by its declared path. */
+const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
+  '/': 'everyone',
+  '/login/': 'everyone',
+  '/settings': 'everyone',
+  '/new-part/': [SUPERVISOR],
+  '/tareo-form': [SUPERVISOR, COUNTER],
+  '/close-tareo/:type': [SUPERVISOR, COUNTER],
+  '/sub-activity/': [SUPERVISOR, COUNTER],
+  // The box counter's finish-day asks its confirmation on the finish-part page.
+  '/finish-part': [SUPERVISOR, COUNTER],
+  '/tasks-main-page/': [SUPERVISOR, COUNTER],
+  '/employeedetail/:employeeIdentification/:partCode': [SUPERVISOR, COUNTER],
+  '/employeedetailproductivity/:employeeIdentification/:partCode': [SUPERVISOR, COUNTER],
+  '/tareo-summary/': [SUPERVISOR, COUNTER],
+  '/tareo-detail/': [SUPERVISOR, COUNTER],
+  '/part-selector': [SUPERVISOR, COUNTER],
+  '/pre-tasks': [COUNTER],
+  '/scan-part': [COUNTER],
+  '/404/:errorCode': 'everyone',
+  '(.*)': 'everyone',
+};
+
+const users: [string, readonly string[]][] = [
+  ['no roles', []],
+  ...Object.entries(ROLES).map(([name, code]): [string, string[]] => [name, [code]]),
+  ['every role', Object.values(ROLES)],
+];
+
+const sample = (template: string) =>
+  template === '(.*)' ? '/no-such-page/' : routePath(template, { type: 'people', employeeIdentification: '40112233', partCode: '17-1650000000000', errorCode: 'role' });
+
+/** The ways a path can be typed that the router may still match to the same page. */
+function spellings(path: string): string[] {
+  const bare = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  return [
+    path,
+    path.toUpperCase(),
+    path.replace(/(^|\/)([a-z])/g, (_m, slash: string, c: string) => slash + c.toUpperCase()),
+    bare,
+    `${bare}/`,
+    `${bare}//`,
+    `${bare.toUpperCase()}//`,
+    `/${path}`,
+    path.replace(/\//g, '//'),
+    `${path}?from=menu#top`,
+    `${bare.toUpperCase()}/?x=1`,
+  ];
+}
+
+const allowedTo = (declared: string, roles: readonly string[]) => {
+  const right = rights[declared];
+  return right === 'everyone' || right.some((code) => roles.includes(code));
+};
+
 describe('role guard', () => {
-  function enter(path: string, roles: string[]) {
-    const ctx = { to: { path }, resolve: vi.fn(), reject: vi.fn(), router: { navigate: vi.fn() } };
-    createRoleGuard(() => ({ hasRole: (c) => roles.includes(c), transportIsActive: false, facialRecognitionIsActive: false }))(ctx);
-    return ctx;
-  }
-
-  it('lets a user with the role in and sends one without it to the role error page', () => {
-    const allowed = enter('/new-part/', [ROLES.SUPERVISOR]);
-    expect(allowed.resolve).toHaveBeenCalled();
-    expect(allowed.router.navigate).not.toHaveBeenCalled();
-
-    const refused = enter('/new-part/', [ROLES.COUNTER]);
-    expect(refused.resolve).not.toHaveBeenCalled();
-    expect(refused.reject).toHaveBeenCalled();
-    expect(refused.router.navigate).toHaveBeenCalledWith('/404/role');
+  it('knows the right of every route of the table', () => {
+    expect(appRoutes.map((r) => r.path)).toEqual(Object.keys(rights));
+    for (const route of appRoutes) expect(typeof route.access, route.path).toBe('function');
   });
 
-  it('never gates the error page itself or ungated pages', () => {
-    expect(enter('/404/role', []).resolve).toHaveBeenCalled();
-    expect(enter('/settings/', []).resolve).toHaveBeenCalled();
+  it.each(users)('decides on the route the router matched, however the path is typed: %s', (_who, roles) => {
+    for (const route of appRoutes) {
+      const path = sample(route.path!);
+      // The odd spellings do reach the guarded page, so the walk tests the guard and not the catch-all.
+      expect(match(path.toUpperCase()).route, path).toBe(route);
+      if (path.endsWith('/')) expect(match(`${path}/`).route, path).toBe(route);
+      for (const typed of spellings(path)) {
+        const matched = match(typed);
+        const ctx = enter(matched, roles);
+        const allowed = allowedTo(matched.route.path!, roles);
+        expect(ctx.resolve.mock.calls.length, `${typed} (matched ${matched.route.path})`).toBe(allowed ? 1 : 0);
+        expect(ctx.reject.mock.calls.length, typed).toBe(allowed ? 0 : 1);
+        if (!allowed) expect(ctx.router.navigate).toHaveBeenCalledWith('/404/role');
+      }
+    }
+  });
+
+  it('refuses the spellings that opened refused pages before', () => {
+    for (const typed of ['/NEW-PART/', '/new-part//', '/Part-Selector']) {
+      expect(enter(match(typed), [ROLES.ACCESS]).router.navigate, typed).toHaveBeenCalledWith('/404/role');
+    }
+    expect(enter(match('/NEW-PART/'), [COUNTER]).reject).toHaveBeenCalled();
+    expect(enter(match('/new-part//'), [SUPERVISOR]).resolve).toHaveBeenCalled();
+  });
+
+  it('refuses a route that declares no right, and one it cannot see', () => {
+    const bare = appRoutes.map((r) => ({ ...r, access: undefined }) as unknown as AppRoute);
+    for (const to of [{ path: '/new-part/', route: bare[3] }, { path: '/new-part/' }, {}]) {
+      const ctx = { to, resolve: vi.fn(), reject: vi.fn(), router: { navigate: vi.fn() } };
+      createRoleGuard(() => facts(Object.values(ROLES)), bare)(ctx);
+      expect(ctx.resolve).not.toHaveBeenCalled();
+      expect(ctx.router.navigate).toHaveBeenCalledWith('/404/role');
+    }
+  });
+
+  it('gives a page a widget makes on the fly (a smart select\'s list) the right of the page that opens it', () => {
+    const guard = (roles: string[], to: object, from?: object) => {
+      const ctx = { to, from, resolve: vi.fn(), reject: vi.fn(), router: { navigate: vi.fn() } };
+      createRoleGuard(() => facts(roles))(ctx);
+      return ctx.resolve.mock.calls.length === 1;
+    };
+    const listOf = () => ({ path: 'location-select/', route: { path: 'location-select/', content: '<div class="page"></div>' } });
+    const form = match('/tareo-form');
+    expect(guard([SUPERVISOR], listOf(), form)).toBe(true);
+    expect(guard([ROLES.ACCESS], listOf(), form)).toBe(false);
+    expect(guard(Object.values(ROLES), listOf())).toBe(false);
+    // A list opened from such a list keeps the form's right.
+    const list = listOf();
+    guard([SUPERVISOR], list, form);
+    expect(guard([COUNTER], listOf(), list)).toBe(true);
+    expect(guard([ROLES.ACCESS], listOf(), list)).toBe(false);
+  });
+
+  it('gives a page that a menu entry opens the right of that entry', () => {
+    const everyFacts = users.flatMap(([, roles]) =>
+      [false, true].map((sections): AccessFacts => ({ ...facts(roles), transportIsActive: sections, facialRecognitionIsActive: sections })),
+    );
+    let linked = 0;
+    for (const entry of menuGroups.flatMap((g) => g.entries)) {
+      if (!entry.path) continue;
+      const { route } = match(entry.path);
+      if (route.path === '(.*)') continue; // the area's pages are not built yet
+      linked += 1;
+      const rule = menuAccess(entry.path);
+      for (const f of everyFacts) expect(route.access(f), `${entry.title} ${entry.path}`).toBe(rule(f));
+    }
+    expect(linked).toBeGreaterThan(0);
   });
 });

@@ -1,41 +1,59 @@
 import type { Router } from 'framework7/types';
 import { withToolkit } from './toolkit';
 import HomePage from './HomePage.vue';
-import { pathAllowed, type AccessFacts } from './menuEntries';
+import { anyOf, everyone, menuAccess, type AccessFacts, type AccessRule } from './menuEntries';
 
 // The main view's route table, one ordered list: the first match wins, so the error routes stay last.
 // An area adds its pages to `areaRoutes` when they exist.
 
-export type AppRoute = Router.RouteParameters;
+export interface AppRoute extends Router.RouteParameters {
+  /**
+   * Who may open the page: the right of the menu entry that leads to it, else that of the pages that open it.
+   * The role guard refuses a route that carries none.
+   */
+  access: AccessRule;
+}
 
 const page = (load: () => Promise<unknown>) => ({ asyncComponent: withToolkit(load) });
 
+// Rights of the pages that no menu entry opens, taken from the pages that open them.
+const newPart = menuAccess('/new-part/');
+const preTasks = menuAccess('/pre-tasks/');
+const scanPart = menuAccess('/scan-part/');
+const partSelector = menuAccess('/part-selector');
+/** The tasks main page: the supervisor's new part, the box counter's entry page and its take-over scan. */
+const tasksMainPage = anyOf(newPart, preTasks, scanPart);
+/** Opened from the tasks main page (its people section), and the sub-activity list from the tareo form. */
+const tareoWork = tasksMainPage;
+/** The part's summary, opened from the part selector, and the employee details it opens. */
+const partSummary = partSelector;
+
 const shellRoutes: AppRoute[] = [
   // The first page is drawn with the view itself, so it cannot be an async one.
-  { path: '/', component: HomePage, options: { clearPreviousHistory: true } },
-  { path: '/login/', ...page(() => import('./Login.vue')) },
-  { path: '/settings', name: 'syncPage', ...page(() => import('./SyncPage.vue')) },
+  { path: '/', component: HomePage, options: { clearPreviousHistory: true }, access: everyone },
+  { path: '/login/', ...page(() => import('./Login.vue')), access: everyone },
+  { path: '/settings', name: 'syncPage', ...page(() => import('./SyncPage.vue')), access: menuAccess('/settings/') },
 ];
 
 const areaRoutes: AppRoute[] = [
-  { path: '/new-part/', ...page(() => import('@/pages/tareo/NewPartPage.vue')), options: { clearPreviousHistory: true } },
-  { path: '/tareo-form', ...page(() => import('@/pages/tareo/TareoForm.vue')) },
-  { path: '/close-tareo/:type', ...page(() => import('@/pages/tareo/CloseTareo.vue')) },
-  { path: '/sub-activity/', name: 'sub-activity', ...page(() => import('@/pages/tareo/SubActivityList.vue')) },
-  { path: '/finish-part', ...page(() => import('@/pages/tasks/FinishPart.vue')) },
-  { path: '/tasks-main-page/', ...page(() => import('@/pages/tasks/TaskMainPage.vue')), options: { clearPreviousHistory: true } },
-  { path: '/employeedetail/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetail.vue')) },
-  { path: '/employeedetailproductivity/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetailProductivity.vue')) },
-  { path: '/tareo-summary/', ...page(() => import('@/pages/summary/TareoSummaryPage.vue')) },
-  { path: '/tareo-detail/', ...page(() => import('@/pages/summary/TareoDetail.vue')) },
-  { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')) },
-  { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')) },
-  { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')) },
+  { path: '/new-part/', ...page(() => import('@/pages/tareo/NewPartPage.vue')), options: { clearPreviousHistory: true }, access: newPart },
+  { path: '/tareo-form', ...page(() => import('@/pages/tareo/TareoForm.vue')), access: tareoWork },
+  { path: '/close-tareo/:type', ...page(() => import('@/pages/tareo/CloseTareo.vue')), access: tareoWork },
+  { path: '/sub-activity/', name: 'sub-activity', ...page(() => import('@/pages/tareo/SubActivityList.vue')), access: tareoWork },
+  { path: '/finish-part', ...page(() => import('@/pages/tasks/FinishPart.vue')), access: menuAccess('/finish-part/') },
+  { path: '/tasks-main-page/', ...page(() => import('@/pages/tasks/TaskMainPage.vue')), options: { clearPreviousHistory: true }, access: tasksMainPage },
+  { path: '/employeedetail/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetail.vue')), access: partSummary },
+  { path: '/employeedetailproductivity/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetailProductivity.vue')), access: partSummary },
+  { path: '/tareo-summary/', ...page(() => import('@/pages/summary/TareoSummaryPage.vue')), access: partSummary },
+  { path: '/tareo-detail/', ...page(() => import('@/pages/summary/TareoDetail.vue')), access: tareoWork },
+  { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')), access: partSelector },
+  { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')), access: preTasks },
+  { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
 ];
 
 const errorRoutes: AppRoute[] = [
-  { path: '/404/:errorCode', ...page(() => import('./ErrorPage.vue')) },
-  { path: '(.*)', ...page(() => import('./ErrorPage.vue')) },
+  { path: '/404/:errorCode', ...page(() => import('./ErrorPage.vue')), access: everyone },
+  { path: '(.*)', ...page(() => import('./ErrorPage.vue')), access: everyone },
 ];
 
 export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...errorRoutes];
@@ -51,16 +69,37 @@ export function routePath(template: string, params: Record<string, string | numb
 export const ROLE_ERROR_PATH = '/404/role';
 
 interface BeforeEnterContext {
-  to: { path: string };
+  /** The route the router matched: the guard reads the matched table entry, never the typed path. */
+  to: { route?: object };
+  /** The page the navigation starts from, if any. */
+  from?: { route?: object };
   resolve(): void;
   reject(): void;
   router: { navigate(url: string): unknown };
 }
 
-/** The main view's guard for every route: a page the menu gates by role opens only for that role. */
-export function createRoleGuard(facts: () => AccessFacts) {
+function accessOf(route: object | undefined): AccessRule | undefined {
+  const access = (route as Partial<AppRoute> | undefined)?.access;
+  return typeof access === 'function' ? access : undefined;
+}
+
+/**
+ * The main view's guard for every route: a page opens only for a user its route's right lets in. The toolkit
+ * matches paths regardless of case and of a repeated trailing slash, so the decision is taken on the route it
+ * matched. A typed path always matches a route of the table; a route that is not in it was made on the fly by a
+ * widget of the current page (a smart select's list page, say) and takes the right of that page, kept on it for
+ * the widgets it opens in turn. Anything else without a right is refused.
+ */
+export function createRoleGuard(facts: () => AccessFacts, table: readonly object[] = appRoutes) {
+  const tableRoutes = new Set(table);
   return function roleGuard(ctx: BeforeEnterContext): void {
-    if (pathAllowed(ctx.to.path, facts())) {
+    const route = ctx.to.route;
+    let access = accessOf(route);
+    if (!access && route && !tableRoutes.has(route)) {
+      access = accessOf(ctx.from?.route);
+      if (access) (route as Partial<AppRoute>).access = access;
+    }
+    if (access?.(facts())) {
       ctx.resolve();
       return;
     }

@@ -3,9 +3,9 @@ import dayjs from 'dayjs';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareoJoinLookups } from './tareoJoinLookups';
 import { createTareoModel } from './tareoModel';
-import { createTareoEncoderModel, prefixCodes } from './tareoEncoderModel';
+import { createTareoEncoderModel, makeKnownMasterData, prefixCodes } from './tareoEncoderModel';
 import { createHandoverReader, createPartHandoverModel, PartAlreadyHeldError, type HandoverReader, type PartHandoverModel, type ReadSet } from './partHandoverModel';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedGroups, seedMasterData, tareo } from './tareoTestFixtures';
 
 const PART = '17-1700000000000';
 const NOW = dayjs('2024-03-04T10:00:00');
@@ -18,8 +18,11 @@ let handover: PartHandoverModel;
 beforeEach(async () => {
   db = await freshDatabase('handover');
   await seedMasterData(db);
+  await seedGroups(db);
+  // Known, but allowed to no activity.
+  await db.table('locations').put({ id: 9, code: 'L9', name: 'Nursery' });
   const lookups = makeTareoJoinLookups(db);
-  reader = createHandoverReader(createTareoEncoderModel(lookups));
+  reader = createHandoverReader(createTareoEncoderModel(makeKnownMasterData(db)));
   handover = createPartHandoverModel({ db, lookups });
 });
 afterEach(async () => {
@@ -73,13 +76,78 @@ describe('reading a set of codes', () => {
   });
 
   it.each([
-    ['a text that is no code of ours', 'HELLO'],
-    ['a code of an activity this phone does not know', json(['E1'], { activity: 99 })],
-  ])('%s is refused with a message and leaves the state as it was', async (_label, text) => {
+    ['a text that is no code of ours', 'HELLO', 'not a valid task code'],
+    ['a code of an activity this phone does not know', json(['E1'], { activity: 99 }), 'not on this phone'],
+    ['a code of an activity that is not productive', json(['E1'], { activity: 20 }), 'not productive'],
+    ['a code of a location its activity does not allow', json(['E1'], { location: 9 }), 'not allowed for its activity'],
+    ['a code of a group this phone does not know', JSON.stringify({ p: PART, t: STAMP, d: [{ a: 10, l: 7, g: 99, s: -1, e: ['E1'] }] }), 'group or subgroup'],
+  ])('%s is refused with a message and leaves the state as it was', async (_label, text, message) => {
     const first = prefixCodes([json(['E1']), json(['E2'])])[0];
     await reader.read(first);
-    await expect(reader.read(text)).rejects.toThrow(/not a valid task code|not on this phone/);
+    await expect(reader.read(text)).rejects.toThrow(message);
     expect(reader.state.readCodes).toEqual([first]);
+  });
+
+  it.each([
+    ['under the other prefix', (a: string) => `2-2|${a}`],
+    ['with a trailing blank', (a: string) => `1-2|${a} `],
+    ['reformatted, its fields and people in another order', (a: string) => {
+      const { p, t, d } = JSON.parse(a) as { p: string; t: string; d: { e: string[] }[] };
+      return `1-2|${JSON.stringify({ d: d.map((entry) => ({ ...entry, e: [...entry.e].reverse() })), t, p }, null, 1)}`;
+    }],
+  ])('the same code %s is a repeat, not a second code of the set', async (_label, again) => {
+    const a = json(['E1', 'E2']);
+    await reader.read(`1-2|${a}`);
+    expect(await reader.read(again(a))).toEqual({ kind: 'duplicate' });
+    expect(reader.state).toMatchObject({ readPages: 1, total: 2 });
+    expect(reader.state.tareos.map((r) => r.employee)).toEqual(['E1', 'E2']);
+  });
+
+  it('a second code with an index already read is a repeat, and a single code read again after its save too', async () => {
+    await reader.read(`1-2|${json(['E1'])}`);
+    expect(await reader.read(`1-2|${json(['E3'])}`)).toEqual({ kind: 'duplicate' });
+    expect((await reader.read(`2-2|${json(['E2'])}`)).kind).toBe('complete');
+
+    reader.reset();
+    expect((await reader.read(json(['E1']))).kind).toBe('complete');
+    expect(await reader.read(`${json(['E1'])}\n`)).toEqual({ kind: 'duplicate' });
+  });
+});
+
+describe('one tareo per employee, however the codes are read', () => {
+  const stored = async () => (await db.table('tareos').toArray()).map((r) => `${r.employee}@${r.activity}/${r.location}`).sort();
+  const A = json(['E1', 'E2']);
+  const B = json(['E3']);
+
+  it.each([
+    ['the same code under both prefixes', [`1-2|${A}`, `2-2|${A}`, `2-2|${B}`], ['E1@10/7', 'E2@10/7', 'E3@10/7']],
+    ['the same code with a trailing blank', [`1-2|${A}`, `1-2|${A} `, `2-2|${B}`], ['E1@10/7', 'E2@10/7', 'E3@10/7']],
+    ['an index read twice with other people', [`1-2|${A}`, `1-2|${json(['E2', 'E3'])}`, `2-2|${B}`], ['E1@10/7', 'E2@10/7', 'E3@10/7']],
+    ['a code listing one employee twice', [json(['E1', 'E2', 'E1'])], ['E1@10/7', 'E2@10/7']],
+    ['one employee in two entries of one activity', [JSON.stringify({ p: PART, t: STAMP, d: [
+      { a: 10, l: 7, g: 3, s: -1, e: ['E1', 'E2'] }, { a: 10, l: 8, g: 3, s: -1, e: ['E2'] },
+    ] })], ['E1@10/7', 'E2@10/7']],
+    ['one employee in two codes', [`1-2|${A}`, `2-2|${json(['E2', 'E3'])}`], ['E1@10/7', 'E2@10/7', 'E3@10/7']],
+  ])('%s', async (_label, texts, expected) => {
+    let complete: ReadSet | null = null;
+    for (const text of texts) {
+      const outcome = await reader.read(text);
+      if (outcome.kind === 'complete') complete = outcome.set;
+    }
+    expect(complete).not.toBeNull();
+    await handover.takeOver({ set: complete as unknown as ReadSet, reader: 'E1', activePartCode: null, now: NOW });
+    expect(await stored()).toEqual(expected);
+  });
+
+  it('keeps the first of an employee listed under two activities, and the active part\'s update follows the same rule', async () => {
+    const read = set(['E1', 'E2']);
+    read.tareos.push({ ...read.tareos[0], activity: 20 });
+    await handover.takeOver({ set: read, reader: 'E1', activePartCode: null, now: NOW });
+    expect(await stored()).toEqual(['E1@10/7', 'E2@10/7']);
+
+    await handover.takeOver({ set: set(['E3', 'E1', 'E3']), reader: 'E1', activePartCode: PART, now: NOW });
+    const open = (await db.table('tareos').toArray()).filter((r) => r.endTime === 'null').map((r) => r.employee).sort();
+    expect(open).toEqual(['E1', 'E3']);
   });
 });
 

@@ -3,7 +3,7 @@ import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
 import { createTareoModel, type TareoModel } from '@/models/tareo/tareoModel';
 import { createPartsModel, type PartsModel } from '@/models/tareo/partsModel';
-import { createTareoEncoderModel, type ScannedTareo, type TareoEncoderModel } from '@/models/tareo/tareoEncoderModel';
+import { createTareoEncoderModel, type DecodedTareoQr, type ScannedTareo, type TareoEncoderModel } from '@/models/tareo/tareoEncoderModel';
 import { createTareoValidator, type TimeInput } from '@/models/tareo/tareoValidator';
 import { makeTareosRepo, type TareoJoinLookups, type TareoRecord } from '@/models/tareo/tareosRepo';
 
@@ -27,14 +27,42 @@ export interface ReaderState {
   total: number;
   readPages: number;
   readCodes: string[];
+  /** The index of each code read in its set (1 for a code without prefix). */
+  readIndexes: number[];
+  /** What each code read carries, whatever its text looked like (`codeContent`). */
+  readContents: string[];
   readTimestamp: string | null;
   readPartCode: string | null;
   tareos: ScannedTareo[];
 }
 
 const emptyState = (): ReaderState => ({
-  total: 1, readPages: 0, readCodes: [], readTimestamp: null, readPartCode: null, tareos: [],
+  total: 1, readPages: 0, readCodes: [], readIndexes: [], readContents: [], readTimestamp: null, readPartCode: null, tareos: [],
 });
+
+const tareoKey = (r: ScannedTareo) => JSON.stringify([r.employee, r.activity, r.location, r.group, r.subgroup ?? null]);
+
+/**
+ * A code's contents regardless of its text: its part, its moment and its tareos as a set. The same code with
+ * another prefix, a trailing blank, other spacing or its entries in another order gives the same contents.
+ */
+export function codeContent(decoded: Pick<DecodedTareoQr, 'part' | 'timestamp' | 'tareos'>): string {
+  return JSON.stringify([decoded.part, decoded.timestamp, [...new Set(decoded.tareos.map(tareoKey))].sort()]);
+}
+
+/**
+ * One tareo per employee, the first listed kept: a set that lists an employee twice (in one code or in two)
+ * must not give that employee two open tareos. A later reading of the active part matches this phone's open
+ * tareos to the read ones by employee the same way, so a second tareo kept here would turn into a twin there.
+ */
+export function oneTareoPerEmployee<T extends Pick<ScannedTareo, 'employee'>>(tareos: T[]): T[] {
+  const seen = new Set<string>();
+  return tareos.filter((r) => {
+    if (seen.has(r.employee)) return false;
+    seen.add(r.employee);
+    return true;
+  });
+}
 
 /** A part this phone already holds while none is active: the reads stay, nothing is stored. */
 export class PartAlreadyHeldError extends Error {}
@@ -50,14 +78,21 @@ export function createHandoverReader(decoder: Pick<TareoEncoderModel, 'decodeQr'
   async function handle(text: string): Promise<ReadOutcome> {
     if (state.readCodes.includes(text)) return { kind: 'duplicate' };
     const decoded = await decoder.decodeQr(text);
+    const content = codeContent(decoded);
     // A code of another set (part, moment or size differ) silently starts a new set.
     if (decoded.part !== state.readPartCode || decoded.timestamp !== state.readTimestamp || decoded.total !== state.total) {
       state = emptyState();
+    } else if (state.readIndexes.includes(decoded.current) || state.readContents.includes(content)) {
+      // A set is its codes' indexes and contents: a place filled twice or contents read before are a repeat,
+      // however the text was written.
+      return { kind: 'duplicate' };
     }
     state = {
       total: decoded.total,
       readPages: state.readPages + 1,
       readCodes: [...state.readCodes, text],
+      readIndexes: [...state.readIndexes, decoded.current],
+      readContents: [...state.readContents, content],
       readTimestamp: decoded.timestamp,
       readPartCode: decoded.part,
       tareos: [...state.tareos, ...decoded.tareos],
@@ -131,12 +166,13 @@ export function createPartHandoverModel(deps: PartHandoverDeps = {}) {
      */
     async takeOver({ set, reader, activePartCode, now }: TakeOverInput): Promise<string> {
       validator.validateReadTareos(set.timestamp, set.tareos, reader, now);
+      const read = oneTareoPerEmployee(set.tareos);
       if (activePartCode) {
         validator.modifyValidators(set.partCode, activePartCode);
-        await tareos.updateTareosFromScan(await withEmployeeIds(set.tareos));
+        await tareos.updateTareosFromScan(await withEmployeeIds(read));
         return activePartCode;
       }
-      const records = await withEmployeeIds(set.tareos);
+      const records = await withEmployeeIds(read);
       await db.transaction('rw', db.table('parts'), db.table('tareos'), async () => {
         if (await parts.checkPartExistance(set.partCode)) {
           throw new PartAlreadyHeldError(t('The part was already closed by this same user'));

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { createTareoModel, type TareoModel } from './tareoModel';
-import { makeTareoJoinLookups } from './tareoJoinLookups';
-import { createTareoEncoderModel, parseQr, prefixCodes, QR_CAPACITY_H, type TareoEncoderModel } from './tareoEncoderModel';
+import { setLanguage } from '@/i18n';
+import { createTareoEncoderModel, makeKnownMasterData, parseQr, prefixCodes, QR_CAPACITY_H, type TareoEncoderModel } from './tareoEncoderModel';
 import type { TareoRecord } from './tareosRepo';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedGroups, seedMasterData, tareo } from './tareoTestFixtures';
 
 const NOT_OURS = 'The code read is not a valid task code';
 
@@ -16,8 +16,9 @@ let codec: TareoEncoderModel;
 beforeEach(async () => {
   db = await freshDatabase('tareo-qr');
   await seedMasterData(db);
+  await seedGroups(db);
   model = createTareoModel(db);
-  codec = createTareoEncoderModel(makeTareoJoinLookups(db));
+  codec = createTareoEncoderModel(makeKnownMasterData(db));
 });
 afterEach(async () => {
   await db.delete();
@@ -75,6 +76,8 @@ describe('tareo QR round trip', () => {
   it('splits further whenever a code would not fit a level-H QR code with its prefix', async () => {
     // 30 tareos, every one its own combination and a long identification: far more than one code holds
     await db.table('locations').bulkPut(Array.from({ length: 30 }, (_, i) => ({ id: 1000 + i, name: `L${i}` })));
+    await db.table('activities').put({ id: 102, activity: { id: 10, name: 'Harvest', productive: true }, allowedLocations: Array.from({ length: 30 }, (_, i) => 1000 + i) });
+    await db.table('subgroups').bulkPut(Array.from({ length: 30 }, (_, i) => ({ id: 100000 + i, nombre: `S${i}`, idGrupo: 3 })));
     await model.bulkPut(openTareos(30, (i) => ({ location: 1000 + i, employee: `${'X'.repeat(50)}${i}`, subgroup: 100000 + i })));
     const codes = prefixCodes(await model.encodeOpenedTareos(3, 30));
     expect(codes.length).toBeGreaterThan(1);
@@ -119,6 +122,44 @@ describe('tareo QR refusals', () => {
     const withBar = text({ ...good, p: '9|1', d: [{ ...good.d[0], e: ['A|B'] }] });
     expect(parseQr(withBar)).toMatchObject({ part: '9|1', current: 1, total: 1, tareos: [{ employee: 'A|B' }] });
     expect(parseQr(`2-3|${withBar}`)).toMatchObject({ part: '9|1', current: 2, total: 3 });
+  });
+
+  describe('against what this phone holds', () => {
+    beforeEach(async () => {
+      // Location 9 is known but allowed to no activity; location 11 only by a second row of the harvest.
+      await db.table('locations').bulkPut([{ id: 9, code: 'L9', name: 'Nursery' }, { id: 11, code: 'L11', name: 'East field' }]);
+      await db.table('activities').put({ id: 103, activity: { id: 10, name: 'Harvest', productive: true }, allowedLocations: [11] });
+    });
+    afterEach(async () => {
+      await setLanguage('en');
+    });
+    const UNKNOWN = 'The code names activities or locations that are not on this phone, synchronise and read it again';
+    const entry = good.d[0];
+
+    it.each([
+      ['an unknown activity', [{ ...entry, a: 99 }], UNKNOWN],
+      ['an unknown location', [{ ...entry, l: 99 }], UNKNOWN],
+      ['an activity that is not productive', [{ ...entry, a: 20 }], 'The code names an activity that is not productive'],
+      ['a location its activity does not allow', [{ ...entry, l: 9 }], 'The code names a location that is not allowed for its activity'],
+      ['an unknown group', [{ ...entry, g: 99 }], 'The code names a group or subgroup that is not on this phone, synchronise and read it again'],
+      ['an unknown subgroup', [{ ...entry, s: 99 }], 'The code names a group or subgroup that is not on this phone, synchronise and read it again'],
+      ['one bad entry after good ones', [entry, { ...entry, a: 20, e: ['E2'] }], 'The code names an activity that is not productive'],
+    ])('refuses a code naming %s', async (_label, d, message) => {
+      await expect(codec.decodeQr(text({ ...good, d }))).rejects.toThrow(message);
+    });
+
+    it.each([
+      ['no group and no subgroup', [{ ...entry, g: 'null', s: -1 }]],
+      ['a known group and subgroup', [{ ...entry, g: 3, s: 5 }]],
+      ['a location allowed by another row of its activity', [{ ...entry, l: 11 }]],
+    ])('takes a code with %s', async (_label, d) => {
+      await expect(codec.decodeQr(text({ ...good, d }))).resolves.toMatchObject({ tareos: [{ employee: 'E1' }] });
+    });
+
+    it('says why in the user\'s language', async () => {
+      await setLanguage('es');
+      await expect(codec.decodeQr(text({ ...good, d: [{ ...entry, a: 20 }] }))).rejects.toThrow('El código tiene una actividad que no es productiva');
+    });
   });
 
   it('refuses a code naming an activity or location this phone does not hold, before anything is written', async () => {

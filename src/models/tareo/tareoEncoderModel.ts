@@ -1,6 +1,10 @@
+import type Dexie from 'dexie';
 import { t } from '@/i18n';
-import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
-import { OPEN, type JoinedTareo, type TareoJoinLookups, type TareoRecord } from '@/models/tareo/tareosRepo';
+import { appDatabase, type Row } from '@/platform/appDatabase';
+import { createActivitiesRepo, type ActivityRow } from '@/models/masterdata/activitiesRepo';
+import { createLocationsModel } from '@/models/masterdata/locationsModel';
+import { createGroupsModel } from '@/models/tareo/groupsModel';
+import { OPEN, type JoinedTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
 
 // The hand-over format of a group's open tareos: an optional "k-n|" prefix, then
 // {"p": part, "t": epoch ms text, "d": [{"a", "l", "g", "s", "e": [identifications]}]}.
@@ -41,9 +45,35 @@ export interface DecodedTareoQr {
   tareos: ScannedTareo[];
 }
 
+/** What this phone knows that a code's tareos must match. */
 export interface KnownMasterData {
-  getSubActivitiesById: TareoJoinLookups['getSubActivitiesById'];
-  getLocationsByIds: TareoJoinLookups['getLocationsByIds'];
+  /** Every row of table `activities` in key order (the user's activities: a short table). */
+  activityRows(): Promise<ActivityRow[]>;
+  /** Location records of those ids that exist. */
+  getLocationsByIds(ids: number[]): Promise<Row[]>;
+  /** Group records of those ids that exist. */
+  getGroupsByIds(ids: number[]): Promise<Row[]>;
+  /** Subgroup records of those ids that exist. */
+  getSubgroupsByIds(ids: number[]): Promise<Row[]>;
+}
+
+export function makeKnownMasterData(db: Dexie = appDatabase): KnownMasterData {
+  const activities = createActivitiesRepo(db);
+  const locations = createLocationsModel(db);
+  const groups = createGroupsModel(db);
+  const existing = async (ids: number[], get: (id: number) => Promise<Row | undefined>) =>
+    (await Promise.all(ids.map(get))).filter((row): row is Row => !!row);
+  return {
+    activityRows: () => activities.getAll(),
+    getLocationsByIds: async (ids) => (await locations.getLocationsByIds(ids)) as unknown as Row[],
+    getGroupsByIds: (ids) => existing(ids, (id) => groups.getGroupById(id)),
+    getSubgroupsByIds: (ids) => existing(ids, (id) => groups.getSubgroupById(id)),
+  };
+}
+
+/** The activity record's `productive` flag, as the server writes it. */
+export function isProductive(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1' || flag === 'true';
 }
 
 const utf8 = new TextEncoder();
@@ -169,30 +199,62 @@ export function parseQr(text: unknown): DecodedTareoQr {
   return { part: p, timestamp: stamp, current, total, tareos };
 }
 
-export function createTareoEncoderModel(known: KnownMasterData = makeTareoJoinLookups()) {
+const unique = <T>(values: T[]) => [...new Set(values)];
+
+/**
+ * Every tareo of a code must fit what this phone holds: a known activity that is productive (boxes are
+ * counted against it) at a known location its activity allows, and a known group and subgroup. A code that
+ * does not is refused with the first fault found.
+ */
+async function checkAgainst(known: KnownMasterData, tareos: ScannedTareo[]): Promise<void> {
+  const locationIds = unique(tareos.map((r) => r.location));
+  const groupIds = unique(tareos.map((r) => r.group)).filter((g): g is number => typeof g === 'number');
+  const subgroupIds = unique(tareos.map((r) => r.subgroup)).filter((s): s is number => typeof s === 'number');
+  const [rows, locations, groups, subgroups] = await Promise.all([
+    known.activityRows(),
+    known.getLocationsByIds(locationIds),
+    groupIds.length ? known.getGroupsByIds(groupIds) : Promise.resolve([]),
+    subgroupIds.length ? known.getSubgroupsByIds(subgroupIds) : Promise.resolve([]),
+  ]);
+  // The first row of an activity gives its record; any of its rows may allow a location.
+  const activities = new Map<number, ActivityRow['activity']>();
+  const allowed = new Map<number, Set<number>>();
+  for (const row of rows) {
+    const id = row.activity?.id;
+    if (typeof id !== 'number') continue;
+    if (!activities.has(id)) activities.set(id, row.activity);
+    const places = allowed.get(id) ?? new Set<number>();
+    for (const location of Array.isArray(row.allowedLocations) ? row.allowedLocations : []) places.add(Number(location));
+    allowed.set(id, places);
+  }
+  const knownLocations = new Set(locations.map((row) => row.id));
+  if (!tareos.every((r) => activities.has(r.activity) && knownLocations.has(r.location))) {
+    throw new Error(t('The code names activities or locations that are not on this phone, synchronise and read it again'));
+  }
+  if (!tareos.every((r) => isProductive(activities.get(r.activity)?.productive))) {
+    throw new Error(t('The code names an activity that is not productive'));
+  }
+  if (!tareos.every((r) => allowed.get(r.activity)?.has(r.location))) {
+    throw new Error(t('The code names a location that is not allowed for its activity'));
+  }
+  const knownGroups = new Set(groups.map((row) => row.id));
+  const knownSubgroups = new Set(subgroups.map((row) => row.id));
+  if (!groupIds.every((id) => knownGroups.has(id)) || !subgroupIds.every((id) => knownSubgroups.has(id))) {
+    throw new Error(t('The code names a group or subgroup that is not on this phone, synchronise and read it again'));
+  }
+}
+
+export function createTareoEncoderModel(known: KnownMasterData = makeKnownMasterData()) {
   return {
     encodeQr,
     buildQrData,
     prefixCodes,
     parseQr,
 
-    /**
-     * `parseQr`, then every activity and location the code names must be on this phone: a tareo of an
-     * unknown activity or location could be neither shown nor counted against.
-     */
+    /** `parseQr`, then every tareo of the code must fit this phone's master data (`checkAgainst`). */
     async decodeQr(text: unknown): Promise<DecodedTareoQr> {
       const decoded = parseQr(text);
-      const activityIds = [...new Set(decoded.tareos.map((r) => r.activity))];
-      const locationIds = [...new Set(decoded.tareos.map((r) => r.location))];
-      const [activities, locations] = await Promise.all([
-        known.getSubActivitiesById(activityIds),
-        known.getLocationsByIds(locationIds),
-      ]);
-      const knownActivities = new Set(activities.map((row) => row.activity?.id));
-      const knownLocations = new Set(locations.map((row) => row.id));
-      if (!activityIds.every((id) => knownActivities.has(id)) || !locationIds.every((id) => knownLocations.has(id))) {
-        throw new Error(t('The code names activities or locations that are not on this phone, synchronise and read it again'));
-      }
+      await checkAgainst(known, decoded.tareos);
       return decoded;
     },
   };

@@ -12,7 +12,7 @@ import {
   type TareoRecord,
 } from '@/models/tareo/tareosRepo';
 import { createTareoValidator, readTime, readWholeNumber, type TimeInput } from '@/models/tareo/tareoValidator';
-import { buildQrData, DEFAULT_TAREOS_PER_CODE } from '@/models/tareo/tareoEncoderModel';
+import { buildQrData, DEFAULT_TAREOS_PER_CODE, isProductive } from '@/models/tareo/tareoEncoderModel';
 import { oneAtATime } from '@/models/oneAtATime';
 
 /** What the tareo form gives for new tareos; `endTime` only for a remote tareo entered with its end. */
@@ -353,10 +353,6 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     bulkPutServerTareos: (rows: Row[], changes: Partial<TareoRecord> = {}) => repo.bulkPutServerTareos(rows, changes),
   };
   return model;
-}
-
-function isProductive(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true';
 }
 
 export type TareoModel = ReturnType<typeof createTareoModel>;

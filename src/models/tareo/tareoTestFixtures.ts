@@ -30,6 +30,11 @@ export async function seedMasterData(db: AppDatabase): Promise<void> {
   await db.table('subgroups').bulkPut([{ id: 5, nombre: 'Crew A', codigo: 'CA', idGrupo: 3 }]);
 }
 
+/** The group of the fixture tareos (3) and one more, for the tests that check a tareo's group is known. */
+export async function seedGroups(db: AppDatabase): Promise<void> {
+  await db.table('groups').bulkPut([{ id: 3, nombre: 'Picking', codigo: 'G3' }, { id: 4, nombre: 'Irrigation', codigo: 'G4' }]);
+}
+
 /** A tareo of this device, open unless told otherwise. */
 export function tareo(over: Partial<TareoRecord> = {}): TareoRecord {
   return {
