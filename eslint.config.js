@@ -6,6 +6,29 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+// What pages, widgets and the shell may not import: they reach storage and the network through models,
+// store actions and services, never through repositories, the database, the HTTP client or the API client.
+// The shared request and answer types of the API stay importable as types.
+export const layeringPatterns = [
+  { group: ['dexie', '**/appDatabase'], message: 'Pages use models, not the database.' },
+  { group: ['**/*Repo', '**/*Repository'], message: 'Pages use models, not repositories.' },
+  { group: ['**/httpClient'], message: 'Pages use models and services, not HTTP.' },
+  { group: ['**/apiClient'], message: 'Pages use models and services, not the API client.' },
+  {
+    group: ['**/platform/api/*', '!**/platform/api/types'],
+    message: 'Pages use models and services, not the API client.',
+  },
+  {
+    group: ['**/platform/api/types'],
+    allowTypeImports: true,
+    message: 'Only the types of the API requests and answers may be imported here (import type).',
+  },
+];
+
+// The same modules reached through import(): the rule above sees only static imports.
+const forbiddenDynamicImport =
+  'ImportExpression[source.value=/(^dexie$|appDatabase$|Repo$|Repository$|httpClient$|apiClient$|platform\\/api\\/)/]';
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -40,15 +63,11 @@ export default [
   },
   {
     // Pages and widgets go through models and store actions, never straight to storage or HTTP.
-    files: ['src/pages/**', 'src/components/**', 'src/shell/**/*.vue'],
+    files: ['src/pages/**', 'src/components/**', 'src/shell/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['dexie', '**/appDatabase', '@/platform/appDatabase'], message: 'Pages use models, not the database.' },
-          { group: ['**/httpClient', '@/platform/httpClient'], message: 'Pages use models and apiClient-backed services, not HTTP.' },
-          { group: ['**/*Repo', '@/models/**/*Repo'], message: 'Pages use models, not repositories.' },
-        ],
-      }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: layeringPatterns }],
+      'no-restricted-syntax': ['error', { selector: forbiddenDynamicImport, message: 'Pages use models and services, not storage, HTTP or the API client.' }],
     },
   },
 ];
