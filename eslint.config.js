@@ -62,6 +62,16 @@ export default [
     },
   },
   {
+    // Type-aware rules for the app itself.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     // Pages and widgets go through models and store actions, never straight to storage or HTTP.
     files: ['src/pages/**', 'src/components/**', 'src/shell/**'],
     rules: {
