@@ -12,10 +12,10 @@ export function makeTareoJoinLookups(db: Dexie = appDatabase): TareoJoinLookups 
   const locations = createLocationsModel(db);
   return {
     getByIdentificationArr: async (identifications) =>
-      (await employees.getByIdentificationArr(identifications)) as unknown as EmployeeData[],
+      await employees.getByIdentificationArr(identifications),
     getSubActivitiesById: async (activityIds) =>
-      (await activities.getSubActivitiesById(activityIds)) as unknown as ActivityData[],
-    getLocationsByIds: async (locationIds) => (await locations.getLocationsByIds(locationIds)) as unknown as Row[],
+      await activities.getSubActivitiesById(activityIds),
+    getLocationsByIds: async (locationIds) => await locations.getLocationsByIds(locationIds),
     sortByName: <T extends Row>(list: T[]): T[] => employees.sortByName(list),
   };
 }
