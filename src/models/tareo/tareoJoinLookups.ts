@@ -3,7 +3,7 @@ import { appDatabase, type Row } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createActivitiesModel } from '@/models/masterdata/activitiesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
-import type { ActivityData, EmployeeData, TareoJoinLookups } from '@/models/tareo/tareosRepo';
+import type { TareoJoinLookups } from '@/models/tareo/tareosRepo';
 
 /** The master-data lookups that the tareo joins, the tareo model and the QR reader use, over one database. */
 export function makeTareoJoinLookups(db: Dexie = appDatabase): TareoJoinLookups {
