@@ -9,7 +9,7 @@ import globals from 'globals';
 // What pages, widgets and the shell may not import: they reach storage and the network through models,
 // store actions and services, never through repositories, the database, the HTTP client or the API client.
 // The shared request and answer types of the API stay importable as types.
-export const layeringPatterns = [
+const layeringPatterns = [
   { group: ['dexie', '**/appDatabase'], message: 'Pages use models, not the database.' },
   { group: ['**/*Repo', '**/*Repository'], message: 'Pages use models, not repositories.' },
   { group: ['**/httpClient'], message: 'Pages use models and services, not HTTP.' },
