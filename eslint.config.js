@@ -2,7 +2,32 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+// What pages, widgets and the shell may not import: they reach storage and the network through models,
+// store actions and services, never through repositories, the database, the HTTP client or the API client.
+// The shared request and answer types of the API stay importable as types.
+const layeringPatterns = [
+  { group: ['dexie', '**/appDatabase'], message: 'Pages use models, not the database.' },
+  { group: ['**/*Repo', '**/*Repository'], message: 'Pages use models, not repositories.' },
+  { group: ['**/httpClient'], message: 'Pages use models and services, not HTTP.' },
+  { group: ['**/apiClient'], message: 'Pages use models and services, not the API client.' },
+  {
+    group: ['**/platform/api/*', '!**/platform/api/types'],
+    message: 'Pages use models and services, not the API client.',
+  },
+  {
+    group: ['**/platform/api/types'],
+    allowTypeImports: true,
+    message: 'Only the types of the API requests and answers may be imported here (import type).',
+  },
+];
+
+// The same modules reached through import(): the rule above sees only static imports.
+const forbiddenDynamicImport =
+  'ImportExpression[source.value=/(^dexie$|appDatabase$|Repo$|Repository$|httpClient$|apiClient$|platform\\/api\\/)/]';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
@@ -11,10 +36,19 @@ export default [
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
+    plugins: { 'import-x': importX },
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module', extraFileExtensions: ['.vue'] },
       globals: { ...globals.browser, ...globals.node },
+    },
+    settings: {
+      // .vue files are modules of the graph too: a cycle through a component is still a cycle.
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: './tsconfig.json', extensions: ['.ts', '.d.ts', '.vue', '.js', '.mjs'] }),
+      ],
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -23,19 +57,27 @@ export default [
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // A cycle makes the order of module start-up decide behaviour; type-only cycles tie the files just as hard.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
+    // Type-aware rules for the app itself.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   {
     // Pages and widgets go through models and store actions, never straight to storage or HTTP.
-    files: ['src/pages/**', 'src/components/**', 'src/shell/**/*.vue'],
+    files: ['src/pages/**', 'src/components/**', 'src/shell/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['dexie', '**/appDatabase', '@/platform/appDatabase'], message: 'Pages use models, not the database.' },
-          { group: ['**/httpClient', '@/platform/httpClient'], message: 'Pages use models and apiClient-backed services, not HTTP.' },
-          { group: ['**/*Repo', '@/models/**/*Repo'], message: 'Pages use models, not repositories.' },
-        ],
-      }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: layeringPatterns }],
+      'no-restricted-syntax': ['error', { selector: forbiddenDynamicImport, message: 'Pages use models and services, not storage, HTTP or the API client.' }],
     },
   },
 ];

@@ -1,10 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { BackendState, type AuthPayload, type Dataset, type FixtureUser } from './state';
-import { EnvelopeError, fail, formFields, invalidToken, parseAuth, parseData, type FormFields } from './envelope';
+import { BackendState, type Dataset, type FixtureUser } from './state';
+import { EnvelopeError, fail, formFields, invalidToken, parseAuth, parseData } from './envelope';
 import { farmDataset } from './fixtures/farm';
 import { generateDataset, type GenerateOptions } from './generate';
+import type { RouteContext } from './routeContext';
 import { registerControls } from './routes/controls';
 import { registerAccount } from './routes/account';
 import { registerMasterdata } from './routes/masterdata';
@@ -30,39 +31,6 @@ export interface RunningBackend {
   url: string;
   close(): Promise<void>;
   state: BackendState;
-}
-
-export interface ApiRequest {
-  /** The URL path as called, e.g. /api/v2/employees/12/addNewPhotocheck/. */
-  path: string;
-  /** The registered pattern, e.g. /api/v2/employees/:id/addNewPhotocheck/. */
-  route: string;
-  params: Record<string, string>;
-  fields: FormFields;
-  auth: AuthPayload | null;
-  /** The authenticated user; null only on open paths. */
-  user: FixtureUser | null;
-  /** `data` parsed from JSON; undefined when the body had none. */
-  data: unknown;
-  state: BackendState;
-  /** http://host:port of this server, for answers that name a URL. */
-  baseUrl: string;
-}
-
-export type ApiHandler = (req: ApiRequest) => unknown;
-
-export interface RouteOptions {
-  /** No `auth` check (login, logo proxy). */
-  open?: boolean;
-  /** Form fields kept out of the read-back log (passwords). */
-  redact?: string[];
-}
-
-export interface RouteContext {
-  app: FastifyInstance;
-  state: BackendState;
-  /** Registers a form POST path speaking the envelope, with auth, faults and the read-back log. */
-  post(path: string, handler: ApiHandler, options?: RouteOptions): void;
 }
 
 /** One file per API family; each adds its paths here. */

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../routeContext';
 import type { BackendState, FixtureUser, Row } from '../state';
 import { asList, asObject, fail, parseServerTime } from '../envelope';
 import { logoPng } from '../fixtures/logo';

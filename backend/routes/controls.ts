@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../routeContext';
 import { FAULT_MODES, type Fault, type FaultMode, type Row, type RowId } from '../state';
 import { isObject } from '../envelope';
 

@@ -1,4 +1,4 @@
-import type { ApiRequest, RouteContext } from '../server';
+import type { ApiRequest, RouteContext } from '../routeContext';
 import type { BackendState, Row } from '../state';
 import { asList, asObject, fail, pageNumber } from '../envelope';
 import { PATH_KEY_PATTERN } from '../../src/platform/api/types';

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../routeContext';
 import { asList, asObject, fail } from '../envelope';
 
 // Receptions at collection points and plants, and pallets.

@@ -1,4 +1,4 @@
-import type { ApiRequest, RouteContext } from '../server';
+import type { ApiRequest, RouteContext } from '../routeContext';
 import type { Row } from '../state';
 import { asObject, legacyPage, pageNumber, paged, parseServerTime } from '../envelope';
 

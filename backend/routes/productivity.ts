@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../routeContext';
 import type { Row } from '../state';
 import { asList, asObject, fail } from '../envelope';
 

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../routeContext';
 import { asObject, fail } from '../envelope';
 
 // Supervisor records: consumptions, machinery marks, breaks and the template forms' progress.

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server';
+import type { RouteContext } from '../routeContext';
 import { asObject, fail, pageNumber } from '../envelope';
 
 // Quality surveys: a list in pages counted from 0, and one survey by its id.

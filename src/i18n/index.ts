@@ -38,7 +38,7 @@ void i18n.init({
 
 // A missing key shows as written.
 export function t(key: string, options?: Record<string, unknown>): string {
-  return i18n.t(key, options ?? {}) as string;
+  return i18n.t(key, options ?? {});
 }
 
 export async function setLanguage(lang: Language): Promise<unknown> {

@@ -4,6 +4,7 @@ import { httpClient, DEFAULT_TIMEOUT_MS } from '@/platform/httpClient';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { alertMessage } from '@/platform/dialogs';
 import { t } from '@/i18n';
+import { ApiFailure } from '@/platform/apiFailure';
 import type {
   ApiAnswer,
   ApiCore,
@@ -25,23 +26,8 @@ import { gatheringOperations } from '@/platform/api/gathering';
 import { recordsOperations } from '@/platform/api/records';
 import { surveysOperations } from '@/platform/api/surveys';
 
-/** A refusal by the back end: the whole answer, the URL asked and the (untranslated) message of the error table. */
-export class ApiFailure extends Error {
-  readonly response: unknown;
-  readonly url: string;
-
-  constructor(response: unknown, url: string, message: string) {
-    super(message);
-    this.name = 'ApiFailure';
-    this.response = response;
-    this.url = url;
-  }
-}
-
-/** True when the failure means the server could not be reached (as opposed to an answer from it). */
-export function isConnectionFailure(err: unknown): boolean {
-  return err === 'error' || err === 'timeout';
-}
+// The failures have their own module (pages may tell them apart); the models and services keep reaching them here.
+export { ApiFailure, isConnectionFailure } from '@/platform/apiFailure';
 
 const DEFAULT_ERROR: ApiErrorEntry = { name: 'error', message: 'Error', effect: 'none' };
 

@@ -364,6 +364,8 @@ export type AppDatabase = Dexie;
 export const AppDatabase = class AppDatabase extends Dexie {
   constructor(name: string = databaseName) {
     super(name);
+    // Not unnecessary for the compiler: without it vue-tsc compares the subclass with Dexie and never ends.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     declareSchema(this as unknown as Dexie);
   }
 } as unknown as new (name?: string) => AppDatabase;

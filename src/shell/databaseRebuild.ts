@@ -1,6 +1,3 @@
-import { recreateDatabase } from '@/platform/appDatabase';
-import { countPendingRecords } from '@/platform/pendingRecords';
-
 // The settings page's full synchronisation: the local database is deleted and opened again empty, after
 // which the first-synchronisation popup downloads everything again. It deletes what the phone holds, so it
 // is refused while anything would be lost or could not be downloaded again, and asked for first.
@@ -49,9 +46,3 @@ export async function rebuildLocalDatabase(deps: RebuildDeps): Promise<RebuildOu
   await deps.afterRebuild();
   return 'rebuilt';
 }
-
-/** The database parts of the rebuild, for the page (pages never open the database themselves). */
-export const localDatabase = {
-  countPending: () => countPendingRecords(),
-  recreate: () => recreateDatabase(),
-};

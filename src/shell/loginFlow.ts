@@ -1,4 +1,4 @@
-import { isConnectionFailure } from '@/platform/apiClient';
+import { isConnectionFailure } from '@/platform/apiFailure';
 import { errorText } from '@/platform/dialogs';
 import { t } from '@/i18n';
 import type { LoginForm } from '@/platform/api/types';

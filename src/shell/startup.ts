@@ -5,7 +5,6 @@ import { changeLanguage } from './i18nBinding';
 import { geolocationWatcher } from './geolocationWatcher';
 import { deviceSetup, type ToolkitApp } from '@/platform/deviceSetup';
 import { isPhoneContainer } from '@/platform/device/bridge';
-import { apiClient } from '@/platform/apiClient';
 import { startNfcListener } from '@/shell/reading/nfcReader';
 import type { RootState } from '@/store';
 
@@ -17,9 +16,6 @@ export function onToolkitReady(app: ToolkitApp, store: Store<RootState>): void {
   if (started) return;
   started = true;
   if (isPhoneContainer()) deviceSetup.init(app);
-
-  const base = store.state.authentication.appConfig.apiBaseUrl;
-  if (base) apiClient.baseUrl = base.replace(/\/+$/, '');
 
   void startNfcListener().then((listening) => {
     nfcListening.value = listening;

@@ -2,13 +2,12 @@ import dayjs from 'dayjs';
 import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 import { apiClient } from '@/platform/apiClient';
-import { APP_VERSION } from '@/platform/api/account';
+import { APP_VERSION, COMPILATION_DATE } from '@/platform/appVersion';
 import type { ErrorReport } from '@/platform/api/types';
 
 // Uncaught errors become reports that are stored first and posted afterwards: a report survives every failed
 // post and leaves the table only once the back end has said it holds it.
 
-export const COMPILATION_DATE = '08/02/2022 09:39:00(CET)';
 export const REPORT_VERSION = `${APP_VERSION} - ${COMPILATION_DATE}`;
 
 /** An error report as the error handler builds it. */
@@ -99,7 +98,7 @@ function toPayload(row: StoredException): ExceptionPayload {
 
 function hasTrueResult(answer: unknown): boolean | 'absent' {
   if (!answer || typeof answer !== 'object' || !('result' in answer)) return 'absent';
-  return Boolean((answer as { result: unknown }).result);
+  return Boolean((answer).result);
 }
 
 export function createExceptionLogRepo(db: Dexie) {

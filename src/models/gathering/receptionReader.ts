@@ -131,6 +131,9 @@ export function createReceptionReader(db: AppDatabase, tableName: 'received' | '
       reader.validateIfQrComesFromInternalTransport(record, receivingType);
 
       return db.transaction('rw', tableName, async () => {
+        // A stored reception is one this reader wrote (with its codes); the rule takes the index signature of
+        // ReceivedRecord for the same type.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         const existing = (await table.getByPart(record.part as string)) as ReadReception | undefined;
         if (!existing) {
           const id = await table.put(record);

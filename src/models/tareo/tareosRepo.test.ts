@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareosRepo, type TareosRepo } from './tareosRepo';
+import { makeTareoJoinLookups } from './tareoJoinLookups';
 import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
 
 let db: AppDatabase;
@@ -9,7 +10,7 @@ let repo: TareosRepo;
 beforeEach(async () => {
   db = await freshDatabase('tareos-repo');
   await seedMasterData(db);
-  repo = makeTareosRepo(db);
+  repo = makeTareosRepo(db, makeTareoJoinLookups(db));
 });
 afterEach(async () => {
   await db.delete();
@@ -43,5 +44,11 @@ describe('tareo end markers in the queries', () => {
     expect(row.locationData).toMatchObject({ name: 'North field' });
     expect(row).not.toHaveProperty('employeeData');
     expect(row).not.toHaveProperty('activityData');
+  });
+
+  it('a repository made without the lookups refuses a join instead of leaving employees and activities out', async () => {
+    await repo.bulkPut([tareo({ group: 12 })]);
+    await expect(makeTareosRepo(db).getAllByGroup(12)).rejects.toThrow('master-data lookups');
+    expect(await makeTareosRepo(db).getAllPlain()).toHaveLength(1);
   });
 });

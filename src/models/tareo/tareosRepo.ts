@@ -1,6 +1,5 @@
 import Dexie from 'dexie';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
-import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
 import { rowsByKey } from '@/models/rowsByKey';
 
 /** `endTime` markers: "null" open, a date-time text closed, the number 1 dropped, the text "1" day-closed. */
@@ -57,7 +56,10 @@ export type JoinedTareo = StoredTareo & {
   activityData?: ActivityData;
 };
 
-/** Where the joins look employees and activities up: the master-data models. */
+/**
+ * Where the joins look employees and activities up: the master-data models. The tareo model hands them in
+ * (`makeTareoJoinLookups`), so the repository stays below the models it would otherwise import.
+ */
 export interface TareoJoinLookups {
   /** Active employees of a list of identifications (ambiguous identifications left out). */
   getByIdentificationArr(identifications: string[]): Promise<EmployeeData[]>;
@@ -91,8 +93,14 @@ function distinct<T>(values: T[]): T[] {
   return [...new Set(values)];
 }
 
-export function makeTareosRepo(db: AppDatabase = appDatabase, lookups: TareoJoinLookups = makeTareoJoinLookups(db)) {
+export function makeTareosRepo(db: AppDatabase = appDatabase, lookups?: TareoJoinLookups) {
   const table = () => db.table<StoredTareo, number>('tareos');
+
+  function joinLookups(): TareoJoinLookups {
+    // A join without its lookups would quietly leave out every employee and activity.
+    if (!lookups) throw new Error('Tareo joins need the master-data lookups: create the repository with them');
+    return lookups;
+  }
 
   async function attach(records: StoredTareo[], tableName: 'locations' | 'subgroups', field: 'location' | 'subgroup',
     as: 'locationData' | 'subgroupData'): Promise<void> {
@@ -104,11 +112,12 @@ export function makeTareosRepo(db: AppDatabase = appDatabase, lookups: TareoJoin
   }
 
   async function insertActivityAndEmployeeData(records: JoinedTareo[]): Promise<JoinedTareo[]> {
+    const join = joinLookups();
     const activityIds = distinct(records.map((r) => r.activity).filter((a) => a !== undefined && a !== null));
     const identifications = distinct(records.map((r) => r.employee).filter((e) => typeof e === 'string' && e !== ''));
     const [activities, employees] = await Promise.all([
-      activityIds.length ? lookups.getSubActivitiesById(activityIds) : Promise.resolve([]),
-      identifications.length ? lookups.getByIdentificationArr(identifications) : Promise.resolve([]),
+      activityIds.length ? join.getSubActivitiesById(activityIds) : Promise.resolve([]),
+      identifications.length ? join.getByIdentificationArr(identifications) : Promise.resolve([]),
     ]);
     const activityById = new Map<number, ActivityData>();
     for (const row of activities) if (row?.activity && !activityById.has(row.activity.id)) activityById.set(row.activity.id, row);

@@ -1,9 +1,8 @@
 import { t } from '@/i18n';
 import { httpClient, DEFAULT_TIMEOUT_MS } from '@/platform/httpClient';
 import { envelope } from '@/platform/api/envelope';
+import { APP_VERSION } from '@/platform/appVersion';
 import type { ApiAnswer, ApiCore, DeletedRows, ErrorReport, LastSync, LoginAnswer, LoginForm, LoginRequest } from '@/platform/api/types';
-
-export const APP_VERSION = '1.5.0';
 
 function phoneTimeZone(): string {
   try {

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+
+// The layering gates of eslint.config.js, run through ESLint itself on texts placed at real paths of the app.
+
+const eslint = new ESLint({
+  cwd: fileURLToPath(new URL('..', import.meta.url)),
+  // The type-aware pass is not what is checked here, and without it a text needs no file on disk.
+  overrideConfig: {
+    files: ['src/**'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+  },
+});
+
+async function problems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => `${m.ruleId ?? 'parser'}: ${m.message}`);
+}
+
+const page = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n\n<template><div /></template>\n`;
+
+describe('import gates', () => {
+  it.each([
+    ['a page importing a repository', 'src/pages/tareo/ProbePage.vue', page("import { tareosRepo } from '@/models/tareo/tareosRepo';\nvoid tareosRepo;"), 'Pages use models, not repositories'],
+    ['a widget importing a ...Repository by a relative path', 'src/components/ProbeWidget.vue', page("import { machineryRepository } from '../models/records/machineryRepository';\nvoid machineryRepository;"), 'Pages use models, not repositories'],
+    ['a shell file importing the API client', 'src/shell/probe.ts', "import { apiClient } from '@/platform/apiClient';\nvoid apiClient;\n", 'not the API client'],
+    ['a page importing an API family', 'src/pages/tareo/probe.ts', "import { tareoOperations } from '@/platform/api/tareo';\nvoid tareoOperations;\n", 'not the API client'],
+    ['a page importing the HTTP client', 'src/pages/tareo/probe.ts', "import { httpClient } from '@/platform/httpClient';\nvoid httpClient;\n", 'not HTTP'],
+    ['a page loading a repository with import()', 'src/pages/tareo/probe.ts', "void import('@/models/masterdata/employeesRepo');\n", 'not storage, HTTP or the API client'],
+    ['a value import of the API types', 'src/shell/probe.ts', "import * as types from '@/platform/api/types';\nvoid types;\n", 'import type'],
+  ])('refuse %s', async (_name, filePath, code, message) => {
+    expect((await problems(filePath, code)).join('\n')).toContain(message);
+  });
+
+  it('let a page import models and the API types, and a model import its repository', async () => {
+    expect(await problems('src/pages/tareo/ProbePage.vue', page("import { tareoModel } from '@/models/tareo/tareoModel';\nimport type { LoginForm } from '@/platform/api/types';\nconst form: LoginForm | null = null;\nvoid form;\nvoid tareoModel;"))).toEqual([]);
+    expect(await problems('src/models/tareo/probeModel.ts', "import { tareosRepo } from '@/models/tareo/tareosRepo';\nvoid tareosRepo;\n")).toEqual([]);
+  });
+
+  it('refuse an import that closes a cycle, also through a type-only import', async () => {
+    // The API client imports the dialogs module, so the dialogs module may not import it back.
+    expect(await problems('src/platform/dialogs.ts', "import type { ApiClient } from '@/platform/apiClient';\nexport type Probe = ApiClient;\n"))
+      .toEqual(['import-x/no-cycle: Dependency cycle detected']);
+  });
+});
