@@ -98,7 +98,7 @@ function toPayload(row: StoredException): ExceptionPayload {
 
 function hasTrueResult(answer: unknown): boolean | 'absent' {
   if (!answer || typeof answer !== 'object' || !('result' in answer)) return 'absent';
-  return Boolean((answer).result);
+  return Boolean((answer as { result: unknown }).result);
 }
 
 export function createExceptionLogRepo(db: Dexie) {

@@ -75,19 +75,19 @@ export function createUploadServices(db: Dexie = appDatabase): UploadServices {
   const accessModel = createAccessControlModel({ repo: accessRepo });
   const faceQueue = createCognitiveFacesQueue(db);
   const errorLog = createErrorLog(db);
-  const tareosToDelete = makeTareosToDeleteQueue(db);
-  const productivityModel = createProductivityModel(makeProductivityRepo(db), makeTareosRepo(db));
-  const summary = createProductivitySummaryModel(makeProductivitySummaryRepo(db));
+  const tareosToDelete = makeTareosToDeleteQueue(db as typeof appDatabase);
+  const productivityModel = createProductivityModel(makeProductivityRepo(db as typeof appDatabase), makeTareosRepo(db as typeof appDatabase));
+  const summary = createProductivitySummaryModel(makeProductivitySummaryRepo(db as typeof appDatabase));
   return {
     api: apiClient,
     accessRepo,
     accessModel,
-    tareos: createTareoSyncService(db, apiClient, tareosToDelete),
+    tareos: createTareoSyncService(db as typeof appDatabase, apiClient, tareosToDelete),
     tareosToDelete,
-    parts: createPartSyncService(db),
+    parts: createPartSyncService(db as typeof appDatabase),
     productivity: createProductivitySyncService(productivityModel, summary),
-    received: makeReceivedSyncService(db),
-    pallets: makePalletSyncService(db),
+    received: makeReceivedSyncService(db as typeof appDatabase),
+    pallets: makePalletSyncService(db as typeof appDatabase),
     consumptions: createConsumptionSyncService(db),
     breaks: createBreakSyncService(db),
     machinery: createMachineryActivitySyncService(db),

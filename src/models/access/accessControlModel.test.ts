@@ -38,7 +38,7 @@ beforeEach(async () => {
   const peopleRepo = makePeopleRepo(db);
   model = createAccessControlModel({
     repo: makeAccessControlRepo(db),
-    employees: createEmployeesModel(db),
+    employees: createEmployeesModel(db) as never,
     people: createPeopleModel(peopleRepo),
     visits: createVisitsModel(db),
     contracts: createContractPolicyModel(db),
@@ -91,7 +91,7 @@ describe('an employee scanned at the gate', () => {
 
   it('stays pending when the answer does not accept it', async () => {
     const api = { ...apiClient, uploadPendingAccessEvent: vi.fn(async () => ({ data: { idTickage: 'x' } }) as never) };
-    const lenient = createAccessControlModel({ repo: makeAccessControlRepo(db), employees: createEmployeesModel(db), api });
+    const lenient = createAccessControlModel({ repo: makeAccessControlRepo(db), employees: createEmployeesModel(db) as never, api });
     await lenient.scanInternalEmployee('nfc', 'PC1', context, true, 5000);
     expect((await events()).map((e) => [e.sent, e.serverId])).toEqual([[0, 0]]);
   });

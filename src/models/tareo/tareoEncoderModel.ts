@@ -182,13 +182,13 @@ export function parseQr(text: unknown): DecodedTareoQr {
     if (!(g === 'null' || isId(g))) notATareoCode();
     if (!(s === -1 || isId(s))) notATareoCode();
     if (!Array.isArray(e) || e.length === 0 || !e.every(isShortText)) notATareoCode();
-    for (const employee of e) {
+    for (const employee of e as string[]) {
       tareos.push({
         activity: a,
         employee,
         location: l,
-        group: g,
-        subgroup: s === -1 ? null : (s),
+        group: g as number | string,
+        subgroup: s === -1 ? null : (s as number),
         part: p,
         endTime: OPEN,
         sent: 1,
