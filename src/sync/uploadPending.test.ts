@@ -116,6 +116,22 @@ describe('the upload stage', () => {
     expect(await events.get(kept)).toMatchObject({ sent: 0 });
   });
 
+  it('access events name who passed only by an id their row holds: an employee, a person, or nobody', async () => {
+    const base = { tipo: 'individual', sent: 0, type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00' };
+    await ctx.db.table('accessControl').bulkAdd([
+      { ...base, qr: 'EMPLOYEE', employeeId: 1001 }, { ...base, qr: 'PERSON', personId: 50 }, { ...base, qr: 'NOBODY' },
+    ]);
+    await stage().uploadPendingData(ctx.backend.url, await pending());
+    const [request] = await ctx.controls.received('/api/acessControlScan/');
+    const sent = new Map((request.data as Record<string, unknown>[]).map((e) => [e.identification, e]));
+    expect(sent.get('EMPLOYEE')).toMatchObject({ employeeId: 1001 });
+    expect(sent.get('EMPLOYEE')).not.toHaveProperty('personId');
+    expect(sent.get('PERSON')).toMatchObject({ personId: 50 });
+    expect(sent.get('PERSON')).not.toHaveProperty('employeeId');
+    expect(sent.get('NOBODY')).not.toHaveProperty('employeeId');
+    expect(sent.get('NOBODY')).not.toHaveProperty('personId');
+  });
+
   it('the tareo deletion queue loses exactly the rows sent; a row queued during the request stays', async () => {
     const services = createUploadServices(ctx.db);
     const queue = ctx.db.table('tareosToDelete');

@@ -141,10 +141,14 @@ function tickageOf(value: unknown): number | string | null {
   return null;
 }
 
+const present = (value: unknown): value is number | string => value !== undefined && value !== null;
+
+/** The event as the synchronisation posts it: who passed is named only by an id the row holds. */
 export function accessEventPayload(row: AccessRow): AccessEventPayload {
+  const who = present(row.employeeId) ? { employeeId: row.employeeId } : present(row.personId) ? { personId: row.personId } : {};
   return {
     id: row.id,
-    employeeId: (row.employeeId as number | undefined) ?? null,
+    ...who,
     locationId: row.idLocation ?? null,
     type: String(row.type ?? ''),
     identification: String(row.qr ?? ''),

@@ -140,6 +140,8 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         apellido1: '', apellido2: '', fechaInicio: '', fechaFin: '', inicioOrdenacion: '', location: '',
       };
       if (typeof employee.id === 'number') event.employeeId = employee.id;
+      // A person (no employee row) is named by the id its scan result carries, as the immediate upload names it.
+      else if (!('employeeId' in scanResult) && typeof scanResult.id === 'number') event.personId = scanResult.id;
       return event;
     },
 
