@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultMode } from '../../backend/state';
 import { shownMessages } from '@/platform/dialogs';
+import { ApiFailure } from '@/platform/apiClient';
 import { createAppDatabase } from '@/platform/appDatabase';
 import { UNEXPECTED_RESPONSE, CONNECTION_ERROR } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
@@ -130,6 +131,42 @@ describe('the upload stage', () => {
     expect(sent.get('PERSON')).not.toHaveProperty('employeeId');
     expect(sent.get('NOBODY')).not.toHaveProperty('employeeId');
     expect(sent.get('NOBODY')).not.toHaveProperty('personId');
+  });
+
+  it('an access event refused with 602 leaves with its anomaly, whose content reaches the server as an error report', async () => {
+    const events = ctx.db.table('accessControl');
+    const anomalies = ctx.db.table('anomalies');
+    const event = (qr: string) => ({ tipo: 'individual', sent: 0, qr, type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00' });
+    await ctx.controls.seed({ table: 'restrictions', rows: [{ id: 1, identification: 'R2' }] });
+    const kept = await events.add(event('R1'));
+    const refused = await events.add(event('R2'));
+    await anomalies.bulkAdd([{ tickajeId: kept, temperature: 37.9 }, { tickajeId: refused, temperature: 39.4 }]);
+
+    await stage().uploadPendingData(ctx.backend.url, await pending());
+    expect(await events.get(refused)).toBeUndefined();
+    expect(await anomalies.toArray()).toEqual([expect.objectContaining({ tickajeId: kept, temperature: 37.9 })]);
+    // The next run takes the event left and its anomaly, and posts the report if the first did not.
+    await stage().uploadPendingData(ctx.backend.url, await pending());
+    expect(await anomalies.count()).toBe(0);
+    expect(ctx.backend.state.rows('anomalies').map((a) => a.value)).toEqual([37.9]);
+    const reports = ctx.backend.state.rows('errorLog').map((r) => String(r.data_json));
+    expect(reports).toHaveLength(1);
+    expect(JSON.parse(reports[0])).toMatchObject({
+      reason: 'The person has a restrictive incidence', event: { identification: 'R2', time: '01/05/2024 07:00:00' }, anomalies: [{ temperature: 39.4 }],
+    });
+  });
+
+  it('a 602 refusal naming an event that was not in the request deletes nothing', async () => {
+    const events = ctx.db.table('accessControl');
+    const other = await events.add({ tipo: 'individual', sent: 1, qr: 'OLD', type: 'dni', idLocation: 50, time: '01/05/2024 06:00:00' });
+    const sent = await events.add({ tipo: 'individual', sent: 0, qr: 'NEW', type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00' });
+    const services = createUploadServices(ctx.db);
+    services.api = {
+      ...services.api,
+      uploadPendingAccessEvent: async () => Promise.reject(new ApiFailure({ result: 'fail', statusCode: 602, extra: { access: { id: other } } }, 'u', 'Error')),
+    };
+    await createUploadStage(services).uploadPendingData(ctx.backend.url, await pending());
+    expect((await events.toArray()).map((e) => e.id)).toEqual([other, sent]);
   });
 
   it('the tareo deletion queue loses exactly the rows sent; a row queued during the request stays', async () => {

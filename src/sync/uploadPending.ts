@@ -52,7 +52,7 @@ interface KeyValue {
 export interface UploadServices {
   api: Api;
   accessRepo: ReturnType<typeof makeAccessControlRepo>;
-  accessModel: Pick<ReturnType<typeof createAccessControlModel>, 'updateAnomalyByTickaje' | 'uploadPendingAnomalies' | 'deleteById'>;
+  accessModel: Pick<ReturnType<typeof createAccessControlModel>, 'updateAnomalyByTickaje' | 'uploadPendingAnomalies' | 'deleteById' | 'deleteRefusedEvent'>;
   tareos: Pick<ReturnType<typeof createTareoSyncService>, 'syncTareos' | 'deleteTareos'>;
   tareosToDelete: Pick<ReturnType<typeof makeTareosToDeleteQueue>, 'clearTareosToDelete'>;
   parts: Pick<ReturnType<typeof createPartSyncService>, 'syncParts'>;
@@ -211,8 +211,10 @@ export function createUploadStage(services: UploadServices = createUploadService
       } catch (err) {
         const response = err instanceof ApiFailure ? (err.response as AccessEventAnswer | null) : null;
         const refusedId = response?.extra?.access?.id;
-        if (response && Number(response.statusCode) === RESTRICTIVE_STATUS && refusedId !== undefined) {
-          await accessModel.deleteById(Number(refusedId));
+        // The answer names the refused event; only one of this request can be deleted for it.
+        const refused = refusedId === undefined ? undefined : events.find((e) => e.id !== undefined && e.id === Number(refusedId));
+        if (response && Number(response.statusCode) === RESTRICTIVE_STATUS && refused) {
+          await accessModel.deleteRefusedEvent(refused.id as number, String(response.message ?? ''));
         } else {
           console.warn('Access event upload failed', err);
         }
