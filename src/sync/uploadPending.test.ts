@@ -3,7 +3,7 @@ import type { FaultMode } from '../../backend/state';
 import { shownMessages } from '@/platform/dialogs';
 import { ApiFailure } from '@/platform/apiClient';
 import { createAppDatabase } from '@/platform/appDatabase';
-import { UNEXPECTED_RESPONSE, CONNECTION_ERROR } from '@/sync/databaseSyncActions';
+import { UNEXPECTED_RESPONSE, CONNECTION_ERROR, RECORDS_REFUSED } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage, emptyPendingRecords } from '@/sync/uploadPending';
 import { PLANNING_FOR_MANIFESTS, recordKinds, useSyncStandIn, type RecordKind } from '@/sync/useSyncStandIn';
@@ -93,6 +93,27 @@ describe('the upload stage', () => {
     expect(ctx.backend.state.rows('productivity')).toEqual([expect.objectContaining({ serverTareo: serverTareo?.id })]);
     const paths = ctx.backend.state.calls.map((c) => c.path);
     expect(paths.indexOf('/api/v2/saveTareos/')).toBeLessThan(paths.indexOf('/api/v2/saveProductivities/'));
+  });
+
+  it('a run in which the server refused tareos says how many stay to be sent again, instead of a quiet success', async () => {
+    const tareos = ctx.db.table('tareos');
+    const left = ctx.backend.state.rows('employees').find((e) => e.active === 0)?.identificacion as string;
+    const base = { activity: 10, location: 7, group: 3, part: 'P-1', startTime: '01/05/2024 07:00:00', endTime: 'null', sent: 0 };
+    const refused = await tareos.add({ ...base, employee: left });
+    const taken = await tareos.add({ ...base, employee: 'E2' });
+    expect(await ctx.run()).toBe(true);
+    expect(ctx.notify).toHaveBeenCalledWith(RECORDS_REFUSED, { count: 1 });
+    expect(ctx.notify).toHaveBeenCalledTimes(1);
+    expect(await tareos.get(refused)).toMatchObject({ sent: 0 });
+    expect(await tareos.get(taken)).toMatchObject({ sent: 1 });
+
+    // Once the server takes it again, the run has nothing to report.
+    ctx.backend.state.table('employees').putMany(
+      ctx.backend.state.rows('employees').filter((e) => e.identificacion === left).map((e) => ({ ...e, active: 1 })), Date.now());
+    ctx.notify.mockClear();
+    expect(await ctx.run()).toBe(true);
+    expect(ctx.notify).not.toHaveBeenCalled();
+    expect(await tareos.get(refused)).toMatchObject({ sent: 1 });
   });
 
   it('access events: accepted ones leave with their anomalies posted under the server id; a 602 refusal deletes only the event it names', async () => {

@@ -53,7 +53,7 @@ export interface UploadServices {
   api: Api;
   accessRepo: ReturnType<typeof makeAccessControlRepo>;
   accessModel: Pick<ReturnType<typeof createAccessControlModel>, 'updateAnomalyByTickaje' | 'uploadPendingAnomalies' | 'deleteById' | 'deleteRefusedEvent'>;
-  tareos: Pick<ReturnType<typeof createTareoSyncService>, 'syncTareos' | 'deleteTareos'>;
+  tareos: Pick<ReturnType<typeof createTareoSyncService>, 'syncTareosCountingRefusals' | 'deleteTareos'>;
   tareosToDelete: Pick<ReturnType<typeof makeTareosToDeleteQueue>, 'clearTareosToDelete'>;
   parts: Pick<ReturnType<typeof createPartSyncService>, 'syncParts'>;
   productivity: Pick<ReturnType<typeof createProductivitySyncService>, 'syncProductivity'>;
@@ -171,6 +171,11 @@ const isOfflineIdentification = (r: { type: string; tickajeVerificationData?: { 
 /** Runs a step that swallows its own failures; a rejection here is a bug of ours, logged and not fatal. */
 const quietly = (what: string, step: () => Promise<unknown>): Promise<void> =>
   step().then(() => undefined, (err: unknown) => console.warn(`${what} failed`, err));
+
+/** What the server said no to in a stage that finished: records it refused, which wait to be sent again. */
+export interface UploadOutcome {
+  refused: number;
+}
 
 export class UploadStageError extends Error {
   constructor(cause: unknown) {
@@ -300,8 +305,11 @@ export function createUploadStage(services: UploadServices = createUploadService
       return new Set(requests.filter(isOfflineIdentification).map((r) => Number(r.tickajeVerificationData?.id)));
     },
 
-    /** The whole stage; rejects when a step that must stop the run failed (after every step has settled). */
-    async uploadPendingData(baseUrl: string | null, pending: PendingRecords): Promise<void> {
+    /**
+     * The whole stage; rejects when a step that must stop the run failed (after every step has settled), else
+     * resolves with what the server refused.
+     */
+    async uploadPendingData(baseUrl: string | null, pending: PendingRecords): Promise<UploadOutcome> {
       if (baseUrl) apiClient.baseUrl = baseUrl.replace(/\/+$/, '');
       const visits = quietly('Visit upload', () => stage.UploadPendingAltaIngreso(pending.altaIngresoEvents));
 
@@ -309,13 +317,14 @@ export function createUploadStage(services: UploadServices = createUploadService
       const individual = pending.accessControl.filter((r) => r.tipo !== 'colectivo' && !faceEvents.has(Number(r.idOfflineFacialRecognition)));
       const plannings = pending.accessControl.filter((r) => r.tipo === 'colectivo');
       const accessEvents = quietly('Access event upload', () => stage.uploadPendingAccessEvents(individual));
+      const tareos = services.tareos.syncTareosCountingRefusals();
 
       const steps: Promise<unknown>[] = [
         accessEvents,
         stage.UploadPendingAltaTransporte(plannings),
         quietly('Manifest upload', () => stage.uploadPendingManifest(pending.manifestEvents)),
         stage.deletePendingTareos(pending.tareosToDelete),
-        services.tareos.syncTareos(),
+        tareos,
         services.received.syncReceived(),
         // After the access events, so that an offline identification never races their upload.
         accessEvents.then(() => services.faces.uploadPendingCognitiveFaces()),
@@ -335,6 +344,7 @@ export function createUploadStage(services: UploadServices = createUploadService
       await services.parts.syncParts();
       // After the tareos: each productivity copies its tareo's server id before it is posted.
       await services.productivity.syncProductivity();
+      return { refused: await tareos };
     },
   };
   return stage;
