@@ -317,13 +317,15 @@ export function createUploadStage(services: UploadServices = createUploadService
       const individual = pending.accessControl.filter((r) => r.tipo !== 'colectivo' && !faceEvents.has(Number(r.idOfflineFacialRecognition)));
       const plannings = pending.accessControl.filter((r) => r.tipo === 'colectivo');
       const accessEvents = quietly('Access event upload', () => stage.uploadPendingAccessEvents(individual));
-      const tareos = services.tareos.syncTareosCountingRefusals();
 
       const steps: Promise<unknown>[] = [
         accessEvents,
         stage.UploadPendingAltaTransporte(plannings),
         quietly('Manifest upload', () => stage.uploadPendingManifest(pending.manifestEvents)),
         stage.deletePendingTareos(pending.tareosToDelete),
+      ];
+      const tareos = services.tareos.syncTareosCountingRefusals();
+      steps.push(
         tareos,
         services.received.syncReceived(),
         // After the access events, so that an offline identification never races their upload.
@@ -335,7 +337,7 @@ export function createUploadStage(services: UploadServices = createUploadService
         services.machinery.uploadPendingMachineryActivity(),
         services.breaks.deletePendingBreaks(),
         quietly('Error log upload', () => services.sendExceptionLog()),
-      ];
+      );
       const outcomes = await Promise.allSettled([visits, ...steps]);
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
       if (failed) throw new UploadStageError(failed.reason);
