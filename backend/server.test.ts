@@ -156,6 +156,15 @@ describe('tareos and parts', () => {
     expect(backend.state.rows('tareos')).toEqual([expect.objectContaining({ id: serverId, endTime: '04/03/2024 15:00:00' })]);
   });
 
+  it('refuses the tareo of an employee who has left, with the record, and takes the others of the list', async () => {
+    const left = backend.state.rows('employees').find((e) => e.active === 0)?.identificacion as string;
+    const answer = await api('/api/v2/saveTareos/', { data: [tareo(3, left), tareo(4, '70000000')] });
+    expect(answer).toMatchObject({
+      result: true, complete: false,
+      data: [{ id: 3, error: 'The employee is no longer active', extra: { id: 3, employee: left } }, { id: 4, serverId: expect.any(Number) }],
+    });
+  });
+
   it('gives a new phone its open tareos as the first phone held them, and tells others who is busy', async () => {
     await api('/api/v2/saveTareos/', { data: [tareo(7, '70000137'), tareo(8, '70000274', { endTime: '04/03/2024 12:00:00' })] });
     const sync = await api('/api/tareo_user_sync/');

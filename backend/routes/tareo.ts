@@ -1,5 +1,5 @@
 import type { ApiRequest, RouteContext } from '../routeContext';
-import type { Row } from '../state';
+import type { BackendState, Row } from '../state';
 import { asList, asObject } from '../envelope';
 import { pagedRows } from './masterdata';
 import { peopleInside } from './gatehouse';
@@ -8,11 +8,18 @@ import { peopleInside } from './gatehouse';
 
 const OPEN = 'null';
 
+/** An employee the server knows, and only as someone who has left (every row of that identification inactive). */
+function hasLeft(state: BackendState, identification: string): boolean {
+  const rows = state.rows('employees').filter((e) => e.identificacion === identification);
+  return rows.length > 0 && rows.every((e) => e.active === 0 || e.active === false);
+}
+
 /** Why the server refuses a tareo, or null when it takes it. */
-export function tareoProblem(tareo: Row): string | null {
+export function tareoProblem(tareo: Row, state?: BackendState): string | null {
   if (typeof tareo.employee !== 'string' || !tareo.employee) return 'The tareo has no employee';
   if (tareo.activity === undefined || tareo.activity === null || tareo.activity === '') return 'The tareo has no activity';
   if (typeof tareo.startTime !== 'string' || !tareo.startTime) return 'The tareo has no start time';
+  if (state && hasLeft(state, tareo.employee)) return 'The employee is no longer active';
   return null;
 }
 
@@ -29,7 +36,7 @@ function saveTareos(req: ApiRequest): Row {
   const table = req.state.table('tareos');
   const data: Row[] = [];
   for (const tareo of asList(req.data)) {
-    const problem = tareoProblem(tareo);
+    const problem = tareoProblem(tareo, req.state);
     if (problem) {
       data.push({ id: tareo.id, error: problem, extra: tareo });
       continue;

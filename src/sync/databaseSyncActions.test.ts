@@ -4,7 +4,9 @@ import { createStore } from 'vuex';
 import type { BusEvents } from '@/platform/eventBus';
 import { ApiFailure } from '@/platform/apiClient';
 import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
-import { createDatabaseSyncActions, CONNECTION_ERROR, UNEXPECTED_RESPONSE, type SyncActionDeps } from '@/sync/databaseSyncActions';
+import {
+  createDatabaseSyncActions, CONNECTION_ERROR, RECORDS_REFUSED, UNEXPECTED_RESPONSE, type SyncActionDeps,
+} from '@/sync/databaseSyncActions';
 import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
 import type { SyncOutcome, SyncService } from '@/sync/syncService';
 
@@ -130,6 +132,15 @@ describe('a synchronisation run', () => {
     expect(vi.mocked(engine.syncWithUpstream).mock.calls[1][2]).toBe(90);
   });
 
+  it('a run in which the server refused records says how many instead of passing for a clean success', async () => {
+    const { store, notify, refreshed, sync } = setup({ syncWithUpstream: vi.fn(async () => ({ ...downloaded(), refused: 2 })) });
+    await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    expect(notify).toHaveBeenCalledWith(RECORDS_REFUSED, { count: 2 });
+    // The side menu still reloads its lists, but must not announce success.
+    expect(refreshed).toHaveBeenCalledWith({ refused: 2 });
+    expect(sync()).toMatchObject({ lastSuccessfulSync: 5000, syncError: null });
+  });
+
   it('a failure of the user-data request uploads nothing', async () => {
     const { store, engine, sync } = setup({ getAuthData: vi.fn(async () => Promise.reject('error')) });
     await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
@@ -163,6 +174,18 @@ describe('one run at a time', () => {
     expect(syncWithUpstream).toHaveBeenCalledTimes(2);
     expect(syncWithUpstream.mock.calls[1][5]).toBe(true);
     expect(most).toBe(1);
+  });
+
+  it('a caller who asks to be told of a failure is told, also when it joins a run started quietly', async () => {
+    const gate = deferred<SyncOutcome>();
+    const { store, engine, notify } = setup({ syncWithUpstream: vi.fn(() => gate.promise) });
+    const quiet = store.dispatch('databaseSync/syncWithUpstream');
+    await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
+    const tapped = store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true });
+    gate.reject(500);
+    await expect(Promise.all([quiet, tapped])).rejects.toThrow(UNEXPECTED_RESPONSE);
+    await Promise.allSettled([quiet, tapped]);
+    expect(notify).toHaveBeenCalledExactlyOnceWith('Unexpected server response');
   });
 
   it('joined callers share a failure', async () => {

@@ -13,6 +13,14 @@ import type { SyncService } from '@/sync/syncService';
 export const CONNECTION_ERROR = 'No se ha podido conectar con el servidor';
 export const UNEXPECTED_RESPONSE = 'Respuesta del servidor inesperada';
 
+/** Shown instead of the success message after a run in which the server refused records. */
+export const RECORDS_REFUSED = 'The server refused {{count}} records: they stay on this phone and will be sent again at the next synchronisation';
+
+/** The payload of `data-refresh` after a run in which the server refused records (none after a clean run). */
+export interface DataRefreshPayload {
+  refused: number;
+}
+
 export interface SyncOptions {
   download?: boolean | null;
   full?: boolean | null;
@@ -40,7 +48,7 @@ interface AuthRoot {
 export interface SyncActionDeps {
   engine?: Engine;
   bus?: Emitter<BusEvents>;
-  notify?: (key: string) => void;
+  notify?: (key: string, options?: Record<string, unknown>) => void;
   now?: () => number;
 }
 
@@ -116,7 +124,14 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
       if (!sameUser()) return true;
       commit('setLastSuccessfulSync', now());
       if (outcome.download) commit('setLastDownloadStart', outcome.download.startedAt);
-      bus.emit('data-refresh');
+      const refused = outcome.refused ?? 0;
+      if (refused > 0) {
+        // Not a success to announce: the records refused wait on the phone, and the user learns how many.
+        notify(RECORDS_REFUSED, { count: refused });
+        bus.emit('data-refresh', { refused } satisfies DataRefreshPayload);
+      } else {
+        bus.emit('data-refresh');
+      }
       return true;
     } catch (err) {
       void dispatch('updateItemsToSyncCount');
@@ -136,11 +151,17 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
     throw new Error(UNEXPECTED_RESPONSE);
   }
 
+  /** Whoever asks to be told of a failure is told, also when joining a run that was started quietly. */
+  function join(run: { options: RunOptions; promise: Promise<boolean> }, options: RunOptions): Promise<boolean> {
+    if (options.showSyncErrors) run.options.showSyncErrors = true;
+    return run.promise;
+  }
+
   return {
     syncWithUpstream(ctx, given?: SyncOptions | null): Promise<boolean> {
       const options = withDefaults(given);
       const current = running;
-      if (current && covers(current.options, options)) return current.promise;
+      if (current && covers(current.options, options)) return join(current, options);
       const start = (): Promise<boolean> => {
         const promise = run(ctx, options).finally(() => {
           if (running?.promise === promise) running = null;
@@ -152,7 +173,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
       // Behind the run under way, never beside it; whoever starts first is the run the others join.
       return current.promise.catch(() => undefined).then(() => {
         const next = running;
-        return next && covers(next.options, options) ? next.promise : start();
+        return next && covers(next.options, options) ? join(next, options) : start();
       });
     },
 

@@ -41,7 +41,7 @@ describe('the engine', () => {
     ['a later run is incremental from the given point', 500, false, 'incremental'],
   ] as const)('%s', async (_name, since, full, mode) => {
     const download = vi.fn(async () => outcome);
-    const upload = { uploadPendingData: vi.fn(async () => undefined) };
+    const upload = { uploadPendingData: vi.fn(async () => ({ refused: 0 })) };
     const service = createSyncService({ db, upload, download });
     await expect(service.syncWithUpstream('http://s', emptyPendingRecords(), since, { roles: [] }, true, full, false))
       .resolves.toEqual({ download: outcome });
@@ -50,7 +50,7 @@ describe('the engine', () => {
 
   it('skips the download after an upload-only run and after a failed upload; passes a download failure on unchanged', async () => {
     const download = vi.fn(async () => Promise.reject('timeout'));
-    const ok = createSyncService({ db, upload: { uploadPendingData: async () => undefined }, download });
+    const ok = createSyncService({ db, upload: { uploadPendingData: async () => ({ refused: 0 }) }, download });
     await expect(ok.syncWithUpstream(null, emptyPendingRecords(), 1, null, false)).resolves.toEqual({ download: null });
     await expect(ok.syncWithUpstream(null, emptyPendingRecords(), 1, null)).rejects.toBe('timeout');
 

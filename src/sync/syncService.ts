@@ -24,6 +24,8 @@ import { createUploadServices, createUploadStage, UploadStageError, type Pending
 export interface SyncOutcome {
   /** Null for an upload-only run. */
   download: MasterDataDownloadOutcome | null;
+  /** Records the server refused in the upload; they wait to be sent again. */
+  refused?: number;
 }
 
 export interface SyncServiceDeps {
@@ -86,14 +88,16 @@ export function createSyncService(deps: SyncServiceDeps = {}) {
      */
     async syncWithUpstream(baseUrl: string | null, pending: PendingRecords, since: number | null, user: DownloadUser | null,
       withDownload = true, full = false, afterSync = true): Promise<SyncOutcome> {
+      let refusals: Pick<SyncOutcome, 'refused'>;
       try {
-        await upload.uploadPendingData(baseUrl, pending);
+        const { refused } = await upload.uploadPendingData(baseUrl, pending);
+        refusals = refused > 0 ? { refused } : {};
       } catch (err) {
         throw err instanceof UploadStageError ? err : new UploadStageError(err);
       }
-      if (!withDownload) return { download: null };
+      if (!withDownload) return { download: null, ...refusals };
       const mode = full || since === null ? 'full' : 'incremental';
-      return { download: await download({ mode, since, user, db, afterSync }) };
+      return { download: await download({ mode, since, user, db, afterSync }), ...refusals };
     },
 
     async countItemsToSync(): Promise<number> {

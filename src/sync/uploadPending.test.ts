@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultMode } from '../../backend/state';
 import { shownMessages } from '@/platform/dialogs';
+import { ApiFailure } from '@/platform/apiClient';
 import { createAppDatabase } from '@/platform/appDatabase';
-import { UNEXPECTED_RESPONSE, CONNECTION_ERROR } from '@/sync/databaseSyncActions';
+import { UNEXPECTED_RESPONSE, CONNECTION_ERROR, RECORDS_REFUSED } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage, emptyPendingRecords } from '@/sync/uploadPending';
 import { PLANNING_FOR_MANIFESTS, recordKinds, useSyncStandIn, type RecordKind } from '@/sync/useSyncStandIn';
@@ -94,6 +95,27 @@ describe('the upload stage', () => {
     expect(paths.indexOf('/api/v2/saveTareos/')).toBeLessThan(paths.indexOf('/api/v2/saveProductivities/'));
   });
 
+  it('a run in which the server refused tareos says how many stay to be sent again, instead of a quiet success', async () => {
+    const tareos = ctx.db.table('tareos');
+    const left = ctx.backend.state.rows('employees').find((e) => e.active === 0)?.identificacion as string;
+    const base = { activity: 10, location: 7, group: 3, part: 'P-1', startTime: '01/05/2024 07:00:00', endTime: 'null', sent: 0 };
+    const refused = await tareos.add({ ...base, employee: left });
+    const taken = await tareos.add({ ...base, employee: 'E2' });
+    expect(await ctx.run()).toBe(true);
+    expect(ctx.notify).toHaveBeenCalledWith(RECORDS_REFUSED, { count: 1 });
+    expect(ctx.notify).toHaveBeenCalledTimes(1);
+    expect(await tareos.get(refused)).toMatchObject({ sent: 0 });
+    expect(await tareos.get(taken)).toMatchObject({ sent: 1 });
+
+    // Once the server takes it again, the run has nothing to report.
+    ctx.backend.state.table('employees').putMany(
+      ctx.backend.state.rows('employees').filter((e) => e.identificacion === left).map((e) => ({ ...e, active: 1 })), Date.now());
+    ctx.notify.mockClear();
+    expect(await ctx.run()).toBe(true);
+    expect(ctx.notify).not.toHaveBeenCalled();
+    expect(await tareos.get(refused)).toMatchObject({ sent: 1 });
+  });
+
   it('access events: accepted ones leave with their anomalies posted under the server id; a 602 refusal deletes only the event it names', async () => {
     const events = ctx.db.table('accessControl');
     const event = (qr: string) => ({ tipo: 'individual', sent: 0, qr, type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00' });
@@ -114,6 +136,58 @@ describe('the upload stage', () => {
     await stage().uploadPendingData(ctx.backend.url, await pending());
     expect(await events.get(refused)).toBeUndefined();
     expect(await events.get(kept)).toMatchObject({ sent: 0 });
+  });
+
+  it('access events name who passed only by an id their row holds: an employee, a person, or nobody', async () => {
+    const base = { tipo: 'individual', sent: 0, type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00' };
+    await ctx.db.table('accessControl').bulkAdd([
+      { ...base, qr: 'EMPLOYEE', employeeId: 1001 }, { ...base, qr: 'PERSON', personId: 50 }, { ...base, qr: 'NOBODY' },
+    ]);
+    await stage().uploadPendingData(ctx.backend.url, await pending());
+    const [request] = await ctx.controls.received('/api/acessControlScan/');
+    const sent = new Map((request.data as Record<string, unknown>[]).map((e) => [e.identification, e]));
+    expect(sent.get('EMPLOYEE')).toMatchObject({ employeeId: 1001 });
+    expect(sent.get('EMPLOYEE')).not.toHaveProperty('personId');
+    expect(sent.get('PERSON')).toMatchObject({ personId: 50 });
+    expect(sent.get('PERSON')).not.toHaveProperty('employeeId');
+    expect(sent.get('NOBODY')).not.toHaveProperty('employeeId');
+    expect(sent.get('NOBODY')).not.toHaveProperty('personId');
+  });
+
+  it('an access event refused with 602 leaves with its anomaly, whose content reaches the server as an error report', async () => {
+    const events = ctx.db.table('accessControl');
+    const anomalies = ctx.db.table('anomalies');
+    const event = (qr: string) => ({ tipo: 'individual', sent: 0, qr, type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00' });
+    await ctx.controls.seed({ table: 'restrictions', rows: [{ id: 1, identification: 'R2' }] });
+    const kept = await events.add(event('R1'));
+    const refused = await events.add(event('R2'));
+    await anomalies.bulkAdd([{ tickajeId: kept, temperature: 37.9 }, { tickajeId: refused, temperature: 39.4 }]);
+
+    await stage().uploadPendingData(ctx.backend.url, await pending());
+    expect(await events.get(refused)).toBeUndefined();
+    expect(await anomalies.toArray()).toEqual([expect.objectContaining({ tickajeId: kept, temperature: 37.9 })]);
+    // The next run takes the event left and its anomaly, and posts the report if the first did not.
+    await stage().uploadPendingData(ctx.backend.url, await pending());
+    expect(await anomalies.count()).toBe(0);
+    expect(ctx.backend.state.rows('anomalies').map((a) => a.value)).toEqual([37.9]);
+    const reports = ctx.backend.state.rows('errorLog').map((r) => String(r.data_json));
+    expect(reports).toHaveLength(1);
+    expect(JSON.parse(reports[0])).toMatchObject({
+      reason: 'The person has a restrictive incidence', event: { identification: 'R2', time: '01/05/2024 07:00:00' }, anomalies: [{ temperature: 39.4 }],
+    });
+  });
+
+  it('a 602 refusal naming an event that was not in the request deletes nothing', async () => {
+    const events = ctx.db.table('accessControl');
+    const other = await events.add({ tipo: 'individual', sent: 1, qr: 'OLD', type: 'dni', idLocation: 50, time: '01/05/2024 06:00:00' });
+    const sent = await events.add({ tipo: 'individual', sent: 0, qr: 'NEW', type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00' });
+    const services = createUploadServices(ctx.db);
+    services.api = {
+      ...services.api,
+      uploadPendingAccessEvent: async () => Promise.reject(new ApiFailure({ result: 'fail', statusCode: 602, extra: { access: { id: other } } }, 'u', 'Error')),
+    };
+    await createUploadStage(services).uploadPendingData(ctx.backend.url, await pending());
+    expect((await events.toArray()).map((e) => e.id)).toEqual([other, sent]);
   });
 
   it('the tareo deletion queue loses exactly the rows sent; a row queued during the request stays', async () => {

@@ -52,8 +52,8 @@ interface KeyValue {
 export interface UploadServices {
   api: Api;
   accessRepo: ReturnType<typeof makeAccessControlRepo>;
-  accessModel: Pick<ReturnType<typeof createAccessControlModel>, 'updateAnomalyByTickaje' | 'uploadPendingAnomalies' | 'deleteById'>;
-  tareos: Pick<ReturnType<typeof createTareoSyncService>, 'syncTareos' | 'deleteTareos'>;
+  accessModel: Pick<ReturnType<typeof createAccessControlModel>, 'updateAnomalyByTickaje' | 'uploadPendingAnomalies' | 'deleteById' | 'deleteRefusedEvent'>;
+  tareos: Pick<ReturnType<typeof createTareoSyncService>, 'syncTareosCountingRefusals' | 'deleteTareos'>;
   tareosToDelete: Pick<ReturnType<typeof makeTareosToDeleteQueue>, 'clearTareosToDelete'>;
   parts: Pick<ReturnType<typeof createPartSyncService>, 'syncParts'>;
   productivity: Pick<ReturnType<typeof createProductivitySyncService>, 'syncProductivity'>;
@@ -141,10 +141,14 @@ function tickageOf(value: unknown): number | string | null {
   return null;
 }
 
+const present = (value: unknown): value is number | string => value !== undefined && value !== null;
+
+/** The event as the synchronisation posts it: who passed is named only by an id the row holds. */
 export function accessEventPayload(row: AccessRow): AccessEventPayload {
+  const who = present(row.employeeId) ? { employeeId: row.employeeId } : present(row.personId) ? { personId: row.personId } : {};
   return {
     id: row.id,
-    employeeId: (row.employeeId as number | undefined) ?? null,
+    ...who,
     locationId: row.idLocation ?? null,
     type: String(row.type ?? ''),
     identification: String(row.qr ?? ''),
@@ -167,6 +171,11 @@ const isOfflineIdentification = (r: { type: string; tickajeVerificationData?: { 
 /** Runs a step that swallows its own failures; a rejection here is a bug of ours, logged and not fatal. */
 const quietly = (what: string, step: () => Promise<unknown>): Promise<void> =>
   step().then(() => undefined, (err: unknown) => console.warn(`${what} failed`, err));
+
+/** What the server said no to in a stage that finished: records it refused, which wait to be sent again. */
+export interface UploadOutcome {
+  refused: number;
+}
 
 export class UploadStageError extends Error {
   constructor(cause: unknown) {
@@ -207,8 +216,10 @@ export function createUploadStage(services: UploadServices = createUploadService
       } catch (err) {
         const response = err instanceof ApiFailure ? (err.response as AccessEventAnswer | null) : null;
         const refusedId = response?.extra?.access?.id;
-        if (response && Number(response.statusCode) === RESTRICTIVE_STATUS && refusedId !== undefined) {
-          await accessModel.deleteById(Number(refusedId));
+        // The answer names the refused event; only one of this request can be deleted for it.
+        const refused = refusedId === undefined ? undefined : events.find((e) => e.id !== undefined && e.id === Number(refusedId));
+        if (response && Number(response.statusCode) === RESTRICTIVE_STATUS && refused) {
+          await accessModel.deleteRefusedEvent(refused.id as number, String(response.message ?? ''));
         } else {
           console.warn('Access event upload failed', err);
         }
@@ -294,8 +305,11 @@ export function createUploadStage(services: UploadServices = createUploadService
       return new Set(requests.filter(isOfflineIdentification).map((r) => Number(r.tickajeVerificationData?.id)));
     },
 
-    /** The whole stage; rejects when a step that must stop the run failed (after every step has settled). */
-    async uploadPendingData(baseUrl: string | null, pending: PendingRecords): Promise<void> {
+    /**
+     * The whole stage; rejects when a step that must stop the run failed (after every step has settled), else
+     * resolves with what the server refused.
+     */
+    async uploadPendingData(baseUrl: string | null, pending: PendingRecords): Promise<UploadOutcome> {
       if (baseUrl) apiClient.baseUrl = baseUrl.replace(/\/+$/, '');
       const visits = quietly('Visit upload', () => stage.UploadPendingAltaIngreso(pending.altaIngresoEvents));
 
@@ -309,7 +323,10 @@ export function createUploadStage(services: UploadServices = createUploadService
         stage.UploadPendingAltaTransporte(plannings),
         quietly('Manifest upload', () => stage.uploadPendingManifest(pending.manifestEvents)),
         stage.deletePendingTareos(pending.tareosToDelete),
-        services.tareos.syncTareos(),
+      ];
+      const tareos = services.tareos.syncTareosCountingRefusals();
+      steps.push(
+        tareos,
         services.received.syncReceived(),
         // After the access events, so that an offline identification never races their upload.
         accessEvents.then(() => services.faces.uploadPendingCognitiveFaces()),
@@ -320,7 +337,7 @@ export function createUploadStage(services: UploadServices = createUploadService
         services.machinery.uploadPendingMachineryActivity(),
         services.breaks.deletePendingBreaks(),
         quietly('Error log upload', () => services.sendExceptionLog()),
-      ];
+      );
       const outcomes = await Promise.allSettled([visits, ...steps]);
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
       if (failed) throw new UploadStageError(failed.reason);
@@ -329,6 +346,7 @@ export function createUploadStage(services: UploadServices = createUploadService
       await services.parts.syncParts();
       // After the tareos: each productivity copies its tareo's server id before it is posted.
       await services.productivity.syncProductivity();
+      return { refused: await tareos };
     },
   };
   return stage;

@@ -139,6 +139,18 @@ describe('a person scanned at the gate', () => {
     expect(await model.scanPerson('V1', context, true, 5000)).toMatchObject({ incidencia: 'n', motivoIncidencia: 'Offline access' });
     expect(await model.getEventsPendingToSync()).toHaveLength(1);
   });
+
+  it('offline, its stored event names the person by id, as an employee’s names the employee', async () => {
+    await db.table('visitasAutorizadas').add({ person: 'V1', startTime: Date.now() - 1000, endTime: String(Date.now() + 60000) });
+    await controls.fault({ path: SCAN, mode: 'drop', count: 2 });
+    await model.scanPerson('V1', context, true, 5000);
+    await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+    const [person, employee] = await model.getEventsPendingToSync();
+    expect(person).toMatchObject({ qr: 'V1', personId: 50 });
+    expect(person).not.toHaveProperty('employeeId');
+    expect(employee).toMatchObject({ qr: '40000001', employeeId: 1 });
+    expect(employee).not.toHaveProperty('personId');
+  });
 });
 
 describe('the repeat guard', () => {

@@ -10,6 +10,7 @@ import { visitsModel as defaultVisits, type VisitsModel } from '@/models/access/
 import { contractPolicyModel as defaultContracts, type ContractPolicyModel } from '@/models/access/contractPolicyModel';
 import { manifestQrParser as defaultParser, type ManifestQrParser } from '@/models/access/manifestQrParser';
 import { playGateSound, playSoundSource } from '@/models/access/gateSounds';
+import { buildExceptionRecord, createErrorLog } from '@/sync/errorLog';
 
 /** Status of a refusal for a restrictive incidence. */
 export const RESTRICTIVE_STATUS = 602;
@@ -140,6 +141,8 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         apellido1: '', apellido2: '', fechaInicio: '', fechaFin: '', inicioOrdenacion: '', location: '',
       };
       if (typeof employee.id === 'number') event.employeeId = employee.id;
+      // A person (no employee row) is named by the id its scan result carries, as the immediate upload names it.
+      else if (!('employeeId' in scanResult) && typeof scanResult.id === 'number') event.personId = scanResult.id;
       return event;
     },
 
@@ -450,6 +453,30 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     clearAnomalies: () => repo.anomalies().clear(),
     updateAnomalyByTickaje: (localEventId: number, changes: Partial<AnomalyRow>) =>
       repo.anomalies().where('tickajeId').equals(localEventId).modify(changes),
+
+    /**
+     * Deletes an event the server refused for good, and with it its temperature anomalies, which have no event
+     * to be sent with any more: what they held goes into an error report, so nothing leaves the phone unseen.
+     * One transaction, so no anomaly outlives its event and none is lost without its report.
+     */
+    async deleteRefusedEvent(localId: number, reason: string): Promise<void> {
+      const reports = createErrorLog(repo.db).exceptionLogModel;
+      await repo.db.transaction('rw', [repo.events(), repo.anomalies(), 'exception'], async () => {
+        const event = await repo.getById(localId);
+        const anomalies = await repo.anomalies().where('tickajeId').equals(localId).toArray();
+        await repo.deleteById(localId);
+        if (!anomalies.length) return;
+        await repo.anomalies().bulkDelete(anomalies.map((a) => a.id as number));
+        const { id, qr, type, idLocation, time, employeeId, personId } = event ?? {};
+        await reports.insert({
+          ...buildExceptionRecord(new Error('Temperature anomalies of an access event the server refused'), 'accessEvents'),
+          data: JSON.stringify({
+            reason, event: { id, identification: qr, type, locationId: idLocation, time, employeeId, personId },
+            anomalies: anomalies.map((a) => ({ temperature: a.temperature })),
+          }),
+        });
+      });
+    },
 
     /**
      * Posts every kept anomaly that knows its event's server id; each leaves the table once its own post

@@ -73,6 +73,16 @@ describe('sending the face queue', () => {
     expect(await db.table('accessControl').count()).toBe(0);
   });
 
+  it('gives the anomaly of an offline event it uploads the event’s server id, so the anomaly can still be sent', async () => {
+    const id = await db.table('accessControl').add({ employeeId: 1, idLocation: 7, type: 'nfc', qr: 'PC1', time: '10/03/2026 08:00:00', sent: 0, tipo: 'individual' });
+    await db.table('anomalies').add({ tickajeId: id, temperature: 38.6 });
+    await queue.queueLocationFaceIdentification(7, 'still', { process: 0, verified: 0, id: id as number });
+    await sync.uploadPendingCognitiveFaces();
+    const stored = backend.state.rows('accessEvents').find((e) => e.localId === id);
+    expect(await db.table('anomalies').toArray()).toEqual([expect.objectContaining({ serverId: stored?.id, temperature: 38.6 })]);
+    expect(await createAccessControlModel({ repo: makeAccessControlRepo(db) }).uploadPendingAnomalies()).toBe(1);
+  });
+
   it.each([
     ['a null tickaje id', { result: 'ok', data: { idTickage: null } }],
     ['an empty tickaje id', { result: 'ok', data: { idTickage: '' } }],

@@ -8,7 +8,7 @@ type QueueApi = Pick<typeof apiClient, 'addFaceToEmployee' | 'uploadPendingAcces
 
 export interface FaceSyncDeps {
   queue?: CognitiveFacesQueue;
-  access?: Pick<AccessControlModel, 'getByIdOfflineFacialRecognition' | 'deleteById'>;
+  access?: Pick<AccessControlModel, 'getByIdOfflineFacialRecognition' | 'deleteById' | 'updateAnomalyByTickaje'>;
   api?: QueueApi;
   report?: (record: ExceptionRecord) => Promise<unknown>;
 }
@@ -52,6 +52,8 @@ export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
           const answer = await api.uploadPendingAccessEvent(payload);
           const tickajeId = acceptedTickajeId(answer);
           if (tickajeId === null) throw new EventNotAccepted('The access event of a face verification was not accepted');
+          // Its anomalies are posted under the server's id, as those of the events the synchronisation uploads.
+          await access.updateAnomalyByTickaje(event.id as number, { serverId: tickajeId });
           await access.deleteById(event.id as number);
           // From here on the request names the server's event, so a failed verification retries without it.
           await queue.update(request.id as number, { tickajeVerificationData: { process: 1, verified: 0, id: tickajeId } });

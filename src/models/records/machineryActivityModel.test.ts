@@ -121,6 +121,31 @@ describe('the synchronisation of marks', () => {
     expect(await marks.getById(id)).toMatchObject({ sent: 0, server_id: 77 });
   });
 
+  it('the phone\'s own bookkeeping reaches the server in no post of a mark, nor in its queued and posted deletion', async () => {
+    const { model, sync, marks, queue } = setup();
+    const [mark] = await model.openMarks(entry, [7], start, context);
+    await ctx.controls.fault({ path: SAVE, mode: 'drop' });
+    await model.finishMarks([mark.id], end);
+    expect(await marks.getById(mark.id)).toMatchObject({ sent: 0, reached_server: 1 });
+    await sync.uploadPendingMachineryActivity();
+    expect(await marks.getPendingToSend()).toEqual([]);
+
+    await ctx.controls.fault({ path: DELETE, mode: 'status', status: 500 });
+    await (await model.deleteMarks([mark.id])).posted;
+    const [queued] = await queue.getAll();
+    expect(queued).toMatchObject({ id: mark.id, sent: 1, server_id: mark.server_id });
+    expect(queued).not.toHaveProperty('reached_server');
+    // A deletion queued with the field before it was kept off the copies goes without it too.
+    await queue.add({ ...openRow({ sent: 1, server_id: 909, reached_server: 1 }), id: 909 });
+    await sync.deletePendingMachineryActivities();
+
+    const saves = await postedOn(ctx.controls, SAVE);
+    const deletions = await postedOn(ctx.controls, DELETE);
+    expect(saves.length).toBeGreaterThanOrEqual(2);
+    expect(deletions.map((d) => d.server_id).sort()).toEqual([909, mark.server_id].sort());
+    for (const posted of [...saves, ...deletions]) expect(posted).not.toHaveProperty('reached_server');
+  });
+
   it('lists the part\'s marks with their machine row', async () => {
     const { marks } = setup();
     await ctx.db.table('machinery').put({ id: 7, server_id: 7, brand: 'Tractor', machinery_type: 2 });

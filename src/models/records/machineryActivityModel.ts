@@ -10,6 +10,7 @@ import { createMachineryActivityToDeleteRepo } from './machineryActivityToDelete
 import {
   createMachineryActivitySyncService,
   machineryActivitySyncService,
+  markForServer,
   sendMachineryActivity,
   type MachineryActivitySyncService,
 } from './machineryActivitySyncService';
@@ -130,7 +131,7 @@ export function createMachineryActivityModel(
       const removed: StoredMachineryActivity[] = [];
       await db.transaction('rw', ['machineryActivity', 'machineryActivityToDelete'], async () => {
         for (const row of await marks.getByIds(ids)) {
-          if (reachedServer(row)) await queue.add({ ...row, sent: 1 });
+          if (reachedServer(row)) await queue.add({ ...markForServer(row), sent: 1 });
           await marks.deleteById(row.id);
           removed.push(row);
         }

@@ -11,12 +11,18 @@ import { createMachineryActivityToDeleteRepo } from './machineryActivityToDelete
 import { resultIsTrue, returnedServerId } from './answerFields';
 import { createInFlight } from './inFlight';
 
+/** A mark as the server is given it, and as its deletion is queued: the phone's own bookkeeping stays here. */
+export function markForServer<T extends MachineryActivityRecord>(record: T): T {
+  const { reached_server: _phoneOnly, ...fields } = record;
+  return fields as T;
+}
+
 /**
- * Posts one mark ("/api/save_machinery_mark/"); the client sets `machine` from `machinery` on the record itself.
+ * Posts one mark ("/api/save_machinery_mark/"); the client sets `machine` from `machinery` on the copy it posts.
  * The answer's `data[0].server_id` is the server's id of the mark.
  */
 export function sendMachineryActivity(record: MachineryActivityRecord): Promise<ApiAnswer & { data?: Row[] }> {
-  return apiClient.createMachineryActivity(record);
+  return apiClient.createMachineryActivity(markForServer(record));
 }
 
 export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
@@ -32,7 +38,7 @@ export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
     const outcome = await marks.setAsSent({ ...posted, server_id: serverId });
     // Deleted on the phone while its post was under way: the server holds a mark the user removed.
     if (outcome === 'missing') {
-      await queue.add({ ...posted, sent: 1, reached_server: 1, ...(serverId !== undefined ? { server_id: serverId } : {}) });
+      await queue.add({ ...markForServer(posted), sent: 1, ...(serverId !== undefined ? { server_id: serverId } : {}) });
     }
   }
 
@@ -48,7 +54,7 @@ export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
      */
     async deletePendingMachineryActivities(accept: (answer: unknown) => boolean = resultIsTrue): Promise<void> {
       await deleting.each(await queue.getAll(), (row) => row.id, async (row) => {
-        const answer = await apiClient.deleteMachineryActivity({ ...row });
+        const answer = await apiClient.deleteMachineryActivity(markForServer(row));
         if (accept(answer)) await queue.deleteById(row.id);
       }, 'Machinery mark deletion');
     },

@@ -164,6 +164,27 @@ describe('tareo upload', () => {
     expect(lists[1]).toEqual([expect.objectContaining({ id: key })]);
   });
 
+  it.each([
+    ['refused again', 'refuse', 1],
+    ['taken the second time', 'take', 0],
+    ['whose second post is lost', 'lose', 1],
+  ] as const)('counts a tareo refused and %s as %i refused still waiting', async (_name, second, count) => {
+    await store(tareo(), tareo({ employee: 'E2', employeeId: 2 }));
+    let calls = 0;
+    const refusingOnce: TareoApi = {
+      ...apiClient,
+      saveTareos: async (list) => {
+        calls += 1;
+        if (calls === 1) return { result: true, complete: false, data: [{ id: list[0].id, serverId: 9 }, { error: 'refused', extra: list[1] }] };
+        if (second === 'lose') throw 'error';
+        if (second === 'refuse') return { result: true, complete: false, data: list.map((r) => ({ error: 'refused', extra: r })) };
+        return apiClient.saveTareos(list);
+      },
+    };
+    expect(await createTareoSyncService(db, refusingOnce).syncTareosCountingRefusals()).toBe(count);
+    expect(calls).toBe(2);
+  });
+
   it('marks only the tareos of the request, whatever ids the answer names', async () => {
     const [a, other] = await store(tareo(), tareo({ employee: 'E2', employeeId: 2 }));
     const lying: TareoApi = {

@@ -38,6 +38,14 @@ function localKey(value: unknown): number | null {
 
 const timeoutFor = (timeout: number | null) => (timeout === null ? undefined : timeout);
 
+/** An upload's first answer (false when none waited or it failed), and the tareos the server refused that still wait. */
+interface UploadOutcome {
+  answer: SaveTareosAnswer | false;
+  refused: number[];
+}
+
+const noUpload: UploadOutcome = { answer: false, refused: [] };
+
 export function createTareoSyncService(db: AppDatabase = appDatabase, api: TareoApi = apiClient,
   queue: TareosToDeleteQueue = makeTareosToDeleteQueue(db)) {
   const repo = makeTareosRepo(db);
@@ -45,7 +53,7 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
   // One tareo upload at a time: a second caller waits for the running one and then posts what is still
   // pending, so no record is ever in two requests at once.
   const exclusive = oneAtATime();
-  let queuedSync: Promise<SaveTareosAnswer | false> | null = null;
+  let queuedSync: Promise<UploadOutcome> | null = null;
 
   /**
    * Writes the server ids back. A record is marked sent only when it is still what was posted; one changed
@@ -69,8 +77,9 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     if (orphans.length) await removeOnServer(orphans);
   }
 
-  async function handle(answer: SaveTareosAnswer, posted: Map<number, StoredTareo>, resend: boolean): Promise<boolean> {
-    if (!Array.isArray(answer.data)) return false;
+  /** Null when the answer marks nothing; else the refused tareos that still wait once it has been handled. */
+  async function handle(answer: SaveTareosAnswer, posted: Map<number, StoredTareo>, resend: boolean): Promise<number[] | null> {
+    if (!Array.isArray(answer.data)) return null;
     const saved: { id: number; serverId: number }[] = [];
     const rejected: number[] = [];
     for (const entry of answer.data) {
@@ -86,16 +95,17 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
       if (id !== null && serverId !== null && posted.has(id)) saved.push({ id, serverId });
     }
     await markSaved(saved, posted);
-    if (resend && rejected.length) {
-      // The rejected tareos go once more as this device holds them, without the server id the server refused.
-      const again = (await repo.getByIds(rejected)).filter((r) => r.sent === 0);
-      if (again.length) await post(again, false, true);
-    }
-    return true;
+    if (!rejected.length) return [];
+    // The rejected tareos go once more as this device holds them, without the server id the server refused.
+    const again = (await repo.getByIds(rejected)).filter((r) => r.sent === 0);
+    if (!resend || !again.length) return again.map((r) => r.id);
+    const second = await post(again, false, true);
+    // Refused once and not taken since (that post failed): they still wait as refused.
+    return second.answer === false ? again.map((r) => r.id) : second.refused;
   }
 
-  async function post(records: StoredTareo[], resend: boolean, stripServerId = false): Promise<SaveTareosAnswer | false> {
-    if (records.length === 0) return false;
+  async function post(records: StoredTareo[], resend: boolean, stripServerId = false): Promise<UploadOutcome> {
+    if (records.length === 0) return noUpload;
     const posted = new Map(records.map((r) => [r.id, r]));
     const body = records.map((r) => {
       if (!stripServerId) return r;
@@ -107,11 +117,23 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     try {
       answer = await api.saveTareos(body as unknown as Record<string, unknown>[]);
     } catch {
-      return false;
+      return noUpload;
     }
-    if (!answer || typeof answer !== 'object') return false;
-    if (!('result' in answer)) return answer;
-    return (await handle(answer, posted, resend)) ? answer : false;
+    if (!answer || typeof answer !== 'object') return noUpload;
+    if (!('result' in answer)) return { answer, refused: [] };
+    const refused = await handle(answer, posted, resend);
+    return refused === null ? noUpload : { answer, refused };
+  }
+
+  /** The pending tareos' upload; a caller while one is queued joins it. */
+  function uploadPending(): Promise<UploadOutcome> {
+    if (queuedSync) return queuedSync;
+    const run = exclusive(async () => {
+      queuedSync = null;
+      return post(await repo.getPendingToSend(), true);
+    });
+    queuedSync = run;
+    return run;
   }
 
   async function removeOnServer(serverIds: number[]): Promise<void> {
@@ -125,19 +147,18 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
   const service = {
     /** Posts every tareo waiting for upload; false when none waits or the upload failed. Never rejects. */
     syncTareos(): Promise<SaveTareosAnswer | false> {
-      if (queuedSync) return queuedSync;
-      const run = exclusive(async () => {
-        queuedSync = null;
-        return post(await repo.getPendingToSend(), true);
-      });
-      queuedSync = run;
-      return run;
+      return uploadPending().then((outcome) => outcome.answer);
+    },
+
+    /** As `syncTareos`; resolves with how many tareos the server refused that still wait for upload. */
+    async syncTareosCountingRefusals(): Promise<number> {
+      return (await uploadPending()).refused.length;
     },
 
     /** Posts the given tareos as they are stored when their turn comes (those still waiting for upload). */
     makeRequest(records: Pick<StoredTareo, 'id'>[]): Promise<SaveTareosAnswer | false> {
       const ids = records.map((r) => r.id);
-      return exclusive(async () => post((await repo.getByIds(ids)).filter((r) => r.sent === 0), true));
+      return exclusive(async () => (await post((await repo.getByIds(ids)).filter((r) => r.sent === 0), true)).answer);
     },
 
     /** Asks the server to delete tareos it holds; rejects when the request fails. */
