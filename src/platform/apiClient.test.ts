@@ -4,9 +4,9 @@ import { apiClient, ApiFailure, isConnectionFailure } from '@/platform/apiClient
 import { eventBus } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { shownMessages } from '@/platform/dialogs';
-import { scriptedServer, signIn, signOutClient, useBackend, type ScriptedAnswer } from '@/platform/api/standInForTests';
+import { scriptedServer, signIn, signOutClient, setUpBackend, type ScriptedAnswer } from '@/testing/standIn';
 
-const live = useBackend();
+const live = setUpBackend();
 let backend: RunningBackend;
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { formatServerTime } from '../../backend/envelope';
 import { eventBus } from '@/platform/eventBus';
 import { apiClient } from '@/platform/apiClient';
 import { createAppDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
-import { scriptedServer } from '@/platform/api/standInForTests';
+import { scriptedServer } from '@/testing/standIn';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { downloadMasterData, type DownloadUser, type MasterDataDownloadOptions } from '@/sync/masterDataDownload';
 

@@ -5,7 +5,7 @@ import { createTareoModel, type TareoModel } from './tareoModel';
 import { makeTareoJoinLookups } from './tareoJoinLookups';
 import { createTareoEncoderModel, parseQr, prefixCodes, QR_CAPACITY_H, type TareoEncoderModel } from './tareoEncoderModel';
 import type { TareoRecord } from './tareosRepo';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 const NOT_OURS = 'The code read is not a valid task code';
 

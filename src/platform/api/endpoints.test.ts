@@ -4,7 +4,7 @@ import type { CallEntry } from '../../../backend/state';
 import { apiClient } from '@/platform/apiClient';
 import { eventBus } from '@/platform/eventBus';
 import { InvalidIdError } from '@/platform/api/pathSegment';
-import { signIn, startStandIn, SUPERVISOR } from '@/platform/api/standInForTests';
+import { signIn, startStandIn, SUPERVISOR } from '@/testing/standIn';
 
 // The wire format of every operation, read back from what the stand-in received.
 

@@ -3,13 +3,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
+import { startBackend, type RunningBackend } from '../../backend/server';
+import { controlsFor, type Controls } from '../../backend/testControls';
+import { DEMO_LOGIN } from '../../backend/fixtures/users';
 import { eventBus } from '@/platform/eventBus';
 import { apiClient } from '@/platform/apiClient';
 import type { LoginAnswer } from '@/platform/api/types';
 
-export const SUPERVISOR = { username: 'supervisor', password: 'campo2024' };
+export const SUPERVISOR = DEMO_LOGIN;
 
 export async function startStandIn(): Promise<RunningBackend> {
   return startBackend({ port: 0, testControls: true });
@@ -21,7 +22,7 @@ export interface LiveStandIn {
 }
 
 /** Starts the stand-in once for the file and resets its state before each test; the object is filled in `beforeAll`. */
-export function useBackend(): LiveStandIn {
+export function setUpBackend(): LiveStandIn {
   const live = {} as LiveStandIn;
   beforeAll(async () => {
     live.backend = await startStandIn();
