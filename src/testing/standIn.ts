@@ -9,6 +9,8 @@ import { DEMO_LOGIN } from '../../backend/fixtures/users';
 import { eventBus } from '@/platform/eventBus';
 import { apiClient } from '@/platform/apiClient';
 import type { LoginAnswer } from '@/platform/api/types';
+import type { AppConfig, LoggedUser } from '@/platform/session';
+import { defaultAppConfig } from '@/store/authentication';
 
 export const SUPERVISOR = DEMO_LOGIN;
 
@@ -33,18 +35,27 @@ export function setUpBackend(): LiveStandIn {
   return live;
 }
 
+/** The app configuration with the default texts and colours, pointing at `url`. */
+export function serverConfig(url: string | null): AppConfig {
+  return { ...defaultAppConfig(), apiBaseUrl: url };
+}
+
 /** Points the client at the server and signs in as the supervisor, the way the app announces both. */
-export async function signIn(url: string, extra: Partial<LoginAnswer> = {}): Promise<LoginAnswer> {
-  eventBus.emit('newConfigReceived', { apiBaseUrl: url });
+export async function signIn(url: string, extra: Partial<LoginAnswer> = {}): Promise<LoggedUser> {
+  eventBus.emit('newConfigReceived', serverConfig(url));
   const answer = await apiClient.login(SUPERVISOR);
-  const user = { ...answer, ...extra };
+  const { id, username } = answer;
+  if (id === undefined || !username) throw new Error('The stand-in refused the demo login');
+  const user: LoggedUser = { ...answer, ...extra, id, username };
   eventBus.emit('newLoggedUser', user);
   return user;
 }
 
+/** Points the client at the server with nobody signed in. */
 export function signOutClient(url: string): void {
-  eventBus.emit('newConfigReceived', { apiBaseUrl: url });
-  eventBus.emit('newLoggedUser', { username: null, token: null });
+  eventBus.emit('newConfigReceived', serverConfig(url));
+  apiClient.username = null;
+  apiClient.token = null;
 }
 
 export interface ScriptedRequest {
