@@ -1,7 +1,7 @@
 import type { Store } from 'vuex';
 import { nfcListening } from './menuFacts';
 import { chooseLanguage } from './languageChoice';
-import { changeLanguage } from './i18nBinding';
+import { changeLanguage } from '@/i18n';
 import { geolocationWatcher } from './geolocationWatcher';
 import { deviceSetup, type ToolkitApp } from '@/platform/deviceSetup';
 import { isPhoneContainer } from '@/platform/device/bridge';

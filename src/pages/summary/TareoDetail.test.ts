@@ -4,8 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createStore } from 'vuex';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
-import { setLanguage } from '@/i18n';
-import { translate } from '@/shell/i18nBinding';
+import { setLanguage, t } from '@/i18n';
 import TareoDetail from './TareoDetail.vue';
 
 vi.mock('@/models/tareo/activityDetailModel', () => ({
@@ -39,7 +38,7 @@ describe('activity detail, general data', () => {
     const page = mount(TareoDetail, {
       global: {
         plugins: [detailStore({ id: 201, name: 'Poda', code: 'P01', readingMethod: null, group: false, productive: true })],
-        config: { globalProperties: { $t: translate } },
+        config: { globalProperties: { $t: t } },
         stubs: { Navbar: true },
       },
     });
