@@ -2,9 +2,10 @@ import type { Store } from 'vuex';
 import { nfcListening } from './menuFacts';
 import { chooseLanguage } from './languageChoice';
 import { changeLanguage } from '@/i18n';
-import { geolocationWatcher } from './geolocationWatcher';
 import { deviceSetup, type ToolkitApp } from '@/platform/deviceSetup';
 import { isPhoneContainer } from '@/platform/device/bridge';
+import { geolocationWatcher } from '@/platform/device/geolocationWatcher';
+import { onNetworkChange } from '@/platform/device/networkState';
 import { apiClient } from '@/platform/apiClient';
 import { startNfcListener } from '@/shell/reading/nfcReader';
 import type { RootState } from '@/store';
@@ -28,11 +29,7 @@ export function onToolkitReady(app: ToolkitApp, store: Store<RootState>): void {
 
   geolocationWatcher((coords) => store.dispatch('GeolocationStore/setLocation', { latitude: coords.latitude, longitude: coords.longitude }));
 
-  const onConnection = (event: Event) => void store.dispatch('Configuration/setStatusConnection', event.type);
-  for (const target of [window, document]) {
-    target.addEventListener('online', onConnection);
-    target.addEventListener('offline', onConnection);
-  }
+  onNetworkChange((state) => void store.dispatch('Configuration/setStatusConnection', state));
 
   const stored = (store.state.Configuration as { vlanguage?: string | null } | undefined)?.vlanguage;
   const language = chooseLanguage(stored, typeof navigator === 'undefined' ? null : navigator.language);

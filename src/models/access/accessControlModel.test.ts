@@ -14,7 +14,8 @@ import { createVisitsModel } from './visitsModel';
 import { createContractPolicyModel } from './contractPolicyModel';
 import { createManifestQrParser } from './manifestQrParser';
 import { createEmployeesRepo } from '@/models/masterdata/employeesRepo';
-import { gateSounds, playedSounds } from './gateSounds';
+import { gateSounds } from './gateSounds';
+import { playedSounds } from '@/platform/device/soundPlayer';
 
 const SCAN = '/api/acessControlScan/';
 const GATE = 7;
