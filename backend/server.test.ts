@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './server';
 import { controlsFor, type Controls } from './testControls';
 import { formatServerTime } from './envelope';
-import { DEMO_LOGIN } from './fixtures/users';
+import { DEMO_LOGIN, DEMO_USERS } from './fixtures/users';
 import type { Row } from './state';
 
 let backend: RunningBackend;
@@ -169,7 +169,7 @@ describe('tareos and parts', () => {
     await api('/api/v2/saveTareos/', { data: [tareo(7, '70000137'), tareo(8, '70000274', { endTime: '04/03/2024 12:00:00' })] });
     const sync = await api('/api/tareo_user_sync/');
     expect(sync.items).toEqual([expect.objectContaining({ id: 7, employee: '70000137', serverId: expect.any(Number), sent: 1 })]);
-    const counter = await login('counter', 'cajas2024');
+    const counter = await login(DEMO_USERS.counter.username, DEMO_USERS.counter.password);
     const busy = await api('/api/v2/employees_have_open_tasks/', {
       auth: { username: 'counter', token: counter.token }, data: { employees: ['70000137', '70000274', '70000411'] },
     });

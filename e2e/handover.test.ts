@@ -7,7 +7,7 @@ import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { logInAndSynchronise, startPart } from './support/tareoSteps';
 import { expectDialog, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
-import { fillLogin } from './shellHelpers';
+import { fillLogin, USERS } from './shellHelpers';
 import { qrVideo } from '../scripts/makeQrVideo';
 
 // Two phones: the supervisor's shows the part's open tareos as QR codes; the box counter's reads them
@@ -126,7 +126,7 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
   try {
     const phone = counter.page;
     await phone.goto(appUrl);
-    await fillLogin(phone, { username: 'counter', password: 'cajas2024' });
+    await fillLogin(phone, USERS.counter);
     await phone.getByTestId('sync-up').click();
     await expect(phone.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
 

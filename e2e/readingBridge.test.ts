@@ -60,7 +60,7 @@ const tap = (page: Page, bytes: number[]) =>
 
 test('a tag from the bridge arrives as nfc-scan with its card id, and through the widget as scan:nfc, scan:all', async ({ page }) => {
   await installBridge(page, { nfc: true });
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test&activeScan=0`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/?activeScan=0`);
   await expect.poll(async () => (await bridge(page)).listeners).toBe(1);
 
   await tap(page, [0x04, 0xa1, 0xb2, 0xc3]);
@@ -77,7 +77,7 @@ test('a tag from the bridge arrives as nfc-scan with its card id, and through th
 
 test('a bridge without an NFC plugin marks NFC as unsupported and the widget keeps reading the PDA', async ({ page }) => {
   await installBridge(page, { nfc: false });
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/`);
   await expect(page.getByTestId('nfc-support')).toHaveText('NFC off');
   await page.getByTestId('scan-type-toggle').click();
   await expect(page.getByTestId('pda-input')).toBeFocused();
@@ -88,7 +88,7 @@ test('a bridge without an NFC plugin marks NFC as unsupported and the widget kee
 test('the splash screen is hidden 2000 ms after set-up, and the back button closes an open dialog and otherwise changes nothing', async ({ page }) => {
   await installBridge(page, { nfc: true });
   const start = Date.now();
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/`);
   await expect.poll(async () => (await bridge(page)).splashHiddenAt, { timeout: 5000 }).not.toBeNull();
   expect(Date.now() - start).toBeGreaterThanOrEqual(2000);
 

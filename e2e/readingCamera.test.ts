@@ -23,7 +23,7 @@ test.use({
 });
 
 async function openScanner(page: Page, query = ''): Promise<void> {
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test${query}`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/${query}`);
   await expect(page.getByTestId('scanner-test-page')).toBeVisible();
 }
 
@@ -51,7 +51,7 @@ test('a QR code in front of the camera arrives as scan:camera then scan:all, onc
 });
 
 test('with activeScan off the camera delivers no codes', async ({ page }) => {
-  await openScanner(page, '&activeScan=0');
+  await openScanner(page, '?activeScan=0');
   await expect(page.locator('.wy-basic-scan-frame.is-running')).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(2000);
   await expect(events(page)).toHaveCount(0);
@@ -59,7 +59,7 @@ test('with activeScan off the camera delivers no codes', async ({ page }) => {
 });
 
 test('the camera button switches the reading off and on again', async ({ page }) => {
-  await openScanner(page, '&cameraButton=1');
+  await openScanner(page, '?cameraButton=1');
   await expect(events(page)).toHaveCount(2, { timeout: 15_000 });
   const toggle = page.getByTestId('camera-toggle');
   await toggle.click();

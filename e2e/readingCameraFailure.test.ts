@@ -21,7 +21,7 @@ test('a camera that fails to start is retried once after 2000 ms and then report
       return original(constraints);
     };
   });
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/`);
   const dialog = page.locator('.dialog.modal-in');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog).toContainText('Permission denied');

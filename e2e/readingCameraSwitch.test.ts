@@ -16,7 +16,7 @@ const cameraLabel = (page: Page) =>
     .evaluate((el: HTMLVideoElement) => (el.srcObject as MediaStream | null)?.getVideoTracks()[0]?.label ?? null);
 
 test('starts on the last camera and the switch button goes to the first, then the second', async ({ page }) => {
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/`);
   await expect(page.locator('.wy-basic-scan-frame.is-running')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => cameraLabel(page)).toBe('fake_device_2');
 

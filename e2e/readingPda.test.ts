@@ -3,7 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 // The PDA's scanner is a keyboard: it types the code into the widget's text area and ends it with Enter.
 
 async function openPda(page: Page): Promise<void> {
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/`);
   await page.getByTestId('scan-type-toggle').click();
   await expect(page.getByTestId('reading-method')).toHaveText('pda');
   await expect(page.getByTestId('pda-input')).toBeFocused();
@@ -34,7 +34,7 @@ test('typed codes ending in Enter arrive as PDA codes, trimmed, and the text are
 });
 
 test('with activeScan off the text area takes no input', async ({ page }) => {
-  await page.goto(`${process.env.E2E_APP_URL}/?page=scanner-test&activeScan=0`);
+  await page.goto(`${process.env.E2E_SCANNER_PAGE_URL}/?activeScan=0`);
   await page.getByTestId('scan-type-toggle').click();
   await expect(page.getByTestId('pda-input')).toBeDisabled();
   await page.keyboard.type('ABC123');

@@ -3,14 +3,8 @@ import { expect } from './support/fixtures';
 
 // What the shell's page tests share: logging in the way a user does, and reading the phone's database.
 
-export const USERS = {
-  supervisor: { username: 'supervisor', password: 'campo2024' },
-  counter: { username: 'counter', password: 'cajas2024' },
-  guard: { username: 'guard', password: 'garita2024' },
-  driver: { username: 'driver', password: 'ruta2024' },
-  plant: { username: 'plant', password: 'planta2024' },
-  admin: { username: 'admin', password: 'admin2024' },
-} as const;
+// The stand-in's demo logins, under the name the page tests use.
+export { DEMO_USERS as USERS } from '../backend/fixtures/users';
 
 export async function fillLogin(page: Page, user: { username: string; password: string }, remember = false): Promise<void> {
   await page.locator('#login-username').fill(user.username);

@@ -101,8 +101,8 @@ test.describe('login and the first synchronisation', () => {
     await fillLogin(page, { username: 'supervisor', password: 'nope' });
     expect(await dialogText(page)).toBe('Error: The username or password is not valid');
     await tapDialogButton(page, 'OK');
-    await page.locator('#login-username').fill('newhire');
-    await page.locator('#login-password').fill('nuevo2024');
+    await page.locator('#login-username').fill(USERS.newhire.username);
+    await page.locator('#login-password').fill(USERS.newhire.password);
     await page.getByTestId('login-button').click();
     expect(await dialogText(page)).toBe('Error: User does not have locations enabled');
   });

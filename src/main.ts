@@ -3,7 +3,7 @@ import Framework7Vue, { f7 } from 'framework7-vue';
 import { Framework7 } from './shell/toolkit';
 import App from './App.vue';
 import { store, storeReady } from './store';
-import { initializeI18N } from './shell/i18nBinding';
+import { i18nPlugin } from '@/i18n';
 import { createGlobalErrorHandler } from './shell/globalErrorHandler';
 import { deviceDescription } from './shell/deviceDescription';
 import { sendExceptionLog } from './sync/errorLog';
@@ -43,7 +43,7 @@ async function start(): Promise<void> {
   Framework7.use(Framework7Vue);
   const app = createApp(App);
   app.config.errorHandler = globalErrorHandler;
-  app.use(store).use(initializeI18N()).mount('#app');
+  app.use(store).use(i18nPlugin).mount('#app');
   registerOfflineCache();
 }
 

@@ -1,13 +1,25 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { serveStatic } from '../../scripts/serveStatic';
+import { buildScannerTestPage } from './testPages';
 
 // Serves the built app once for all page tests; each test brings its own stand-in back end. E2E_DIST names
-// another build folder, so that two runs with different builds can go on side by side.
+// another build folder, so that two runs with different builds can go on side by side. The scanner test page
+// is built here, into a folder of this run, and served beside the app (E2E_SCANNER_PAGE_URL).
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = process.env.E2E_DIST ?? 'dist';
   if (!existsSync(`${dist}/index.html`)) throw new Error('Build the app first (npx vite build)');
   process.env.E2E_DIST = dist;
+  const pagesDir = await mkdtemp(join(tmpdir(), 'ferolin-test-pages-'));
+  await buildScannerTestPage(pagesDir);
   const app = await serveStatic(dist);
+  const pages = await serveStatic(pagesDir);
   process.env.E2E_APP_URL = app.url;
-  return () => app.close();
+  process.env.E2E_SCANNER_PAGE_URL = pages.url;
+  return async () => {
+    await Promise.all([app.close(), pages.close()]);
+    await rm(pagesDir, { recursive: true, force: true });
+  };
 }

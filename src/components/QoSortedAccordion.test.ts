@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeAll } from 'vitest';
-import { mount } from '@vue/test-utils';
-import Framework7 from 'framework7/lite';
-import Framework7Vue from 'framework7-vue';
+import { describe, it, expect } from 'vitest';
+import { within } from '@testing-library/dom';
+import { mountWithApp } from '@/testing/mountWithApp';
 import QoSortedAccordion from './QoSortedAccordion.vue';
 import { sortedGroups } from './sortedGroups';
-
-beforeAll(() => {
-  Framework7.use(Framework7Vue);
-});
 
 describe('sortedGroups', () => {
   it.each([
@@ -33,43 +28,48 @@ describe('sortedGroups', () => {
 });
 
 describe('QoSortedAccordion', () => {
-  const groupsOf = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-testid="accordion-group"]');
+  // The toolkit draws a group as a list item whose link holds the title, then the count; an open group is
+  // marked by its class only.
+  type Mounted = Awaited<ReturnType<typeof mountWithApp>>;
+  const groupsOf = ({ wrapper }: Mounted) =>
+    within(wrapper.element as HTMLElement).queryAllByRole('listitem').filter((li) => li.classList.contains('accordion-item'));
+  const texts = (group: HTMLElement) => within(group.querySelector('.item-inner') as HTMLElement).getAllByText(/.+/).map((el) => el.textContent);
+  const isOpen = (group: HTMLElement) => group.classList.contains('accordion-item-opened');
 
-  it('shows one item per group with its count and opens the one asked for', () => {
-    const wrapper = mount(QoSortedAccordion, {
+  it('shows one item per group with its count and opens the one asked for', async () => {
+    const mounted = await mountWithApp(QoSortedAccordion, {
       props: { listOptions: [{ t: 'b' }, { t: 12 }, { t: 3 }, { t: 12 }], groupKey: 't', openedIndex: 1 },
     });
-    const groups = groupsOf(wrapper);
-    expect(groups.map((g) => g.find('.item-title').text())).toEqual(['3', '12', 'b']);
-    expect(groups.map((g) => g.find('.badge').text())).toEqual(['1', '2', '1']);
-    expect(groups.map((g) => g.classes('accordion-item-opened'))).toEqual([false, true, false]);
+    const groups = groupsOf(mounted);
+    expect(groups.map((g) => texts(g)[0])).toEqual(['3', '12', 'b']);
+    expect(groups.map((g) => texts(g)[1])).toEqual(['1', '2', '1']);
+    expect(groups.map(isOpen)).toEqual([false, true, false]);
   });
 
-  it('opens a single group whatever the index, and hides counts when asked', () => {
-    const wrapper = mount(QoSortedAccordion, {
+  it('opens a single group whatever the index, and hides counts when asked', async () => {
+    const mounted = await mountWithApp(QoSortedAccordion, {
       props: { listOptions: [{ t: 'a' }, { t: 'a' }], groupKey: 't', openedIndex: 5, showBadge: false },
     });
-    const [only] = groupsOf(wrapper);
-    expect(only.classes('accordion-item-opened')).toBe(true);
-    expect(only.find('.badge').exists()).toBe(false);
+    const [only] = groupsOf(mounted);
+    expect(isOpen(only)).toBe(true);
+    expect(texts(only)).toEqual(['a']);
   });
 
-  it('draws an empty list without a key as one titled group without badge; with a key, nothing', () => {
-    const titled = mount(QoSortedAccordion, { props: { listOptions: [], title: 'Boxes' } });
-    expect(groupsOf(titled).map((g) => g.find('.item-title').text())).toEqual(['Boxes']);
-    expect(titled.find('.badge').exists()).toBe(false);
-    expect(groupsOf(mount(QoSortedAccordion, { props: { listOptions: [], groupKey: 't' } }))).toHaveLength(0);
+  it('draws an empty list without a key as one titled group without badge; with a key, nothing', async () => {
+    const titled = await mountWithApp(QoSortedAccordion, { props: { listOptions: [], title: 'Boxes' } });
+    expect(groupsOf(titled).map(texts)).toEqual([['Boxes']]);
+    expect(groupsOf(await mountWithApp(QoSortedAccordion, { props: { listOptions: [], groupKey: 't' } }))).toHaveLength(0);
   });
 
-  it('hands each item and each group to the slots', () => {
-    const wrapper = mount(QoSortedAccordion, {
+  it('hands each item and each group to the slots', async () => {
+    const { screen } = await mountWithApp(QoSortedAccordion, {
       props: { listOptions: [{ t: 1, name: 'Ana' }, { t: 1, name: 'Luis' }], groupKey: 't' },
       slots: {
         default: '<template #default="{ item }"><li class="row">{{ item.name }}</li></template>',
         after: '<template #after="{ group }"><span class="total">{{ group.list.length }} people</span></template>',
       },
     });
-    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['Ana', 'Luis']);
-    expect(wrapper.find('.total').text()).toBe('2 people');
+    expect(screen.getAllByText(/^(Ana|Luis)$/).map((r) => r.textContent)).toEqual(['Ana', 'Luis']);
+    expect(screen.getByText('2 people')).toBeTruthy();
   });
 });

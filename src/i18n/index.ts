@@ -1,4 +1,5 @@
 import i18next from 'i18next';
+import { computed, ref, type App } from 'vue';
 
 // The translation table: keys are mostly the English wording itself, so '.' and ':' are no separators.
 // Each area keeps its own file per language (src/i18n/<lang>/<area>.json); they are merged here.
@@ -36,12 +37,49 @@ void i18n.init({
   resources: { en: { translation: merged(Object.values(english)) } },
 });
 
-// A missing key shows as written.
+// Moves at each language switch. `t` reads it, so a template or computed value that translates draws itself
+// again in the new language; outside components reading it costs nothing.
+const version = ref(0);
+i18n.on('languageChanged', () => {
+  version.value += 1;
+});
+
+/** Key → text in the current language, for templates and code alike. A missing key shows as written. */
 export function t(key: string, options?: Record<string, unknown>): string {
+  void version.value;
   return i18n.t(key, options ?? {});
+}
+
+export const currentLanguage = computed<string>(() => {
+  void version.value;
+  return i18n.language;
+});
+
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (languages as readonly string[]).includes(value);
 }
 
 export async function setLanguage(lang: Language): Promise<unknown> {
   await loadLanguage(lang);
   return i18n.changeLanguage(lang);
+}
+
+/** Makes the language current; "en" when none (or none we serve) is given. */
+export async function changeLanguage(language?: string | null): Promise<Language> {
+  const chosen: Language = isLanguage(language) ? language : 'en';
+  await setLanguage(chosen);
+  return chosen;
+}
+
+/** The plugin of the root instance: `$t` in every template is `t`. The table itself starts in English. */
+export const i18nPlugin = {
+  install(app: App) {
+    app.config.globalProperties.$t = t;
+  },
+};
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: typeof t;
+  }
 }

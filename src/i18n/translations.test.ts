@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { languages } from './index';
-import { tablesByLanguage } from './tables';
+import { tablesByLanguage } from '@/testing/translationTables';
 
 const placeholders = (text: string) => (text.match(/\{\{\s*[\w.]+\s*\}\}/g) ?? []).map((p) => p.replace(/\s/g, '')).sort();
 

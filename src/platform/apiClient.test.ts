@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server';
 import { apiClient, ApiFailure, isConnectionFailure } from '@/platform/apiClient';
-import { eventBus } from '@/platform/eventBus';
+import { eventBus, type BusEventName } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { shownMessages } from '@/platform/dialogs';
-import { scriptedServer, signIn, signOutClient, useBackend, type ScriptedAnswer } from '@/platform/api/standInForTests';
+import { scriptedServer, serverConfig, signIn, signOutClient, setUpBackend, type ScriptedAnswer } from '@/testing/standIn';
 
-const live = useBackend();
+const live = setUpBackend();
 let backend: RunningBackend;
 
 beforeEach(() => {
@@ -15,19 +15,19 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-const added: [string, (payload: unknown) => void][] = [];
+const added: [BusEventName, (payload: unknown) => void][] = [];
 afterEach(() => {
   vi.restoreAllMocks();
   for (const [name, handler] of added.splice(0)) eventBus.off(name, handler);
 });
 
 /** Subscribes for this test only; the client's own listeners stay. */
-function listen(name: string, handler: (payload: unknown) => void) {
+function listen(name: BusEventName, handler: (payload: unknown) => void) {
   added.push([name, handler]);
   eventBus.on(name, handler);
 }
 
-function recordEvents(...names: string[]) {
+function recordEvents(...names: BusEventName[]) {
   const seen: [string, unknown][] = [];
   for (const name of names) listen(name, (payload) => seen.push([name, payload]));
   return seen;
@@ -36,7 +36,7 @@ function recordEvents(...names: string[]) {
 async function withScript<T>(script: (n: number) => ScriptedAnswer, run: (url: string) => Promise<T>) {
   const server = await scriptedServer((_req, n) => script(n));
   try {
-    eventBus.emit('newConfigReceived', { apiBaseUrl: server.url });
+    eventBus.emit('newConfigReceived', serverConfig(server.url));
     const outcome = await run(server.url).then(
       (value) => ({ value, error: undefined as unknown }),
       (error: unknown) => ({ value: undefined, error }),
@@ -95,7 +95,7 @@ describe('the envelope', () => {
 
   it('uses the user\'s requetsTimeout, keeps it for a user without one, and lets a call give its own', async () => {
     await signIn(backend.url, { requetsTimeout: 200 });
-    eventBus.emit('newLoggedUser', { username: 'supervisor', token: apiClient.token });
+    eventBus.emit('newLoggedUser', { id: 17, username: 'supervisor', token: apiClient.token ?? undefined });
     expect(apiClient.requestTimeout).toBe(200);
     const url = `${backend.url}/api/check_connection_with_api/`;
     backend.state.faults.push({ path: '/api/check_connection_with_api/', mode: 'timeout', count: 2, delayMs: 1500 });
@@ -104,14 +104,14 @@ describe('the envelope', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     await expect(apiClient.request(url, { data: '{}' }, true, 600)).rejects.toBe('timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(750);
-    eventBus.emit('newLoggedUser', { username: 'supervisor', token: apiClient.token, requetsTimeout: 40000 });
+    eventBus.emit('newLoggedUser', { id: 17, username: 'supervisor', token: apiClient.token ?? undefined, requetsTimeout: 40000 });
   });
 
   it('refuses a call with a readable error while no server address is configured', async () => {
-    eventBus.emit('newConfigReceived', { apiBaseUrl: null });
+    eventBus.emit('newConfigReceived', serverConfig(null));
     await expect(apiClient.getRutas()).rejects.toThrow('The server address is not configured');
     await expect(apiClient.getAllEmployees(null)).resolves.toEqual([]);
-    eventBus.emit('newConfigReceived', { apiBaseUrl: `${backend.url}/` });
+    eventBus.emit('newConfigReceived', serverConfig(`${backend.url}/`));
     expect(apiClient.baseUrl).toBe(backend.url);
   });
 
@@ -246,7 +246,7 @@ describe('the older employee paging', () => {
 describe('the logo', () => {
   it('keeps the proxied image as "applogo", and the old one when the proxy is unreachable', async () => {
     keyValueStorage.removeItem('applogo');
-    eventBus.emit('newConfigReceived', { apiBaseUrl: backend.url });
+    eventBus.emit('newConfigReceived', serverConfig(backend.url));
     await apiClient.fetchAppLogo('https://cdn.example.org/logo.png');
     const stored = keyValueStorage.getItem('applogo');
     expect(stored).toMatch(/^data:image\/png;base64,/);

@@ -253,27 +253,18 @@ export const apiClient: typeof core & typeof operations = Object.assign(core, op
 
 export type ApiClient = typeof apiClient;
 
-interface AnnouncedConfig {
-  apiBaseUrl?: string | null;
-}
-
-interface AnnouncedUser {
-  username?: string | null;
-  token?: string | null;
-  requetsTimeout?: number | string | null;
-}
-
 eventBus.on('newConfigReceived', (config) => {
-  const base = (config as AnnouncedConfig | null)?.apiBaseUrl;
+  const base = config.apiBaseUrl;
   core.baseUrl = typeof base === 'string' && base ? base.replace(/\/+$/, '') : null;
 });
 
 eventBus.on('newLoggedUser', (user) => {
-  const announced = (user ?? {}) as AnnouncedUser;
-  core.username = announced.username ?? null;
-  core.token = announced.token ?? null;
-  const timeout = Number(announced.requetsTimeout);
-  if (announced.requetsTimeout && Number.isFinite(timeout) && timeout > 0) core.requestTimeout = timeout;
+  core.username = user.username ?? null;
+  core.token = user.token ?? null;
+  // A setting of the user, kept as the server sends it: a number or its text.
+  const setting = user.requetsTimeout;
+  const timeout = Number(setting);
+  if (setting && Number.isFinite(timeout) && timeout > 0) core.requestTimeout = timeout;
 });
 
 eventBus.on('newLogoUrl', (logoUrl) => {

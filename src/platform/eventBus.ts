@@ -1,7 +1,68 @@
 import mitt, { type Emitter } from 'mitt';
+import type { Row } from '@/platform/api/types';
+import type { AppConfig, LoggedUser } from '@/platform/session';
 
-// One app-wide bus. Event names are the system's own ("nfc-scan", "navbar:refresh", ...);
-// payloads are described where each event is emitted.
-export type BusEvents = Record<string, unknown>;
+// One app-wide bus. Event names are the system's own: plain ("nfc-scan", "data-refresh") or an area and an
+// event joined by a colon ("navbar:refresh"). This map is the one list of them and of what each carries;
+// `undefined` is an event without payload.
 
-export const eventBus: Emitter<BusEvents> = mitt<BusEvents>();
+/** After a run in which the server refused records (a clean run sends none). */
+export interface DataRefreshPayload {
+  refused: number;
+}
+
+/** A section's count on the tasks main page, under its section code. */
+export interface BadgeChange {
+  code: string;
+  value: number;
+}
+
+/** The row picked in the sub-activity list, marks included; the row "None" has no `id`. */
+export interface SubActivityChoice {
+  id?: number | string;
+  name?: unknown;
+  [field: string]: unknown;
+}
+
+export type BusEvents = {
+  // The session: configuration, login, user change, expiry.
+  newConfigReceived: AppConfig;
+  newLogoUrl: string | null;
+  newLoggedUser: LoggedUser;
+  userChanged: undefined;
+  restartSync: undefined;
+  invalidTokenDetected: undefined;
+
+  // The synchronisation's progress (texts already translated) and its end.
+  syncTitleChange: string;
+  requestStatusTitle: string;
+  requestPageChange: number;
+  requestPagesTotal: number;
+  'data-refresh': DataRefreshPayload | undefined;
+
+  // Readings: an NFC card's id, and the Scan page's codes under their plain names.
+  'nfc-scan': string;
+  'manual-scan': string;
+  'nfc-page-scan': string;
+  'qr-scan': string;
+  'pda-garita-scan': string;
+  'prepared-for-scan': undefined;
+  'page:scan:personVerified': undefined;
+
+  // The shell: navbar refresh and the side menu's choices (a record, or none; the tasks page sends a group id).
+  'navbar:refresh': undefined;
+  'side-menu:new-group': Row | number | string | null;
+  'side-menu:new-location-acop': Row | null;
+  'side-menu:new-location-plant': Row | null;
+
+  // The tasks and tareo pages.
+  'badge-change': BadgeChange;
+  selectedSubActivity: SubActivityChoice;
+  'confirm-finish-part-callback': undefined;
+};
+
+export type BusEventName = keyof BusEvents;
+
+export type AppBus = Emitter<BusEvents>;
+
+export const eventBus: AppBus = mitt<BusEvents>();

@@ -3,10 +3,10 @@ import type { RunningBackend } from '../../backend/server';
 import type { FaultMode } from '../../backend/state';
 import { httpClient, RequestBlockedError, BLOCK_REQUESTS_KEY } from '@/platform/httpClient';
 import { keyValueStorage } from '@/platform/keyValueStorage';
-import { startStandIn, useBackend } from '@/platform/api/standInForTests';
+import { startStandIn, setUpBackend } from '@/testing/standIn';
 
 const PROXY = '/api/proxylogo/';
-const live = useBackend();
+const live = setUpBackend();
 let backend: RunningBackend;
 
 beforeEach(() => {

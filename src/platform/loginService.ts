@@ -7,7 +7,7 @@ import { appDatabase, clearUserTables } from '@/platform/appDatabase';
 import { countPendingRecords } from '@/platform/pendingRecords';
 import { verifyOfflineCredential } from '@/platform/offlineCredential';
 import type { LoginAnswer, LoginForm } from '@/platform/api/types';
-import type { LoggedUser, UserLocation } from '@/store/authentication';
+import type { LoggedUser, UserLocation } from '@/platform/session';
 
 // Accepting or refusing a login. Nothing changes until the answer is accepted: the result and the user's
 // locations are checked before a change of user clears any table, and unsent records are cleared only

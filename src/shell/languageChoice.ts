@@ -1,5 +1,4 @@
-import { isLanguage } from './i18nBinding';
-import type { Language } from '@/i18n';
+import { isLanguage, type Language } from '@/i18n';
 
 /**
  * The language at start: a stored choice we serve wins; else the device language's first subtag when we

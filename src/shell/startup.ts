@@ -1,10 +1,11 @@
 import type { Store } from 'vuex';
 import { nfcListening } from './menuFacts';
 import { chooseLanguage } from './languageChoice';
-import { changeLanguage } from './i18nBinding';
-import { geolocationWatcher } from './geolocationWatcher';
+import { changeLanguage } from '@/i18n';
 import { deviceSetup, type ToolkitApp } from '@/platform/deviceSetup';
 import { isPhoneContainer } from '@/platform/device/bridge';
+import { geolocationWatcher } from '@/platform/device/geolocationWatcher';
+import { onNetworkChange } from '@/platform/device/networkState';
 import { startNfcListener } from '@/shell/reading/nfcReader';
 import type { RootState } from '@/store';
 
@@ -24,11 +25,7 @@ export function onToolkitReady(app: ToolkitApp, store: Store<RootState>): void {
 
   geolocationWatcher((coords) => store.dispatch('GeolocationStore/setLocation', { latitude: coords.latitude, longitude: coords.longitude }));
 
-  const onConnection = (event: Event) => void store.dispatch('Configuration/setStatusConnection', event.type);
-  for (const target of [window, document]) {
-    target.addEventListener('online', onConnection);
-    target.addEventListener('offline', onConnection);
-  }
+  onNetworkChange((state) => void store.dispatch('Configuration/setStatusConnection', state));
 
   const stored = (store.state.Configuration as { vlanguage?: string | null } | undefined)?.vlanguage;
   const language = chooseLanguage(stored, typeof navigator === 'undefined' ? null : navigator.language);

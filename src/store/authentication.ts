@@ -1,37 +1,11 @@
 import type { Module } from 'vuex';
-import type { Emitter } from 'mitt';
-import type { BusEvents } from '@/platform/eventBus';
+import type { Emitter, Handler } from 'mitt';
+import type { BusEventName, BusEvents } from '@/platform/eventBus';
 import { ROLES, SECTIONS } from '@/platform/roles';
 import type { OfflineCredential } from '@/platform/offlineCredential';
+import type { AppConfig, LoggedUser } from '@/platform/session';
 
-export interface AppConfig {
-  name: string | null;
-  logoUrl: string | null;
-  apiBaseUrl: string | null;
-  primaryColor: string;
-  secondaryColor: string;
-}
-
-/** A location of the user as kept after login (`name`, `code` in place of the server's `nombre`, `codigo`). */
-export interface UserLocation {
-  id: number | string;
-  name?: string;
-  code?: string;
-  peopleInside?: number;
-  [field: string]: unknown;
-}
-
-/** The login answer, later merged with the user-data refresh; settings are read with `getUserConf`. */
-export interface LoggedUser {
-  id: number | string;
-  username: string;
-  token?: string;
-  roles?: { code: string }[];
-  activeSections?: string[];
-  group?: { id?: number | string } | null;
-  ubicaciones?: UserLocation[];
-  [field: string]: unknown;
-}
+export type { AppConfig, LoggedUser, UserLocation } from '@/platform/session';
 
 export interface AuthenticationState {
   appConfig: AppConfig;
@@ -61,7 +35,7 @@ export function defaultAppConfig(): AppConfig {
 }
 
 export function createAuthentication(ctx: StoreContext): Module<AuthenticationState, unknown> {
-  const subscribe = (event: string, handler: (payload: unknown) => void) => {
+  const subscribe = <K extends BusEventName>(event: K, handler: Handler<BusEvents[K]>) => {
     ctx.bus.on(event, handler);
     ctx.track(() => ctx.bus.off(event, handler));
   };
@@ -115,7 +89,7 @@ export function createAuthentication(ctx: StoreContext): Module<AuthenticationSt
         // Announced before the subscription below, so the re-announcement does not write the state again.
         if (state.loggedUser) ctx.bus.emit('newLoggedUser', state.loggedUser);
         subscribe('invalidTokenDetected', () => void dispatch('logout'));
-        subscribe('newLoggedUser', (user) => commit('setLoggedUser', user as LoggedUser));
+        subscribe('newLoggedUser', (user) => commit('setLoggedUser', user));
       },
       /** Stores the app configuration and tells the API client and the logo fetch. */
       applyAppConfig({ commit }, config: Partial<AppConfig>) {

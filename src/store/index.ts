@@ -208,9 +208,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 
     await store.dispatch('authentication/initialize');
 
-    const onUser = (payload: unknown) => {
-      const user = payload as LoggedUser | null;
-      if (!user) return;
+    const onUser = (user: LoggedUser) => {
       const last = store.state.authentication.lastLoggedUser;
       if (!last || String(last.id) !== String(user.id)) void store.dispatch('dropUnallowedReceivingLocations', user);
     };

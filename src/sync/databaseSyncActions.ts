@@ -1,6 +1,6 @@
 import type { ActionContext, ActionTree } from 'vuex';
 import type { Emitter } from 'mitt';
-import { eventBus, type BusEvents } from '@/platform/eventBus';
+import { eventBus, type BusEvents, type DataRefreshPayload } from '@/platform/eventBus';
 import { stickyToastMessage } from '@/platform/dialogs';
 import type { LoggedUser } from '@/store/authentication';
 import type { SyncService } from '@/sync/syncService';
@@ -15,11 +15,6 @@ export const UNEXPECTED_RESPONSE = 'Respuesta del servidor inesperada';
 
 /** Shown instead of the success message after a run in which the server refused records. */
 export const RECORDS_REFUSED = 'The server refused {{count}} records: they stay on this phone and will be sent again at the next synchronisation';
-
-/** The payload of `data-refresh` after a run in which the server refused records (none after a clean run). */
-export interface DataRefreshPayload {
-  refused: number;
-}
 
 export interface SyncOptions {
   download?: boolean | null;

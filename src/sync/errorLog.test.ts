@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { buildExceptionRecord, createErrorLog, setReportSecrets, type ExceptionPayload } from '@/sync/errorLog';
-import { startStandIn, signIn } from '@/platform/api/standInForTests';
+import { startStandIn, signIn } from '@/testing/standIn';
 import { controlsFor } from '../../backend/testControls';
 
 let db: AppDatabase;

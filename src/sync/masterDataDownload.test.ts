@@ -6,7 +6,7 @@ import { formatServerTime } from '../../backend/envelope';
 import { eventBus } from '@/platform/eventBus';
 import { apiClient } from '@/platform/apiClient';
 import { createAppDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
-import { scriptedServer } from '@/platform/api/standInForTests';
+import { scriptedServer, serverConfig } from '@/testing/standIn';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { downloadMasterData, type DownloadUser, type MasterDataDownloadOptions } from '@/sync/masterDataDownload';
 
@@ -57,9 +57,9 @@ afterEach(async () => {
 async function signInAs(username: string, extra: Row = {}): Promise<DownloadUser> {
   const fixture = FARM_USERS.find((u) => u.username === username);
   if (!fixture) throw new Error(`No fixture user ${username}`);
-  eventBus.emit('newConfigReceived', { apiBaseUrl: backend.url });
+  eventBus.emit('newConfigReceived', serverConfig(backend.url));
   const answer = await apiClient.login({ username, password: fixture.password });
-  const user = { ...answer, ...extra };
+  const user = { ...answer, ...extra, id: answer.id ?? fixture.id, username };
   eventBus.emit('newLoggedUser', user);
   return user;
 }
@@ -223,8 +223,8 @@ describe('incremental download', () => {
       await db.table('employees').bulkPut([{ id: 12, identificacion: 'a', active: 1 }, { id: 40, identificacion: 'b', active: 1 }]);
       await db.table('visitasAutorizadas').bulkPut([{ id: 1, sent: 0 }, { id: 2, sent: 1 }]);
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      eventBus.emit('newConfigReceived', { apiBaseUrl: server.url });
-      eventBus.emit('newLoggedUser', { username: 'someone', token: 'abc' });
+      eventBus.emit('newConfigReceived', serverConfig(server.url));
+      eventBus.emit('newLoggedUser', { id: 99, username: 'someone', token: 'abc' });
 
       const outcome = await download({ roles: [] }, { mode: 'incremental', since: Date.now() });
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { createSyncService } from '@/sync/syncService';
 import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
-import { recordKinds, useSyncStandIn } from '@/sync/useSyncStandIn';
+import { recordKinds, setUpSyncStandIn } from '@/testing/setUpSyncStandIn';
 import type { BackendState } from '../../backend/state';
 import dayjs from 'dayjs';
 
-const live = useSyncStandIn('engine');
+const live = setUpSyncStandIn('engine');
 
 let db: AppDatabase;
 let n = 0;

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultMode } from '../../backend/state';
 import { seededRandom } from '../../backend/seededRandom';
-import { PLANNING_FOR_MANIFESTS, recordKinds, useSyncStandIn, type RecordKind } from '@/sync/useSyncStandIn';
+import { PLANNING_FOR_MANIFESTS, recordKinds, setUpSyncStandIn, type RecordKind } from '@/testing/setUpSyncStandIn';
 
 // Many runs with random faults on random paths while the phone keeps adding records, then a clean run.
 
-const ctx = useSyncStandIn('soak');
+const ctx = setUpSyncStandIn('soak');
 
 const RUNS = 20;
 

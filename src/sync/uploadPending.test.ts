@@ -6,9 +6,9 @@ import { createAppDatabase } from '@/platform/appDatabase';
 import { UNEXPECTED_RESPONSE, CONNECTION_ERROR, RECORDS_REFUSED } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage, emptyPendingRecords } from '@/sync/uploadPending';
-import { PLANNING_FOR_MANIFESTS, recordKinds, useSyncStandIn, type RecordKind } from '@/sync/useSyncStandIn';
+import { PLANNING_FOR_MANIFESTS, recordKinds, setUpSyncStandIn, type RecordKind } from '@/testing/setUpSyncStandIn';
 
-const ctx = useSyncStandIn('upload');
+const ctx = setUpSyncStandIn('upload');
 
 type InjectedFault = Exclude<FaultMode, 'after-store'>;
 const FAULTS: InjectedFault[] = ['drop', 'timeout', 'status', 'nonjson', 'fail', 'E002'];

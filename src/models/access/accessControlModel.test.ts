@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
 import type { Controls } from '../../../backend/testControls';
-import { useStandIn } from '@/models/useStandIn';
+import { setUpStandIn } from '@/testing/setUpStandIn';
 import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
@@ -14,7 +14,8 @@ import { createVisitsModel } from './visitsModel';
 import { createContractPolicyModel } from './contractPolicyModel';
 import { createManifestQrParser } from './manifestQrParser';
 import { createEmployeesRepo } from '@/models/masterdata/employeesRepo';
-import { gateSounds, playedSounds } from './gateSounds';
+import { gateSounds } from './gateSounds';
+import { playedSounds } from '@/platform/device/soundPlayer';
 
 const SCAN = '/api/acessControlScan/';
 const GATE = 7;
@@ -25,7 +26,7 @@ let model: ReturnType<typeof createAccessControlModel>;
 const context: ScanContext = { state: { currentLocation: { id: GATE } }, rootState: { GeolocationStore: { location: { latitude: -8.1, longitude: -79 } } } };
 const events = () => db.table('accessControl').toArray();
 
-const stand = useStandIn('access');
+const stand = setUpStandIn('access');
 beforeEach(async () => {
   ({ backend, controls, db } = stand);
   await db.table('employees').bulkAdd([

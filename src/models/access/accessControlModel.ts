@@ -9,7 +9,8 @@ import { peopleModel as defaultPeople, type PeopleModel } from '@/models/access/
 import { visitsModel as defaultVisits, type VisitsModel } from '@/models/access/visitsModel';
 import { contractPolicyModel as defaultContracts, type ContractPolicyModel } from '@/models/access/contractPolicyModel';
 import { manifestQrParser as defaultParser, type ManifestQrParser } from '@/models/access/manifestQrParser';
-import { playGateSound, playSoundSource } from '@/models/access/gateSounds';
+import { playGateSound } from '@/models/access/gateSounds';
+import { playSound } from '@/platform/device/soundPlayer';
 import { buildExceptionRecord, createErrorLog } from '@/sync/errorLog';
 
 /** Status of a refusal for a restrictive incidence. */
@@ -358,7 +359,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       if (!result || result.incidenciaRestrictiva === true || result.incidenciaRestrictiva === 's') return playGateSound('errorSound');
       const kind = result.tipoTickage;
       if ((kind === 'Entrada' || kind === 'Subida') && result.incidencia === 's' && result.sonidoIncidencia) {
-        if (isPlayableSource(result.sonidoIncidencia)) return playSoundSource(result.sonidoIncidencia);
+        if (isPlayableSource(result.sonidoIncidencia)) return playSound(result.sonidoIncidencia);
       }
       if (kind === 'Entrada') return playGateSound('entrySound');
       if (kind === 'Subida') return playGateSound('boardingSound');

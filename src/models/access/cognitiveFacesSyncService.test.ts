@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
 import type { Controls } from '../../../backend/testControls';
-import { useStandIn } from '@/models/useStandIn';
+import { setUpStandIn } from '@/testing/setUpStandIn';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { eventBus } from '@/platform/eventBus';
 import { makeAccessControlRepo } from './accessControlRepo';
@@ -20,7 +20,7 @@ let queue: ReturnType<typeof createCognitiveFacesQueue>;
 let sync: ReturnType<typeof createCognitiveFacesSyncService>;
 let reports: unknown[];
 
-const stand = useStandIn('faces');
+const stand = setUpStandIn('faces');
 beforeEach(async () => {
   ({ backend, controls, db } = stand);
   queue = createCognitiveFacesQueue(db);

@@ -1,3 +1,5 @@
+import { playSound } from '@/platform/device/soundPlayer';
+
 // The gatehouse sounds: short tones made once as WAV data URLs, so they need no file and play offline.
 
 function toneDataUrl(frequencies: number[], msEach: number): string {
@@ -41,21 +43,6 @@ export const gateSounds = {
 
 export type GateSoundName = keyof typeof gateSounds;
 
-/** Played sources, newest last (read by tests; a phone has no use for it beyond the last few). */
-export const playedSounds: string[] = [];
-
-/** Starts a new playback each time, without waiting for it; where audio is missing nothing plays. */
-export function playSoundSource(source: string): void {
-  playedSounds.push(source);
-  if (playedSounds.length > 50) playedSounds.shift();
-  if (typeof Audio === 'undefined') return;
-  try {
-    void new Audio(source).play().catch(() => undefined);
-  } catch {
-    // a sound that cannot start never stops a scan
-  }
-}
-
 export function playGateSound(name: GateSoundName): void {
-  playSoundSource(gateSounds[name]);
+  playSound(gateSounds[name]);
 }

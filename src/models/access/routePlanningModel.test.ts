@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Controls } from '../../../backend/testControls';
-import { useStandIn } from '@/models/useStandIn';
+import { setUpStandIn } from '@/testing/setUpStandIn';
 import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
@@ -24,7 +24,7 @@ const passengers = [
 ];
 const register = () => model.generatePlanification('ABC-123', passengers, '3', 'D-1', '10/03/2026', { id: 12 }, GATE);
 
-const stand = useStandIn('planning');
+const stand = setUpStandIn('planning');
 beforeEach(async () => {
   ({ controls, db } = stand);
   await db.table('employees').add({ id: 1, identificacion: '40000001', nombreCompleto: 'Ana', active: 1, motivoIncidencia: 'Own reason' });

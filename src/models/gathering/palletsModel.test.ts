@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useStandIn, postedOn } from '@/models/useStandIn';
+import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import type { Row } from '@/platform/appDatabase';
 import { makePalletsModel, type ContainerType, type PalletRecord } from './palletsModel';
 import { makePalletSyncService } from './palletSyncService';
 
 const UPLOAD = '/api/v2/container_association/';
-const ctx = useStandIn('pallets');
+const ctx = setUpStandIn('pallets');
 const POINT = 40;
 
 const types: ContainerType[] = [

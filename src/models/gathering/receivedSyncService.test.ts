@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useStandIn, postedOn } from '@/models/useStandIn';
+import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import type { Row } from '@/platform/appDatabase';
 import { makeReceivedModel } from './receivedModel';
@@ -8,7 +8,7 @@ import { receivingTransportTypes } from './receivingTransportTypes';
 
 const UPLOAD = '/api/v2/movs_acopio/';
 const LOCATION_LIST = '/api/v2/dataLocationActual/';
-const ctx = useStandIn('received-sync');
+const ctx = setUpStandIn('received-sync');
 const POINT = 40;
 const OTHER_POINT = 41;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
 import type { Controls } from '../../../backend/testControls';
-import { useStandIn } from '@/models/useStandIn';
+import { setUpStandIn } from '@/testing/setUpStandIn';
 import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareosRepo } from '@/models/tareo/tareosRepo';
@@ -24,7 +24,7 @@ const service = (batchSize?: number, api = apiClient) => createProductivitySyncS
 const sentFlags = async () => (await model.getAll()).map((r) => r.sent);
 const posted = async () => (await controls.received(SAVE)).flatMap((e) => e.data as ProductivityRecord[]);
 
-const stand = useStandIn('productivity-sync');
+const stand = setUpStandIn('productivity-sync');
 beforeEach(async () => {
   ({ backend, controls, db } = stand);
   model = createProductivityModel(makeProductivityRepo(db), makeTareosRepo(db));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from '@/models/useStandIn';
+import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { createBreakRepo } from './breakRepo';
 import { createBreakToDeleteRepo, type BreakListEntry } from './breakToDeleteRepo';
 import { createBreakSyncService } from './breakSyncService';
@@ -7,7 +7,7 @@ import { createBreakModel } from './breakModel';
 
 const SAVE = '/api/save_breaks/';
 const DELETE = '/api/delete_breaks/';
-const ctx = useStandIn('breaks');
+const ctx = setUpStandIn('breaks');
 
 const newBreak = { initial: '02/03/2026 10:00:00', final: '02/03/2026 10:15:00', employee: '40112233' };
 

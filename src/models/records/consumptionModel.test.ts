@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from '@/models/useStandIn';
+import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { createConsumptionsRepo } from './consumptionsRepo';
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
 import { createConsumptionModel, type NewConsumption } from './consumptionModel';
@@ -7,7 +7,7 @@ import { createConsumptionSyncService } from './consumptionSyncService';
 
 const CREATE = '/api/create_consumption/';
 const DELETE = '/api/delete_consumption/';
-const ctx = useStandIn('consumptions');
+const ctx = setUpStandIn('consumptions');
 
 const fertiliser: NewConsumption = {
   part: 'P-7', activity: 12, supervisor: 31, location: 4, consumption_type: 3, quantity: 2.5, measure_unit: 'Litre',
@@ -69,7 +69,7 @@ describe('the synchronisation of consumptions', () => {
 
 async function signInAgainIfExpired(mode: string): Promise<void> {
   if (mode !== 'E002') return;
-  const { signIn } = await import('@/platform/api/standInForTests');
+  const { signIn } = await import('@/testing/standIn');
   await signIn(ctx.backend.url);
 }
 

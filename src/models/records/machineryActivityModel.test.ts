@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn, postedOn } from '@/models/useStandIn';
+import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { createMachineryActivityRepo, type MachineryActivityRecord } from './machineryActivityRepo';
 import { createMachineryActivityToDeleteRepo } from './machineryActivityToDeleteRepo';
 import { createMachineryActivityModel } from './machineryActivityModel';
@@ -7,7 +7,7 @@ import { createMachineryActivitySyncService } from './machineryActivitySyncServi
 
 const SAVE = '/api/save_machinery_mark/';
 const DELETE = '/api/delete_machinery_mark/';
-const ctx = useStandIn('machinery');
+const ctx = setUpStandIn('machinery');
 
 const entry = { activity: 12, location: 4 };
 const context = { part: 'P-7', supervisor: 31 };

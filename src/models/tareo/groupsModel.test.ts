@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { createGroupsModel, type GroupsModel } from './groupsModel';
 import { createCropsModel } from './cropsModel';
-import { freshDatabase, seedMasterData } from './tareoTestFixtures';
+import { freshDatabase, seedMasterData } from '@/testing/tareoFixtures';
 
 let db: AppDatabase;
 let groups: GroupsModel;

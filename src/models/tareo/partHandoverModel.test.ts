@@ -5,7 +5,7 @@ import { makeTareoJoinLookups } from './tareoJoinLookups';
 import { createTareoModel } from './tareoModel';
 import { createTareoEncoderModel, makeKnownMasterData, prefixCodes } from './tareoEncoderModel';
 import { createHandoverReader, createPartHandoverModel, PartAlreadyHeldError, type HandoverReader, type PartHandoverModel, type ReadSet } from './partHandoverModel';
-import { freshDatabase, seedGroups, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedGroups, seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 const PART = '17-1700000000000';
 const NOW = dayjs('2024-03-04T10:00:00');

@@ -4,7 +4,7 @@ import type { AppDatabase, Row } from '@/platform/appDatabase';
 import type { ItemsAnswer } from '@/platform/api/types';
 import { createTareoModel } from './tareoModel';
 import { createPartSummaryModel, partRow, type PartSummaryModel } from './partSummaryModel';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 const NOW = dayjs('2024-03-04T16:00:00');
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Controls } from '../../../backend/testControls';
 import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
-import { useStandIn } from '@/models/useStandIn';
+import { setUpStandIn } from '@/testing/setUpStandIn';
 import { createPartsModel, type PartsModel } from './partsModel';
 import { createPartSyncService, type PartApi, type PartSyncService } from './partSyncService';
 
 const STORE = '/api/task_order_store/';
 
-const stand = useStandIn('parts');
+const stand = setUpStandIn('parts');
 let controls: Controls;
 let db: AppDatabase;
 let parts: PartsModel;

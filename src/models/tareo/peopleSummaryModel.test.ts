@@ -3,7 +3,7 @@ import type { AppDatabase } from '@/platform/appDatabase';
 import { createProductivitySummaryModel } from '@/models/productivity/productivitySummaryModel';
 import { makeProductivitySummaryRepo } from '@/models/productivity/productivitySummaryRepo';
 import { createPeopleSummaryModel, type PeopleSummaryModel } from './peopleSummaryModel';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 const PART = '17-1';
 const NOW = '04/03/2024 12:00:00';

@@ -5,7 +5,7 @@ import { createTareoModel, type TareoModel } from './tareoModel';
 import { setLanguage } from '@/i18n';
 import { createTareoEncoderModel, makeKnownMasterData, parseQr, prefixCodes, QR_CAPACITY_H, type TareoEncoderModel } from './tareoEncoderModel';
 import type { TareoRecord } from './tareosRepo';
-import { freshDatabase, seedGroups, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedGroups, seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 const NOT_OURS = 'The code read is not a valid task code';
 

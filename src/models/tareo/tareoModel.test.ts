@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { createTareoModel, type TareoModel } from './tareoModel';
 import type { StoredTareo, TareoRecord } from './tareosRepo';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 const NOW = '03/02/2022 12:00:00';
 const data = { location: 7, group: 3, crop: null, subgroup: 5, activity: 10, remote: false, startTime: '03/02/2022 11:55:00' };

@@ -3,17 +3,17 @@ import type { RunningBackend } from '../../../backend/server';
 import type { Controls } from '../../../backend/testControls';
 import { apiClient } from '@/platform/apiClient';
 import type { AppDatabase } from '@/platform/appDatabase';
-import { useStandIn } from '@/models/useStandIn';
+import { setUpStandIn } from '@/testing/setUpStandIn';
 import { createTareoModel, type TareoModel } from './tareoModel';
 import { createTareoSyncService, type TareoApi, type TareoSyncService } from './tareoSyncService';
 import { makeTareosToDeleteQueue } from './tareosToDeleteQueue';
 import type { StoredTareo, TareoRecord } from './tareosRepo';
-import { seedMasterData, tareo } from './tareoTestFixtures';
+import { seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 const SAVE = '/api/v2/saveTareos/';
 const DELETE = '/api/v2/delete_tareo/';
 
-const stand = useStandIn('tareo-sync');
+const stand = setUpStandIn('tareo-sync');
 let backend: RunningBackend;
 let controls: Controls;
 let db: AppDatabase;

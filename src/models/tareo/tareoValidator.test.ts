@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareosRepo, type TareoRecord } from './tareosRepo';
 import { createTareoValidator, readWholeNumber, type TareoValidator } from './tareoValidator';
-import { freshDatabase, tareo } from './tareoTestFixtures';
+import { freshDatabase, tareo } from '@/testing/tareoFixtures';
 
 const day = '03/02/2022';
 const at = (time: string) => `${day} ${time}`;

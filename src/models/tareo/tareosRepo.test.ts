@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareosRepo, type TareosRepo } from './tareosRepo';
 import { makeTareoJoinLookups } from './tareoJoinLookups';
-import { freshDatabase, seedMasterData, tareo } from './tareoTestFixtures';
+import { freshDatabase, seedMasterData, tareo } from '@/testing/tareoFixtures';
 
 let db: AppDatabase;
 let repo: TareosRepo;

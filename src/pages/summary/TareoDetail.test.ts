@@ -1,57 +1,79 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createStore } from 'vuex';
-import Framework7 from 'framework7/lite';
-import Framework7Vue from 'framework7-vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { within } from '@testing-library/dom';
 import { setLanguage } from '@/i18n';
-import { translate } from '@/shell/i18nBinding';
+import type { AppStore } from '@/store';
+import { appDatabaseForTests } from '@/testing/appDatabaseForTests';
+import { mountWithApp } from '@/testing/mountWithApp';
+import { seedMasterData, tareo } from '@/testing/tareoFixtures';
 import TareoDetail from './TareoDetail.vue';
 
-vi.mock('@/models/tareo/activityDetailModel', () => ({
-  activityDetailModel: {
-    figures: async () => ({ peopleCount: 2, harvested: 0 }),
-    allowedLocations: async () => [],
-    activitiesAt: async () => [],
-  },
-}));
+// The page over the real activity-detail model and the app's own database (in memory): the figures come
+// from the tareos and productivities stored for the activity.
 
-beforeAll(() => {
-  Framework7.use(Framework7Vue);
+const appDatabase = appDatabaseForTests();
+const PRUNING = { id: 201, name: 'Poda', code: 'P01', readingMethod: null, group: false, productive: true };
+
+beforeEach(async () => {
+  await seedMasterData(appDatabase);
+  await appDatabase.table('tareos').bulkAdd([
+    tareo({ employee: 'E1', activity: 201 }),
+    tareo({ employee: 'E2', employeeId: 2, activity: 201 }),
+    tareo({ employee: 'E1', activity: 201, startTime: '03/02/2022 05:00:00', endTime: '03/02/2022 06:00:00' }),
+    tareo({ employee: 'E3', employeeId: 3, activity: 10 }),
+  ]);
+  await appDatabase.table('productivity').bulkAdd([
+    { activity: 201, amount: 1.5, sent: 0 },
+    { activity: 201, amount: 2.333, sent: 0 },
+    { activity: 10, amount: 40, sent: 0 },
+  ]);
 });
 
 afterEach(async () => {
   await setLanguage('en');
 });
 
-function detailStore(detailActivity: Record<string, unknown>) {
-  return createStore({
-    modules: {
-      Tareo: { namespaced: true, state: () => ({ detailActivity }) },
-      authentication: { namespaced: true, state: () => ({}), getters: { getUserConf: () => () => null } },
-    },
-  });
+function showing(activity: Record<string, unknown>, settings: Record<string, unknown> = {}) {
+  return (store: AppStore) => {
+    store.commit('authentication/setLoggedUser', { id: 17, username: 'supervisor', activeTareoEdit: false, ...settings });
+    store.commit('Tareo/setDetailActivity', activity);
+  };
 }
 
-describe('activity detail, general data', () => {
+async function openDetail(activity: Record<string, unknown>, settings?: Record<string, unknown>) {
+  return mountWithApp(TareoDetail, { setUp: showing(activity, settings), stubs: { Navbar: true } });
+}
+
+describe('activity detail page', () => {
   it('shows the values in the chosen language too, not only the labels', async () => {
     await setLanguage('es');
-    const page = mount(TareoDetail, {
-      global: {
-        plugins: [detailStore({ id: 201, name: 'Poda', code: 'P01', readingMethod: null, group: false, productive: true })],
-        config: { globalProperties: { $t: translate } },
-        stubs: { Navbar: true },
-      },
-    });
-    await flushPromises();
-    const rows = page.findAll('[data-testid="general-data"] li').map((li) => [li.find('.item-title').text(), li.find('.item-after').text()]);
+    const { screen } = await openDetail(PRUNING);
+    const general = screen.getByText('nombre').closest('ul') as HTMLElement;
+    const rows = within(general).getAllByRole('listitem').map((li) => li.textContent?.trim());
     expect(rows).toEqual([
       ['nombre', 'Poda'],
       ['código', 'P01'],
       ['Método de lectura', 'ninguno'],
       ['Actividad grupal', 'falso'],
       ['Actividad productiva', 'verdadero'],
-    ]);
-    page.unmount();
+    ].map(([label, value]) => `${label}${value}`));
+  });
+
+  it('counts the people who worked on the activity and shows its harvest when it is productive', async () => {
+    const { screen } = await openDetail(PRUNING);
+    expect(screen.getAllByTestId('head-count-value').map((el) => el.textContent)).toEqual(['2', '3.83']);
+
+    const other = await openDetail({ ...PRUNING, id: 10, productive: false });
+    expect(within(other.wrapper.element as HTMLElement).getAllByTestId('head-count-value').map((el) => el.textContent)).toEqual(['1']);
+  });
+
+  it('offers the move of its tareos only with the tareo edit setting, and waits for both choices', async () => {
+    const { screen } = await openDetail(PRUNING);
+    expect(screen.queryByText('modify')).toBeNull();
+
+    const editing = await openDetail(PRUNING, { activeTareoEdit: true, tareoLocationTypes: ['002'] });
+    // The toolkit's buttons are links; a disabled one is marked by its class.
+    const modify = within(editing.wrapper.element as HTMLElement).getByText('modify').closest('.button');
+    expect(modify?.classList).toContain('disabled');
   });
 });

@@ -14,7 +14,7 @@ export const SCAN_EVENTS = {
 
 const READINGS = [SCAN_EVENTS.manual, SCAN_EVENTS.nfc, SCAN_EVENTS.qr, SCAN_EVENTS.pda];
 
-export type ScanHandler = (code: unknown) => void;
+export type ScanHandler = (code: string) => void;
 
 /** Subscribes, then asks an open Scan page to hand its current code again to the newcomer. */
 export function scanSubscribe(bus: Emitter<BusEvents>, handler: ScanHandler): void {

@@ -11,9 +11,6 @@ export const SECTION_CODES = {
 
 export type SectionCode = (typeof SECTION_CODES)[keyof typeof SECTION_CODES];
 
-export interface BadgeChange {
-  code: string;
-  value: number;
-}
+export type { BadgeChange } from '@/platform/eventBus';
 
 export const BADGE_CHANGE = 'badge-change';

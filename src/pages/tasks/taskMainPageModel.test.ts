@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROLES } from '@/platform/roles';
-import { tareo } from '@/models/tareo/tareoTestFixtures';
+import { tareo } from '@/testing/tareoFixtures';
 import { tareoModel } from '@/models/tareo/tareoModel';
 import { buildSections, defaultFinishDayDeps, firstSection, navbarTitle, sectionCodes } from './taskMainPageModel';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiClient } from '@/platform/apiClient';
-import { signIn, useBackend } from '@/platform/api/standInForTests';
+import { signIn, setUpBackend } from '@/testing/standIn';
 
 // What the callers read from the answers, asked through the client of the stand-in.
 
-const live = useBackend();
+const live = setUpBackend();
 
 beforeEach(async () => {
   await signIn(live.backend.url);

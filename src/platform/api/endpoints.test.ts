@@ -4,7 +4,7 @@ import type { CallEntry } from '../../../backend/state';
 import { apiClient } from '@/platform/apiClient';
 import { eventBus } from '@/platform/eventBus';
 import { InvalidIdError } from '@/platform/api/pathSegment';
-import { signIn, startStandIn, SUPERVISOR } from '@/platform/api/standInForTests';
+import { signIn, startStandIn, SUPERVISOR } from '@/testing/standIn';
 
 // The wire format of every operation, read back from what the stand-in received.
 
@@ -169,7 +169,7 @@ describe('operations with a shape of their own', () => {
     });
 
     const timeout = apiClient.requestTimeout;
-    eventBus.emit('newLoggedUser', { username: apiClient.username, token: apiClient.token, requetsTimeout: 100 });
+    eventBus.emit('newLoggedUser', { id: 17, username: SUPERVISOR.username, token: apiClient.token ?? undefined, requetsTimeout: 100 });
     backend.state.faults.push({ path: '/api/login/', mode: 'timeout', count: 1, delayMs: 600 });
     // The stand-in hangs up after 600 ms: a login bound to the user's 100 ms would have timed out first.
     await expect(apiClient.login(SUPERVISOR)).rejects.toBe('error');

@@ -1,30 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createStore } from 'vuex';
+import { nextTick } from 'vue';
 import WyFullScanner from './WyFullScanner.vue';
-import { scan, READING_METHODS } from '@/store/scan';
+import { READING_METHODS } from '@/store/scan';
+import { setLanguage } from '@/i18n';
+import { mountWithApp } from '@/testing/mountWithApp';
+import type { AppStore } from '@/store';
 
-function pdaStore() {
-  const store = createStore({ modules: { scan } });
-  store.commit('scan/setPreferedScanType', READING_METHODS.pda);
-  return store;
-}
+const pdaReading = (store: AppStore) => store.commit('scan/setPreferedScanType', READING_METHODS.pda);
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await setLanguage('en');
+});
 
 describe('scanner widget, PDA input', () => {
-  let widget: VueWrapper | null = null;
-
-  afterEach(() => {
-    widget?.unmount();
-    widget = null;
-    vi.useRealTimers();
-  });
-
   it('takes the focus again when reading is switched back on, so the next typed code is not lost', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // A page that starts with reading off (it switches it on when it comes in) and pauses it while it shows a message.
-    widget = mount(WyFullScanner, { props: { activeScan: false }, global: { plugins: [pdaStore()] }, attachTo: document.body });
-    const input = widget.find<HTMLTextAreaElement>('[data-testid="pda-input"]').element;
+    const { wrapper: widget, screen } = await mountWithApp(WyFullScanner, { props: { activeScan: false }, setUp: pdaReading });
+    const input = screen.getByRole<HTMLTextAreaElement>('textbox');
     await vi.advanceTimersByTimeAsync(200);
     expect(input.disabled).toBe(true);
 
@@ -40,7 +35,19 @@ describe('scanner widget, PDA input', () => {
     expect(document.activeElement).toBe(input);
 
     input.value = 'ABC123\n';
-    await widget.find('[data-testid="pda-input"]').trigger('input');
+    input.dispatchEvent(new Event('input'));
     expect(widget.emitted('scan:all')).toEqual([['ABC123']]);
+  });
+
+  it('says "Scan" in the language the user switches to, without being drawn anew', async () => {
+    const { screen } = await mountWithApp(WyFullScanner, { setUp: pdaReading });
+    expect(screen.getByText('Scan')).toBeTruthy();
+    expect(screen.getByText('Please make a reading')).toBeTruthy();
+
+    await setLanguage('es');
+    await nextTick();
+    expect(screen.getByText('Escanear')).toBeTruthy();
+    expect(screen.getByText('Por favor, realice una lectura')).toBeTruthy();
+    expect(screen.queryByText('Scan')).toBeNull();
   });
 });

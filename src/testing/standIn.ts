@@ -3,13 +3,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../backend/server';
-import { controlsFor, type Controls } from '../../../backend/testControls';
+import { startBackend, type RunningBackend } from '../../backend/server';
+import { controlsFor, type Controls } from '../../backend/testControls';
+import { DEMO_LOGIN } from '../../backend/fixtures/users';
 import { eventBus } from '@/platform/eventBus';
 import { apiClient } from '@/platform/apiClient';
 import type { LoginAnswer } from '@/platform/api/types';
+import type { AppConfig, LoggedUser } from '@/platform/session';
+import { defaultAppConfig } from '@/store/authentication';
 
-export const SUPERVISOR = { username: 'supervisor', password: 'campo2024' };
+export const SUPERVISOR = DEMO_LOGIN;
 
 export async function startStandIn(): Promise<RunningBackend> {
   return startBackend({ port: 0, testControls: true });
@@ -21,7 +24,7 @@ export interface LiveStandIn {
 }
 
 /** Starts the stand-in once for the file and resets its state before each test; the object is filled in `beforeAll`. */
-export function useBackend(): LiveStandIn {
+export function setUpBackend(): LiveStandIn {
   const live = {} as LiveStandIn;
   beforeAll(async () => {
     live.backend = await startStandIn();
@@ -32,18 +35,27 @@ export function useBackend(): LiveStandIn {
   return live;
 }
 
+/** The app configuration with the default texts and colours, pointing at `url`. */
+export function serverConfig(url: string | null): AppConfig {
+  return { ...defaultAppConfig(), apiBaseUrl: url };
+}
+
 /** Points the client at the server and signs in as the supervisor, the way the app announces both. */
-export async function signIn(url: string, extra: Partial<LoginAnswer> = {}): Promise<LoginAnswer> {
-  eventBus.emit('newConfigReceived', { apiBaseUrl: url });
+export async function signIn(url: string, extra: Partial<LoginAnswer> = {}): Promise<LoggedUser> {
+  eventBus.emit('newConfigReceived', serverConfig(url));
   const answer = await apiClient.login(SUPERVISOR);
-  const user = { ...answer, ...extra };
+  const { id, username } = answer;
+  if (id === undefined || !username) throw new Error('The stand-in refused the demo login');
+  const user: LoggedUser = { ...answer, ...extra, id, username };
   eventBus.emit('newLoggedUser', user);
   return user;
 }
 
+/** Points the client at the server with nobody signed in. */
 export function signOutClient(url: string): void {
-  eventBus.emit('newConfigReceived', { apiBaseUrl: url });
-  eventBus.emit('newLoggedUser', { username: null, token: null });
+  eventBus.emit('newConfigReceived', serverConfig(url));
+  apiClient.username = null;
+  apiClient.token = null;
 }
 
 export interface ScriptedRequest {

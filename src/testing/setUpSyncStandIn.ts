@@ -6,8 +6,8 @@ import { createStore, type ActionHandler, type Store } from 'vuex';
 import type Dexie from 'dexie';
 import type { BackendState, FaultMode } from '../../backend/state';
 import type { BusEvents } from '@/platform/eventBus';
-import { signIn } from '@/platform/api/standInForTests';
-import { useStandIn, type StandInContext } from '@/models/useStandIn';
+import { signIn } from '@/testing/standIn';
+import { setUpStandIn, type StandInContext } from '@/testing/setUpStandIn';
 import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
 import { createDatabaseSyncActions, type SyncState } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
@@ -31,8 +31,8 @@ function memoryStorage() {
   return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v) };
 }
 
-export function useSyncStandIn(prefix: string): SyncStandIn {
-  const ctx = useStandIn(prefix, { signIn: SESSION, quietErrors: true }) as SyncStandIn;
+export function setUpSyncStandIn(prefix: string): SyncStandIn {
+  const ctx = setUpStandIn(prefix, { signIn: SESSION, quietErrors: true }) as SyncStandIn;
   // A run ends by counting what is left without waiting for the count: the test waits for it, before its
   // database is deleted under it.
   const counting = new Set<Promise<unknown>>();

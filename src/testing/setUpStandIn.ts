@@ -1,7 +1,7 @@
 // Shared set-up of the model tests: the stand-in back end on loopback and a fresh database per test.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Controls } from '../../backend/testControls';
-import { signIn, useBackend, type LiveStandIn } from '@/platform/api/standInForTests';
+import { signIn, setUpBackend, type LiveStandIn } from '@/testing/standIn';
 import type { LoginAnswer } from '@/platform/api/types';
 import { apiClient } from '@/platform/apiClient';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
@@ -20,8 +20,8 @@ export interface StandInOptions {
 let counter = 0;
 
 /** Registers the hooks; the returned object is filled before each test. */
-export function useStandIn(prefix: string, options: StandInOptions = {}): StandInContext {
-  const ctx = useBackend() as StandInContext;
+export function setUpStandIn(prefix: string, options: StandInOptions = {}): StandInContext {
+  const ctx = setUpBackend() as StandInContext;
   beforeEach(async () => {
     await signIn(ctx.backend.url, options.signIn);
     ctx.db = createAppDatabase(`${prefix}-${++counter}`);
