@@ -3,8 +3,10 @@ import type { RunningBackend } from '../../backend/server';
 import { apiClient, ApiFailure, isConnectionFailure } from '@/platform/apiClient';
 import { eventBus } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
-import { shownMessages } from '@/platform/dialogs';
+import { shownMessages } from '@/testing/recordedDialogs';
 import { scriptedServer, signIn, signOutClient, useBackend, type ScriptedAnswer } from '@/platform/api/standInForTests';
+
+vi.mock('@/platform/dialogs', async (original) => (await import('@/testing/recordedDialogs')).recordingDialogs(original));
 
 const live = useBackend();
 let backend: RunningBackend;
