@@ -1,12 +1,49 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+
+// The app's Content-Security-Policy, as the first element of every index page, so that markup that ever slipped
+// into the page could not run. Scripts, workers and the service worker come only from the app's own files: no
+// inline script, no inline event handler, no eval.
+// - style-src keeps 'unsafe-inline': the toolkit writes its colour theme into a <style> element it creates and
+//   draws calendars and ripples as HTML with style attributes; styles cannot run script.
+// - connect-src and img-src are open to any http(s) origin: the API's address and the logo's come from
+//   app-config.json at start, so a deployment moves them without a rebuild. Images also come as data: (QR
+//   codes, the stored logo, the toolkit's icons) and blob: URLs.
+// - worker-src allows blob:: the QR decoder starts its worker from a blob of its bundled code.
+// - The dev server adds its own socket (ws:) for hot reloading.
+function contentSecurityPolicy(devServer: boolean): string {
+  const policy: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", 'http:', 'https:', ...(devServer ? ['ws:'] : [])],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(policy).map(([directive, sources]) => `${directive} ${sources.join(' ')}`).join('; ');
+}
+
+const securityPolicy: Plugin = {
+  name: 'ferolin-content-security-policy',
+  transformIndexHtml: (_html, ctx) => [
+    { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(Boolean(ctx.server)) }, injectTo: 'head-prepend' },
+  ],
+};
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    securityPolicy,
     // The offline precache of the built app: every built file but the app configuration, which a deployment
     // changes without a rebuild (the app keeps the last one it read).
     VitePWA({

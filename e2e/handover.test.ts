@@ -3,7 +3,7 @@ import { writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { test, expect } from './support/fixtures';
+import { collectPolicyViolations, test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { logInAndSynchronise, startPart } from './support/tareoSteps';
 import { expectDialog, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
@@ -67,6 +67,9 @@ async function screenshotsOfCodes(page: Page): Promise<Buffer[]> {
   return pictures;
 }
 
+/** What the counter's phone, a browser of its own, reports against the app's Content-Security-Policy. */
+const counterViolations: string[] = [];
+
 async function counterPhone(video: string, backendUrl: string): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -76,7 +79,9 @@ async function counterPhone(video: string, backendUrl: string): Promise<{ browse
   await context.route('**/app-config.json', (route) => route.fulfill({
     contentType: 'application/json', body: JSON.stringify({ ...appConfig, apiBaseUrl: backendUrl }),
   }));
-  return { browser, page: await context.newPage() };
+  const page = await context.newPage();
+  await collectPolicyViolations(page, counterViolations);
+  return { browser, page };
 }
 
 const scanPage = (page: Page) => page.locator('.page-current[data-name="scan-part"]');
@@ -177,6 +182,7 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
     await openScanPart(phone);
     await expectDialog(phone, 'Error: The part is not the same as the one read before');
     expect((await localRows<Row>(phone, 'tareos')).every((r) => r.endTime === 'null')).toBe(true);
+    expect(counterViolations, 'violations of the Content-Security-Policy').toEqual([]);
   } finally {
     await counter.browser.close();
   }

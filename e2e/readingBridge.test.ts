@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
 
 // A script plays the phone's bridge: the bridge object, its NFC plugin, its splash screen, the back button.
 

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 
 // A fake camera that the browser refuses to open (no permission is ever given): the start is tried again

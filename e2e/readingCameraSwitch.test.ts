@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 
 // Three fake cameras (fake_device_0..2): the widget starts on the last one and the switch button cycles.

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
 
 // The PDA's scanner is a keyboard: it types the code into the widget's text area and ends it with Enter.
 

@@ -1,17 +1,40 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../../backend/server';
 import { controlsFor, type Controls } from '../../backend/testControls';
 
-// Every page test gets its own stand-in back end (fresh state) and an app pointed at it.
+// Every page test gets its own stand-in back end (fresh state) and an app pointed at it, and fails on any
+// violation of the app's Content-Security-Policy that its page reports.
 
 interface Fixtures {
   backend: RunningBackend;
   controls: Controls;
   appUrl: string;
+  /** A test that provokes violations on purpose sets this and checks `policyViolations` itself. */
+  allowPolicyViolations: boolean;
+  policyViolations: string[];
 }
 
 const appConfig = JSON.parse(readFileSync(new URL('../../public/app-config.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+
+/**
+ * Collects into `seen` every violation of the Content-Security-Policy that `page` reports: the document's
+ * `securitypolicyviolation` events, and the browser's console messages about the policy (workers included).
+ */
+export async function collectPolicyViolations(page: Page, seen: string[]): Promise<void> {
+  await page.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    seen.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation(text: string): Promise<void> }).__reportPolicyViolation;
+      void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+    }, true);
+  });
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy/i.test(message.text())) seen.push(message.text());
+  });
+}
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
@@ -29,6 +52,13 @@ export const test = base.extend<Fixtures>({
     if (!url) throw new Error('E2E_APP_URL is not set: run the page tests through playwright.config.ts');
     await use(url);
   },
+  allowPolicyViolations: [false, { option: true }],
+  policyViolations: [async ({ page, allowPolicyViolations }, use) => {
+    const seen: string[] = [];
+    await collectPolicyViolations(page, seen);
+    await use(seen);
+    if (!allowPolicyViolations) expect(seen, 'violations of the Content-Security-Policy').toEqual([]);
+  }, { auto: true }],
   page: async ({ page, backend }, use) => {
     await page.route('**/app-config.json', (route) => route.fulfill({
       contentType: 'application/json',

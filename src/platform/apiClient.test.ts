@@ -3,8 +3,10 @@ import type { RunningBackend } from '../../backend/server';
 import { apiClient, ApiFailure, isConnectionFailure } from '@/platform/apiClient';
 import { eventBus, type BusEventName } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
-import { shownMessages } from '@/platform/dialogs';
+import { shownMessages } from '@/testing/recordedDialogs';
 import { scriptedServer, serverConfig, signIn, signOutClient, setUpBackend, type ScriptedAnswer } from '@/testing/standIn';
+
+vi.mock('@/platform/dialogs', async (original) => (await import('@/testing/recordedDialogs')).recordingDialogs(original));
 
 const live = setUpBackend();
 let backend: RunningBackend;

@@ -1,7 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h } from 'vue';
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Toast from 'framework7/components/toast';
+import Notification from 'framework7/components/notification';
+import Preloader from 'framework7/components/preloader';
+import Framework7Vue, { f7, f7App, f7ready } from 'framework7-vue';
 import { setLanguage } from '@/i18n';
 import { ApiFailure } from './apiClient';
-import { errorText } from './dialogs';
+import { alertMessage, confirmMessage, errorText, notificationMessage, stickyToastMessage, toastMessage, waitingDialog } from './dialogs';
 
 afterEach(async () => {
   await setLanguage('en');
@@ -16,5 +25,35 @@ describe('error text', () => {
   ])('shows %s in the chosen language', async (_case, failure, shown) => {
     await setLanguage('es');
     expect(errorText(failure)).toBe(shown);
+  });
+});
+
+describe('messages in the toolkit', () => {
+  // A text as a name from the server could hold it: shown as written, it adds no element to the page.
+  const MARKUP = '<img src=x data-injected onerror="window.__injected = 1"> A & "B"';
+
+  beforeAll(async () => {
+    Framework7.use([Framework7Vue, Dialog, Toast, Notification, Preloader]);
+    mount({ render: () => h(f7App, { name: 'Ferolin', theme: 'md' }) }, { attachTo: document.body });
+    await new Promise<void>((resolve) => f7ready(() => resolve()));
+  });
+
+  afterEach(() => {
+    // Closed at once: a dialog still open would hold the next one in the toolkit's queue.
+    for (const el of document.querySelectorAll('.dialog.modal-in')) f7.dialog.close(el as HTMLElement, false);
+    for (const el of document.querySelectorAll('.toast, .notification')) el.remove();
+  });
+
+  it.each([
+    ['an alert, with its title', () => void alertMessage(MARKUP, MARKUP), ['.dialog-title', '.dialog-text']],
+    ['a question, with its title', () => void confirmMessage(MARKUP, MARKUP), ['.dialog-title', '.dialog-text']],
+    ['a toast', () => toastMessage(MARKUP), ['.toast-text']],
+    ['a toast that stays', () => stickyToastMessage(MARKUP), ['.toast-text']],
+    ['a notification', () => notificationMessage(MARKUP), ['.notification-text']],
+    ['a waiting dialog', () => void waitingDialog(MARKUP), ['.dialog-title']],
+  ])('%s shows markup as text', (_kind, show, parts) => {
+    show();
+    for (const part of parts) expect(document.querySelector(part)?.textContent).toBe(MARKUP);
+    expect(document.querySelector('[data-injected]')).toBeNull();
   });
 });

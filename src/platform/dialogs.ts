@@ -2,11 +2,10 @@ import { f7 } from 'framework7-vue';
 import { t } from '@/i18n';
 import { escapeHtml } from './escapeHtml';
 
-// The one place that opens the toolkit's dialogs and toasts. Messages are translation keys (or texts that
-// are already translated); everything is shown as text, never as HTML.
-// Without a running toolkit app (unit tests, start-up) the message is only recorded.
-
-export const shownMessages: string[] = [];
+// The one place that opens the toolkit's dialogs, toasts, notifications and busy indicator. Messages are
+// translation keys (or texts that are already translated, which may hold names from the server); the toolkit
+// inserts them as HTML, so every text goes through escapeHtml and shows as written, never as markup.
+// Without a running toolkit app (unit tests, start-up) nothing is shown and nothing is kept.
 
 function toolkit(): typeof f7 | null {
   return f7 && typeof f7.dialog?.alert === 'function' ? f7 : null;
@@ -14,7 +13,6 @@ function toolkit(): typeof f7 | null {
 
 export function alertMessage(key: string, titleKey?: string, options?: Record<string, unknown>): Promise<void> {
   const text = t(key, options);
-  shownMessages.push(text);
   const app = toolkit();
   if (!app) return Promise.resolve();
   return new Promise((resolve) => {
@@ -24,7 +22,6 @@ export function alertMessage(key: string, titleKey?: string, options?: Record<st
 
 export function confirmMessage(key: string, titleKey?: string, options?: Record<string, unknown>): Promise<boolean> {
   const text = t(key, options);
-  shownMessages.push(text);
   const app = toolkit();
   if (!app) return Promise.resolve(false);
   return new Promise((resolve) => {
@@ -39,7 +36,6 @@ export function confirmMessage(key: string, titleKey?: string, options?: Record<
 
 export function toastMessage(key: string, options?: Record<string, unknown>, closeTimeout = 2500): void {
   const text = t(key, options);
-  shownMessages.push(text);
   const app = toolkit();
   if (!app) return;
   app.toast.create({ text: escapeHtml(text), closeTimeout, position: 'center' }).open();
@@ -58,13 +54,19 @@ export function errorText(error: unknown): string {
 /** A toast with a close button that stays until the user closes it. */
 export function stickyToastMessage(key: string, options?: Record<string, unknown>): void {
   const text = t(key, options);
-  shownMessages.push(text);
   const app = toolkit();
   if (!app) return;
   app.toast.create({ text: escapeHtml(text), closeButton: true, closeButtonText: escapeHtml(t('Close')), position: 'bottom' }).open();
 }
 
-/** The toolkit's covering preloader while a step runs; hide it with `hidePreloader`. */
+/** A notification with a close button that closes by itself after `closeTimeout` ms. */
+export function notificationMessage(key: string, options?: Record<string, unknown>, closeTimeout = 5000): void {
+  const app = toolkit();
+  if (!app || typeof app.notification?.create !== 'function') return;
+  app.notification.create({ text: escapeHtml(t(key, options)), closeButton: true, closeTimeout }).open();
+}
+
+/** The app's one busy indicator, covering the page while a step runs; hide it with `hidePreloader`. */
 export function showPreloader(): void {
   const app = toolkit();
   if (app && typeof app.preloader?.show === 'function') app.preloader.show();

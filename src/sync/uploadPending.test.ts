@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultMode } from '../../backend/state';
-import { shownMessages } from '@/platform/dialogs';
+import { shownMessages } from '@/testing/recordedDialogs';
 import { ApiFailure } from '@/platform/apiClient';
 import { createAppDatabase } from '@/platform/appDatabase';
 import { UNEXPECTED_RESPONSE, CONNECTION_ERROR, RECORDS_REFUSED } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage, emptyPendingRecords } from '@/sync/uploadPending';
 import { PLANNING_FOR_MANIFESTS, recordKinds, setUpSyncStandIn, type RecordKind } from '@/testing/setUpSyncStandIn';
+
+vi.mock('@/platform/dialogs', async (original) => (await import('@/testing/recordedDialogs')).recordingDialogs(original));
 
 const ctx = setUpSyncStandIn('upload');
 
