@@ -1,4 +1,3 @@
-import type { Store } from 'vuex';
 import { nfcListening } from './menuFacts';
 import { chooseLanguage } from './languageChoice';
 import { changeLanguage } from './i18nBinding';
@@ -7,34 +6,35 @@ import { deviceSetup, type ToolkitApp } from '@/platform/deviceSetup';
 import { isPhoneContainer } from '@/platform/device/bridge';
 import { apiClient } from '@/platform/apiClient';
 import { startNfcListener } from '@/shell/reading/nfcReader';
-import type { RootState } from '@/store';
+import type { StoreAccess } from '@/store/storeAccess';
 
 // What the root runs once the toolkit is ready, one step after the other; no step waits for a listener.
 
 let started = false;
 
-export function onToolkitReady(app: ToolkitApp, store: Store<RootState>): void {
+export function onToolkitReady(app: ToolkitApp, store: StoreAccess): void {
   if (started) return;
   started = true;
   if (isPhoneContainer()) deviceSetup.init(app);
 
-  const base = store.state.authentication.appConfig.apiBaseUrl;
+  const { authentication, scan, GeolocationStore, Configuration } = store;
+  const base = authentication.state.appConfig.apiBaseUrl;
   if (base) apiClient.baseUrl = base.replace(/\/+$/, '');
 
   void startNfcListener().then((listening) => {
     nfcListening.value = listening;
-    if (!listening && store.hasModule('scan')) void store.dispatch('scan/setNfcSupport', false);
+    if (!listening && store.registered('scan')) void scan.dispatch.setNfcSupport(false);
   });
 
-  geolocationWatcher((coords) => store.dispatch('GeolocationStore/setLocation', { latitude: coords.latitude, longitude: coords.longitude }));
+  geolocationWatcher((coords) => GeolocationStore.dispatch.setLocation({ latitude: coords.latitude, longitude: coords.longitude }));
 
-  const onConnection = (event: Event) => void store.dispatch('Configuration/setStatusConnection', event.type);
+  const onConnection = (event: Event) => void Configuration.dispatch.setStatusConnection(event.type);
   for (const target of [window, document]) {
     target.addEventListener('online', onConnection);
     target.addEventListener('offline', onConnection);
   }
 
-  const stored = (store.state.Configuration as { vlanguage?: string | null } | undefined)?.vlanguage;
+  const stored = Configuration.state?.vlanguage;
   const language = chooseLanguage(stored, typeof navigator === 'undefined' ? null : navigator.language);
-  void changeLanguage(language).then(() => store.dispatch('Configuration/setCurrentLanguage', language));
+  void changeLanguage(language).then(() => Configuration.dispatch.setCurrentLanguage(language));
 }

@@ -7,6 +7,7 @@ import { Consumptions } from '@/store/Consumptions';
 import { MachineryActivity } from '@/store/MachineryActivity';
 import { Stock } from '@/store/Stock';
 import type { BusEvents } from '@/platform/eventBus';
+import { storeAccess } from '@/store/storeAccess';
 import { endTimeOf, remoteEnding, runEnding, type FinishPartServices } from './finishPartModel';
 
 function setup() {
@@ -20,8 +21,9 @@ function setup() {
       },
     },
   });
-  store.commit('Tareo/setActivePartCode', '17-1');
-  store.commit('Consumptions/setConsumptionsBadge', 3);
+  const access = storeAccess(store);
+  access.Tareo.commit.setActivePartCode('17-1');
+  access.Consumptions.commit.setConsumptionsBadge(3);
   const services: FinishPartServices = {
     completeTareosByPart: vi.fn(async () => undefined),
     finishPart: vi.fn(async () => 1),
@@ -31,7 +33,7 @@ function setup() {
     syncTareos: vi.fn(async () => false),
   };
   const bus = mitt<BusEvents>();
-  return { store, services, bus };
+  return { store: access, services, bus };
 }
 
 const now = new Date(2024, 2, 5, 17, 30, 12);
@@ -49,8 +51,8 @@ describe('finishing the part', () => {
     await runEnding(store, bus, '17:20', services, now);
     expect(services.completeTareosByPart).toHaveBeenCalledWith('17-1', '05/03/2024 17:20:00', 60, now);
     expect(services.finishPart).toHaveBeenCalledWith('17-1', '05/03/2024 17:20:00');
-    expect((store.state.Tareo as { activePartCode: string | null }).activePartCode).toBeNull();
-    expect((store.state.Consumptions as { consumptionsBadge: number }).consumptionsBadge).toBe(0);
+    expect(store.Tareo.state.activePartCode).toBeNull();
+    expect(store.Consumptions.state.consumptionsBadge).toBe(0);
     expect(refreshed).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(services.syncTareos).toHaveBeenCalledOnce());
     expect(services.savePart).toHaveBeenCalledWith('17-1', null, '05/03/2024 17:20:00');
@@ -62,7 +64,7 @@ describe('finishing the part', () => {
     await expect(runEnding(store, bus, '17:20', services, now)).rejects.toThrow('The end time is less than the start time');
     expect(services.finishPart).not.toHaveBeenCalled();
     expect(services.savePart).not.toHaveBeenCalled();
-    expect((store.state.Tareo as { activePartCode: string | null }).activePartCode).toBe('17-1');
+    expect(store.Tareo.state.activePartCode).toBe('17-1');
   });
 
   it('sends no tareos when the server does not take the part, and never rejects', async () => {

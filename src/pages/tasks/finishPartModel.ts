@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import type { Emitter } from 'mitt';
-import type { Store } from 'vuex';
 import { appDateFormat } from '@/platform/commonUtils';
 import type { BusEvents } from '@/platform/eventBus';
 import { tareoModel } from '@/models/tareo/tareoModel';
@@ -9,6 +8,7 @@ import { partSyncService } from '@/models/tareo/partSyncService';
 import { tareoSyncService } from '@/models/tareo/tareoSyncService';
 import { harvestedUnitsModel } from '@/models/productivity/harvestedUnitsModel';
 import { deliveryModel } from '@/models/productivity/deliveryModel';
+import type { StoreAccess } from '@/store/storeAccess';
 
 // The supervisor's end of the part: every open tareo of the part closed at the chosen time, the part
 // finished, the working state cleared, then the part and its tareos sent.
@@ -51,24 +51,25 @@ export async function remoteEnding(part: string, endTime: string, services: Fini
  * The local ending; rejects with the first failure, before anything later is done. On success it starts
  * the remote ending without waiting for it.
  */
-export async function runEnding(store: Store<Record<string, unknown>>, bus: Emitter<BusEvents>, time: string,
+export async function runEnding(store: StoreAccess, bus: Emitter<BusEvents>, time: string,
   services: FinishPartServices = defaultFinishPartServices(), now: Date = new Date()): Promise<void> {
-  const part = (store.state.Tareo as { activePartCode: string | null }).activePartCode;
+  const { Tareo, authentication, Productivity, Consumptions, MachineryActivity, Stock } = store;
+  const part = Tareo.state.activePartCode;
   if (!part) throw new Error('There is no active part');
   const endTime = endTimeOf(time, now);
   if (!endTime) throw new Error('Choose an end time');
-  const allowed = store.getters['authentication/getUserConf']('minutosFinTareo');
+  const allowed = authentication.getters.getUserConf('minutosFinTareo');
   await services.completeTareosByPart(part, endTime, allowed, now);
   await services.finishPart(part, endTime);
   await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
-  await store.dispatch('Tareo/clearActivePart');
-  await store.dispatch('Tareo/destroy');
+  await Tareo.dispatch.clearActivePart();
+  await Tareo.dispatch.destroy();
   bus.emit('data-refresh');
-  await store.dispatch('Productivity/setAmountAppInvisible', 0);
-  await store.dispatch('Productivity/clearHarvestRates');
+  await Productivity.dispatch.setAmountAppInvisible(0);
+  await Productivity.dispatch.clearHarvestRates();
 
-  store.commit('Consumptions/setConsumptionsBadge', 0);
-  store.commit('MachineryActivity/setMachineryBadge', 0);
-  await store.dispatch('Stock/clearStock');
+  Consumptions.commit.setConsumptionsBadge(0);
+  MachineryActivity.commit.setMachineryBadge(0);
+  await Stock.dispatch.clearStock();
   void remoteEnding(part, endTime, services);
 }

@@ -5,6 +5,7 @@ import { Tareo } from '@/store/Tareo';
 import { Cognitive } from '@/store/Cognitive';
 import { Configuration } from '@/store/Configuration';
 import type { BusEvents } from '@/platform/eventBus';
+import { storeAccess } from '@/store/storeAccess';
 import {
   accessEventTime, createPeopleSection, mergeCheckAnswer, peopleLastSeenEntering, type AvailableEmployee, type PeopleSectionServices,
   type PeopleSectionUi,
@@ -79,11 +80,11 @@ function setup(over: Partial<PeopleSectionServices> = {}, settings: Record<strin
     ...over,
   };
   const bus = mitt<BusEvents>();
-  const section = createPeopleSection(store, bus, ui, services);
-  const storedIds = () => ((store.state.Tareo as { tareoAvailableEmployees: AvailableEmployee[] | null }).tareoAvailableEmployees ?? [])
-    .map((e) => e.identificacion);
+  const access = storeAccess(store);
+  const section = createPeopleSection(access, bus, ui, services);
+  const storedIds = () => (access.Tareo.state.tareoAvailableEmployees ?? []).map((e) => e.identificacion);
   const shownIds = () => section.shownAvailable.value.map((e) => e.identificacion);
-  return { store, ui, services, bus, section, storedIds, shownIds };
+  return { store: access, ui, services, bus, section, storedIds, shownIds };
 }
 
 describe('check answers merged into the lists', () => {
@@ -147,7 +148,7 @@ describe('readings', () => {
     await section.load();
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'data:image/png;base64,AA' });
     expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 1 trabajadores.');
-    expect((store.state.Cognitive as { verifiedEmployeeCodes: string[] }).verifiedEmployeeCodes).toEqual(['A1', 'B2', 'GHOST']);
+    expect(store.Cognitive.state.verifiedEmployeeCodes).toEqual(['A1', 'B2', 'GHOST']);
   });
 
   it('a failed face identification shows the failure and counts 0', async () => {

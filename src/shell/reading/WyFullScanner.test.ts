@@ -4,10 +4,11 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createStore } from 'vuex';
 import WyFullScanner from './WyFullScanner.vue';
 import { scan, READING_METHODS } from '@/store/scan';
+import { storeAccess } from '@/store/storeAccess';
 
 function pdaStore() {
   const store = createStore({ modules: { scan } });
-  store.commit('scan/setPreferedScanType', READING_METHODS.pda);
+  storeAccess(store).scan.commit.setPreferedScanType(READING_METHODS.pda);
   return store;
 }
 
