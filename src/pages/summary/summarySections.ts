@@ -1,8 +1,7 @@
 import type { Component } from 'vue';
 import { defineAsyncComponent } from 'vue';
 import { ROLES } from '@/platform/roles';
-import { SECTION_CODES } from '@/pages/tasks/sectionCodes';
-import type { SectionEntry } from '@/components/WyTareoSectionBar.vue';
+import { SECTION_CODES, type SectionEntry } from '@/models/tareo/sectionCodes';
 
 // The tabs of the part summary: people for a supervisor at work (not in box-counter mode), productivity always.
 

@@ -12,7 +12,7 @@ import { groupsModel } from '@/models/tareo/groupsModel';
 import { employeesModel } from '@/models/masterdata/employeesModel';
 import { accessEventReader } from '@/models/access/accessEventReader';
 import { createFaceRecognitionService } from '@/models/access/faceRecognitionService';
-import { BADGE_CHANGE, SECTION_CODES } from './sectionCodes';
+import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
 import { readFlag } from './userSettings';
 import type { StoreAccess } from '@/store/storeAccess';
 import type { AvailableEmployee } from '@/store/Tareo';

@@ -4,9 +4,8 @@ import { tareoModel } from '@/models/tareo/tareoModel';
 import { partsModel } from '@/models/tareo/partsModel';
 import { harvestedUnitsModel } from '@/models/productivity/harvestedUnitsModel';
 import { deliveryModel } from '@/models/productivity/deliveryModel';
-import { SECTION_CODES, type SectionCode } from './sectionCodes';
+import { SECTION_CODES, type SectionCode, type SectionEntry } from '@/models/tareo/sectionCodes';
 import { readFlag } from './userSettings';
-import type { SectionEntry } from '@/components/WyTareoSectionBar.vue';
 
 // The rules of the tasks main page that do not draw anything: which sections a user gets, the first one,
 // the title, and the box counter's end of the day.
