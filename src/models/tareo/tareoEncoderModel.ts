@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
-import { OPEN, type JoinedTareo, type TareoJoinLookups, type TareoRecord } from '@/models/tareo/tareosRepo';
+import type { JoinedTareo, TareoJoinLookups, TareoRecord } from '@/models/tareo/tareosRepo';
+import { OPEN } from '@/models/tareo/tareoStates';
 
 // The hand-over format of a group's open tareos: an optional "k-n|" prefix, then
 // {"p": part, "t": epoch ms text, "d": [{"a", "l", "g", "s", "e": [identifications]}]}.

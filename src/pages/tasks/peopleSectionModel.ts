@@ -13,7 +13,7 @@ import { employeesModel } from '@/models/masterdata/employeesModel';
 import { accessEventReader } from '@/models/access/accessEventReader';
 import { createFaceRecognitionService } from '@/models/access/faceRecognitionService';
 import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
-import { readFlag } from './userSettings';
+import { readFlag } from '@/platform/userSettings';
 import type { StoreAccess } from '@/store/storeAccess';
 import type { AvailableEmployee } from '@/store/Tareo';
 
