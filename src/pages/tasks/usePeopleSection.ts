@@ -1,43 +1,19 @@
 import { ref, type Ref } from 'vue';
-import dayjs from 'dayjs';
 import type { Emitter } from 'mitt';
-import { appDateFormat, serverDateFormat } from '@/platform/commonUtils';
 import type { BusEvents } from '@/platform/eventBus';
-import { apiClient } from '@/platform/apiClient';
 import { ROLES } from '@/platform/roles';
 import { errorText } from '@/platform/dialogs';
-import { tareoModel, type ActivityGroup } from '@/models/tareo/tareoModel';
-import { tareoSyncService } from '@/models/tareo/tareoSyncService';
-import { groupsModel } from '@/models/tareo/groupsModel';
-import { employeesModel } from '@/models/masterdata/employeesModel';
-import { accessEventReader } from '@/models/access/accessEventReader';
-import { createFaceRecognitionService } from '@/models/access/faceRecognitionService';
-import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
 import { readFlag } from '@/platform/userSettings';
+import type { ActivityGroup } from '@/models/tareo/tareoModel';
+import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
+import {
+  clockOf, defaultPeopleSectionServices, identificationsOf, mergeCheckAnswer, peopleLastSeenEntering,
+  type ActivityEntry, type ActivityPerson, type AvailableEmployee, type PeopleSectionServices, type SelectionMap,
+} from '@/models/tareo/peopleSectionModel';
 import type { StoreAccess } from '@/store/storeAccess';
-import type { AvailableEmployee } from '@/store/Tareo';
 
-// The rules of the people tab: who is at hand, who works on what, and what the supervisor does with them.
-// The component draws this state and forwards taps; everything that reads or writes data happens here.
-
-export type { AvailableEmployee };
-
-export type ActivityPerson = AvailableEmployee & { id: number; employee: string; after?: string; footer?: string; verifiedIcon?: unknown };
-
-export interface ActivityEntry {
-  activity: { id: number | string; name?: unknown; productive?: unknown; [field: string]: unknown };
-  activityName?: unknown;
-  people: ActivityPerson[];
-  subgroup?: unknown;
-  location?: unknown;
-  crop?: unknown;
-  observations?: unknown;
-  campaign?: unknown;
-  totalAmount?: unknown;
-}
-
-/** Activity id (as text) → identifications selected in that activity's block. */
-export type SelectionMap = Record<string, string[]>;
+// The people tab's state and steps: who is at hand, who works on what, and what the supervisor does with them.
+// The component draws this state and forwards taps; the data and rules are in models/tareo/peopleSectionModel.
 
 export interface PeopleSectionUi {
   alert(key: string): Promise<void>;
@@ -55,88 +31,13 @@ export interface CameraStills {
   takeScreenshotFromCameraVideoStream(): Promise<string> | string;
 }
 
-export interface PeopleSectionServices {
-  tareos: Pick<typeof tareoModel, 'deleteOldTareos' | 'removeBusyEmployees' | 'getTareosByActivitiesAndGroup' | 'getOpenedTareosByEmployeeGroup'>;
-  tareoSync: Pick<typeof tareoSyncService, 'removeRemoteBusyEmployees' | 'setRedDots' | 'deleteTareosEverywhere'>;
-  groups: Pick<typeof groupsModel, 'getPeopleInGroup' | 'getGroupPeopleByEmployee'>;
-  employees: Pick<typeof employeesModel, 'findByIdentificationOrPhotocheck' | 'getEmployeeByOnlyPhotocheck' | 'getByIdentificationArr' | 'sortByName' | 'removeOneDuplicated'>;
-  getPeopleInside: () => Promise<Record<string, unknown>[]>;
-  accessEvents: Pick<typeof accessEventReader, 'getAll'>;
-  identifyEmployeesFromImage: (image: string) => Promise<unknown>;
-}
-
-export const defaultPeopleSectionServices = (): PeopleSectionServices => ({
-  tareos: tareoModel,
-  tareoSync: tareoSyncService,
-  groups: groupsModel,
-  employees: employeesModel,
-  getPeopleInside: () => apiClient.getPeopleInside(),
-  accessEvents: accessEventReader,
-  identifyEmployeesFromImage: (image) => createFaceRecognitionService().identifyEmployeesFromImage(image),
-});
-
 /** Fixed texts of the section, shown as written in every language. */
 export const AVAILABLE_TITLE = 'Trabajadores disponibles';
 export const WAITING_SERVER = 'Esperando respuesta del servidor...';
 export const KEEP_WORKERS_FIXED = 'Desea mantener los trabajadores actuales';
 export const addedWorkersText = (n: number) => `Se han añadido ${n} trabajadores.`;
 
-const ids = (list: readonly { identificacion: string }[]) => new Set(list.map((e) => e.identificacion));
-
-/**
- * What a busy or presence check writes back when its answer arrives. It starts from the list shown now (not
- * the one the check was asked about), keeps out whoever was removed from the stored list meanwhile, keeps
- * whoever was added to it meanwhile (a reading during the check), and applies the answer by identification.
- */
-export function mergeCheckAnswer(
-  shownNow: AvailableEmployee[],
-  storedNow: AvailableEmployee[] | null,
-  storedAtStart: AvailableEmployee[] | null,
-  apply: (list: AvailableEmployee[]) => AvailableEmployee[],
-): AvailableEmployee[] {
-  const before = ids(storedAtStart ?? []);
-  const now = ids(storedNow ?? []);
-  const base = shownNow.filter((e) => !(before.has(e.identificacion) && !now.has(e.identificacion)));
-  const inBase = ids(base);
-  const added = (storedNow ?? []).filter((e) => !before.has(e.identificacion) && !inBase.has(e.identificacion));
-  return apply([...base, ...added]);
-}
-
-/** "HH:mm" of an app time text, "" when it is none. */
-function clockOf(time: unknown): string {
-  const parsed = typeof time === 'string' ? dayjs(time, appDateFormat, true) : null;
-  return parsed && parsed.isValid() ? parsed.format('HH:mm') : '';
-}
-
-/** Epoch ms of an access event's time, whichever way it was written; NaN when unreadable. */
-export function accessEventTime(event: { time?: unknown; initialDate?: unknown }): number {
-  const value = event.initialDate !== undefined && event.initialDate !== null && event.initialDate !== '' ? event.initialDate : event.time;
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || !value) return NaN;
-  if (/^\d+$/.test(value)) return Number(value);
-  for (const format of [appDateFormat, serverDateFormat]) {
-    const parsed = dayjs(value, format, true);
-    if (parsed.isValid()) return parsed.valueOf();
-  }
-  const iso = Date.parse(value);
-  return Number.isNaN(iso) ? NaN : iso;
-}
-
-/** People whose newest gatehouse event on the phone is an entry, or of a direction still unknown. */
-export function peopleLastSeenEntering(events: { dni?: unknown; tipoTickaje?: unknown; time?: unknown; initialDate?: unknown }[]): string[] {
-  const newest = new Map<string, { at: number; type: unknown }>();
-  for (const event of events) {
-    if (typeof event.dni !== 'string' || !event.dni) continue;
-    const at = accessEventTime(event);
-    const known = newest.get(event.dni);
-    // Unreadable times count as oldest, so any readable event of the person decides.
-    const rank = Number.isNaN(at) ? -Infinity : at;
-    if (!known || rank > known.at) newest.set(event.dni, { at: rank, type: event.tipoTickaje });
-  }
-  return [...newest.entries()].filter(([, e]) => e.type === 'ENTRADA' || e.type === 'Desconocido').map(([dni]) => dni);
-}
-
-export function createPeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui: PeopleSectionUi,
+export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui: PeopleSectionUi,
   services: PeopleSectionServices = defaultPeopleSectionServices()) {
   const loading = ref(false);
   const shownAvailable: Ref<AvailableEmployee[]> = ref([]);
@@ -204,7 +105,7 @@ export function createPeopleSection(store: StoreAccess, bus: Emitter<BusEvents>,
       [...shownAvailable.value], Number.isFinite(timeout) && timeout > 0 ? timeout : null);
     if (!removedEmployees.length) return;
     const busy = new Set(removedEmployees);
-    const checked = ids(newList);
+    const checked = identificationsOf(newList);
     writeBack(mergeCheckAnswer(shownAvailable.value, stored(), storedAtStart, (list) => list
       .filter((e) => !busy.has(e.identificacion))
       .map((e) => (checked.has(e.identificacion) ? { ...e, checkedOnline: true } : e))));
@@ -497,5 +398,5 @@ export function createPeopleSection(store: StoreAccess, bus: Emitter<BusEvents>,
   };
 }
 
-export type PeopleSection = ReturnType<typeof createPeopleSection>;
+export type PeopleSection = ReturnType<typeof usePeopleSection>;
 
