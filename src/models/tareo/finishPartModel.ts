@@ -1,17 +1,15 @@
 import dayjs from 'dayjs';
-import type { Emitter } from 'mitt';
 import { appDateFormat } from '@/platform/commonUtils';
-import type { BusEvents } from '@/platform/eventBus';
 import { tareoModel } from '@/models/tareo/tareoModel';
 import { partsModel } from '@/models/tareo/partsModel';
 import { partSyncService } from '@/models/tareo/partSyncService';
 import { tareoSyncService } from '@/models/tareo/tareoSyncService';
 import { harvestedUnitsModel } from '@/models/productivity/harvestedUnitsModel';
 import { deliveryModel } from '@/models/productivity/deliveryModel';
-import type { StoreAccess } from '@/store/storeAccess';
 
 // The supervisor's end of the part: every open tareo of the part closed at the chosen time, the part
-// finished, the working state cleared, then the part and its tareos sent.
+// finished, then the part and its tareos sent. The finish-part page's useFinishPart runs it and clears the
+// working state in the store.
 
 export interface FinishPartServices {
   completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: Date): Promise<void>;
@@ -45,31 +43,4 @@ export async function remoteEnding(part: string, endTime: string, services: Fini
   } catch {
     // What was not sent waits for the synchronisation.
   }
-}
-
-/**
- * The local ending; rejects with the first failure, before anything later is done. On success it starts
- * the remote ending without waiting for it.
- */
-export async function runEnding(store: StoreAccess, bus: Emitter<BusEvents>, time: string,
-  services: FinishPartServices = defaultFinishPartServices(), now: Date = new Date()): Promise<void> {
-  const { Tareo, authentication, Productivity, Consumptions, MachineryActivity, Stock } = store;
-  const part = Tareo.state.activePartCode;
-  if (!part) throw new Error('There is no active part');
-  const endTime = endTimeOf(time, now);
-  if (!endTime) throw new Error('Choose an end time');
-  const allowed = authentication.getters.getUserConf('minutosFinTareo');
-  await services.completeTareosByPart(part, endTime, allowed, now);
-  await services.finishPart(part, endTime);
-  await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
-  await Tareo.dispatch.clearActivePart();
-  await Tareo.dispatch.destroy();
-  bus.emit('data-refresh');
-  await Productivity.dispatch.setAmountAppInvisible(0);
-  await Productivity.dispatch.clearHarvestRates();
-
-  Consumptions.commit.setConsumptionsBadge(0);
-  MachineryActivity.commit.setMachineryBadge(0);
-  await Stock.dispatch.clearStock();
-  void remoteEnding(part, endTime, services);
 }
