@@ -247,15 +247,20 @@ export function disposeAppStore(target: AppStore): void {
   disposers.get(target)?.();
 }
 
+/** What the connection check needs of the store: the `Configuration` accessor of `storeAccess`. */
+export interface ConnectionTarget {
+  Configuration: { dispatch: { setIsOnline(value: boolean): Promise<unknown> } };
+}
+
 /** Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. */
-export async function checkApiConnection(target: AppStore = appStore, api: Pick<typeof apiClient, 'checkConnectionWithApi'> = apiClient): Promise<unknown> {
+export async function checkApiConnection(target: ConnectionTarget, api: Pick<typeof apiClient, 'checkConnectionWithApi'> = apiClient): Promise<unknown> {
   try {
     const answer = await api.checkConnectionWithApi();
     const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
-    await target.dispatch('Configuration/setIsOnline', result === true);
+    await target.Configuration.dispatch.setIsOnline(result === true);
     return result;
   } catch {
-    await target.dispatch('Configuration/setIsOnline', false);
+    await target.Configuration.dispatch.setIsOnline(false);
     return false;
   }
 }
