@@ -2,7 +2,6 @@ import Dexie from 'dexie';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
 import { rowsByKey } from '@/models/rowsByKey';
-
 import { DROPPED, OPEN, type TareoEndTime } from '@/models/tareo/tareoStates';
 
 /** One employee's time on one activity at one location within one part. */
