@@ -1,5 +1,5 @@
-// The `endTime` markers that give a tareo its state (a part's open marker is the same "null"): pages, models
-// and the repository read them from here.
+// The `endTime` markers that give a tareo its state (a part's open marker is the same "null"), defined once
+// for the repository, the models and the pages.
 
 /** Open: still running. */
 export const OPEN = 'null';
