@@ -9,6 +9,7 @@ import { deviceDescription } from './shell/deviceDescription';
 import { sendExceptionLog } from './sync/errorLog';
 import { registerOfflineCache } from './shell/offlineCache';
 import type { AppConfig } from './store/authentication';
+import { storeAccess } from './store/storeAccess';
 
 // Start-up: the app configuration beside the built app, the restored store, the error handler, the toolkit,
 // then the root. A stored user who did not ask to be remembered is logged out before anything mounts.
@@ -27,9 +28,10 @@ async function readAppConfig(): Promise<Partial<AppConfig> | null> {
 
 async function start(): Promise<void> {
   const [config] = await Promise.all([readAppConfig(), storeReady(store)]);
-  if (config) await store.dispatch('authentication/applyAppConfig', config);
-  const auth = store.state.authentication;
-  if (auth.loggedUser && !auth.wantToRemember) await store.dispatch('authentication/logout');
+  const { authentication } = storeAccess(store);
+  if (config) await authentication.dispatch.applyAppConfig(config);
+  const auth = authentication.state;
+  if (auth.loggedUser && !auth.wantToRemember) await authentication.dispatch.logout();
 
   const { globalErrorHandler, report } = createGlobalErrorHandler({
     send: (record) => sendExceptionLog(record),

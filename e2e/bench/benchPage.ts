@@ -2,6 +2,7 @@
 // the app is, and driven from the benchmark script through `window.ferolinBench`. Nothing here is part of
 // the app; it only calls it and measures.
 import { appStore, storeReady } from '@/store';
+import { storeAccess } from '@/store/storeAccess';
 import { loginService } from '@/platform/loginService';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { employeesModel } from '@/models/masterdata/employeesModel';
@@ -83,7 +84,7 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
 const hooks: BenchHooks = {
   async login(apiBaseUrl, username, password) {
     await storeReady(appStore);
-    await appStore.dispatch('authentication/applyAppConfig', { apiBaseUrl });
+    await storeAccess(appStore).authentication.dispatch.applyAppConfig({ apiBaseUrl });
     // The app's own login: accepts the answer, clears the user tables on a first login, announces the user.
     await loginService.login({ username, password }, null);
     if (!appStore.state.authentication.loggedUser) throw new Error('The login did not reach the store');

@@ -8,7 +8,7 @@ export interface CognitiveState {
   registeredTimes: Record<string, string>;
 }
 
-export const Cognitive: Module<CognitiveState, unknown> = {
+export const Cognitive = {
   namespaced: true,
   state: (): CognitiveState => ({ verifiedEmployeeCodes: [], registeredTimes: {} }),
   getters: {
@@ -50,4 +50,4 @@ export const Cognitive: Module<CognitiveState, unknown> = {
       commit('clearVerifiedEmployeeCodes');
     },
   },
-};
+} satisfies Module<CognitiveState, unknown>;

@@ -10,7 +10,7 @@ export interface ConfigurationState {
   enableErrorHandler: boolean;
 }
 
-export const Configuration: Module<ConfigurationState, unknown> = {
+export const Configuration = {
   namespaced: true,
   state: (): ConfigurationState => ({
     online: true,
@@ -37,4 +37,4 @@ export const Configuration: Module<ConfigurationState, unknown> = {
     setCurrentLanguage: ({ commit }, language: string | null) => commit('setCurrentLanguage', language),
     setEnableErrorHandler: ({ commit }, value: boolean) => commit('setEnableErrorHandler', value),
   },
-};
+} satisfies Module<ConfigurationState, unknown>;

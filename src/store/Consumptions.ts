@@ -4,10 +4,10 @@ export interface ConsumptionsState {
   consumptionsBadge: number | null;
 }
 
-export const Consumptions: Module<ConsumptionsState, unknown> = {
+export const Consumptions = {
   namespaced: true,
   state: (): ConsumptionsState => ({ consumptionsBadge: null }),
   mutations: {
     setConsumptionsBadge: (state, value: number | null) => void (state.consumptionsBadge = value),
   },
-};
+} satisfies Module<ConsumptionsState, unknown>;

@@ -2,11 +2,11 @@ import type { Module } from 'vuex';
 
 export interface GatheringState {
   /** The location record chosen as the collection point's receiving location. */
-  receivingLocationAcop: { id: number | string; [field: string]: unknown } | null;
+  receivingLocationAcop: { id: number | string; name?: string; [field: string]: unknown } | null;
   currentPallet: Record<string, unknown> | null;
 }
 
-export const Gathering: Module<GatheringState, unknown> = {
+export const Gathering = {
   namespaced: true,
   state: (): GatheringState => ({ receivingLocationAcop: null, currentPallet: null }),
   mutations: {
@@ -17,4 +17,4 @@ export const Gathering: Module<GatheringState, unknown> = {
   actions: {
     clearPallet: ({ commit }) => commit('setCurrentPallet', null),
   },
-};
+} satisfies Module<GatheringState, unknown>;

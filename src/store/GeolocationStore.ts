@@ -4,7 +4,7 @@ export interface GeolocationState {
   location: { latitude: number | null; longitude: number | null };
 }
 
-export const GeolocationStore: Module<GeolocationState, unknown> = {
+export const GeolocationStore = {
   namespaced: true,
   state: (): GeolocationState => ({ location: { latitude: null, longitude: null } }),
   mutations: {
@@ -17,4 +17,4 @@ export const GeolocationStore: Module<GeolocationState, unknown> = {
       commit('setLongitude', position.longitude);
     },
   },
-};
+} satisfies Module<GeolocationState, unknown>;

@@ -11,7 +11,7 @@ export interface MachineryActivityState {
   machineryBadge: number | null;
 }
 
-export const MachineryActivity: Module<MachineryActivityState, unknown> = {
+export const MachineryActivity = {
   namespaced: true,
   state: (): MachineryActivityState => ({ machineryAvailable: [], machineryBadge: null }),
   getters: {
@@ -29,4 +29,4 @@ export const MachineryActivity: Module<MachineryActivityState, unknown> = {
       commit('setMachineryAvailable', state.machineryAvailable.filter((entry) => !gone.has(entry.id)));
     },
   },
-};
+} satisfies Module<MachineryActivityState, unknown>;

@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { passThroughActions } from '@/store/moduleTypes';
 
 /** Units one employee may still register until the window starts again. */
 export interface HarvestRateEntry {
@@ -116,17 +117,15 @@ const mutations = {
   },
 };
 
-type MutationName = Exclude<keyof typeof mutations, 'setSelectedProduct'>;
+type ActionName = Exclude<keyof typeof mutations, 'setSelectedProduct'>;
 
 // Every action but `setSelectedProduct` (committed directly by the register page) only commits its mutation.
-const actionNames: MutationName[] = (Object.keys(mutations) as (keyof typeof mutations)[]).filter(
-  (name): name is MutationName => name !== 'setSelectedProduct',
+const actionNames = (Object.keys(mutations) as (keyof typeof mutations)[]).filter(
+  (name): name is ActionName => name !== 'setSelectedProduct',
 );
-const actions = Object.fromEntries(
-  actionNames.map((name) => [name, ({ commit }: { commit: (type: string, payload?: unknown) => void }, payload?: unknown) => commit(name, payload)]),
-);
+const actions = passThroughActions<typeof mutations, ActionName>(actionNames);
 
-export const Productivity: Module<ProductivityState, unknown> = {
+export const Productivity = {
   namespaced: true,
   state: productivityInitialState,
   getters: {
@@ -134,4 +133,4 @@ export const Productivity: Module<ProductivityState, unknown> = {
   },
   mutations,
   actions,
-};
+} satisfies Module<ProductivityState, unknown>;

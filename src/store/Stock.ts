@@ -13,7 +13,7 @@ export interface StockState {
   currentOpenContainer: number | null;
 }
 
-export const Stock: Module<StockState, unknown> = {
+export const Stock = {
   namespaced: true,
   state: (): StockState => ({ emptyBoxesAmounts: [], selectedContainerType: null, currentOpenContainer: null }),
   getters: {
@@ -49,4 +49,4 @@ export const Stock: Module<StockState, unknown> = {
     clearStock: ({ commit }) => commit('setEmptyBoxes', []),
     clearCurrentOpenContainer: ({ commit }) => commit('setCurrentOpenContainer', null),
   },
-};
+} satisfies Module<StockState, unknown>;

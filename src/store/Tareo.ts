@@ -1,6 +1,16 @@
 import type { Module } from 'vuex';
+import { passThroughActions } from '@/store/moduleTypes';
 
 type Entry = Record<string, unknown>;
+
+/** A person at hand for the group's work: an employee record, with the marks the online checks add. */
+export interface AvailableEmployee {
+  identificacion: string;
+  nombreCompleto?: unknown;
+  checkedOnline?: boolean;
+  redDot?: boolean;
+  [field: string]: unknown;
+}
 
 /** An activity opened without people, offered on the people section until someone is assigned. */
 export interface EmptyActivityEntry {
@@ -17,7 +27,7 @@ export interface TareoState {
   selectedGroup: number | string | null;
   selectedEmployees: string[] | null;
   selectedEmployeesToFinish: string[] | null;
-  tareoAvailableEmployees: Entry[] | null;
+  tareoAvailableEmployees: AvailableEmployee[] | null;
   employeesToSetAvailable: string[] | null;
   defaultLocation: unknown;
   defaultSubactivity: unknown;
@@ -27,7 +37,8 @@ export interface TareoState {
   defaultCampaign: unknown;
   openEmptyActivities: EmptyActivityEntry[];
   tareoActivities: unknown[];
-  detailActivity: unknown;
+  /** The activity the detail page shows (an activity record as the people section has it). */
+  detailActivity: (Entry & { id: number | string }) | null;
   activePartCode: string | null;
   blockTareo: boolean;
   navbarGroupName?: string | null;
@@ -95,11 +106,11 @@ const mutations = {
   clearActivePart: (state: S) => { state.activePartCode = null; },
   setEmptyActivities: (state: S, list: EmptyActivityEntry[]) => { state.openEmptyActivities = list; },
   setBadgeCounts: (state: S, counts: Record<string, number>) => { state.accessListBadgeCounts = counts; },
-  setTareoAvailableEmployees: (state: S, list: Entry[] | null) => { state.tareoAvailableEmployees = list; },
+  setTareoAvailableEmployees: (state: S, list: AvailableEmployee[] | null) => { state.tareoAvailableEmployees = list; },
   SET_TAREO_ACTIVITY: (state: S, list: unknown[]) => { state.tareoActivities = list; },
   setActivePartCode: (state: S, code: string | null) => { state.activePartCode = code; },
   setCurrentPage: (state: S, page: string | null) => { state.currentPage = page; },
-  setDetailActivity: (state: S, activity: unknown) => { state.detailActivity = activity; },
+  setDetailActivity: (state: S, activity: S['detailActivity']) => { state.detailActivity = activity; },
   setFinishPartBackBtn: (state: S, value: boolean) => { state.finishPartBackBtn = value; },
   setEmitConfirmFinishPartCallback: (state: S, value: boolean) => { state.emitConfirmFinishPartCallback = value; },
   setTextFinishPart: (state: S, value: string | null) => { state.textFinishPart = value; },
@@ -124,7 +135,7 @@ function badge(state: S, code: string): number {
 }
 
 const actions = {
-  ...Object.fromEntries(passThrough.map((name) => [name, ({ commit }: Context, payload?: unknown) => commit(name, payload)])),
+  ...passThroughActions<typeof mutations, (typeof passThrough)[number]>(passThrough),
   setBlockTareo: ({ commit }: Context, value: boolean) => commit('setBloctareo', value),
 
   openEmptyActivity({ state, commit }: Context, entry: EmptyActivityEntry) {
@@ -147,12 +158,12 @@ const actions = {
     const value = badge(context.state, code) - (amount ? amount : 1);
     actions.setAccessListBadgeCounts(context, { code, value });
   },
-  addTareoAvailableEmployee({ state, commit }: Context, employee: Entry) {
+  addTareoAvailableEmployee({ state, commit }: Context, employee: AvailableEmployee) {
     commit('setTareoAvailableEmployees', [...(state.tareoAvailableEmployees ?? []), employee]);
   },
   removeTareoAvailableEmployees({ state, commit }: Context, identifications: string[]) {
     const gone = new Set(identifications);
-    commit('setTareoAvailableEmployees', (state.tareoAvailableEmployees ?? []).filter((e) => !gone.has(e.identificacion as string)));
+    commit('setTareoAvailableEmployees', (state.tareoAvailableEmployees ?? []).filter((e) => !gone.has(e.identificacion)));
   },
   destroy({ commit }: Context) {
     commit('setGroup', null);
@@ -167,7 +178,7 @@ interface LoggedUser {
   group?: { id?: number | string | null } | null;
 }
 
-export const Tareo: Module<TareoState, unknown> = {
+export const Tareo = {
   namespaced: true,
   state: tareoInitialState,
   getters: {
@@ -182,4 +193,4 @@ export const Tareo: Module<TareoState, unknown> = {
   },
   mutations,
   actions,
-};
+} satisfies Module<TareoState, unknown>;

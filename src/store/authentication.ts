@@ -34,7 +34,7 @@ export function defaultAppConfig(): AppConfig {
   return { name: null, logoUrl: null, apiBaseUrl: null, primaryColor: '#42526E', secondaryColor: '#009BA6' };
 }
 
-export function createAuthentication(ctx: StoreContext): Module<AuthenticationState, unknown> {
+export function createAuthentication(ctx: StoreContext) {
   const subscribe = <K extends BusEventName>(event: K, handler: Handler<BusEvents[K]>) => {
     ctx.bus.on(event, handler);
     ctx.track(() => ctx.bus.off(event, handler));
@@ -110,5 +110,5 @@ export function createAuthentication(ctx: StoreContext): Module<AuthenticationSt
       },
       clearLoginData: ({ commit }) => commit('setLoginData', null),
     },
-  };
+  } satisfies Module<AuthenticationState, unknown>;
 }

@@ -16,7 +16,7 @@ export interface DatabaseSyncState {
   lastDownloadStart: number | null;
 }
 
-export const databaseSync: Module<DatabaseSyncState, unknown> = {
+export const databaseSync = {
   namespaced: true,
   state: (): DatabaseSyncState => ({
     isSyncing: false,
@@ -45,4 +45,4 @@ export const databaseSync: Module<DatabaseSyncState, unknown> = {
     setDataLocationActualRequestPending: ({ commit }, value: boolean) => commit('setDataLocationActualRequestPending', value),
     ...databaseSyncActions,
   },
-};
+} satisfies Module<DatabaseSyncState, unknown>;

@@ -3,6 +3,7 @@ import mitt from 'mitt';
 import type { BusEvents } from '@/platform/eventBus';
 import { createWebCryptoStorage } from '@/platform/device/secureStorage';
 import { checkApiConnection, createAppStore, disposeAppStore, STATE_KEY, storeReady, type AppStore, type AppStoreOptions } from '@/store/index';
+import { storeAccess } from '@/store/storeAccess';
 
 function memoryStorage() {
   const map = new Map<string, string>();
@@ -124,15 +125,15 @@ describe('checkApiConnection', () => {
     const store = await start({ storage: memoryStorage(), secureStorage: createWebCryptoStorage(`s-${Math.random()}`), bus: mitt() });
     const api = { checkConnectionWithApi: vi.fn() };
     api.checkConnectionWithApi.mockRejectedValueOnce('error');
-    expect(await checkApiConnection(store, api)).toBe(false);
+    expect(await checkApiConnection(storeAccess(store), api)).toBe(false);
     expect(store.state.Configuration).toMatchObject({ isOnline: false, online: true });
 
     api.checkConnectionWithApi.mockResolvedValueOnce({ result: 'yes' });
-    expect(await checkApiConnection(store, api)).toBe('yes');
+    expect(await checkApiConnection(storeAccess(store), api)).toBe('yes');
     expect(store.state.Configuration).toMatchObject({ isOnline: false });
 
     api.checkConnectionWithApi.mockResolvedValueOnce({ result: true });
-    expect(await checkApiConnection(store, api)).toBe(true);
+    expect(await checkApiConnection(storeAccess(store), api)).toBe(true);
     await store.dispatch('Configuration/setStatusConnection', 'offline');
     expect(store.state.Configuration).toMatchObject({ isOnline: true, online: false });
   });

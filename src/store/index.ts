@@ -5,7 +5,7 @@ import { keyValueStorage } from '@/platform/keyValueStorage';
 import { secureStorage as defaultSecureStorage, type SecureStorage } from '@/platform/device/secureStorage';
 import { apiClient } from '@/platform/apiClient';
 import { buildExceptionRecord, sendExceptionLog, setReportSecrets, type ExceptionRecord } from '@/sync/errorLog';
-import { createAuthentication, type AuthenticationState, type LoggedUser, type StoreContext } from '@/store/authentication';
+import { createAuthentication, type LoggedUser, type StoreContext } from '@/store/authentication';
 import { databaseSync } from '@/store/databaseSync';
 import { Tareo } from '@/store/Tareo';
 import { Configuration } from '@/store/Configuration';
@@ -18,6 +18,7 @@ import { Consumptions } from '@/store/Consumptions';
 import { MachineryActivity } from '@/store/MachineryActivity';
 import { Productivity } from '@/store/Productivity';
 import { scan } from '@/store/scan';
+import type { StateOf } from '@/store/moduleTypes';
 
 // The app's one state tree. It is written whole under "appState" after every change, with one exception:
 // the access tokens, which the device's secure storage keeps and which are put back into the users at start.
@@ -25,8 +26,6 @@ import { scan } from '@/store/scan';
 export const STATE_KEY = 'appState';
 const TOKENS_KEY = 'authTokens';
 
-export type RootState = Record<string, unknown> & { authentication: AuthenticationState };
-export type AppStore = Store<RootState>;
 
 interface KeyValue {
   getItem(key: string): string | null;
@@ -46,7 +45,7 @@ export interface AppStoreOptions {
  * GeolocationStore, InternalTransport, Cognitive, Stock, ExternalTransport, Gathering, Performance, Plant,
  * Consumptions, MachineryActivity.
  */
-function appModules(ctx: StoreContext): ModuleTree<RootState> {
+function appModules(ctx: StoreContext) {
   return {
     authentication: createAuthentication(ctx),
     databaseSync,
@@ -61,8 +60,15 @@ function appModules(ctx: StoreContext): ModuleTree<RootState> {
     MachineryActivity,
     Productivity,
     scan,
-  };
+  } satisfies ModuleTree<unknown>;
 }
+
+/** The registered modules as written, which `storeAccess` reads its typed accessors from. */
+export type AppModules = ReturnType<typeof appModules>;
+
+/** The state tree: each module's own state under the module's name. */
+export type RootState = { [Name in keyof AppModules]: StateOf<AppModules[Name]> };
+export type AppStore = Store<RootState>;
 
 /** Modules reset by `resetData`, in this order; those not registered (yet) are skipped. */
 const RESET_ON_LOGOUT = ['AccessControl', 'Tareo', 'InternalTransport', 'Cognitive'];
@@ -142,9 +148,9 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       /** A kept receiving location that the new user may not use is dropped (after a change of user). */
       dropUnallowedReceivingLocations({ state, commit }, user: LoggedUser) {
         const allowed = new Set((user.ubicaciones ?? []).map((loc) => String(loc.id)));
-        const acop = (state.Gathering as { receivingLocationAcop?: { id: unknown } | null } | undefined)?.receivingLocationAcop;
+        const acop = state.Gathering.receivingLocationAcop;
         if (acop && !allowed.has(String(acop.id))) commit('Gathering/setReceivingLocationAcop', null);
-        const plant = (state.Plant as { receivingLocationPlant?: { id: unknown } | null } | undefined)?.receivingLocationPlant;
+        const plant = state.Plant.receivingLocationPlant;
         if (plant && !allowed.has(String(plant.id))) commit('Plant/setReceivingLocationPlant', null);
       },
     },
@@ -156,12 +162,13 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     try {
       const stored: unknown = JSON.parse(text);
       if (!isPlainObject(stored)) throw new Error('The stored state is not an object');
-      const merged: Tree = { ...store.state };
+      const defaults: Tree = { ...store.state };
+      const merged: Tree = { ...defaults };
       const unreadable: string[] = [];
-      for (const key of Object.keys(store.state)) {
+      for (const key of Object.keys(defaults)) {
         if (!(key in stored)) continue;
         // A module that is not an object cannot be laid over its defaults: it keeps them, the rest is restored.
-        if (isPlainObject(stored[key])) merged[key] = overlay(store.state[key], stored[key]);
+        if (isPlainObject(stored[key])) merged[key] = overlay(defaults[key], stored[key]);
         else unreadable.push(key);
       }
       store.replaceState(merged as RootState);
@@ -238,15 +245,20 @@ export function disposeAppStore(target: AppStore): void {
   disposers.get(target)?.();
 }
 
+/** What the connection check needs of the store: the `Configuration` accessor of `storeAccess`. */
+export interface ConnectionTarget {
+  Configuration: { dispatch: { setIsOnline(value: boolean): Promise<unknown> } };
+}
+
 /** Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. */
-export async function checkApiConnection(target: AppStore = appStore, api: Pick<typeof apiClient, 'checkConnectionWithApi'> = apiClient): Promise<unknown> {
+export async function checkApiConnection(target: ConnectionTarget, api: Pick<typeof apiClient, 'checkConnectionWithApi'> = apiClient): Promise<unknown> {
   try {
     const answer = await api.checkConnectionWithApi();
     const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
-    await target.dispatch('Configuration/setIsOnline', result === true);
+    await target.Configuration.dispatch.setIsOnline(result === true);
     return result;
   } catch {
-    await target.dispatch('Configuration/setIsOnline', false);
+    await target.Configuration.dispatch.setIsOnline(false);
     return false;
   }
 }

@@ -32,7 +32,7 @@ const mutations = {
 
 type Commit = { commit: (type: string, payload?: unknown) => void };
 
-export const scan: Module<ScanState, unknown> = {
+export const scan = {
   namespaced: true,
   state: (): ScanState => ({ preferedScanType: READING_METHODS.qr, nfcSupport: true }),
   mutations,
@@ -41,4 +41,4 @@ export const scan: Module<ScanState, unknown> = {
     setPreferedScanType: ({ commit }: Commit, value: string) => commit('setPreferedScanType', value),
     setNfcSupport: ({ commit }: Commit, flag: boolean) => commit('setNfcSupport', flag),
   },
-};
+} satisfies Module<ScanState, unknown>;

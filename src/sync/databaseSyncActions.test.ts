@@ -9,6 +9,7 @@ import {
 } from '@/sync/databaseSyncActions';
 import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
 import type { SyncOutcome, SyncService } from '@/sync/syncService';
+import { storeAccess } from '@/store/storeAccess';
 
 type Engine = NonNullable<SyncActionDeps['engine']>;
 
@@ -44,32 +45,33 @@ function setup(engineOver: Partial<Engine> = {}, state: Partial<DatabaseSyncStat
     modules: {
       databaseSync: {
         ...databaseSync,
-        state: () => ({ ...(databaseSync.state as () => DatabaseSyncState)(), ...state }),
+        state: () => ({ ...databaseSync.state(), ...state }),
         actions: { ...databaseSync.actions, ...createDatabaseSyncActions({ engine, bus, notify, now: () => 5000 }) },
       },
       authentication: {
         namespaced: true,
         state: () => ({ loggedUser: { ...supervisor }, appConfig: { apiBaseUrl: 'http://server' } }),
-        mutations: { set: (s: { loggedUser: object }, user: object) => void (s.loggedUser = user) },
+        mutations: { setLoggedUser: (s: { loggedUser: object }, user: object) => void (s.loggedUser = user) },
         actions: {
           updateLoggedUser: ({ state, commit }: { state: { loggedUser: object }; commit: (t: string, v: object) => void }, fields: object) =>
-            commit('set', { ...state.loggedUser, ...fields }),
+            commit('setLoggedUser', { ...state.loggedUser, ...fields }),
         },
       },
     },
   });
-  const sync = () => (store.state as { databaseSync: DatabaseSyncState }).databaseSync;
-  return { store, engine, notify, refreshed, sync };
+  const access = storeAccess(store);
+  const sync = () => access.databaseSync.state;
+  return { store: access, engine, notify, refreshed, sync };
 }
 
 describe('a synchronisation run', () => {
   it('uploads with the roles it started with, refreshes the user, stamps the end and the download start, recounts', async () => {
     const { store, engine, refreshed, sync } = setup({}, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
-    await store.dispatch('databaseSync/start');
-    await expect(store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true })).resolves.toBe(true);
+    await store.databaseSync.dispatch.start();
+    await expect(store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true })).resolves.toBe(true);
     expect(engine.syncWithUpstream).toHaveBeenCalledWith('http://server', emptyPendingRecords(), 90,
       expect.objectContaining({ roles: [{ code: '004' }] }), true, false, true);
-    expect((store.state as { authentication: { loggedUser: { roles: unknown } } }).authentication.loggedUser.roles).toEqual([{ code: '003' }]);
+    expect(store.authentication.state.loggedUser?.roles).toEqual([{ code: '003' }]);
     expect(sync()).toMatchObject({ lastSuccessfulSync: 5000, lastDownloadStart: 1000, isSyncing: false, syncError: null });
     await vi.waitFor(() => expect(sync().accessControlItemsToSync).toBe(4));
     expect(refreshed).toHaveBeenCalledOnce();
@@ -78,29 +80,29 @@ describe('a synchronisation run', () => {
   it('a run that ends after its user logged out and another logged in refreshes and stamps nothing of the new user', async () => {
     const download = deferred<SyncOutcome>();
     const { store, engine, refreshed, sync } = setup({ syncWithUpstream: vi.fn<SyncService['syncWithUpstream']>(() => download.promise) });
-    const running = store.dispatch('databaseSync/syncWithUpstream', { full: true });
+    const running = store.databaseSync.dispatch.syncWithUpstream({ full: true });
     await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
-    store.commit('authentication/set', { id: 2, username: 'counter', roles: [{ code: '007' }] });
+    store.authentication.commit.setLoggedUser({ id: 2, username: 'counter', roles: [{ code: '007' }] });
     download.resolve(downloaded());
     await running;
     expect(sync()).toMatchObject({ lastSuccessfulSync: null, lastDownloadStart: null });
     expect(refreshed).not.toHaveBeenCalled();
-    expect((store.state as { authentication: { loggedUser: object } }).authentication.loggedUser).toEqual({ id: 2, username: 'counter', roles: [{ code: '007' }] });
+    expect(store.authentication.state.loggedUser).toEqual({ id: 2, username: 'counter', roles: [{ code: '007' }] });
   });
 
   it('hands the download the settings the server just sent, with the roles the run started with', async () => {
     const { store, engine } = setup({ getAuthData: vi.fn(async () => ({ roles: [{ code: '003' }], opTarCheck: false })) });
-    await store.dispatch('databaseSync/syncWithUpstream', { full: true });
+    await store.databaseSync.dispatch.syncWithUpstream({ full: true });
     expect(vi.mocked(engine.syncWithUpstream).mock.calls[0][3]).toMatchObject({ roles: [{ code: '004' }], opTarCheck: false });
   });
 
   it('asks a first run for everything; an upload-only run stamps the run but not the download point', async () => {
     const first = setup();
-    await first.store.dispatch('databaseSync/syncWithUpstream', { full: null, download: null });
+    await first.store.databaseSync.dispatch.syncWithUpstream({ full: null, download: null });
     expect(first.engine.syncWithUpstream).toHaveBeenCalledWith('http://server', expect.anything(), null, expect.anything(), true, false, true);
 
     const later = setup({ syncWithUpstream: vi.fn(async () => ({ download: null })) }, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
-    await later.store.dispatch('databaseSync/syncWithUpstream', { download: false });
+    await later.store.databaseSync.dispatch.syncWithUpstream({ download: false });
     expect(later.engine.syncWithUpstream).toHaveBeenCalledWith('http://server', expect.anything(), 90, expect.anything(), false, false, true);
     expect(later.sync()).toMatchObject({ lastSuccessfulSync: 5000, lastDownloadStart: 90 });
     expect(later.refreshed).toHaveBeenCalledOnce();
@@ -114,8 +116,8 @@ describe('a synchronisation run', () => {
     ['the upload stage, even for a lost connection', new UploadStageError('error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
   ])('reports %s with its fixed text and toast, and stamps nothing', async (_name, failure, resolves, text, toast) => {
     const { store, notify, refreshed, sync } = setup({ syncWithUpstream: vi.fn(async () => Promise.reject(failure)) }, { lastSuccessfulSync: 100 });
-    await store.dispatch('databaseSync/start');
-    const run = store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true });
+    await store.databaseSync.dispatch.start();
+    const run = store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
     if (resolves) await expect(run).resolves.toBe(true);
     else await expect(run).rejects.toThrow(UNEXPECTED_RESPONSE);
     expect(notify).toHaveBeenCalledWith(toast);
@@ -125,16 +127,16 @@ describe('a synchronisation run', () => {
 
   it('does not count a download that missed a page: no stamp, connection text, the next run asks from the same point', async () => {
     const { store, engine, notify, sync } = setup({ syncWithUpstream: vi.fn(async () => downloaded(false, 4000)) }, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
-    await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     expect(sync()).toMatchObject({ lastSuccessfulSync: 100, lastDownloadStart: 90, syncError: CONNECTION_ERROR });
     expect(notify).not.toHaveBeenCalled();
-    await store.dispatch('databaseSync/syncWithUpstream');
+    await store.databaseSync.dispatch.syncWithUpstream();
     expect(vi.mocked(engine.syncWithUpstream).mock.calls[1][2]).toBe(90);
   });
 
   it('a run in which the server refused records says how many instead of passing for a clean success', async () => {
     const { store, notify, refreshed, sync } = setup({ syncWithUpstream: vi.fn(async () => ({ ...downloaded(), refused: 2 })) });
-    await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     expect(notify).toHaveBeenCalledWith(RECORDS_REFUSED, { count: 2 });
     // The side menu still reloads its lists, but must not announce success.
     expect(refreshed).toHaveBeenCalledWith({ refused: 2 });
@@ -143,7 +145,7 @@ describe('a synchronisation run', () => {
 
   it('a failure of the user-data request uploads nothing', async () => {
     const { store, engine, sync } = setup({ getAuthData: vi.fn(async () => Promise.reject('error')) });
-    await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     expect(engine.syncWithUpstream).not.toHaveBeenCalled();
     expect(sync().syncError).toBe(CONNECTION_ERROR);
   });
@@ -164,10 +166,10 @@ describe('one run at a time', () => {
       }
     });
     const { store } = setup({ syncWithUpstream }, { lastSuccessfulSync: 100 });
-    const first = store.dispatch('databaseSync/syncWithUpstream');
-    const joined = store.dispatch('databaseSync/syncWithUpstream', { download: false });
-    const full = store.dispatch('databaseSync/syncWithUpstream', { full: true });
-    const joinedFull = store.dispatch('databaseSync/syncWithUpstream', { full: true });
+    const first = store.databaseSync.dispatch.syncWithUpstream();
+    const joined = store.databaseSync.dispatch.syncWithUpstream({ download: false });
+    const full = store.databaseSync.dispatch.syncWithUpstream({ full: true });
+    const joinedFull = store.databaseSync.dispatch.syncWithUpstream({ full: true });
     await vi.waitFor(() => expect(syncWithUpstream).toHaveBeenCalledTimes(1));
     gate.resolve(downloaded());
     await expect(Promise.all([first, joined, full, joinedFull])).resolves.toEqual([true, true, true, true]);
@@ -179,9 +181,9 @@ describe('one run at a time', () => {
   it('a caller who asks to be told of a failure is told, also when it joins a run started quietly', async () => {
     const gate = deferred<SyncOutcome>();
     const { store, engine, notify } = setup({ syncWithUpstream: vi.fn(() => gate.promise) });
-    const quiet = store.dispatch('databaseSync/syncWithUpstream');
+    const quiet = store.databaseSync.dispatch.syncWithUpstream();
     await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
-    const tapped = store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true });
+    const tapped = store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
     gate.reject(500);
     await expect(Promise.all([quiet, tapped])).rejects.toThrow(UNEXPECTED_RESPONSE);
     await Promise.allSettled([quiet, tapped]);
@@ -191,7 +193,7 @@ describe('one run at a time', () => {
   it('joined callers share a failure', async () => {
     const gate = deferred<SyncOutcome>();
     const { store, engine } = setup({ syncWithUpstream: vi.fn(() => gate.promise) });
-    const runs = [store.dispatch('databaseSync/syncWithUpstream'), store.dispatch('databaseSync/syncWithUpstream')];
+    const runs = [store.databaseSync.dispatch.syncWithUpstream(), store.databaseSync.dispatch.syncWithUpstream()];
     await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
     gate.reject(500);
     for (const run of runs) await expect(run).rejects.toThrow(UNEXPECTED_RESPONSE);

@@ -75,7 +75,7 @@ const isUploadStageError = (err: unknown) => err instanceof Error && err.name ==
 /** The transport did not reach the server at all. */
 const isConnectionLoss = (err: unknown) => err === 'error';
 
-export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree<SyncState, unknown> {
+export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
   let enginePromise: Promise<Engine> | null = deps.engine ? Promise.resolve(deps.engine) : null;
   const getEngine = () => (enginePromise ??= loadDefaultEngine());
   const bus = deps.bus ?? eventBus;
@@ -180,7 +180,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}): ActionTree
         console.warn('Counting the records to synchronise failed', err);
       }
     },
-  };
+  } satisfies ActionTree<SyncState, unknown>;
 }
 
 export const databaseSyncActions = createDatabaseSyncActions();

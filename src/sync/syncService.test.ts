@@ -3,6 +3,7 @@ import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { createSyncService } from '@/sync/syncService';
 import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
 import { recordKinds, setUpSyncStandIn } from '@/testing/setUpSyncStandIn';
+import { storeAccess } from '@/store/storeAccess';
 import type { BackendState } from '../../backend/state';
 import dayjs from 'dayjs';
 
@@ -73,14 +74,14 @@ describe('the engine', () => {
 describe('a whole run against the stand-in', () => {
   it('a first run downloads in full and stamps; the next one asks for the changes since the start of that download', async () => {
     const sync = () => live.store.state.databaseSync;
-    await expect(live.store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    await expect(storeAccess(live.store).databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     const { lastSuccessfulSync, lastDownloadStart } = sync();
     expect(lastDownloadStart).not.toBeNull();
     expect(lastSuccessfulSync).toBeGreaterThanOrEqual(lastDownloadStart as number);
     expect(await live.db.table('employees').count()).toBeGreaterThan(0);
 
     live.backend.state.calls.length = 0;
-    await expect(live.store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
+    await expect(storeAccess(live.store).databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     const asked = live.backend.state.calls.find((c) => c.path === '/api/getModelEventsFlat/')?.data as { fechaUltimaActualizacion?: string };
     expect(asked?.fechaUltimaActualizacion).toBe(dayjs(lastDownloadStart as number).format('YYYY-MM-DD HH:mm:ss'));
   });

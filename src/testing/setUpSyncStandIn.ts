@@ -12,6 +12,7 @@ import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
 import { createDatabaseSyncActions, type SyncState } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage } from '@/sync/uploadPending';
+import { storeAccess } from '@/store/storeAccess';
 
 export const CLIENT_TIMEOUT_MS = 250;
 /** The login answer's timeout, so a stalled request fails within a test. */
@@ -61,7 +62,7 @@ export function setUpSyncStandIn(prefix: string): SyncStandIn {
         },
       },
     }) as SyncStandIn['store'];
-    ctx.run = () => ctx.store.dispatch('databaseSync/syncWithUpstream', { download: false, showSyncErrors: true })
+    ctx.run = () => storeAccess(ctx.store).databaseSync.dispatch.syncWithUpstream({ download: false, showSyncErrors: true })
       .then(() => true as const, (err: Error) => err.message);
   });
   return ctx;

@@ -5,6 +5,7 @@ import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase'
 import { createTareoModel, type TareoModel } from '@/models/tareo/tareoModel';
 import { createPartsModel, type PartsModel } from '@/models/tareo/partsModel';
 import { serverRowKey } from '@/models/tareo/tareosRepo';
+import { OPEN } from '@/models/tareo/tareoStates';
 
 // The parts of one day for the part selector: this phone's parts of today when offline, otherwise the
 // server's, whose tareos are kept as summary copies so the summary of a part made on another phone can show
@@ -41,7 +42,6 @@ export interface PartsOfDayOptions {
 
 type PartsApi = Pick<ApiClient, 'getPartsByDate' | 'getPartsByDateApuntador'>;
 
-const OPEN = 'null';
 
 function clock(text: unknown): string {
   const time = typeof text === 'string' ? commonUtils.getFormatedDateTimeObject(text) : dayjs(NaN);

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { commonUtils } from '@/platform/commonUtils';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
+import { OPEN } from '@/models/tareo/tareoStates';
 
 /** The work order of one device and day. */
 export interface PartRecord {
@@ -14,7 +15,6 @@ export interface PartRecord {
 
 export type StoredPart = PartRecord & { id: number };
 
-const OPEN = 'null';
 
 function positiveId(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;

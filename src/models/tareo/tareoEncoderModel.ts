@@ -4,7 +4,8 @@ import { appDatabase, type Row } from '@/platform/appDatabase';
 import { createActivitiesRepo, type ActivityRow } from '@/models/masterdata/activitiesRepo';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
 import { createGroupsModel } from '@/models/tareo/groupsModel';
-import { OPEN, type JoinedTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
+import type { JoinedTareo, TareoRecord } from '@/models/tareo/tareosRepo';
+import { OPEN } from '@/models/tareo/tareoStates';
 
 // The hand-over format of a group's open tareos: an optional "k-n|" prefix, then
 // {"p": part, "t": epoch ms text, "d": [{"a", "l", "g", "s", "e": [identifications]}]}.

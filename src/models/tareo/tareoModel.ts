@@ -3,15 +3,14 @@ import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase'
 import { makeTareoJoinLookups } from '@/models/tareo/tareoJoinLookups';
 import {
   makeTareosRepo,
-  DAY_CLOSED,
-  DROPPED,
-  OPEN,
   type JoinedTareo,
   type StoredTareo,
   type TareoJoinLookups,
   type TareoRecord,
 } from '@/models/tareo/tareosRepo';
-import { createTareoValidator, readTime, readWholeNumber, type TimeInput } from '@/models/tareo/tareoValidator';
+import { DAY_CLOSED, DROPPED, OPEN } from '@/models/tareo/tareoStates';
+import { createTareoValidator, readTime, type TimeInput } from '@/models/tareo/tareoValidator';
+import { readWholeNumber } from '@/platform/userSettings';
 import { buildQrData, DEFAULT_TAREOS_PER_CODE, isProductive } from '@/models/tareo/tareoEncoderModel';
 import { oneAtATime } from '@/models/oneAtATime';
 

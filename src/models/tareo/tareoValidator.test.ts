@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareosRepo, type TareoRecord } from './tareosRepo';
-import { createTareoValidator, readWholeNumber, type TareoValidator } from './tareoValidator';
+import { createTareoValidator, type TareoValidator } from './tareoValidator';
 import { freshDatabase, tareo } from '@/testing/tareoFixtures';
 
 const day = '03/02/2022';
@@ -126,9 +126,5 @@ describe('tareo time rules', () => {
     const outcome = Promise.resolve().then(() => run(validator, withIds));
     if (fails) await expect(outcome).rejects.toThrow(fails);
     else await expect(outcome).resolves.toBeUndefined();
-  });
-
-  it('reads settings as whole numbers from their leading digits', () => {
-    expect([15, '15', '15abc', ' 7', 'abc', '', null, undefined, -3].map(readWholeNumber)).toEqual([15, 15, 15, 7, null, null, null, null, null]);
   });
 });

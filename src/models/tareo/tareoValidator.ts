@@ -1,18 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { commonUtils } from '@/platform/commonUtils';
 import { t } from '@/i18n';
-import { tareosRepo, OPEN, DAY_CLOSED, type TareoRecord, type TareosRepo } from '@/models/tareo/tareosRepo';
+import { readWholeNumber } from '@/platform/userSettings';
+import { tareosRepo, type TareoRecord, type TareosRepo } from '@/models/tareo/tareosRepo';
+import { OPEN, DAY_CLOSED } from '@/models/tareo/tareoStates';
 
 /** "Now" as callers give it: a date-time value or an app-format text. */
 export type TimeInput = Dayjs | Date | string | null | undefined;
-
-/** A setting read as a whole number: the decimal digits it starts with; null when it has none. */
-export function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const match = /^\s*(\d+)/.exec(value);
-  return match ? Number(match[1]) : null;
-}
 
 /** An app-format text (absent: now) or a date-time value, as a dayjs value; unreadable texts are invalid. */
 export function readTime(value: TimeInput): Dayjs {

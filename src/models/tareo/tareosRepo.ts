@@ -1,13 +1,7 @@
 import Dexie from 'dexie';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { rowsByKey } from '@/models/rowsByKey';
-
-/** `endTime` markers: "null" open, a date-time text closed, the number 1 dropped, the text "1" day-closed. */
-export const OPEN = 'null';
-export const DROPPED = 1;
-export const DAY_CLOSED = '1';
-
-export type TareoEndTime = string | number;
+import { DROPPED, OPEN, type TareoEndTime } from '@/models/tareo/tareoStates';
 
 /** One employee's time on one activity at one location within one part. */
 export interface TareoRecord {

@@ -1,8 +1,5 @@
-import type { Component } from 'vue';
-import { defineAsyncComponent } from 'vue';
 import { ROLES } from '@/platform/roles';
-import { SECTION_CODES } from '@/pages/tasks/sectionCodes';
-import type { SectionEntry } from '@/components/WyTareoSectionBar.vue';
+import { SECTION_CODES, type SectionEntry } from '@/models/tareo/sectionCodes';
 
 // The tabs of the part summary: people for a supervisor at work (not in box-counter mode), productivity always.
 
@@ -23,9 +20,3 @@ export function openingSection(sections: SectionEntry[], stored: string | null |
   const wanted = stored ? stored : SECTION_CODES.PEOPLE;
   return sections.some((s) => s.code === wanted) ? wanted : (sections[0]?.code ?? SECTION_CODES.PRODUCTIVITY);
 }
-
-// The productivity tab is the productivity area's component; it plugs in wherever that area keeps it.
-const found = import.meta.glob<{ default: Component }>('/src/pages/**/ProductivitySummary.vue');
-const load = Object.values(found)[0];
-
-export const productivitySummary: Component | null = load ? defineAsyncComponent(load) : null;

@@ -82,7 +82,6 @@ export function observationPlan(openTareos: readonly OpenTareoObservation[], sel
 
 export interface HarvestRate {
   employee_id?: unknown;
-  [field: string]: unknown;
 }
 
 export function harvestRatesWithout<T extends HarvestRate>(rates: readonly T[], identifications: readonly string[]): T[] {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { SECTION_CODES, type SectionCode } from './sectionCodes';
+import { SECTION_CODES, type SectionCode } from '@/models/tareo/sectionCodes';
 
 // The sections other areas give the tasks main page: productivity, box stock and deliveries (productivity
 // area), consumptions and machinery (supervisor records). An area plugs its section in with one line here,

@@ -5,9 +5,10 @@ import WyFullScanner from './WyFullScanner.vue';
 import { READING_METHODS } from '@/store/scan';
 import { setLanguage } from '@/i18n';
 import { mountWithApp } from '@/testing/mountWithApp';
+import { storeAccess } from '@/store/storeAccess';
 import type { AppStore } from '@/store';
 
-const pdaReading = (store: AppStore) => store.commit('scan/setPreferedScanType', READING_METHODS.pda);
+const pdaReading = (store: AppStore) => storeAccess(store).scan.commit.setPreferedScanType(READING_METHODS.pda);
 
 afterEach(async () => {
   vi.useRealTimers();

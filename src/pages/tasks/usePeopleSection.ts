@@ -1,48 +1,19 @@
 import { ref, type Ref } from 'vue';
-import dayjs from 'dayjs';
 import type { Emitter } from 'mitt';
-import type { Store } from 'vuex';
-import { appDateFormat, serverDateFormat } from '@/platform/commonUtils';
 import type { BusEvents } from '@/platform/eventBus';
-import { apiClient } from '@/platform/apiClient';
 import { ROLES } from '@/platform/roles';
 import { errorText } from '@/platform/dialogs';
-import { tareoModel, type ActivityGroup } from '@/models/tareo/tareoModel';
-import { tareoSyncService } from '@/models/tareo/tareoSyncService';
-import { groupsModel } from '@/models/tareo/groupsModel';
-import { employeesModel } from '@/models/masterdata/employeesModel';
-import { accessEventReader } from '@/models/access/accessEventReader';
-import { createFaceRecognitionService } from '@/models/access/faceRecognitionService';
-import { BADGE_CHANGE, SECTION_CODES } from './sectionCodes';
-import { readFlag } from './userSettings';
+import { readFlag } from '@/platform/userSettings';
+import type { ActivityGroup } from '@/models/tareo/tareoModel';
+import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
+import {
+  clockOf, defaultPeopleSectionServices, identificationsOf, mergeCheckAnswer, peopleLastSeenEntering,
+  type ActivityEntry, type ActivityPerson, type AvailableEmployee, type PeopleSectionServices, type SelectionMap,
+} from '@/models/tareo/peopleSectionModel';
+import type { StoreAccess } from '@/store/storeAccess';
 
-// The rules of the people tab: who is at hand, who works on what, and what the supervisor does with them.
-// The component draws this state and forwards taps; everything that reads or writes data happens here.
-
-export interface AvailableEmployee {
-  identificacion: string;
-  nombreCompleto?: unknown;
-  checkedOnline?: boolean;
-  redDot?: boolean;
-  [field: string]: unknown;
-}
-
-export type ActivityPerson = AvailableEmployee & { id: number; employee: string; after?: string; footer?: string; verifiedIcon?: unknown };
-
-export interface ActivityEntry {
-  activity: { id: number | string; name?: unknown; productive?: unknown; [field: string]: unknown };
-  activityName?: unknown;
-  people: ActivityPerson[];
-  subgroup?: unknown;
-  location?: unknown;
-  crop?: unknown;
-  observations?: unknown;
-  campaign?: unknown;
-  totalAmount?: unknown;
-}
-
-/** Activity id (as text) → identifications selected in that activity's block. */
-export type SelectionMap = Record<string, string[]>;
+// The people tab's state and steps: who is at hand, who works on what, and what the supervisor does with them.
+// The component draws this state and forwards taps; the data and rules are in models/tareo/peopleSectionModel.
 
 export interface PeopleSectionUi {
   alert(key: string): Promise<void>;
@@ -60,90 +31,13 @@ export interface CameraStills {
   takeScreenshotFromCameraVideoStream(): Promise<string> | string;
 }
 
-export interface PeopleSectionServices {
-  tareos: Pick<typeof tareoModel, 'deleteOldTareos' | 'removeBusyEmployees' | 'getTareosByActivitiesAndGroup' | 'getOpenedTareosByEmployeeGroup'>;
-  tareoSync: Pick<typeof tareoSyncService, 'removeRemoteBusyEmployees' | 'setRedDots' | 'deleteTareosEverywhere'>;
-  groups: Pick<typeof groupsModel, 'getPeopleInGroup' | 'getGroupPeopleByEmployee'>;
-  employees: Pick<typeof employeesModel, 'findByIdentificationOrPhotocheck' | 'getEmployeeByOnlyPhotocheck' | 'getByIdentificationArr' | 'sortByName' | 'removeOneDuplicated'>;
-  getPeopleInside: () => Promise<Record<string, unknown>[]>;
-  accessEvents: Pick<typeof accessEventReader, 'getAll'>;
-  identifyEmployeesFromImage: (image: string) => Promise<unknown>;
-}
-
-export const defaultPeopleSectionServices = (): PeopleSectionServices => ({
-  tareos: tareoModel,
-  tareoSync: tareoSyncService,
-  groups: groupsModel,
-  employees: employeesModel,
-  getPeopleInside: () => apiClient.getPeopleInside(),
-  accessEvents: accessEventReader,
-  identifyEmployeesFromImage: (image) => createFaceRecognitionService().identifyEmployeesFromImage(image),
-});
-
 /** Fixed texts of the section, shown as written in every language. */
 export const AVAILABLE_TITLE = 'Trabajadores disponibles';
 export const WAITING_SERVER = 'Esperando respuesta del servidor...';
 export const KEEP_WORKERS_FIXED = 'Desea mantener los trabajadores actuales';
 export const addedWorkersText = (n: number) => `Se han añadido ${n} trabajadores.`;
 
-const ids = (list: readonly { identificacion: string }[]) => new Set(list.map((e) => e.identificacion));
-
-/**
- * What a busy or presence check writes back when its answer arrives. It starts from the list shown now (not
- * the one the check was asked about), keeps out whoever was removed from the stored list meanwhile, keeps
- * whoever was added to it meanwhile (a reading during the check), and applies the answer by identification.
- */
-export function mergeCheckAnswer(
-  shownNow: AvailableEmployee[],
-  storedNow: AvailableEmployee[] | null,
-  storedAtStart: AvailableEmployee[] | null,
-  apply: (list: AvailableEmployee[]) => AvailableEmployee[],
-): AvailableEmployee[] {
-  const before = ids(storedAtStart ?? []);
-  const now = ids(storedNow ?? []);
-  const base = shownNow.filter((e) => !(before.has(e.identificacion) && !now.has(e.identificacion)));
-  const inBase = ids(base);
-  const added = (storedNow ?? []).filter((e) => !before.has(e.identificacion) && !inBase.has(e.identificacion));
-  return apply([...base, ...added]);
-}
-
-/** "HH:mm" of an app time text, "" when it is none. */
-function clockOf(time: unknown): string {
-  const parsed = typeof time === 'string' ? dayjs(time, appDateFormat, true) : null;
-  return parsed && parsed.isValid() ? parsed.format('HH:mm') : '';
-}
-
-/** Epoch ms of an access event's time, whichever way it was written; NaN when unreadable. */
-export function accessEventTime(event: { time?: unknown; initialDate?: unknown }): number {
-  const value = event.initialDate !== undefined && event.initialDate !== null && event.initialDate !== '' ? event.initialDate : event.time;
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || !value) return NaN;
-  if (/^\d+$/.test(value)) return Number(value);
-  for (const format of [appDateFormat, serverDateFormat]) {
-    const parsed = dayjs(value, format, true);
-    if (parsed.isValid()) return parsed.valueOf();
-  }
-  const iso = Date.parse(value);
-  return Number.isNaN(iso) ? NaN : iso;
-}
-
-/** People whose newest gatehouse event on the phone is an entry, or of a direction still unknown. */
-export function peopleLastSeenEntering(events: { dni?: unknown; tipoTickaje?: unknown; time?: unknown; initialDate?: unknown }[]): string[] {
-  const newest = new Map<string, { at: number; type: unknown }>();
-  for (const event of events) {
-    if (typeof event.dni !== 'string' || !event.dni) continue;
-    const at = accessEventTime(event);
-    const known = newest.get(event.dni);
-    // Unreadable times count as oldest, so any readable event of the person decides.
-    const rank = Number.isNaN(at) ? -Infinity : at;
-    if (!known || rank > known.at) newest.set(event.dni, { at: rank, type: event.tipoTickaje });
-  }
-  return [...newest.entries()].filter(([, e]) => e.type === 'ENTRADA' || e.type === 'Desconocido').map(([dni]) => dni);
-}
-
-type AnyStore = Store<Record<string, unknown>>;
-
-export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui: PeopleSectionUi,
+export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui: PeopleSectionUi,
   services: PeopleSectionServices = defaultPeopleSectionServices()) {
   const loading = ref(false);
   const shownAvailable: Ref<AvailableEmployee[]> = ref([]);
@@ -151,17 +45,14 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
   const activities: Ref<ActivityEntry[]> = ref([]);
   const activitySelection: Ref<SelectionMap> = ref({});
 
-  const tareoState = () => store.state.Tareo as {
-    tareoAvailableEmployees: AvailableEmployee[] | null;
-    employeesToSetAvailable: string[] | null;
-    openEmptyActivities: ActivityEntry[];
-  };
-  const conf = (key: string): unknown => store.getters['authentication/getUserConf'](key);
-  const hasRole = (code: string) => Boolean(store.getters['authentication/userHasRole'](code));
-  const selectedGroup = () => store.getters['Tareo/getSelectedGroup'] as number | string | null;
+  const { Tareo, authentication, Configuration, Cognitive, Consumptions, MachineryActivity, AccessControl } = store;
+  const tareoState = () => Tareo.state;
+  const conf = (key: string): unknown => authentication.getters.getUserConf(key);
+  const hasRole = (code: string) => Boolean(authentication.getters.userHasRole(code));
+  const selectedGroup = () => Tareo.getters.getSelectedGroup;
   const stored = () => tareoState().tareoAvailableEmployees;
-  const setStored = (list: AvailableEmployee[] | null) => store.commit('Tareo/setTareoAvailableEmployees', list);
-  const hasModule = (name: string) => store.hasModule(name);
+  const setStored = (list: AvailableEmployee[] | null) => Tareo.commit.setTareoAvailableEmployees(list);
+  const hasModule = (name: 'AccessControl') => store.registered(name);
 
   const selectedActivityEmployees = () => Object.values(activitySelection.value).flat();
 
@@ -184,7 +75,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
     if (turn !== rebuildTurn) return;
     shownAvailable.value = services.employees.removeOneDuplicated([...sorted, ...back]);
     if (comingBack !== null && tareoState().employeesToSetAvailable === comingBack) {
-      await store.dispatch('Tareo/setEmployeesToSetAvailable', null);
+      await Tareo.dispatch.setEmployeesToSetAvailable(null);
     }
   }
 
@@ -214,7 +105,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
       [...shownAvailable.value], Number.isFinite(timeout) && timeout > 0 ? timeout : null);
     if (!removedEmployees.length) return;
     const busy = new Set(removedEmployees);
-    const checked = ids(newList);
+    const checked = identificationsOf(newList);
     writeBack(mergeCheckAnswer(shownAvailable.value, stored(), storedAtStart, (list) => list
       .filter((e) => !busy.has(e.identificacion))
       .map((e) => (checked.has(e.identificacion) ? { ...e, checkedOnline: true } : e))));
@@ -240,7 +131,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
   }
 
   async function setActivities(): Promise<void> {
-    store.commit('Tareo/SET_TAREO_ACTIVITY', []);
+    Tareo.commit.SET_TAREO_ACTIVITY([]);
     const groups: ActivityGroup[] = await services.tareos.getTareosByActivitiesAndGroup(selectedGroup(), true, true);
     const list: ActivityEntry[] = groups.map((g) => ({
       ...g,
@@ -259,17 +150,17 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
       }
     }
     activities.value = list;
-    store.commit('Tareo/SET_TAREO_ACTIVITY', list);
+    Tareo.commit.SET_TAREO_ACTIVITY(list);
   }
 
   function emitBadges(): void {
     const people = activities.value.reduce((n, a) => n + a.people.length, 0);
     bus.emit(BADGE_CHANGE, { code: SECTION_CODES.PEOPLE, value: people });
     if (hasRole(ROLES.CONSUMPTIONS)) {
-      bus.emit(BADGE_CHANGE, { code: SECTION_CODES.CONSUMPTIONS, value: Number((store.state.Consumptions as { consumptionsBadge?: unknown })?.consumptionsBadge ?? 0) || 0 });
+      bus.emit(BADGE_CHANGE, { code: SECTION_CODES.CONSUMPTIONS, value: Number(Consumptions.state?.consumptionsBadge ?? 0) || 0 });
     }
     if (hasRole(ROLES.MACHINERY)) {
-      bus.emit(BADGE_CHANGE, { code: SECTION_CODES.MACHINERY, value: Number((store.state.MachineryActivity as { machineryBadge?: unknown })?.machineryBadge ?? 0) || 0 });
+      bus.emit(BADGE_CHANGE, { code: SECTION_CODES.MACHINERY, value: Number(MachineryActivity.state?.machineryBadge ?? 0) || 0 });
     }
     const exclude = readFlag(conf('excludeProductivityLoggedEmployee'));
     const me = conf('identification');
@@ -287,11 +178,11 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
       loading.value = true;
       ui.showPreloader();
       try {
-        const user = store.state.authentication as { loggedUser?: { hrestareo?: unknown } | null };
-        void services.tareos.deleteOldTareos(parseInt(String(user.loggedUser?.hrestareo), 10)).catch(() => undefined);
+        const user = authentication.state.loggedUser;
+        void services.tareos.deleteOldTareos(parseInt(String(user?.hrestareo), 10)).catch(() => undefined);
         await Promise.all([setAvailableEmployees(), setActivities()]);
         emitBadges();
-        await store.dispatch('Configuration/setSelectOnlyEmployees', true);
+        await Configuration.dispatch.setSelectOnlyEmployees(true);
       } finally {
         loading.value = false;
         ui.hidePreloader();
@@ -311,20 +202,20 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
     const employee = await services.employees.findByIdentificationOrPhotocheck(text);
     if (!employee) {
       if (hasModule('AccessControl')) {
-        await store.dispatch('AccessControl/clearPersonFields', text);
+        await AccessControl.dispatch.clearPersonFields(text);
         const inactive = await services.employees.getEmployeeByOnlyPhotocheck(text);
-        store.commit('AccessControl/setPersonNotExists', inactive ? { status: 'inactive', noExist: true } : { status: 'notFound', noExist: true });
+        AccessControl.commit.setPersonNotExists(inactive ? { status: 'inactive', noExist: true } : { status: 'notFound', noExist: true });
       }
       return false;
     }
-    if (hasModule('AccessControl')) store.commit('AccessControl/setPersonNotExists', { noExist: false });
+    if (hasModule('AccessControl')) AccessControl.commit.setPersonNotExists({ noExist: false });
     if ((stored() ?? []).some((e) => e.identificacion === employee.identificacion)) return false;
     const membership = await services.groups.getGroupPeopleByEmployee(employee.identificacion);
     const otherGroup = membership && group !== null && group !== undefined && String(membership.group) !== String(group);
     if (otherGroup && !(await ui.confirm('The employee is in another group, do you wish to change it?'))) return false;
     // The question may have taken a while: another reading of the same person may have come first.
     if ((stored() ?? []).some((e) => e.identificacion === employee.identificacion)) return false;
-    await store.dispatch('Tareo/addTareoAvailableEmployee', employee);
+    await Tareo.dispatch.addTareoAvailableEmployee(employee);
     await setAvailableEmployees();
     return true;
   }
@@ -339,7 +230,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
       close();
       for (const entry of codes) {
         if (typeof entry?.identification !== 'string') continue;
-        await store.dispatch('Cognitive/addEmployeeToVerifiedEmployees', entry.identification);
+        await Cognitive.dispatch.addEmployeeToVerifiedEmployees(entry.identification);
         if (await localAddEmployeeToGroup(entry.identification)) added += 1;
       }
     } catch (err) {
@@ -357,7 +248,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
   }
 
   async function removeSelected(): Promise<void> {
-    await store.dispatch('Tareo/removeTareoAvailableEmployees', [...availableSelection.value]);
+    await Tareo.dispatch.removeTareoAvailableEmployees([...availableSelection.value]);
     await setAvailableEmployees();
   }
 
@@ -402,7 +293,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
   }
 
   async function openScanner(): Promise<void> {
-    if (hasModule('AccessControl')) await store.dispatch('AccessControl/hideAnomallyButton');
+    if (hasModule('AccessControl')) await AccessControl.dispatch.hideAnomallyButton();
     ui.navigate('/scan/', {
       onGroupIdentificationButtonPressed: groupIdentificationHandler,
       inicioSound: true,
@@ -413,13 +304,13 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
   /** Change (people mode) and Add (activity mode): everyone selected goes to the tareo form. */
   async function change(): Promise<void> {
     const fromActivities = selectedActivityEmployees();
-    await store.dispatch('Tareo/setSelectedEmployeesToFinish', fromActivities);
-    await store.dispatch('Tareo/setSelectedEmployees', [...availableSelection.value, ...fromActivities]);
+    await Tareo.dispatch.setSelectedEmployeesToFinish(fromActivities);
+    await Tareo.dispatch.setSelectedEmployees([...availableSelection.value, ...fromActivities]);
     ui.navigate('/tareo-form');
   }
 
   async function finishSelected(): Promise<void> {
-    await store.dispatch('Tareo/setSelectedEmployeesToFinish', selectedActivityEmployees());
+    await Tareo.dispatch.setSelectedEmployeesToFinish(selectedActivityEmployees());
     ui.navigate('/close-tareo/people');
   }
 
@@ -447,24 +338,24 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
 
   /** Defaults of the tareo form from an activity block whose sheet opens. */
   async function setActivityDefaults(entry: ActivityEntry): Promise<void> {
-    await store.dispatch('Tareo/setDefaultSubactivity', entry.activity.id);
-    await store.dispatch('Tareo/setDefaultSubgroup', entry.subgroup);
-    await store.dispatch('Tareo/setDefaultLocation', entry.location);
-    await store.dispatch('Tareo/setDefaultCrop', entry.crop);
-    if (entry.observations) await store.dispatch('Tareo/setDefaultObservations', entry.observations);
-    if (entry.campaign) await store.dispatch('Tareo/setDefaultCampaign', entry.campaign);
+    await Tareo.dispatch.setDefaultSubactivity(entry.activity.id);
+    await Tareo.dispatch.setDefaultSubgroup(entry.subgroup);
+    await Tareo.dispatch.setDefaultLocation(entry.location);
+    await Tareo.dispatch.setDefaultCrop(entry.crop);
+    if (entry.observations) await Tareo.dispatch.setDefaultObservations(entry.observations);
+    if (entry.campaign) await Tareo.dispatch.setDefaultCampaign(entry.campaign);
   }
 
   function activityDetail(entry: ActivityEntry | null): void {
     if (!entry) return;
-    store.commit('Tareo/setDetailActivity', entry.activity);
+    Tareo.commit.setDetailActivity(entry.activity);
     ui.navigate('/tareo-detail/');
   }
 
   async function activityFinish(entry: ActivityEntry | null): Promise<void> {
     if (!entry) return;
     if (!entry.people.length) {
-      await store.dispatch('Tareo/removeEmptyActivity', entry.activity.id);
+      await Tareo.dispatch.removeEmptyActivity(entry.activity.id);
       await setActivities();
       emitBadges();
       return;
@@ -474,8 +365,8 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
       await ui.alert('noEmployeeSelectedOnActivity');
       return;
     }
-    await store.dispatch('Tareo/setSelectedEmployeesToFinish', chosen);
-    store.commit('Tareo/setDetailActivity', entry.activity);
+    await Tareo.dispatch.setSelectedEmployeesToFinish(chosen);
+    Tareo.commit.setDetailActivity(entry.activity);
     ui.navigate('/close-tareo/people');
   }
 
@@ -507,5 +398,5 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
   };
 }
 
-export type PeopleSection = ReturnType<typeof createPeopleSection>;
+export type PeopleSection = ReturnType<typeof usePeopleSection>;
 

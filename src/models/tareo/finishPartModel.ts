@@ -1,8 +1,5 @@
 import dayjs from 'dayjs';
-import type { Emitter } from 'mitt';
-import type { Store } from 'vuex';
 import { appDateFormat } from '@/platform/commonUtils';
-import type { BusEvents } from '@/platform/eventBus';
 import { tareoModel } from '@/models/tareo/tareoModel';
 import { partsModel } from '@/models/tareo/partsModel';
 import { partSyncService } from '@/models/tareo/partSyncService';
@@ -11,7 +8,8 @@ import { harvestedUnitsModel } from '@/models/productivity/harvestedUnitsModel';
 import { deliveryModel } from '@/models/productivity/deliveryModel';
 
 // The supervisor's end of the part: every open tareo of the part closed at the chosen time, the part
-// finished, the working state cleared, then the part and its tareos sent.
+// finished, then the part and its tareos sent. The finish-part page's useFinishPart runs it and clears the
+// working state in the store.
 
 export interface FinishPartServices {
   completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: Date): Promise<void>;
@@ -45,30 +43,4 @@ export async function remoteEnding(part: string, endTime: string, services: Fini
   } catch {
     // What was not sent waits for the synchronisation.
   }
-}
-
-/**
- * The local ending; rejects with the first failure, before anything later is done. On success it starts
- * the remote ending without waiting for it.
- */
-export async function runEnding(store: Store<Record<string, unknown>>, bus: Emitter<BusEvents>, time: string,
-  services: FinishPartServices = defaultFinishPartServices(), now: Date = new Date()): Promise<void> {
-  const part = (store.state.Tareo as { activePartCode: string | null }).activePartCode;
-  if (!part) throw new Error('There is no active part');
-  const endTime = endTimeOf(time, now);
-  if (!endTime) throw new Error('Choose an end time');
-  const allowed = store.getters['authentication/getUserConf']('minutosFinTareo');
-  await services.completeTareosByPart(part, endTime, allowed, now);
-  await services.finishPart(part, endTime);
-  await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
-  await store.dispatch('Tareo/clearActivePart');
-  await store.dispatch('Tareo/destroy');
-  bus.emit('data-refresh');
-  await store.dispatch('Productivity/setAmountAppInvisible', 0);
-  await store.dispatch('Productivity/clearHarvestRates');
-
-  store.commit('Consumptions/setConsumptionsBadge', 0);
-  store.commit('MachineryActivity/setMachineryBadge', 0);
-  await store.dispatch('Stock/clearStock');
-  void remoteEnding(part, endTime, services);
 }

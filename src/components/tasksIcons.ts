@@ -1,4 +1,4 @@
-// Line drawings (24x24, stroked) of the tasks pages' buttons.
+// Line drawings (24x24, stroked) of the buttons of the tasks and tareo pages.
 export const tasksIcons: Record<string, string> = {
   edit: 'M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4',
   detail: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 11v6M12 7.5v.5',

@@ -1,5 +1,5 @@
-// The sections of the tasks main page. Sections of every area report their counts under these codes with
-// the bus event `badge-change` {code, value}.
+// The sections of the tasks main page and of the part summary. Sections of every area report their counts
+// under these codes with the bus event `badge-change` {code, value}.
 export const SECTION_CODES = {
   PEOPLE: 'people',
   PRODUCTIVITY: 'productivity',
@@ -10,6 +10,13 @@ export const SECTION_CODES = {
 } as const;
 
 export type SectionCode = (typeof SECTION_CODES)[keyof typeof SECTION_CODES];
+
+/** One tab of a page made of sections. */
+export interface SectionEntry {
+  code: string;
+  title: string;
+  badge: number;
+}
 
 export type { BadgeChange } from '@/platform/eventBus';
 

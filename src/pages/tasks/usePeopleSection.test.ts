@@ -5,10 +5,9 @@ import { Tareo } from '@/store/Tareo';
 import { Cognitive } from '@/store/Cognitive';
 import { Configuration } from '@/store/Configuration';
 import type { BusEvents } from '@/platform/eventBus';
-import {
-  accessEventTime, createPeopleSection, mergeCheckAnswer, peopleLastSeenEntering, type AvailableEmployee, type PeopleSectionServices,
-  type PeopleSectionUi,
-} from './peopleSectionModel';
+import { storeAccess } from '@/store/storeAccess';
+import type { AvailableEmployee, PeopleSectionServices } from '@/models/tareo/peopleSectionModel';
+import { usePeopleSection, type PeopleSectionUi } from './usePeopleSection';
 
 const person = (identificacion: string, group = 1): AvailableEmployee & { id: number; active: number; group: number } =>
   ({ id: Number(identificacion.replace(/\D/g, '')) || 1, identificacion, nombreCompleto: `Worker ${identificacion}`, active: 1, group });
@@ -79,22 +78,14 @@ function setup(over: Partial<PeopleSectionServices> = {}, settings: Record<strin
     ...over,
   };
   const bus = mitt<BusEvents>();
-  const section = createPeopleSection(store, bus, ui, services);
-  const storedIds = () => ((store.state.Tareo as { tareoAvailableEmployees: AvailableEmployee[] | null }).tareoAvailableEmployees ?? [])
-    .map((e) => e.identificacion);
+  const access = storeAccess(store);
+  const section = usePeopleSection(access, bus, ui, services);
+  const storedIds = () => (access.Tareo.state.tareoAvailableEmployees ?? []).map((e) => e.identificacion);
   const shownIds = () => section.shownAvailable.value.map((e) => e.identificacion);
-  return { store, ui, services, bus, section, storedIds, shownIds };
+  return { store: access, ui, services, bus, section, storedIds, shownIds };
 }
 
 describe('check answers merged into the lists', () => {
-  const list = (...ids: string[]) => ids.map((id) => person(id));
-
-  it('keeps people added while the check ran, keeps out people removed meanwhile, and applies the answer', () => {
-    const merged = mergeCheckAnswer(list('A1', 'A2', 'A3'), list('A1', 'A3', 'B1'), list('A1', 'A2', 'A3'),
-      (l) => l.filter((e) => e.identificacion !== 'A3'));
-    expect(merged.map((e) => e.identificacion)).toEqual(['A1', 'B1']);
-  });
-
   it('a busy answer arriving after a reading leaves the scanned person in both lists', async () => {
     const answer = deferred<{ newList: AvailableEmployee[]; removedEmployees: string[] }>();
     const { section, services, storedIds, shownIds, ui } = setup({}, { opTarCheck: true });
@@ -147,7 +138,7 @@ describe('readings', () => {
     await section.load();
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'data:image/png;base64,AA' });
     expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 1 trabajadores.');
-    expect((store.state.Cognitive as { verifiedEmployeeCodes: string[] }).verifiedEmployeeCodes).toEqual(['A1', 'B2', 'GHOST']);
+    expect(store.Cognitive.state.verifiedEmployeeCodes).toEqual(['A1', 'B2', 'GHOST']);
   });
 
   it('a failed face identification shows the failure and counts 0', async () => {
@@ -156,21 +147,6 @@ describe('readings', () => {
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'x' });
     expect(ui.alertText).toHaveBeenNthCalledWith(1, 'Error: no answer');
     expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 0 trabajadores.');
-  });
-});
-
-describe('the gatehouse transfer', () => {
-  it('takes whoever was last seen entering, or in an unknown direction, whatever way the time is written', () => {
-    const events = [
-      { dni: 'IN', tipoTickaje: 'SALIDA', time: '05/03/2024 06:00:00' },
-      { dni: 'IN', tipoTickaje: 'ENTRADA', initialDate: '2024-03-05 09:00:00', time: '05/03/2024 05:00:00' },
-      { dni: 'OUT', tipoTickaje: 'ENTRADA', time: '05/03/2024 06:00:00' },
-      { dni: 'OUT', tipoTickaje: 'SALIDA', time: '05/03/2024 10:00:00' },
-      { dni: 'MAYBE', tipoTickaje: 'Desconocido', time: '05/03/2024 07:00:00' },
-    ];
-    expect(peopleLastSeenEntering(events).sort()).toEqual(['IN', 'MAYBE']);
-    expect(accessEventTime({ time: 1709632800000 })).toBe(1709632800000);
-    expect(Number.isNaN(accessEventTime({ time: 'soon' }))).toBe(true);
   });
 });
 

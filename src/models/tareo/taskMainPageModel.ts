@@ -4,15 +4,12 @@ import { tareoModel } from '@/models/tareo/tareoModel';
 import { partsModel } from '@/models/tareo/partsModel';
 import { harvestedUnitsModel } from '@/models/productivity/harvestedUnitsModel';
 import { deliveryModel } from '@/models/productivity/deliveryModel';
-import { SECTION_CODES, type SectionCode } from './sectionCodes';
-import { readFlag } from './userSettings';
-import type { SectionEntry } from '@/components/WyTareoSectionBar.vue';
+import { SECTION_CODES, type SectionCode, type SectionEntry } from '@/models/tareo/sectionCodes';
+import { readFlag } from '@/platform/userSettings';
+import { DAY_CLOSED } from '@/models/tareo/tareoStates';
 
 // The rules of the tasks main page that do not draw anything: which sections a user gets, the first one,
 // the title, and the box counter's end of the day.
-
-/** The end marker of a day-closed tareo: the text "1" (the number 1 marks a dropped one). */
-const DAY_CLOSED = '1';
 
 export interface UserFacts {
   hasRole(code: string): boolean;

@@ -1,0 +1,38 @@
+import type { Emitter } from 'mitt';
+import type { BusEvents } from '@/platform/eventBus';
+import { defaultFinishPartServices, endTimeOf, remoteEnding, type FinishPartServices } from '@/models/tareo/finishPartModel';
+import type { StoreAccess } from '@/store/storeAccess';
+
+// The finish-part page's ending: the part's data ended through the tareo models, then the working state of
+// the day cleared in the store, then the part and its tareos sent in the background.
+
+export function useFinishPart(store: StoreAccess, bus: Emitter<BusEvents>, services: FinishPartServices = defaultFinishPartServices()) {
+  const { Tareo, authentication, Productivity, Consumptions, MachineryActivity, Stock } = store;
+
+  /**
+   * The local ending; rejects with the first failure, before anything later is done. On success it starts
+   * the remote ending without waiting for it.
+   */
+  async function runEnding(time: string, now: Date = new Date()): Promise<void> {
+    const part = Tareo.state.activePartCode;
+    if (!part) throw new Error('There is no active part');
+    const endTime = endTimeOf(time, now);
+    if (!endTime) throw new Error('Choose an end time');
+    const allowed = authentication.getters.getUserConf('minutosFinTareo');
+    await services.completeTareosByPart(part, endTime, allowed, now);
+    await services.finishPart(part, endTime);
+    await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
+    await Tareo.dispatch.clearActivePart();
+    await Tareo.dispatch.destroy();
+    bus.emit('data-refresh');
+    await Productivity.dispatch.setAmountAppInvisible(0);
+    await Productivity.dispatch.clearHarvestRates();
+
+    Consumptions.commit.setConsumptionsBadge(0);
+    MachineryActivity.commit.setMachineryBadge(0);
+    await Stock.dispatch.clearStock();
+    void remoteEnding(part, endTime, services);
+  }
+
+  return { runEnding };
+}

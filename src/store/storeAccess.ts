@@ -1,0 +1,120 @@
+import { useStore, type Store } from 'vuex';
+import type { AppModules, RootState } from '@/store/index';
+import type { ActionsOf, GetterValue, GettersOf, MutationsOf, PayloadArgs, Resolved, StateOf } from '@/store/moduleTypes';
+
+/*
+ * Typed access to the store, one accessor per module, read off the module's own definition. This is how pages,
+ * the shell, models and tests reach the store; none of them writes a "Module/name" text or casts the state:
+ *
+ *   const { Tareo, authentication } = useStoreAccess();      // in a component (storeAccess(store) elsewhere)
+ *   Tareo.state.activePartCode                                // the module's state, reactive
+ *   Tareo.getters.getSelectedGroup                            // a getter's value
+ *   authentication.getters.getUserConf('minutosFinTareo')    // a getter that takes an argument
+ *   Tareo.commit.setActivePartCode(code)                      // commit('Tareo/setActivePartCode', code)
+ *   await Tareo.dispatch.setGroup(id)                         // dispatch('Tareo/setGroup', id)
+ *
+ * A module registered in `appModules` (src/store/index.ts) has its accessor here without further work. Each call
+ * is the one commit or dispatch it names, on the store it was given, so a test store holding only some modules
+ * (or stand-ins for them) works the same way.
+ */
+
+export interface ModuleAccess<M, S> {
+  /** The module's state as it is now (the tree is replaced on restore, so read it through here each time). */
+  readonly state: S;
+  readonly getters: { readonly [K in keyof GettersOf<M>]: GetterValue<GettersOf<M>[K]> };
+  readonly commit: { readonly [K in keyof MutationsOf<M>]: (...payload: PayloadArgs<MutationsOf<M>[K]>) => void };
+  readonly dispatch: { readonly [K in keyof ActionsOf<M>]: (...payload: PayloadArgs<ActionsOf<M>[K]>) => Promise<Resolved<ActionsOf<M>[K]>> };
+}
+
+/** The person-lookup status the access-control module keeps for the scan page. */
+export interface PersonNotExists {
+  status?: 'inactive' | 'notFound';
+  noExist: boolean;
+}
+
+/**
+ * Modules whose areas register them later; until then their state is undefined and their callers check
+ * `registered` before using them. The shape is what today's callers read and send; once a module is written and
+ * registered, its entry here goes.
+ */
+interface PlannedModules {
+  InternalTransport: { state: () => { isActiveIT?: boolean } };
+  ExternalTransport: { state: () => { isActiveET?: boolean } };
+  AccessControl: {
+    mutations: { setPersonNotExists(state: unknown, status: PersonNotExists): void };
+    actions: {
+      setScanSettings(context: unknown, settings: { showIncidenceImage: boolean; showIncidenceText: boolean }): void;
+      clearPersonFields(context: unknown, code: string): void;
+      hideAnomallyButton(context: unknown): void;
+    };
+  };
+}
+
+type ModuleName = keyof AppModules | keyof PlannedModules;
+
+export type StoreAccess = { readonly [Name in keyof AppModules]: ModuleAccess<AppModules[Name], RootState[Name]> } & {
+  readonly [Name in keyof PlannedModules]: ModuleAccess<PlannedModules[Name], StateOf<PlannedModules[Name]> | undefined>;
+} & {
+  /** Whether the store holds the module (test stores hold only some; planned modules are not there yet). */
+  registered(name: ModuleName): boolean;
+  /** Root actions. */
+  readonly root: { resetData(): Promise<void> };
+};
+
+type Handler = (...payload: unknown[]) => unknown;
+
+/** An object whose every property is the handler for that name, made once per name. */
+function handlersBy(make: (name: string) => Handler): Record<string, Handler> {
+  const made = new Map<string, Handler>();
+  return new Proxy({} as Record<string, Handler>, {
+    get(_target, name) {
+      if (typeof name !== 'string') return undefined;
+      let handler = made.get(name);
+      if (!handler) made.set(name, (handler = make(name)));
+      return handler;
+    },
+  });
+}
+
+function moduleAccess(store: Store<unknown>, module: string) {
+  return {
+    get state(): unknown {
+      return (store.state as Record<string, unknown>)[module];
+    },
+    getters: new Proxy({} as Record<string, unknown>, {
+      get: (_target, name) => (typeof name === 'string' ? store.getters[`${module}/${name}`] : undefined),
+    }),
+    commit: handlersBy((name) => (...payload) => store.commit(`${module}/${name}`, ...payload)),
+    dispatch: handlersBy((name) => (...payload) => store.dispatch(`${module}/${name}`, ...payload)),
+  };
+}
+
+const accessors = new WeakMap<object, StoreAccess>();
+
+/** The typed accessors of a store (the app's, or a test's); the same object for the same store. */
+export function storeAccess(store: Store<unknown>): StoreAccess {
+  let access = accessors.get(store);
+  if (!access) {
+    const modules = new Map<string, ReturnType<typeof moduleAccess>>();
+    const fixed: Record<string, unknown> = {
+      registered: (name: ModuleName) => store.hasModule(name),
+      root: { resetData: () => store.dispatch('resetData') },
+    };
+    access = new Proxy(fixed, {
+      get(target, name) {
+        if (typeof name !== 'string') return undefined;
+        if (name in target) return target[name];
+        let module = modules.get(name);
+        if (!module) modules.set(name, (module = moduleAccess(store, name)));
+        return module;
+      },
+    }) as unknown as StoreAccess;
+    accessors.set(store, access);
+  }
+  return access;
+}
+
+/** The typed accessors of the store the app was given (inside a component's setup). */
+export function useStoreAccess(): StoreAccess {
+  return storeAccess(useStore());
+}
