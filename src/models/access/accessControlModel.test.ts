@@ -157,7 +157,7 @@ describe('temperature anomalies', () => {
   it('are posted at once for a sent event and kept with the event’s server id when that fails', async () => {
     const result = await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
     expect(await model.setPersonTemperature('40000001', 38.2, GATE)).toBe(true);
-    expect((await controls.received('/api/addAnomalyToTickaje/'))[0].data).toEqual({ tickajeId: result.idTickage, value: 38.2 });
+    expect((await controls.received('/api/addAnomalyToTickaje/'))[0].data).toEqual({ tickajeId: result.idTickage, value: 38.2, clientCode: expect.any(String) });
     await controls.fault({ path: '/api/addAnomalyToTickaje/', mode: 'drop' });
     await model.setPersonTemperature('40000001', 38.9, GATE);
     expect(await model.getAllAnomalies()).toMatchObject([{ temperature: 38.9, serverId: result.idTickage }]);

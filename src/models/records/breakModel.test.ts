@@ -35,7 +35,7 @@ describe('a new break', () => {
     expect(offline.break_sent).toBe(false);
     expect(offline.id).toBeUndefined();
     expect((await breaks.getPendingToSend()).map((b) => b.idBreak)).toEqual([offline.idBreak]);
-    expect(await postedOn(ctx.controls, SAVE)).toEqual([{ ...newBreak, break_sent: true }]);
+    expect(await postedOn(ctx.controls, SAVE)).toEqual([{ ...newBreak, break_sent: true, clientCode: expect.any(String) }]);
   });
 });
 

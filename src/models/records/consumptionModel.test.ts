@@ -29,7 +29,7 @@ describe('a new consumption', () => {
     await ctx.controls.fault({ path: CREATE, mode: 'status', status: 500 });
     const offline = await model.saveNewConsumption({ ...fertiliser, quantity: 1 });
 
-    expect(await postedOn(ctx.controls, CREATE)).toEqual([{ ...fertiliser, sent: 0 }]);
+    expect(await postedOn(ctx.controls, CREATE)).toEqual([{ ...fertiliser, sent: 0, clientCode: expect.any(String) }]);
     expect(await rows.getById(online.id)).toMatchObject({ sent: 1 });
     expect(await rows.getById(offline.id)).toMatchObject({ sent: 0 });
     expect((await rows.getPendingToSend()).map((r) => r.id)).toEqual([offline.id]);
