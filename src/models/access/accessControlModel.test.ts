@@ -201,3 +201,33 @@ describe('manifests read while the server cannot be reached', () => {
     expect(await model.getManifestPendingToSync()).toEqual([]);
   });
 });
+
+describe('a gate record the server stored while its answer was lost', () => {
+  const upload = async () => {
+    const { createSyncService } = await import('@/sync/syncService');
+    const { createUploadServices, createUploadStage } = await import('@/sync/uploadPending');
+    const pending = await createSyncService({ db }).readPendingRecords();
+    await createUploadStage(createUploadServices(db)).uploadPendingData(backend.url, pending);
+  };
+  const offlineManifest = 'Buses SA|ABC-123|P1,|Driver||4';
+
+  it.each([
+    ['an access event', SCAN, 'accessEvents', () => model.scanInternalEmployee('dni', '40000001', context, true, 5000)],
+    ['an offline manifest reading', '/api/offlineSyncGarita/', 'manifestReadings',
+      () => model.readOfflineManifiesto(GATE, offlineManifest, { incidencia: 'n', incidenciaRestrictiva: false })],
+    ['a temperature anomaly', '/api/addAnomalyToTickaje/', 'anomalies', async () => {
+      await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+      await model.setPersonTemperature('40000001', 38.2, GATE);
+    }],
+  ] as const)('%s is the same record when the synchronisation sends it again', async (_name, path, table, make) => {
+    const before = backend.state.rows(table).length;
+    await controls.fault({ path, mode: 'after-store' });
+    await make();
+    expect(backend.state.rows(table)).toHaveLength(before + 1);
+    await upload();
+    expect(backend.state.rows(table)).toHaveLength(before + 1);
+    expect((await controls.received(path)).length).toBeGreaterThanOrEqual(2);
+    const { countPendingRecords } = await import('@/platform/pendingRecords');
+    expect(await countPendingRecords(db)).toBe(0);
+  });
+});
