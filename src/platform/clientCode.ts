@@ -25,7 +25,7 @@ const hasCode = (value: unknown): value is string => typeof value === 'string' &
 export function withClientCode<T extends object, F extends string = typeof CLIENT_CODE>(
   record: T,
   field: F = CLIENT_CODE as F,
-): T & Record<F, string> {
+): T & Record<NoInfer<F>, string> {
   const current = (record as Record<string, unknown>)[field];
   return { ...record, [field]: hasCode(current) ? current : newClientCode() } as T & Record<F, string>;
 }
@@ -42,7 +42,7 @@ export async function withStoredClientCodes<T extends object, K extends string |
   rows: T[],
   keyOf: (row: T) => K | undefined,
   field: F = CLIENT_CODE as F,
-): Promise<(T & Record<F, string>)[]> {
+): Promise<(T & Record<NoInfer<F>, string>)[]> {
   type Coded = T & Record<F, string>;
   const code = (row: T) => (row as Record<string, unknown>)[field];
   if (rows.every((row) => hasCode(code(row)))) return rows as Coded[];
