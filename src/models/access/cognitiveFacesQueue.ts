@@ -49,9 +49,9 @@ export function createCognitiveFacesQueue(db: Dexie = appDatabase) {
 
     getUnsentFaceRequests: () => table().where('sent').equals(0).sortBy('id'),
     /** The request as it is about to be sent, with its client code (given now to one queued before they had one). */
-    withClientCode: async (request: FaceRequest) => (await withStoredClientCodes(db, 'cognitiveFaces', [request], (r) => r.id))[0],
+    readyToSend: async (request: FaceRequest) => (await withStoredClientCodes(db, 'cognitiveFaces', [request], (r) => r.id))[0],
     /** The same for the local access event a queued identification uploads, by its `uuid`. */
-    eventWithUuid: async <T extends { id?: number }>(event: T) => (await withStoredClientCodes(db, 'accessControl', [event], (e) => e.id, 'uuid'))[0],
+    eventReadyToSend: async <T extends { id?: number }>(event: T) => (await withStoredClientCodes(db, 'accessControl', [event], (e) => e.id, 'uuid'))[0],
     deleteFaceRequest: (id: number) => table().delete(id),
     update: (id: number, changes: Partial<FaceRequest>) => table().update(id, changes),
 

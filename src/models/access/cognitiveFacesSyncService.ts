@@ -34,7 +34,7 @@ export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
   const report = deps.report ?? ((record: ExceptionRecord) => exceptionLogModel.insert(record));
 
   async function send(queued: FaceRequest): Promise<void> {
-    const request = await queue.withClientCode(queued);
+    const request = await queue.readyToSend(queued);
     const data = request.tickajeVerificationData;
     switch (request.type) {
       case 'addFaceToEmployee':
@@ -44,7 +44,7 @@ export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
         if (data?.process === 0) {
           const found = await access.getByIdOfflineFacialRecognition(data.id);
           if (!found) throw new EventGone(`The access event ${data.id} of a queued face verification is gone`);
-          const event = await queue.eventWithUuid(found);
+          const event = await queue.eventReadyToSend(found);
           const payload: AccessEventPayload = {
             id: event.id, employeeId: event.employeeId as number | undefined, locationId: event.idLocation as number,
             type: String(event.type), identification: String(event.qr),
