@@ -191,6 +191,40 @@ describe('tareos and parts', () => {
   });
 });
 
+describe('records sent again', () => {
+  const create = (data: Row, as = auth) => api<{ id: number }>('/api/create_consumption/', { auth: as, data });
+
+  it('answers a record sent again under its client code with its first id; another user or no code is another record', async () => {
+    const first = await create({ part: 'P-1', quantity: 2, clientCode: 'c-1' });
+    expect(await create({ part: 'P-1', quantity: 2, clientCode: 'c-1' })).toEqual(first);
+    const counter = await login('counter', 'cajas2024');
+    expect((await create({ part: 'P-1', clientCode: 'c-1' }, { username: 'counter', token: counter.token as string })).id).not.toBe(first.id);
+    await create({ part: 'P-2' });
+    await create({ part: 'P-2' });
+    expect(backend.state.rows('consumptions').map((c) => c.part)).toEqual(['P-1', 'P-1', 'P-2', 'P-2']);
+  });
+
+  it('does a deletion once: the record goes, a repeat is done already', async () => {
+    const { id } = await create({ part: 'P-1', clientCode: 'c-2' });
+    for (let n = 0; n < 2; n += 1) expect(await api('/api/delete_consumption/', { data: { server_id: id, clientCode: 'c-2' } })).toEqual({ result: true });
+    expect(backend.state.rows('consumptions')).toEqual([]);
+    expect(backend.state.rows('consumptionDeletions')).toHaveLength(1);
+    // Sent again after its deletion, the record is not brought back.
+    expect(await create({ part: 'P-1', clientCode: 'c-2' })).toEqual({ result: true, id });
+    expect(backend.state.rows('consumptions')).toEqual([]);
+  });
+
+  it('takes a productivity for one it holds only when the same moment and employee come under the same local id', async () => {
+    const record = { id: 1, employee: 'E1', amount: 2, timestamp: 1000 };
+    const save = (data: Row[]) => api('/api/v2/saveProductivities/', { data });
+    await save([record]);
+    await save([{ ...record, amount: 3 }]);
+    // A phone whose database was made anew counts its local ids from 1 again.
+    await save([{ ...record, employee: 'E2', timestamp: 2000 }]);
+    expect(backend.state.rows('productivity').map((p) => [p.employee, p.amount])).toEqual([['E1', 3], ['E2', 2]]);
+  });
+});
+
 describe('faults', () => {
   const path = '/api/check_connection_with_api/';
   const ping = () => post(path, { auth, data: { force_skyp_cache: Date.now() } });

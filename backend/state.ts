@@ -155,6 +155,8 @@ export class BackendState {
   /** When the fixtures were loaded: their rows count as changed then. */
   loadedAt = 0;
   private readonly ids = new Map<string, number>();
+  /** Server ids of the records stored under a phone's identity, by table, owner and identity. */
+  private readonly identities = new Map<string, RowId>();
 
   constructor(private readonly options: StateOptions) {
     this.pageSize = options.pageSize;
@@ -170,6 +172,7 @@ export class BackendState {
     this.calls.length = 0;
     this.faults = [];
     this.ids.clear();
+    this.identities.clear();
     this.pageSize = this.options.pageSize;
     // A day back, so that a phone that synchronised a moment ago gets no fixture row as "changed".
     this.loadedAt = Date.now() - 24 * 3600 * 1000;
@@ -202,6 +205,32 @@ export class BackendState {
     const id = this.nextId(name);
     this.table(name).put({ ...record, id }, Date.now());
     return id;
+  }
+
+  /**
+   * Stores a record that carries its own identity (a uuid or client code made on the phone) once. A record sent
+   * again under an identity this owner already stored is that record (the answer to its first post was lost):
+   * it keeps its server id and takes the fields of the later post; a record its owner has deleted since is not
+   * brought back. A record without an identity (an older phone) is stored as a new one each time.
+   */
+  storeOnce(name: string, record: Row, identity: unknown, owner: unknown): { id: RowId; repeat: boolean } {
+    const key = identityKey(name, identity, owner);
+    const known = key === null ? undefined : this.identities.get(key);
+    if (known === undefined) {
+      const id = this.store(name, record);
+      if (key !== null) this.identities.set(key, id);
+      return { id, repeat: false };
+    }
+    const table = this.table(name);
+    const stored = table.get(known);
+    if (stored) table.put({ ...stored, ...record, id: known }, Date.now());
+    return { id: known, repeat: true };
+  }
+
+  /** The server id of the record stored under that identity by that owner, if any. */
+  identified(name: string, identity: unknown, owner: unknown): RowId | undefined {
+    const key = identityKey(name, identity, owner);
+    return key === null ? undefined : this.identities.get(key);
   }
 
   findUser(username: string): FixtureUser | undefined {
@@ -252,6 +281,12 @@ export class BackendState {
   callsOn(path: string): CallEntry[] {
     return this.calls.filter((e) => samePath(path, e.path) || samePath(path, e.route));
   }
+}
+
+/** Identities are scoped by owner: one user's phone can never name another user's record. */
+function identityKey(name: string, identity: unknown, owner: unknown): string | null {
+  if (typeof identity !== 'string' || identity === '') return null;
+  return JSON.stringify([name, owner ?? null, identity]);
 }
 
 /** Paths compare without regard to a trailing slash. */

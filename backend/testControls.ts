@@ -4,6 +4,7 @@ import type { CallEntry, FaultMode, ReceivedEntry, Row, RowId } from './state';
 
 export interface FaultSpec {
   path: string;
+  /** 'after-store' handles the call (a record is stored) and then drops the connection: the answer is lost. */
   mode: FaultMode;
   /** How many of the next calls of the path it hits (default 1). */
   count?: number;

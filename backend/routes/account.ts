@@ -42,9 +42,9 @@ export function registerAccount({ app, post }: RouteContext): void {
 
   post('/api/check_connection_with_api/', () => ({ result: true }));
 
-  post('/api/save_error_log/', ({ data, state }) => {
+  post('/api/save_error_log/', ({ data, state, user }) => {
     const reports = asList(data);
-    const ids = reports.map((r) => state.store('errorLog', r));
+    const ids = reports.map((r) => state.storeOnce('errorLog', r, r.clientCode, user?.id).id);
     return { result: true, ids };
   });
 

@@ -72,10 +72,11 @@ function scan(req: ApiRequest): Row {
       message: 'The person has a restrictive incidence', extra: { access: { id: refused.id } },
     };
   }
+  // An event sent again under its uuid (the answer to its first post was lost) is the event stored then.
   const stored = events.map((e) => {
     const { id: localId, ...fields } = e;
-    const idTickage = req.state.store('accessEvents', { ...fields, localId, userId: req.user?.id });
-    return scanResult(req.state, { ...fields, localId }, idTickage);
+    const { id: idTickage } = req.state.storeOnce('accessEvents', { ...fields, localId, userId: req.user?.id }, fields.uuid, req.user?.id);
+    return scanResult(req.state, { ...fields, localId }, Number(idTickage));
   });
   return { result: 'ok', data: list ? stored : stored[0] ?? null };
 }
@@ -139,9 +140,9 @@ export function registerGatehouse({ post }: RouteContext): void {
   });
 
   post('/api/addAnomalyToTickaje/', (req) => {
-    const { tickajeId, value } = asObject(req.data);
+    const { tickajeId, value, clientCode } = asObject(req.data);
     if (!req.state.table('accessEvents').get(tickajeId as number)) return fail('E001', 'Unknown access event');
-    return { result: true, id: req.state.store('anomalies', { tickajeId, value }) };
+    return { result: true, id: req.state.storeOnce('anomalies', { tickajeId, value, clientCode }, clientCode, req.user?.id).id };
   });
 
   post('/api/readQrPlanning/', (req) => {
@@ -152,13 +153,15 @@ export function registerGatehouse({ post }: RouteContext): void {
   });
 
   post('/api/offlineSyncGarita/', (req) => {
-    const { datos, idUbicacion } = asObject(req.data);
+    const { datos, idUbicacion, clientCode } = asObject(req.data);
     const text = String(datos ?? '').replace(/\*$/, '');
     const planning = offlineManifest(text) ?? req.state.table('routePlannings').get(Number(/(\d+)/.exec(text)?.[1] ?? NaN));
     if (!planning) return fail('E001', 'Unknown manifest');
     const readings = req.state.table('manifestReadings');
-    const nuevo = readings.all().some((r) => r.text === text) ? 0 : 1;
-    req.state.store('manifestReadings', { text, idUbicacion });
+    const first = readings.all().some((r) => r.text === text) ? 0 : 1;
+    // The same reading sent again is answered as the first time it came.
+    const { id } = req.state.storeOnce('manifestReadings', { text, idUbicacion, clientCode, nuevo: first }, clientCode, req.user?.id);
+    const nuevo = readings.get(id)?.nuevo ?? first;
     return {
       result: 'ok',
       planificacionesDet: [{ nuevo, matricula: planning.matricula, empresa: planning.empresa, totalpasajeros: planning.totalpasajeros }],
@@ -181,16 +184,16 @@ export function registerGatehouse({ post }: RouteContext): void {
     const { planificacion, tickajes } = asObject(req.data);
     const plan = asObject(planificacion);
     const passengers = asList(tickajes);
-    const id = req.state.store('routePlannings', {
+    const { id } = req.state.storeOnce('routePlannings', {
       ...plan, tickajes: passengers, totalpasajeros: passengers.length, matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '',
-    });
+    }, plan.clientCode, req.user?.id);
     return { result: 'ok', routePlanningId: id, qrCode: `planificacion-${id}` };
   });
 
   post('/api/saveVisitPlanning/', (req) => {
     const ids = asList(req.data).map((visit) => {
       const { id: localId, ...fields } = visit;
-      return req.state.store('visits', { ...fields, localId });
+      return req.state.storeOnce('visits', { ...fields, localId }, fields.uuid, req.user?.id).id;
     });
     return { result: 'ok', ids };
   });
@@ -213,12 +216,14 @@ export function registerGatehouse({ post }: RouteContext): void {
 
   post('/api/v2/security/employee/:id/faces', withPathId((req, id) => {
     if (!req.state.table('employees').get(id)) return fail('E001', 'Unknown employee');
-    return { result: 'ok', id: req.state.store('faces', { employeeId: id, image: asObject(req.data).image }) };
+    const { image, clientCode } = asObject(req.data);
+    return { result: 'ok', id: req.state.storeOnce('faces', { employeeId: id, image, clientCode }, clientCode, req.user?.id).id };
   }));
 
-  post('/api/v2/security/tareo/queue-identification', (req) => ({
-    result: 'ok', id: req.state.store('faceQueue', asObject(req.data)),
-  }));
+  post('/api/v2/security/tareo/queue-identification', (req) => {
+    const request = asObject(req.data);
+    return { result: 'ok', id: req.state.storeOnce('faceQueue', request, request.clientCode, req.user?.id).id };
+  });
 
   post('/api/v2/security/tickage/:id/verify', withPathId((req, id) => {
     if (!req.state.table('accessEvents').get(id)) return fail('E001', 'Unknown access event');

@@ -32,7 +32,10 @@ export function registerGathering({ post }: RouteContext): void {
   post('/api/v2/container_association/', (req) => {
     const ids = asList(req.data).map((p) => {
       const { id: localId, ...fields } = p;
-      return req.state.store('pallets', { ...fields, localId, userId: req.user?.id, created_at: new Date().toISOString() });
+      // A pallet sent again keeps the time it first arrived: the day lists go by it.
+      const known = req.state.identified('pallets', fields.clientCode, req.user?.id);
+      const arrived = known === undefined ? new Date().toISOString() : req.state.table('pallets').get(known)?.created_at;
+      return req.state.storeOnce('pallets', { ...fields, localId, userId: req.user?.id, created_at: arrived }, fields.clientCode, req.user?.id).id;
     });
     return { result: true, ids };
   });

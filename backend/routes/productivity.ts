@@ -6,8 +6,10 @@ import { asList, asObject, fail } from '../envelope';
 
 export function registerProductivity({ post }: RouteContext): void {
   // `found` lists the phone's local ids of the records the server now holds. A record sent again (its answer was
-  // lost) replaces the copy stored the first time instead of counting twice. A batch holding a record without an
-  // amount is refused whole, as the real server does.
+  // lost) replaces the copy stored the first time instead of counting twice: the same user's record under the same
+  // local id, for the same employee, made at the same moment. A local id alone is not enough: a phone whose
+  // database was made anew counts its ids from 1 again. A batch holding a record without an amount is refused
+  // whole, as the real server does.
   post('/api/v2/saveProductivities/', (req) => {
     const records = asList(req.data);
     if (records.some((r) => !Number.isFinite(Number(r.amount ?? r.Cantidad)))) {
@@ -16,7 +18,8 @@ export function registerProductivity({ post }: RouteContext): void {
     const table = req.state.table('productivity');
     const found = records.map((record) => {
       const { id: localId, ...fields } = record;
-      const previous = table.all().find((p) => p.localId === localId && p.userId === req.user?.id);
+      const previous = table.all().find((p) => p.localId === localId && p.userId === req.user?.id
+        && p.employee === fields.employee && p.timestamp === fields.timestamp);
       const row = { ...fields, localId, userId: req.user?.id };
       if (previous) table.put({ ...row, id: previous.id }, Date.now());
       else req.state.store('productivity', row);

@@ -1,33 +1,54 @@
-import type { RouteContext } from '../routeContext';
+import type { ApiRequest, RouteContext } from '../routeContext';
+import type { Row, RowId } from '../state';
 import { asObject, fail } from '../envelope';
 
 // Supervisor records: consumptions, machinery marks, breaks and the template forms' progress.
 
+const present = (value: unknown): value is RowId => (typeof value === 'number' || typeof value === 'string') && value !== '';
+
+/**
+ * The deletion of a consumption or machinery mark, named by its server id (a phone that never learnt the id names
+ * it by its client code). The record goes and the deletion is logged once; a deletion sent again (its first answer
+ * was lost) is done already and answers as the first did.
+ */
+function deleteRecord(req: ApiRequest, table: string, log: string): Row {
+  const body = asObject(req.data);
+  const owner = req.user?.id;
+  const serverId = present(body.server_id) ? body.server_id : req.state.identified(table, body.clientCode, owner);
+  const rows = req.state.table(table);
+  if (serverId !== undefined && rows.get(serverId)) rows.delete(serverId, Date.now());
+  req.state.storeOnce(log, body, serverId === undefined ? body.clientCode : String(serverId), owner);
+  return { result: true };
+}
+
 export function registerRecords({ post }: RouteContext): void {
   post('/api/create_consumption/', (req) => {
     const { id: localId, ...fields } = asObject(req.data);
-    return { result: true, id: req.state.store('consumptions', { ...fields, localId, userId: req.user?.id }) };
+    const { id } = req.state.storeOnce('consumptions', { ...fields, localId, userId: req.user?.id }, fields.clientCode, req.user?.id);
+    return { result: true, id };
   });
 
-  post('/api/delete_consumption/', (req) => {
-    req.state.store('consumptionDeletions', asObject(req.data));
-    return { result: true };
-  });
+  post('/api/delete_consumption/', (req) => deleteRecord(req, 'consumptions', 'consumptionDeletions'));
 
+  // One path opens and finishes a mark: a post that names the mark's server id updates that mark.
   post('/api/save_machinery_mark/', (req) => {
     const { id: localId, ...fields } = asObject(req.data);
-    const serverId = req.state.store('machineryActivity', { ...fields, localId, userId: req.user?.id });
-    return { result: true, data: [{ server_id: serverId }] };
+    const table = req.state.table('machineryActivity');
+    const record = { ...fields, localId, userId: req.user?.id };
+    const known = present(fields.server_id) ? table.get(fields.server_id) : undefined;
+    if (known && known.userId === req.user?.id) {
+      table.put({ ...known, ...record, id: known.id }, Date.now());
+      return { result: true, data: [{ server_id: known.id }] };
+    }
+    const { id } = req.state.storeOnce('machineryActivity', record, fields.clientCode, req.user?.id);
+    return { result: true, data: [{ server_id: id }] };
   });
 
-  post('/api/delete_machinery_mark/', (req) => {
-    req.state.store('machineryActivityDeletions', asObject(req.data));
-    return { result: true };
-  });
+  post('/api/delete_machinery_mark/', (req) => deleteRecord(req, 'machineryActivity', 'machineryActivityDeletions'));
 
   post('/api/save_breaks/', (req) => {
     const { id: _serverId, idBreak: localId, ...fields } = asObject(req.data);
-    const id = req.state.store('breaks', { ...fields, localId, userId: req.user?.id });
+    const { id } = req.state.storeOnce('breaks', { ...fields, localId, userId: req.user?.id }, fields.clientCode, req.user?.id);
     return { result: true, data: [{ id }] };
   });
 

@@ -74,7 +74,8 @@ export function registerTareo({ post }: RouteContext): void {
   post('/api/v2/delete_tareo/', (req) => {
     const table = req.state.table('tareos');
     const ids = (Array.isArray(req.data) ? req.data : []).filter((id) => typeof id === 'number' || typeof id === 'string');
-    const deleted = ids.filter((id) => table.delete(id as number, Date.now())).length;
+    // A deletion sent again (its first answer was lost) finds the tareo gone and changes nothing.
+    const deleted = ids.filter((id) => table.get(id as number) && table.delete(id as number, Date.now())).length;
     return { result: true, deleted };
   });
 

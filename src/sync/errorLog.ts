@@ -4,6 +4,7 @@ import { appDatabase } from '@/platform/appDatabase';
 import { apiClient } from '@/platform/apiClient';
 import { APP_VERSION, COMPILATION_DATE } from '@/platform/appVersion';
 import type { ErrorReport } from '@/platform/api/types';
+import { withClientCode, withStoredClientCodes } from '@/platform/clientCode';
 
 // Uncaught errors become reports that are stored first and posted afterwards: a report survives every failed
 // post and leaves the table only once the back end has said it holds it.
@@ -19,6 +20,7 @@ export interface ExceptionRecord {
   version: string;
   source: string;
   type: string;
+  clientCode?: string;
 }
 
 export interface StoredException extends ExceptionRecord {
@@ -93,6 +95,7 @@ function toPayload(row: StoredException): ExceptionPayload {
     version: row.version,
     source: row.source,
     type: row.type,
+    clientCode: row.clientCode,
   };
 }
 
@@ -104,7 +107,7 @@ function hasTrueResult(answer: unknown): boolean | 'absent' {
 export function createExceptionLogRepo(db: Dexie) {
   const table = () => db.table<StoredException, number>('exception');
   return {
-    insert: (record: ExceptionRecord): Promise<number> => table().add(record as StoredException),
+    insert: (record: ExceptionRecord): Promise<number> => table().add(withClientCode<ExceptionRecord>(record) as StoredException),
     getAll: (): Promise<StoredException[]> => table().toArray(),
     deleteById: (id: number): Promise<void> => table().delete(id),
     deleteAll: (): Promise<void> => table().clear(),
@@ -124,7 +127,7 @@ export function createErrorLog(db: Dexie = appDatabase, api: ExceptionApi = defa
   async function sendExceptionLog(record?: ExceptionRecord): Promise<boolean> {
     if (record) await exceptionLogModel.insert(record);
     try {
-      const rows = await exceptionLogModel.getAll();
+      const rows = await withStoredClientCodes(db, 'exception', await exceptionLogModel.getAll(), (row) => row.id);
       if (rows.length === 0) return true;
       const answer = await api.saveException(rows.map(toPayload));
       const result = hasTrueResult(answer);

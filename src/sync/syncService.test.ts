@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.delete());
 
-const noServer = { rows: () => [{ id: 1 }], table: () => ({ put: () => undefined }) } as unknown as BackendState;
+const noServer = { rows: () => [{ id: 1 }], table: () => ({ put: () => undefined }), nextId: () => 1 } as unknown as BackendState;
 
 describe('the pending counter', () => {
   it('counts every kind the navbar waits for, not queued machinery deletions nor error reports', async () => {
@@ -27,7 +27,7 @@ describe('the pending counter', () => {
     await db.table('pallets').add({ code: 'open', finished: 0, sent: 0 });
     await db.table('break').add({ employee: 'Y', break_sent: true });
     await db.table('externalTransportMov').add({ codeTransport: 'T1', sent: 0 });
-    const uncounted = ['machinery mark deletion', 'error report'];
+    const uncounted = ['machinery mark deletion', 'error report', 'temperature anomaly'];
     const service = createSyncService({ db });
     expect(await service.countItemsToSync()).toBe(recordKinds.length - uncounted.length + 1);
   });

@@ -6,27 +6,28 @@ import { createAppDatabase } from '@/platform/appDatabase';
 import { UNEXPECTED_RESPONSE, CONNECTION_ERROR, RECORDS_REFUSED } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage, emptyPendingRecords } from '@/sync/uploadPending';
-import { PLANNING_FOR_MANIFESTS, recordKinds, setUpSyncStandIn, type RecordKind } from '@/testing/setUpSyncStandIn';
+import { CLEAN_RUN_TIMEOUT_MS, PLANNING_FOR_MANIFESTS, recordKinds, setUpSyncStandIn, type RecordKind } from '@/testing/setUpSyncStandIn';
 
 vi.mock('@/platform/dialogs', async (original) => (await import('@/testing/recordedDialogs')).recordingDialogs(original));
 
 const ctx = setUpSyncStandIn('upload');
 
-type InjectedFault = Exclude<FaultMode, 'after-store'>;
-const FAULTS: InjectedFault[] = ['drop', 'timeout', 'status', 'nonjson', 'fail', 'E002'];
+// 'after-store': the server stores the record, then its answer is lost.
+const FAULTS: FaultMode[] = ['drop', 'timeout', 'status', 'nonjson', 'fail', 'E002', 'after-store'];
 
 async function seedServer() {
   await ctx.controls.seed({ table: 'routePlannings', rows: [{ id: PLANNING_FOR_MANIFESTS, matricula: 'ABC-123', empresa: 'Buses', totalpasajeros: 3 }] });
 }
 
 /** What the user sees after a run that met `fault` on the request of `kind`. */
-function expectedOutcome(kind: RecordKind, fault: InjectedFault) {
+function expectedOutcome(kind: RecordKind, fault: FaultMode) {
   const refusal = fault === 'fail';
   const failsRun = kind.failsRunOn.includes(fault);
   return {
     result: failsRun ? UNEXPECTED_RESPONSE : true,
     toast: failsRun ? 'Unexpected server response' : undefined,
     pending: refusal && kind.refusalDeletes ? 0 : 1,
+    storedFirst: fault === 'after-store' ? 1 : 0,
     arrivesLater: !(refusal && kind.refusalDeletes),
   };
 }
@@ -34,7 +35,7 @@ function expectedOutcome(kind: RecordKind, fault: InjectedFault) {
 describe('every kind of record under every fault', () => {
   const cases = recordKinds.flatMap((kind) => FAULTS.map((fault) => [kind.name, fault, kind] as const));
 
-  it.each(cases)('%s, %s: stays pending as it should, the user is told, the next clean run uploads it once', async (_name, fault, kind) => {
+  it.each(cases)('%s, %s: stays pending as it should, the user is told, the next clean run leaves it on the server once', async (_name, fault, kind) => {
     await seedServer();
     await kind.add(ctx.db, 'k1', ctx.backend.state);
     await ctx.controls.fault({ path: kind.path, mode: fault, status: 500, delayMs: 1000, count: 1 });
@@ -47,14 +48,33 @@ describe('every kind of record under every fault', () => {
     if (kind.runsOn) await vi.waitFor(async () => expect((await ctx.controls.calls(kind.path)).length).toBe(1));
     if (fault === 'E002') await vi.waitFor(() => expect(shownMessages).toContain('Your session has expired'));
     expect(await kind.pending(ctx.db)).toBe(expected.pending);
-    expect(kind.copies(ctx.backend.state, 'k1')).toBe(0);
+    expect(kind.copies(ctx.backend.state, 'k1')).toBe(expected.storedFirst);
 
-    if (fault === 'E002') await ctx.signIn();
+    // A fresh session (E002 ended the last one), patient: the clean run meets no held request.
+    await ctx.signIn(CLEAN_RUN_TIMEOUT_MS);
     ctx.notify.mockClear();
     expect(await ctx.run()).toBe(true);
     expect(ctx.notify).not.toHaveBeenCalled();
     await vi.waitFor(async () => expect(await kind.pending(ctx.db)).toBe(0));
     expect(kind.copies(ctx.backend.state, 'k1')).toBe(expected.arrivesLater ? 1 : 0);
+  });
+
+  // Rows stored before records carried an identity: the first upload gives each one and stores it before posting.
+  const identified = recordKinds.filter((kind) => kind.identity).map((kind) => [kind.name, kind] as const);
+
+  it.each(identified)('%s stored without an identity still reaches the server once after a lost answer', async (_name, kind) => {
+    await seedServer();
+    await kind.add(ctx.db, 'k3', ctx.backend.state);
+    const { table, field } = kind.identity as { table: string; field: string };
+    await ctx.db.table(table).toCollection().modify((row: Record<string, unknown>) => void delete row[field]);
+    await ctx.controls.fault({ path: kind.path, mode: 'after-store' });
+    await ctx.run();
+    const given = (await ctx.db.table(table).toArray()).map((row) => row[field]);
+    expect(given.every((code) => typeof code === 'string' && code.length === 36)).toBe(true);
+    await ctx.signIn(CLEAN_RUN_TIMEOUT_MS);
+    expect(await ctx.run()).toBe(true);
+    await vi.waitFor(async () => expect(await kind.pending(ctx.db)).toBe(0));
+    expect(kind.copies(ctx.backend.state, 'k3')).toBe(1);
   });
 
   it('the user-data request: a lost connection uploads nothing and says so; a refusal is an unexpected answer', async () => {

@@ -23,6 +23,7 @@ import { createCognitiveFacesQueue, type CognitiveFacesQueue } from '@/models/ac
 import { createCognitiveFacesSyncService, type CognitiveFacesSyncService } from '@/models/access/cognitiveFacesSyncService';
 import { createRoutePlanningModel, type RoutePlanningModel } from '@/models/access/routePlanningModel';
 import { createErrorLog } from '@/sync/errorLog';
+import { withStoredClientCodes } from '@/platform/clientCode';
 
 // The upload stage: every record the phone holds unsent goes to the back end, in a fixed order. Each kind
 // is owned by the area that writes it; this file knows which service to call and how a row leaves the
@@ -155,13 +156,14 @@ export function accessEventPayload(row: AccessRow): AccessEventPayload {
     latitude: (row.latitude as number | null | undefined) ?? null,
     longitude: (row.longitude as number | null | undefined) ?? null,
     time: String(row.time ?? ''),
+    uuid: row.uuid,
   };
 }
 
 export function visitPayload(row: Row): Row {
   return {
     id: row.id, type: row.tipoDocumento, name: row.nombre, supplier: row.empresaProveedor, identification: row.identificacion,
-    visitReasonCode: row.motivoIngreso, start_time: row.fechaInicio, end_time: row.fechaFin,
+    visitReasonCode: row.motivoIngreso, start_time: row.fechaInicio, end_time: row.fechaFin, uuid: row.uuid,
   };
 }
 
@@ -191,8 +193,9 @@ export function createUploadStage(services: UploadServices = createUploadService
 
   const stage = {
     /** Visits: one request for all; each accepted visit leaves the table (the visit download brings it back). */
-    async UploadPendingAltaIngreso(visits: Row[]): Promise<void> {
-      if (!visits.length) return;
+    async UploadPendingAltaIngreso(pending: Row[]): Promise<void> {
+      if (!pending.length) return;
+      const visits = await withStoredClientCodes(accessRepo.db, 'visitasAutorizadas', pending, (v) => v.id as number, 'uuid');
       try {
         await api.guardarAltaIngreso(visits.map(visitPayload));
       } catch (err) {
@@ -204,7 +207,7 @@ export function createUploadStage(services: UploadServices = createUploadService
 
     /** Individual access events in one request; the accepted ones leave `accessControl`, then their anomalies go. */
     async uploadPendingAccessEvents(events: AccessRow[]): Promise<void> {
-      if (events.length) await stage.uploadAndRemovePendingAccessEvent(events);
+      if (events.length) await stage.uploadAndRemovePendingAccessEvent(await withStoredClientCodes(accessRepo.db, 'accessControl', events, (e) => e.id, 'uuid'));
       // Anomalies of events accepted earlier (or just now) that are still kept; each leaves once its own post succeeded.
       await accessModel.uploadPendingAnomalies();
     },
@@ -239,7 +242,8 @@ export function createUploadStage(services: UploadServices = createUploadService
      * Route plannings with their passengers, all at once; a lost connection fails the stage (a refusal resolves
      * false in the planning model and leaves the planning pending without failing the run).
      */
-    async UploadPendingAltaTransporte(plannings: AccessRow[]): Promise<void> {
+    async UploadPendingAltaTransporte(pending: AccessRow[]): Promise<void> {
+      const plannings = await withStoredClientCodes(accessRepo.db, 'accessControl', pending, (row) => row.id);
       const outcomes = await Promise.allSettled(
         plannings.map((row) => services.routePlanning.makeSyncRequest({ ...row, id: row.id as number, Id: row.id as number })),
       );
@@ -248,11 +252,12 @@ export function createUploadStage(services: UploadServices = createUploadService
     },
 
     /** Manifest readings replayed one by one; an accepted or definitively refused one leaves with its access rows. */
-    async uploadPendingManifest(readings: ManifestReading[]): Promise<void> {
+    async uploadPendingManifest(pending: ManifestReading[]): Promise<void> {
+      const readings = await withStoredClientCodes(accessRepo.db, 'manifestReadings', pending, (r) => r.id);
       await Promise.all(readings.map(async (reading) => {
         try {
-          if (Number(reading.type) === 1) await api.readQrPlanning(reading.location, String(reading.text).split('-')[1]);
-          else await api.syncOfflineGarita(reading.location, reading.text);
+          if (Number(reading.type) === 1) await api.readQrPlanning(reading.location, String(reading.text).split('-')[1], undefined, reading.clientCode);
+          else await api.syncOfflineGarita(reading.location, reading.text, undefined, reading.clientCode);
         } catch (err) {
           const definitive = err instanceof ApiFailure && (err.response as { result?: unknown } | null)?.result === 'fail' && isRefusal(err);
           if (!definitive) {

@@ -13,18 +13,21 @@ import { createDatabaseSyncActions, type SyncState } from '@/sync/databaseSyncAc
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage } from '@/sync/uploadPending';
 import { storeAccess } from '@/store/storeAccess';
+import { withClientCode } from '@/platform/clientCode';
 
 export const CLIENT_TIMEOUT_MS = 250;
+/** For a run that meets no fault: a busy machine (the whole suite at once) must not make it time out. */
+export const CLEAN_RUN_TIMEOUT_MS = 10_000;
 /** The login answer's timeout, so a stalled request fails within a test. */
 const SESSION = { requetsTimeout: CLIENT_TIMEOUT_MS };
 
 export interface SyncStandIn extends StandInContext {
   store: Store<{ databaseSync: DatabaseSyncState }>;
   notify: ReturnType<typeof vi.fn<(key: string) => void>>;
-  /** Signs in again (after an expired session). */
-  signIn(): Promise<void>;
-  /** An upload-only run; resolves with true, or with the error message it rejected with. */
-  run(): Promise<true | string>;
+  /** Signs in again (after an expired session); the session's request timeout is `CLIENT_TIMEOUT_MS` unless given. */
+  signIn(timeoutMs?: number): Promise<void>;
+  /** A run, upload-only unless told to download; resolves with true, or with the error message it rejected with. */
+  run(options?: { download?: boolean }): Promise<true | string>;
 }
 
 function memoryStorage() {
@@ -41,7 +44,7 @@ export function setUpSyncStandIn(prefix: string): SyncStandIn {
     await Promise.allSettled([...counting]);
   });
   beforeEach(() => {
-    ctx.signIn = async () => void (await signIn(ctx.backend.url, SESSION));
+    ctx.signIn = async (timeoutMs = CLIENT_TIMEOUT_MS) => void (await signIn(ctx.backend.url, { requetsTimeout: timeoutMs }));
     const services = { ...createUploadServices(ctx.db), storage: memoryStorage() };
     const engine = createSyncService({ db: ctx.db, upload: createUploadStage(services) });
     ctx.notify = vi.fn<(key: string) => void>();
@@ -62,7 +65,7 @@ export function setUpSyncStandIn(prefix: string): SyncStandIn {
         },
       },
     }) as SyncStandIn['store'];
-    ctx.run = () => storeAccess(ctx.store).databaseSync.dispatch.syncWithUpstream({ download: false, showSyncErrors: true })
+    ctx.run = (options = {}) => storeAccess(ctx.store).databaseSync.dispatch.syncWithUpstream({ download: options.download ?? false, showSyncErrors: true })
       .then(() => true as const, (err: Error) => err.message);
   });
   return ctx;
@@ -77,28 +80,42 @@ export interface RecordKind {
   failsRunOn: readonly FaultMode[];
   /** A refused request deletes the record for good. */
   refusalDeletes?: boolean;
-  /** The stand-in keeps one copy however often it is sent (the record carries its own identity). */
-  identity?: boolean;
   /** Its post is started by the stage and not awaited. */
   runsOn?: boolean;
+  /** Where the phone keeps the identity the record carries in its upload (none: the server knows it otherwise). */
+  identity?: { table: string; field: string };
+  /** Stores the marked record as the app makes it (with its identity). */
   add(db: Dexie, mark: string, server: BackendState): Promise<void>;
   pending(db: Dexie): Promise<number>;
-  /** How many copies of the marked record the server holds. */
+  /** How many copies of the marked record the server holds; for a deletion, how often the server did it. */
   copies(server: BackendState, mark: string): number;
 }
 
 const unsent = (table: string) => (db: Dexie) => db.table(table).where('sent').equals(0).count();
 const queued = (table: string) => (db: Dexie) => db.table(table).count();
 const contains = (value: unknown, mark: string) => JSON.stringify(value ?? null).includes(mark);
-/** Requests the server stored that carry the mark. */
-const receivedWith = (path: string) => (server: BackendState, mark: string) =>
-  server.receivedOn(path).filter((entry) => contains(entry.data, mark)).length;
 /** Rows of a server table that carry the mark. */
 const rowsWith = (table: string) => (server: BackendState, mark: string) =>
   server.rows(table).filter((row) => contains(row, mark)).length;
+const coded = <T extends object>(row: T) => withClientCode(row);
 
-/** The number in a mark ("k12" → 12), for fields that must be numbers. */
-const numberOf = (mark: string) => Number(mark.replace(/\D/g, '')) + 1000;
+/** Server records that deletion kinds delete, by mark: ids from the server's own sequence never meet another record's. */
+const targets = new Map<string, number>();
+function seedTarget(server: BackendState, table: string, mark: string, row: Record<string, unknown>): number {
+  const id = server.nextId(table);
+  server.table(table).put({ ...row, id }, Date.now());
+  targets.set(mark, id);
+  return id;
+}
+/** A deletion done once: the record is gone from the server table and the deletion counted as `done` says. */
+const deletion = (table: string, done: (server: BackendState, mark: string, id: number) => number) =>
+  (server: BackendState, mark: string) => {
+    const id = targets.get(mark);
+    if (id === undefined || server.table(table).get(id)) return 0;
+    return done(server, mark, id);
+  };
+const deletedTimes = (table: string) => (server: BackendState, _mark: string, id: number) =>
+  server.table(table).deletions.filter((d) => String(d.id) === String(id)).length;
 
 export const PLANNING_FOR_MANIFESTS = 7;
 
@@ -107,111 +124,132 @@ const CONNECTION_FAULTS: readonly FaultMode[] = ['drop', 'timeout', 'status', 'n
 
 export const recordKinds: RecordKind[] = [
   {
-    name: 'visit', path: '/api/saveVisitPlanning/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('visitasAutorizadas').add({
+    name: 'visit', path: '/api/saveVisitPlanning/', failsRunOn: [], identity: { table: 'visitasAutorizadas', field: 'uuid' },
+    add: async (db, mark) => void (await db.table('visitasAutorizadas').add(withClientCode({
       person: mark, nombre: mark, tipoDocumento: 'DNI', identificacion: mark, sent: 0, fechaInicio: '2024-05-01', fechaFin: '2024-05-02',
-    })),
-    pending: unsent('visitasAutorizadas'), copies: receivedWith('/api/saveVisitPlanning/'),
+    }, 'uuid'))),
+    pending: unsent('visitasAutorizadas'), copies: rowsWith('visits'),
   },
   {
-    name: 'access event', path: '/api/acessControlScan/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('accessControl').add({
-      tipo: 'individual', sent: 0, qr: mark, dni: mark, type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00', uuid: mark,
-    })),
-    pending: unsent('accessControl'), copies: receivedWith('/api/acessControlScan/'),
+    name: 'access event', path: '/api/acessControlScan/', failsRunOn: [], identity: { table: 'accessControl', field: 'uuid' },
+    add: async (db, mark) => void (await db.table('accessControl').add(withClientCode({
+      tipo: 'individual', sent: 0, qr: mark, dni: mark, type: 'dni', idLocation: 50, time: '01/05/2024 07:00:00',
+    }, 'uuid'))),
+    pending: unsent('accessControl'), copies: rowsWith('accessEvents'),
   },
   {
     name: 'route planning', path: '/api/offlineUploadDataProgramacionesNuevo/', failsRunOn: CONNECTION_FAULTS,
-    add: async (db, mark) => void (await db.table('accessControl').add({ tipo: 'colectivo', sent: 0, matricula: mark, idLocation: 50 })),
-    pending: unsent('accessControl'), copies: receivedWith('/api/offlineUploadDataProgramacionesNuevo/'),
+    identity: { table: 'accessControl', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('accessControl').add(coded({ tipo: 'colectivo', sent: 0, matricula: mark, idLocation: 50 }))),
+    pending: unsent('accessControl'), copies: rowsWith('routePlannings'),
   },
   {
     name: 'manifest reading', path: '/api/offlineSyncGarita/', failsRunOn: [], refusalDeletes: true,
-    add: async (db, mark) => void (await db.table('manifestReadings').add({ text: `${PLANNING_FOR_MANIFESTS}-${mark}`, location: 50, type: 2, sent: 0 })),
-    pending: unsent('manifestReadings'), copies: receivedWith('/api/offlineSyncGarita/'),
+    identity: { table: 'manifestReadings', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('manifestReadings').add(coded({ text: `${PLANNING_FOR_MANIFESTS}-${mark}`, location: 50, type: 2, sent: 0 }))),
+    pending: unsent('manifestReadings'), copies: rowsWith('manifestReadings'),
   },
   {
     name: 'tareo deletion', path: '/api/v2/delete_tareo/', failsRunOn: [...CONNECTION_FAULTS, 'fail', 'E002'],
-    add: async (db, mark) => void (await db.table('tareosToDelete').add({ serverIds: [numberOf(mark)] })),
-    pending: queued('tareosToDelete'),
-    copies: (server, mark) => server.receivedOn('/api/v2/delete_tareo/').filter((e) => Array.isArray(e.data) && e.data.includes(numberOf(mark))).length,
+    add: async (db, mark, server) => {
+      const id = seedTarget(server, 'tareos', mark, { employee: mark, userId: 1 });
+      await db.table('tareosToDelete').add({ serverIds: [id] });
+    },
+    pending: queued('tareosToDelete'), copies: deletion('tareos', deletedTimes('tareos')),
   },
   {
     name: 'tareo', path: '/api/v2/saveTareos/', failsRunOn: [],
     add: async (db, mark) => void (await db.table('tareos').add({
       employee: mark, activity: 10, location: 7, group: 3, part: 'P-1', startTime: '01/05/2024 07:00:00', endTime: 'null', sent: 0,
+      recordStart: '01/05/2024 07:00:00',
     })),
     pending: unsent('tareos'), copies: rowsWith('tareos'),
   },
   {
-    name: 'reception', path: '/api/v2/movs_acopio/', failsRunOn: [], identity: true,
+    name: 'reception', path: '/api/v2/movs_acopio/', failsRunOn: [],
     add: async (db, mark) => void (await db.table('received').add({ location: 50, part: mark, origin: 7, sent: 0 })),
     pending: unsent('received'), copies: rowsWith('receptions'),
   },
   {
-    name: 'face request', path: '/api/v2/security/employee/:id/faces', failsRunOn: [],
-    add: async (db, mark, server) => void (await db.table('cognitiveFaces').add({
+    name: 'face request', path: '/api/v2/security/employee/:id/faces', failsRunOn: [], identity: { table: 'cognitiveFaces', field: 'clientCode' },
+    add: async (db, mark, server) => void (await db.table('cognitiveFaces').add(coded({
       type: 'addFaceToEmployee', employeeId: server.rows('employees')[0].id, faceImageData: `data:image/png;base64,${mark}`, sent: 0,
-    })),
+    }))),
     pending: unsent('cognitiveFaces'), copies: rowsWith('faces'),
   },
   {
-    name: 'consumption', path: '/api/create_consumption/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('consumptions').add({ part: 'P-1', activity: 10, product: 3, quantity: 1, note: mark, sent: 0 })),
+    name: 'consumption', path: '/api/create_consumption/', failsRunOn: [], identity: { table: 'consumptions', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('consumptions').add(coded({ part: 'P-1', activity: 10, product: 3, quantity: 1, note: mark, sent: 0 }))),
     pending: unsent('consumptions'), copies: rowsWith('consumptions'),
   },
   {
     name: 'consumption deletion', path: '/api/delete_consumption/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('consumptionsToDelete').add({ part: 'P-1', server_id: numberOf(mark), note: mark, sent: 1 })),
-    pending: queued('consumptionsToDelete'), copies: rowsWith('consumptionDeletions'),
+    add: async (db, mark, server) => {
+      const id = seedTarget(server, 'consumptions', mark, { part: 'P-1', quantity: 1, userId: 1 });
+      await db.table('consumptionsToDelete').add(coded({ part: 'P-1', server_id: id, note: mark, sent: 1 }));
+    },
+    pending: queued('consumptionsToDelete'), copies: deletion('consumptions', (server, mark) => rowsWith('consumptionDeletions')(server, mark)),
   },
   {
-    name: 'break', path: '/api/save_breaks/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('break').add({ employee: mark, initial: '01/05/2024 10:00:00', final: '01/05/2024 10:30:00', break_sent: false })),
+    name: 'break', path: '/api/save_breaks/', failsRunOn: [], identity: { table: 'break', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('break').add(coded({ employee: mark, initial: '01/05/2024 10:00:00', final: '01/05/2024 10:30:00', break_sent: false }))),
     pending: async (db) => (await db.table('break').toArray()).filter((b) => b.break_sent !== true).length,
     copies: rowsWith('breaks'),
   },
   {
     name: 'break deletion', path: '/api/delete_breaks/', failsRunOn: [],
     add: async (db, mark, server) => {
-      server.table('breaks').put({ id: numberOf(mark), employee: mark }, Date.now());
-      await db.table('breakToDelete').add({ id: numberOf(mark), employee: { identificacion: mark }, initial: '', final: '' });
+      const id = seedTarget(server, 'breaks', mark, { employee: `del-${mark}`, userId: 1 });
+      await db.table('breakToDelete').add({ id, employee: { identificacion: `del-${mark}` }, initial: '', final: '' });
     },
-    pending: queued('breakToDelete'),
-    copies: (server, mark) => server.receivedOn('/api/delete_breaks/').filter((e) => contains(e.data, String(numberOf(mark)))).length,
+    pending: queued('breakToDelete'), copies: deletion('breaks', deletedTimes('breaks')),
   },
   {
-    name: 'machinery mark', path: '/api/save_machinery_mark/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('machineryActivity').add({
+    name: 'machinery mark', path: '/api/save_machinery_mark/', failsRunOn: [], identity: { table: 'machineryActivity', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('machineryActivity').add(coded({
       part: 'P-1', activity: 10, machinery: 4, supervisor: mark, startTime: '01/05/2024 07:00:00', endTime: null, sent: 0,
-    })),
+    }))),
     pending: unsent('machineryActivity'), copies: rowsWith('machineryActivity'),
   },
   {
     name: 'machinery mark deletion', path: '/api/delete_machinery_mark/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('machineryActivityToDelete').add({ part: 'P-1', activity: 10, supervisor: mark, server_id: numberOf(mark), sent: 1 })),
-    pending: queued('machineryActivityToDelete'), copies: rowsWith('machineryActivityDeletions'),
+    add: async (db, mark, server) => {
+      const id = seedTarget(server, 'machineryActivity', mark, { part: 'P-1', machinery: 4, userId: 1 });
+      await db.table('machineryActivityToDelete').add(coded({ part: 'P-1', activity: 10, supervisor: mark, server_id: id, sent: 1 }));
+    },
+    pending: queued('machineryActivityToDelete'),
+    copies: deletion('machineryActivity', (server, mark) => rowsWith('machineryActivityDeletions')(server, mark)),
   },
   {
-    name: 'error report', path: '/api/save_error_log/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('exception').add({
+    name: 'error report', path: '/api/save_error_log/', failsRunOn: [], identity: { table: 'exception', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('exception').add(coded({
       datetime: '01/05/2024  07:00:00', data: 'stack', dataDevice: {}, message: mark, version: '1', source: '/', type: 'ERROR',
-    })),
+    }))),
     pending: queued('exception'), copies: rowsWith('errorLog'),
   },
   {
-    name: 'pallet', path: '/api/v2/container_association/', failsRunOn: [],
-    add: async (db, mark) => void (await db.table('pallets').add({ code: mark, location: 50, finished: 1, sent: 0 })),
+    name: 'temperature anomaly', path: '/api/addAnomalyToTickaje/', failsRunOn: [], identity: { table: 'anomalies', field: 'clientCode' },
+    // Its access event is on the server already; the local event id is one no pending event of a test has.
+    add: async (db, mark, server) => {
+      const event = seedTarget(server, 'accessEvents', mark, { identification: `anomaly-${mark}`, type: 'ENTRADA', locationId: 51 });
+      await db.table('anomalies').add(coded({ tickajeId: 900000 + event, temperature: 38.4, serverId: event }));
+    },
+    pending: queued('anomalies'),
+    copies: (server, mark) => server.rows('anomalies').filter((a) => a.tickajeId === targets.get(mark)).length,
+  },
+  {
+    name: 'pallet', path: '/api/v2/container_association/', failsRunOn: [], identity: { table: 'pallets', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('pallets').add(coded({ code: mark, location: 50, finished: 1, sent: 0 }))),
     pending: async (db) => db.table('pallets').where('[finished+sent]').equals([1, 0]).count(),
     copies: rowsWith('pallets'),
   },
   {
-    name: 'part', path: '/api/task_order_store/', failsRunOn: [], identity: true, runsOn: true,
+    name: 'part', path: '/api/task_order_store/', failsRunOn: [], runsOn: true,
     add: async (db, mark) => void (await db.table('parts').add({ code: mark, startTime: '01/05/2024 06:00:00', endTime: 'null', sent: 0 })),
     pending: unsent('parts'), copies: rowsWith('parts'),
   },
   {
-    name: 'productivity', path: '/api/v2/saveProductivities/', failsRunOn: [], identity: true,
+    name: 'productivity', path: '/api/v2/saveProductivities/', failsRunOn: [],
     add: async (db, mark) => void (await db.table('productivity').add({
       employee: mark, amount: 1, activity: 10, location: 7, timestamp: 1714550400000, visible: 1, sent: 0,
     })),

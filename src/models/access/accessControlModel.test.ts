@@ -170,7 +170,7 @@ describe('temperature anomalies', () => {
   it('are posted at once for a sent event and kept with the event’s server id when that fails', async () => {
     const result = await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
     expect(await model.setPersonTemperature('40000001', 38.2, GATE)).toBe(true);
-    expect((await controls.received('/api/addAnomalyToTickaje/'))[0].data).toEqual({ tickajeId: result.idTickage, value: 38.2 });
+    expect((await controls.received('/api/addAnomalyToTickaje/'))[0].data).toEqual({ tickajeId: result.idTickage, value: 38.2, clientCode: expect.any(String) });
     await controls.fault({ path: '/api/addAnomalyToTickaje/', mode: 'drop' });
     await model.setPersonTemperature('40000001', 38.9, GATE);
     expect(await model.getAllAnomalies()).toMatchObject([{ temperature: 38.9, serverId: result.idTickage }]);
@@ -212,5 +212,35 @@ describe('manifests read while the server cannot be reached', () => {
     const result = await model.readOnlineManifiesto(GATE, 'planificacion-999', {});
     expect(result).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: 'Unknown planning', identificacion: 'Error' });
     expect(await model.getManifestPendingToSync()).toEqual([]);
+  });
+});
+
+describe('a gate record the server stored while its answer was lost', () => {
+  const upload = async () => {
+    const { createSyncService } = await import('@/sync/syncService');
+    const { createUploadServices, createUploadStage } = await import('@/sync/uploadPending');
+    const pending = await createSyncService({ db }).readPendingRecords();
+    await createUploadStage(createUploadServices(db)).uploadPendingData(backend.url, pending);
+  };
+  const offlineManifest = 'Buses SA|ABC-123|P1,|Driver||4';
+
+  it.each([
+    ['an access event', SCAN, 'accessEvents', () => model.scanInternalEmployee('dni', '40000001', context, true, 5000)],
+    ['an offline manifest reading', '/api/offlineSyncGarita/', 'manifestReadings',
+      () => model.readOfflineManifiesto(GATE, offlineManifest, { incidencia: 'n', incidenciaRestrictiva: false })],
+    ['a temperature anomaly', '/api/addAnomalyToTickaje/', 'anomalies', async () => {
+      await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+      await model.setPersonTemperature('40000001', 38.2, GATE);
+    }],
+  ] as const)('%s is the same record when the synchronisation sends it again', async (_name, path, table, make) => {
+    const before = backend.state.rows(table).length;
+    await controls.fault({ path, mode: 'after-store' });
+    await make();
+    expect(backend.state.rows(table)).toHaveLength(before + 1);
+    await upload();
+    expect(backend.state.rows(table)).toHaveLength(before + 1);
+    expect((await controls.received(path)).length).toBeGreaterThanOrEqual(2);
+    const { countPendingRecords } = await import('@/platform/pendingRecords');
+    expect(await countPendingRecords(db)).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import { commonUtils } from '@/platform/commonUtils';
+import { newClientCode, withStoredClientCodes } from '@/platform/clientCode';
 import type { AccessEventPayload } from '@/platform/api/types';
 import { employeesModel as defaultEmployees } from '@/models/masterdata/employeesModel';
 import { locationsModel as defaultLocations } from '@/models/masterdata/locationsModel';
@@ -170,7 +171,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       if (!scanResult.time) scanResult.time = now();
       await model.addEmployeeToAccessControlEvents(scanResult, false, locationId, readingType, code);
       const body: AccessEventPayload = {
-        locationId, type: readingType, identification: code,
+        uuid: scanResult.uuid, locationId, type: readingType, identification: code,
         latitude: scanResult.latitude ?? null, longitude: scanResult.longitude ?? null, time: scanResult.time,
       };
       if ('employeeId' in scanResult) body.employeeId = scanResult.employeeId ?? null;
@@ -338,15 +339,17 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         const event = await model.getLastPersonTickajeWithLocation(identification, locationId);
         if (!event || typeof event.id !== 'number') return false;
         const serverId = serverIdOf(event.serverId) || null;
+        // One code for the post now and the synchronisation's, in case the server stored this one unanswered.
+        const clientCode = newClientCode();
         if (serverId !== null) {
           try {
-            await api.addAnomalyToTickaje(serverId, temperature);
+            await api.addAnomalyToTickaje(serverId, temperature, clientCode);
             return true;
           } catch {
             // kept below for the synchronisation
           }
         }
-        const anomaly: AnomalyRow = { tickajeId: event.id, temperature };
+        const anomaly: AnomalyRow = { tickajeId: event.id, temperature, clientCode };
         if (serverId !== null) anomaly.serverId = serverId;
         await model.addAnomaly(anomaly);
         return true;
@@ -374,8 +377,9 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     // ---- manifests ----
 
     async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
+      const clientCode = newClientCode();
       try {
-        const answer = await api.readQrPlanning(locationId, code.split('-')[1], timeoutMs ?? undefined);
+        const answer = await api.readQrPlanning(locationId, code.split('-')[1], timeoutMs ?? undefined, clientCode);
         const datos = answer.datos ?? {};
         result.nombreEmpleado = `${datos.matricula ?? ''} - ${datos.empresa ?? ''}`;
         result.identificacion = passengerText(datos.totalpasajeros);
@@ -383,13 +387,14 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         return result;
       } catch (err) {
         result.identificacion = code;
-        return model.showManifiestoError(err, locationId, code, result, true);
+        return model.showManifiestoError(err, locationId, code, result, true, clientCode);
       }
     },
 
     async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
+      const clientCode = newClientCode();
       try {
-        const answer = await api.syncOfflineGarita(locationId, code, timeoutMs ?? undefined);
+        const answer = await api.syncOfflineGarita(locationId, code, timeoutMs ?? undefined, clientCode);
         const first = Array.isArray(answer.planificacionesDet) ? answer.planificacionesDet[0] : undefined;
         if (first && Number(first.nuevo) === 1) {
           result.nombreEmpleado = `${first.matricula ?? ''} - ${first.empresa ?? ''}`;
@@ -406,11 +411,13 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         const header = parser.getManifiestoHeader(code, now(), locationId, 0);
         result.nombreEmpleado = `${header.matricula} - ${header.empresa}`;
         result.identificacion = passengerText(header.pasajeros);
-        return model.showManifiestoError(err, locationId, code, result, false);
+        return model.showManifiestoError(err, locationId, code, result, false, clientCode);
       }
     },
 
-    async showManifiestoError(error: unknown, locationId: number, code: string, result: ScanResult, online = true) {
+    /** `clientCode`: that of the failed post, which the stored reading keeps for the synchronisation's post. */
+    async showManifiestoError(error: unknown, locationId: number, code: string, result: ScanResult, online = true,
+      clientCode: string = newClientCode()) {
       result.incidencia = 's';
       if (error instanceof ApiFailure) {
         const message = (error.response as { message?: unknown } | null)?.message;
@@ -428,7 +435,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         return result;
       }
       result.incidenciaRestrictiva = false;
-      const readingId = await repo.readings().add({ text: code, location: locationId, type: online ? 1 : 2, sent: 0 });
+      const readingId = await repo.readings().add({ text: code, location: locationId, type: online ? 1 : 2, sent: 0, clientCode });
       if (online) await model.insertOnlineManifiesto(code, locationId, readingId);
       else await model.insertOfflineManifiesto(code, locationId, readingId);
       void locations.incrementBusCount(locationId).catch(() => undefined);
@@ -484,10 +491,11 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
      * succeeded. Anomalies without a server id wait for their event's upload. Resolves with how many were sent.
      */
     async uploadPendingAnomalies(): Promise<number> {
-      const rows = (await repo.anomalies().toArray()).filter((a) => serverIdOf(a.serverId) !== null);
+      const known = (await repo.anomalies().toArray()).filter((a) => serverIdOf(a.serverId) !== null);
+      const rows = await withStoredClientCodes(repo.db, 'anomalies', known, (a) => a.id);
       const sent = await Promise.all(rows.map(async (a) => {
         try {
-          await api.addAnomalyToTickaje(a.serverId as number, a.temperature);
+          await api.addAnomalyToTickaje(a.serverId as number, a.temperature, a.clientCode);
           await repo.anomalies().delete(a.id as number);
           return 1;
         } catch {

@@ -22,6 +22,7 @@ export interface AnomalyRow {
   tickajeId: number;
   temperature: number;
   serverId?: number;
+  clientCode?: string;
 }
 
 /** A manifest reading that did not reach the server: 1 online (planning code), 2 offline manifest. */
@@ -31,6 +32,7 @@ export interface ManifestReading {
   location: number;
   type: 1 | 2;
   sent: 0 | 1;
+  clientCode?: string;
 }
 
 export function makeAccessControlRepo(db: Dexie = appDatabase) {

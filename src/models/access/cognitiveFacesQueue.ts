@@ -1,5 +1,6 @@
 import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
+import { withClientCode, withStoredClientCodes } from '@/platform/clientCode';
 
 export type FaceRequestType = 'addFaceToEmployee' | 'addGroupIdentificationToQueue' | 'addTareoGroupIdentificationToQueue';
 
@@ -20,6 +21,8 @@ export interface FaceRequest {
   pictureTimestamp?: number;
   sent: 0;
   tickajeVerificationData?: TickajeVerificationData;
+  /** The request's own identity: a request sent again is the one the server holds. */
+  clientCode?: string;
 }
 
 export function createCognitiveFacesQueue(db: Dexie = appDatabase) {
@@ -28,21 +31,27 @@ export function createCognitiveFacesQueue(db: Dexie = appDatabase) {
   const queue = {
     table,
     queueEmployeeFace: (employeeId: number, still: string) =>
-      table().add({ type: 'addFaceToEmployee', employeeId, faceImageData: still, sent: 0 }),
+      table().add(withClientCode<FaceRequest>({ type: 'addFaceToEmployee', employeeId, faceImageData: still, sent: 0 })),
 
     async queueLocationFaceIdentification(locationId: number, still: string, data: TickajeVerificationData): Promise<void> {
       // The upload finds the offline event again by this mark.
       if (data.process === 0) await events().update(data.id, { idOfflineFacialRecognition: data.id });
-      await table().add({
+      await table().add(withClientCode<FaceRequest>({
         type: 'addGroupIdentificationToQueue', locationId, faceImageData: still, pictureTimestamp: Date.now(), sent: 0,
         tickajeVerificationData: data,
-      });
+      }));
     },
 
     queueTareoFaceIdentification: (still: string, data: TickajeVerificationData) =>
-      table().add({ type: 'addTareoGroupIdentificationToQueue', faceImageData: still, pictureTimestamp: Date.now(), sent: 0, tickajeVerificationData: data }),
+      table().add(withClientCode<FaceRequest>({
+        type: 'addTareoGroupIdentificationToQueue', faceImageData: still, pictureTimestamp: Date.now(), sent: 0, tickajeVerificationData: data,
+      })),
 
     getUnsentFaceRequests: () => table().where('sent').equals(0).sortBy('id'),
+    /** The request as it is about to be sent, with its client code (given now to one queued before they had one). */
+    readyToSend: async (request: FaceRequest) => (await withStoredClientCodes(db, 'cognitiveFaces', [request], (r) => r.id))[0],
+    /** The same for the local access event a queued identification uploads, by its `uuid`. */
+    eventReadyToSend: async <T extends { id?: number }>(event: T) => (await withStoredClientCodes(db, 'accessControl', [event], (e) => e.id, 'uuid'))[0],
     deleteFaceRequest: (id: number) => table().delete(id),
     update: (id: number, changes: Partial<FaceRequest>) => table().update(id, changes),
 

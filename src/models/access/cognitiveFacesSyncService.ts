@@ -33,21 +33,23 @@ export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
   const api = deps.api ?? apiClient;
   const report = deps.report ?? ((record: ExceptionRecord) => exceptionLogModel.insert(record));
 
-  async function send(request: FaceRequest): Promise<void> {
+  async function send(queued: FaceRequest): Promise<void> {
+    const request = await queue.readyToSend(queued);
     const data = request.tickajeVerificationData;
     switch (request.type) {
       case 'addFaceToEmployee':
-        await api.addFaceToEmployee(request.employeeId as number, request.faceImageData);
+        await api.addFaceToEmployee(request.employeeId as number, request.faceImageData, request.clientCode);
         return;
       case 'addGroupIdentificationToQueue': {
         if (data?.process === 0) {
-          const event = await access.getByIdOfflineFacialRecognition(data.id);
-          if (!event) throw new EventGone(`The access event ${data.id} of a queued face verification is gone`);
+          const found = await access.getByIdOfflineFacialRecognition(data.id);
+          if (!found) throw new EventGone(`The access event ${data.id} of a queued face verification is gone`);
+          const event = await queue.eventReadyToSend(found);
           const payload: AccessEventPayload = {
             id: event.id, employeeId: event.employeeId as number | undefined, locationId: event.idLocation as number,
             type: String(event.type), identification: String(event.qr),
             latitude: (event.latitude as number | null) ?? null, longitude: (event.longitude as number | null) ?? null,
-            time: String(event.time),
+            time: String(event.time), uuid: event.uuid,
           };
           const answer = await api.uploadPendingAccessEvent(payload);
           const tickajeId = acceptedTickajeId(answer);
@@ -64,7 +66,7 @@ export function createCognitiveFacesSyncService(deps: FaceSyncDeps = {}) {
         return;
       }
       case 'addTareoGroupIdentificationToQueue':
-        await api.addTareoGroupIdentificationToQueue(Date.now() / 1000, request.faceImageData);
+        await api.addTareoGroupIdentificationToQueue(Date.now() / 1000, request.faceImageData, request.clientCode);
         return;
       default:
         return;

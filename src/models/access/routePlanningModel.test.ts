@@ -68,6 +68,19 @@ describe('registering a transport at the gate', () => {
     expect((await db.table('accessControl').get(planificacion.id))?.sent).toBe(1);
   });
 
+  it('is the same planning to the server when its upload at registration was stored but not answered', async () => {
+    await controls.fault({ path: UPLOAD, mode: 'after-store' });
+    const { planificacion } = await register();
+    const pending = (await db.table('accessControl').where('sent').equals(0).toArray()) as RoutePlanning[];
+    expect(await model.makeSyncRequest(pending[0])).toBe(true);
+    const uploads = await controls.received(UPLOAD);
+    const codes = uploads.map((u) => (u.data as { planificacion: { clientCode: string } }).planificacion.clientCode);
+    expect(codes).toEqual([planificacion.clientCode, planificacion.clientCode]);
+    const onServer = stand.backend.state.rows('routePlannings').filter((p) => p.clientCode === planificacion.clientCode);
+    expect(onServer).toHaveLength(1);
+    expect((await db.table('accessControl').get(planificacion.id))?.serverId).toBe(onServer[0].id);
+  });
+
   it('keeps a planning pending on the next failures: a lost connection rejects, a refusal does not', async () => {
     await controls.fault({ path: UPLOAD, mode: 'drop' });
     const { planificacion } = await register();

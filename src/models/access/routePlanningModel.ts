@@ -1,5 +1,6 @@
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import { commonUtils } from '@/platform/commonUtils';
+import { newClientCode } from '@/platform/clientCode';
 import type { Row } from '@/platform/appDatabase';
 import { employeesModel as defaultEmployees } from '@/models/masterdata/employeesModel';
 import { locationsModel as defaultLocations } from '@/models/masterdata/locationsModel';
@@ -107,7 +108,8 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
         pasajeros: passengers.filter((p) => !(Number(p.temperature ?? 0) > 0)).length,
         nombreRuta: route.name ?? '', usuario: user.id, qrOfflineTexto: code, qrOnlineTexto: code, routeId,
         routeType: route.type, tipoTickaje: route.type, idLocation: locationId, timestamp: now, sent: 0, ptoSalida: '1',
-        tipo: 'colectivo',
+        // Not `uuid`: on a row of this table that marks a transport registration kept on the phone.
+        tipo: 'colectivo', clientCode: newClientCode(),
         driver: {
           id: 'sent' in driver ? 0 : driver.id, name: driver.person?.name, identification: driver.person?.identification,
           supplier: driver.supplier?.id,

@@ -3,6 +3,7 @@ import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { oneAtATime } from '@/models/oneAtATime';
 import { makePalletsModel } from './palletsModel';
 import { postSplittingRefusals } from '@/models/postSplittingRefusals';
+import { withStoredClientCodes } from '@/platform/clientCode';
 
 export function makePalletSyncService(db: AppDatabase = appDatabase) {
   const pallets = makePalletsModel(db);
@@ -17,7 +18,7 @@ export function makePalletSyncService(db: AppDatabase = appDatabase) {
     syncPallets(): Promise<void> {
       return exclusive(async () => {
         try {
-          const closed = await pallets.getClosedPendingToSend();
+          const closed = await withStoredClientCodes(db, 'pallets', await pallets.getClosedPendingToSend(), (p) => p.id);
           if (closed.length === 0) return;
           await postSplittingRefusals(closed, (list) => apiClient.palletRequest(list), (list) => pallets.markAsSent(list.map((p) => p.id)));
         } catch (err) {

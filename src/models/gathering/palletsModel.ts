@@ -1,5 +1,6 @@
 import { t } from '@/i18n';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
+import { withClientCode } from '@/platform/clientCode';
 
 /** A pallet and the box codes read onto it. */
 export interface PalletRecord {
@@ -90,9 +91,12 @@ export function makePalletsModel(db: AppDatabase = appDatabase) {
   const containerTypes = () => db.table<ContainerType, number>('containerTypes');
 
   const model = {
-    /** A new pallet (no boxes, open, unsent, created now); stored and given its `id` when `store` is true. */
+    /**
+     * A new pallet (no boxes, open, unsent, created now, with a client code of its own: its barcode names the
+     * physical pallet, which comes back another day); stored and given its `id` when `store` is true.
+     */
     async newRecord(code: string, type: ContainerType, locationId: unknown, store = true): Promise<PalletRecord> {
-      const record: PalletRecord = {
+      const record: PalletRecord = withClientCode<PalletRecord>({
         code,
         containerType: type.id,
         name: String(type.name ?? ''),
@@ -103,7 +107,7 @@ export function makePalletsModel(db: AppDatabase = appDatabase) {
         location: locationId,
         created: String(Date.now()),
         sent: 0,
-      };
+      });
       if (store) record.id = await pallets().add(record);
       return record;
     },

@@ -35,7 +35,18 @@ describe('a new break', () => {
     expect(offline.break_sent).toBe(false);
     expect(offline.id).toBeUndefined();
     expect((await breaks.getPendingToSend()).map((b) => b.idBreak)).toEqual([offline.idBreak]);
-    expect(await postedOn(ctx.controls, SAVE)).toEqual([{ ...newBreak, break_sent: true }]);
+    expect(await postedOn(ctx.controls, SAVE)).toEqual([{ ...newBreak, break_sent: true, clientCode: expect.any(String) }]);
+  });
+
+  it('stored by the server with its answer lost is that same break when the synchronisation posts it', async () => {
+    const { model, sync, breaks } = setup();
+    await ctx.controls.fault({ path: SAVE, mode: 'after-store' });
+    const saved = await model.saveNewBreak(newBreak);
+    expect(saved.break_sent).toBe(false);
+    await sync.postPendingBreaks();
+    const onServer = ctx.backend.state.rows('breaks');
+    expect(onServer).toHaveLength(1);
+    expect(await breaks.getById(saved.idBreak)).toMatchObject({ break_sent: true, id: onServer[0].id, clientCode: saved.clientCode });
   });
 });
 

@@ -5,6 +5,7 @@ import { createBreakToDeleteRepo, type BreakListEntry } from './breakToDeleteRep
 import { breakSyncService, createBreakSyncService, type BreakSyncService } from './breakSyncService';
 import { createBreakRemote } from './breakRemote';
 import { returnedServerId } from './answerFields';
+import { withClientCode } from '@/platform/clientCode';
 
 export interface NewBreak {
   initial: string;
@@ -21,15 +22,16 @@ export function createBreakModel(db: Dexie = appDatabase, sync: BreakSyncService
     /**
      * Posts the new break and stores it only once the post has settled, so a synchronisation running meanwhile
      * cannot take it and post it a second time. A failed post stores it with `break_sent` false.
-     * An accepted answer without an id leaves the break accepted but without a server id.
+     * An accepted answer without an id leaves the break accepted but without a server id. The break keeps the
+     * client code of this post, so the synchronisation's post of it is the same break to the server.
      */
     async saveNewBreak(fields: NewBreak): Promise<BreakRecord & { idBreak: number }> {
-      const record: BreakRecord = {
+      const record: BreakRecord = withClientCode<BreakRecord>({
         initial: fields.initial,
         final: fields.final,
         employee: fields.employee,
         break_sent: true,
-      };
+      });
       try {
         const answer = await createBreakRemote({ ...record });
         const id = returnedServerId(answer, 'id');

@@ -5,6 +5,7 @@ import { createBreakToDeleteRepo, type BreakListEntry } from './breakToDeleteRep
 import { createBreakRemote, deleteBreakRemote } from './breakRemote';
 import { resultIsTrue, returnedServerId } from './answerFields';
 import { createInFlight } from './inFlight';
+import { withStoredClientCodes } from '@/platform/clientCode';
 
 /** The queue entry of a break that has no list entry at hand (its date and time parts split from its texts). */
 export function breakQueueEntry(record: BreakRecord & { idBreak: number }, id: number | string): BreakListEntry {
@@ -59,7 +60,8 @@ export function createBreakSyncService(db: Dexie = appDatabase) {
      * true and the server's id. Failures are swallowed (the row stays pending); a failed read rejects.
      */
     async postPendingBreaks(): Promise<void> {
-      const rows = (await breaks.getPendingToSend()) as (BreakRecord & { idBreak: number })[];
+      const pending = (await breaks.getPendingToSend()) as (BreakRecord & { idBreak: number })[];
+      const rows = await withStoredClientCodes(db, 'break', pending, (row) => row.idBreak);
       await postingBreaks.each(rows, (row) => row.idBreak, postBreak, 'Break upload');
     },
 

@@ -29,10 +29,23 @@ describe('a new consumption', () => {
     await ctx.controls.fault({ path: CREATE, mode: 'status', status: 500 });
     const offline = await model.saveNewConsumption({ ...fertiliser, quantity: 1 });
 
-    expect(await postedOn(ctx.controls, CREATE)).toEqual([{ ...fertiliser, sent: 0 }]);
+    expect(await postedOn(ctx.controls, CREATE)).toEqual([{ ...fertiliser, sent: 0, clientCode: expect.any(String) }]);
     expect(await rows.getById(online.id)).toMatchObject({ sent: 1 });
     expect(await rows.getById(offline.id)).toMatchObject({ sent: 0 });
     expect((await rows.getPendingToSend()).map((r) => r.id)).toEqual([offline.id]);
+  });
+
+  it('stored by the server with its answer lost is that same consumption when the synchronisation posts it', async () => {
+    const { model, sync, rows } = setup();
+    await ctx.controls.fault({ path: CREATE, mode: 'after-store' });
+    const saved = await model.saveNewConsumption(fertiliser);
+    expect(saved.sent).toBe(0);
+    await sync.uploadPendingConsumptions();
+    const onServer = ctx.backend.state.rows('consumptions');
+    expect(onServer).toHaveLength(1);
+    const posted = await postedOn(ctx.controls, CREATE);
+    expect(posted.map((p) => p.clientCode)).toEqual([saved.clientCode, saved.clientCode]);
+    expect(await rows.getById(saved.id)).toMatchObject({ sent: 1, server_id: onServer[0].id });
   });
 });
 

@@ -4,6 +4,7 @@ import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption 
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
 import { sendConsumption } from './consumptionSyncService';
 import { consumptionServerId } from './answerFields';
+import { withClientCode } from '@/platform/clientCode';
 
 export interface NewConsumption {
   part: string;
@@ -29,10 +30,11 @@ export function createConsumptionModel(db: Dexie = appDatabase) {
   return {
     /**
      * Posts the new consumption, then stores it: `sent` 1 when the post was accepted, 0 when it failed (the
-     * synchronisation takes it then). The post carries `sent` 0 and no `id`. Resolves with the stored row.
+     * synchronisation takes it then). The post carries `sent` 0, no `id` and the client code the row keeps, so a
+     * post whose answer was lost and the synchronisation's post are one consumption. Resolves with the stored row.
      */
     async saveNewConsumption(fields: NewConsumption): Promise<StoredConsumption> {
-      const record: ConsumptionRecord = {
+      const record: ConsumptionRecord = withClientCode<ConsumptionRecord>({
         part: fields.part,
         activity: fields.activity,
         supervisor: fields.supervisor,
@@ -41,7 +43,7 @@ export function createConsumptionModel(db: Dexie = appDatabase) {
         quantity: fields.quantity,
         measure_unit: fields.measure_unit,
         sent: 0,
-      };
+      });
       try {
         const answer = await sendConsumption({ ...record });
         record.sent = 1;

@@ -6,6 +6,7 @@ import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption 
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
 import { consumptionServerId, resultIsTrue } from './answerFields';
 import { createInFlight } from './inFlight';
+import { withStoredClientCodes } from '@/platform/clientCode';
 
 /** Posts one consumption ("/api/create_consumption/"); rejects on any failure of the envelope. */
 export function sendConsumption(record: ConsumptionRecord): Promise<ApiAnswer> {
@@ -29,7 +30,8 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
   return {
     /** Posts each consumption with `sent` 0, one request each; an accepted one is set as sent. */
     async uploadPendingConsumptions(): Promise<void> {
-      await posting.each(await consumptions.getPendingToSend(), (row) => row.id, upload, 'Consumption upload');
+      const rows = await withStoredClientCodes(db, 'consumptions', await consumptions.getPendingToSend(), (row) => row.id);
+      await posting.each(rows, (row) => row.id, upload, 'Consumption upload');
     },
 
     /** Posts each queued deletion; a row leaves the queue when its answer's `result` is true. */

@@ -46,6 +46,31 @@ describe('opening marks', () => {
     expect((await marks.getPendingToSend()).map((m) => m.id)).toEqual([refused.id]);
     expect((await marks.getOpenMachineryActivities()).map((m) => m.machinery).sort()).toEqual([7, 8]);
   });
+
+  it('a mark the server stored without answering is the same mark when it is finished and when it is uploaded', async () => {
+    const { model, sync, marks } = setup();
+    await ctx.controls.fault({ path: SAVE, mode: 'after-store' });
+    const [opened] = await model.openMarks(entry, [7], start, context);
+    expect(opened).toMatchObject({ sent: 0 });
+    expect(opened.server_id).toBeUndefined();
+    await ctx.controls.fault({ path: SAVE, mode: 'after-store' });
+    await model.finishMarks([opened.id], end);
+    await sync.uploadPendingMachineryActivity();
+
+    const onServer = ctx.backend.state.rows('machineryActivity');
+    expect(onServer).toEqual([expect.objectContaining({ clientCode: opened.clientCode, real_end_time: '2026-03-02 11:00:00' })]);
+    expect(await marks.getById(opened.id)).toMatchObject({ sent: 1, server_id: onServer[0].id });
+  });
+
+  it('a finishing post that names the server id updates that mark', async () => {
+    const { model, marks } = setup();
+    const [opened] = await model.openMarks(entry, [7], start, context);
+    await marks.put({ ...opened, clientCode: 'another phone' } as never);
+    await model.finishMarks([opened.id], end);
+    expect(ctx.backend.state.rows('machineryActivity')).toEqual([
+      expect.objectContaining({ id: opened.server_id, real_end_time: '2026-03-02 11:00:00' }),
+    ]);
+  });
 });
 
 describe('finishing and deleting marks', () => {

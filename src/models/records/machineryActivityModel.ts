@@ -1,6 +1,7 @@
 import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 import { commonUtils } from '@/platform/commonUtils';
+import { withClientCode } from '@/platform/clientCode';
 import {
   createMachineryActivityRepo,
   type MachineryActivityRecord,
@@ -49,7 +50,8 @@ export function createMachineryActivityModel(
   return {
     /**
      * Opens one mark per machine (in the list's order), posts them all at once and stores each with the
-     * outcome of its own post: `sent` 1 and the server id, or `sent` 0. Resolves with the stored rows.
+     * outcome of its own post: `sent` 1 and the server id, or `sent` 0. Each mark carries its client code from the
+     * first post on. Resolves with the stored rows.
      */
     async openMarks(
       entry: OpenActivityEntry,
@@ -58,7 +60,7 @@ export function createMachineryActivityModel(
       context: MarkContext,
     ): Promise<StoredMachineryActivity[]> {
       const now = serverTime();
-      const records: MachineryActivityRecord[] = machineIds.map((machineId) => ({
+      const records: MachineryActivityRecord[] = machineIds.map((machineId) => withClientCode<MachineryActivityRecord>({
         part: context.part,
         activity: entry.activity,
         supervisor: context.supervisor,

@@ -10,6 +10,7 @@ import {
 import { createMachineryActivityToDeleteRepo } from './machineryActivityToDeleteRepo';
 import { resultIsTrue, returnedServerId } from './answerFields';
 import { createInFlight } from './inFlight';
+import { withStoredClientCodes } from '@/platform/clientCode';
 
 /** A mark as the server is given it, and as its deletion is queued: the phone's own bookkeeping stays here. */
 export function markForServer<T extends MachineryActivityRecord>(record: T): T {
@@ -45,7 +46,8 @@ export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
   return {
     /** Posts each mark with `sent` 0, one request each; an accepted one is set as sent and keeps its server id. */
     async uploadPendingMachineryActivity(): Promise<void> {
-      await posting.each(await marks.getPendingToSend(), (row) => row.id, upload, 'Machinery mark upload');
+      const rows = await withStoredClientCodes(db, 'machineryActivity', await marks.getPendingToSend(), (row) => row.id);
+      await posting.each(rows, (row) => row.id, upload, 'Machinery mark upload');
     },
 
     /**

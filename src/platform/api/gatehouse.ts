@@ -18,6 +18,9 @@ function wholePlanningId(value: unknown): number {
   return n;
 }
 
+/** The `clientCode` field of a record's body, present only when the record has one. */
+const identity = (clientCode: string | undefined) => (clientCode ? { clientCode } : {});
+
 export function gatehouseOperations(core: ApiCore) {
   return {
     async uploadPendingAccessEvent(
@@ -31,13 +34,14 @@ export function gatehouseOperations(core: ApiCore) {
       return core.request(core.url('/api/v2/dataLocationActual/'), envelope({ idUbicacion: locationId, pagina: page }));
     },
 
-    async addAnomalyToTickaje(tickajeId: Id, value: unknown): Promise<ApiAnswer> {
-      return core.request(core.url('/api/addAnomalyToTickaje/'), envelope({ tickajeId, value }));
+    async addAnomalyToTickaje(tickajeId: Id, value: unknown, clientCode?: string): Promise<ApiAnswer> {
+      return core.request(core.url('/api/addAnomalyToTickaje/'), envelope({ tickajeId, value, ...identity(clientCode) }));
     },
 
-    async readQrPlanning(locationId: Id, planning: Id, timeout?: number): Promise<ApiAnswer & { datos?: PlanningDetails }> {
+    /** `clientCode`: the manifest reading's own identity, when the call uploads one. */
+    async readQrPlanning(locationId: Id, planning: Id, timeout?: number, clientCode?: string): Promise<ApiAnswer & { datos?: PlanningDetails }> {
       const url = core.url('/api/readQrPlanning/');
-      const params = { idUbicacion: locationId, qrPlanning: planning, qrCode: `planificacion-${planning}`, qrHora: '' };
+      const params = { idUbicacion: locationId, qrPlanning: planning, qrCode: `planificacion-${planning}`, qrHora: '', ...identity(clientCode) };
       return core.request(url, envelope(params), false, timeout);
     },
 
@@ -45,10 +49,11 @@ export function gatehouseOperations(core: ApiCore) {
       locationId: Id,
       manifest: unknown,
       timeout?: number,
+      clientCode?: string,
     ): Promise<ApiAnswer & { planificacionesDet?: PlanningDetails[] }> {
       const url = core.url('/api/offlineSyncGarita/');
       const datos = typeof manifest === 'string' ? `${manifest}*` : manifest;
-      return core.request(url, envelope({ datos, idUbicacion: locationId }), false, timeout);
+      return core.request(url, envelope({ datos, idUbicacion: locationId, ...identity(clientCode) }), false, timeout);
     },
 
     async getManifiesto(planningId: unknown): Promise<ApiAnswer & { data?: string; message?: string }> {
@@ -73,14 +78,15 @@ export function gatehouseOperations(core: ApiCore) {
       return core.request(url, envelope({ code }));
     },
 
-    async addFaceToEmployee(employeeId: Id, image: string): Promise<ApiAnswer> {
+    /** `clientCode`: the queued request's own identity, when it has one. */
+    async addFaceToEmployee(employeeId: Id, image: string, clientCode?: string): Promise<ApiAnswer> {
       const url = core.url(`/api/v2/security/employee/${integerSegment(employeeId)}/faces`);
-      return core.request(url, envelope({ image }));
+      return core.request(url, envelope({ image, ...identity(clientCode) }));
     },
 
-    async addTareoGroupIdentificationToQueue(pictureTimestamp: number, image: string): Promise<ApiAnswer> {
+    async addTareoGroupIdentificationToQueue(pictureTimestamp: number, image: string, clientCode?: string): Promise<ApiAnswer> {
       const url = core.url('/api/v2/security/tareo/queue-identification');
-      return core.request(url, envelope({ pictureTimestamp, image }));
+      return core.request(url, envelope({ pictureTimestamp, image, ...identity(clientCode) }));
     },
 
     async verifyEmployeeInTickageWithFaceRecognition(tickageId: Id, image: string): Promise<FaceVerificationAnswer> {

@@ -104,6 +104,8 @@ export interface ErrorReport {
   version: string;
   source: string;
   type: string;
+  /** The report's own identity: a report sent again is the one the server holds. */
+  clientCode?: string;
 }
 
 export interface DeletedRows {
@@ -145,6 +147,8 @@ export interface AccessEventPayload {
   time: string;
   employeeId?: number | string | null;
   personId?: number | string | null;
+  /** The event's own identity: an event sent again is the one the server holds. */
+  uuid?: string;
 }
 
 export interface AccessEventAnswer extends ApiAnswer {
