@@ -19,7 +19,7 @@ async function readAppConfig(): Promise<Partial<AppConfig> | null> {
     const res = await fetch('app-config.json', { cache: 'no-store' });
     if (!res.ok) return null;
     const config: unknown = await res.json();
-    return config && typeof config === 'object' ? (config as Partial<AppConfig>) : null;
+    return config && typeof config === 'object' ? (config) : null;
   } catch {
     // No network: the configuration kept from the last start stands.
     return null;

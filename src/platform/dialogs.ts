@@ -47,7 +47,7 @@ export function toastMessage(key: string, options?: Record<string, unknown>, clo
 // translated already and show as they are.
 export function errorText(error: unknown): string {
   if (error instanceof Error) return `Error: ${t(error.message)}`;
-  if (error && typeof error === 'object' && 'message' in error) return `Error: ${t(String((error as { message: unknown }).message))}`;
+  if (error && typeof error === 'object' && 'message' in error) return `Error: ${t(String((error).message))}`;
   return String(error);
 }
 

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { attemptLogin, type LoginFlowDeps } from './loginFlow';
 import type { LoggedUser } from '@/store/authentication';
-import type { OfflineCredential } from '@/platform/offlineCredential';
 
 const rosa: LoggedUser = { id: 17, username: 'supervisor', token: 't', ubicaciones: [{ id: 1 }] };
-const credential = { username: 'supervisor', userId: '17', passwordHash: 'h', passwordSalt: 's', iterations: 600000 } as OfflineCredential;
+const credential = { username: 'supervisor', userId: '17', passwordHash: 'h', passwordSalt: 's', iterations: 600000 };
 
 function deps(overrides: Partial<LoginFlowDeps> = {}) {
   const d: LoginFlowDeps = {

@@ -107,14 +107,14 @@ describe('role guard', () => {
 
   it.each(users)('decides on the route the router matched, however the path is typed: %s', (_who, roles) => {
     for (const route of appRoutes) {
-      const path = sample(route.path!);
+      const path = sample(route.path);
       // The odd spellings do reach the guarded page, so the walk tests the guard and not the catch-all.
       expect(match(path.toUpperCase()).route, path).toBe(route);
       if (path.endsWith('/')) expect(match(`${path}/`).route, path).toBe(route);
       for (const typed of spellings(path)) {
         const matched = match(typed);
         const ctx = enter(matched, roles);
-        const allowed = allowedTo(matched.route.path!, roles);
+        const allowed = allowedTo(matched.route.path, roles);
         expect(ctx.resolve.mock.calls.length, `${typed} (matched ${matched.route.path})`).toBe(allowed ? 1 : 0);
         expect(ctx.reject.mock.calls.length, typed).toBe(allowed ? 0 : 1);
         if (!allowed) expect(ctx.router.navigate).toHaveBeenCalledWith('/404/role');

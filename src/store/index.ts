@@ -90,7 +90,7 @@ function overlay(defaults: unknown, stored: unknown): unknown {
 function withoutToken(user: LoggedUser | null): LoggedUser | null {
   if (!user) return user;
   const { token: _secret, ...rest } = user;
-  return rest as LoggedUser;
+  return rest;
 }
 
 /** The persisted text: the whole tree, tokens left out. */

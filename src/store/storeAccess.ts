@@ -66,7 +66,7 @@ type Handler = (...payload: unknown[]) => unknown;
 /** An object whose every property is the handler for that name, made once per name. */
 function handlersBy(make: (name: string) => Handler): Record<string, Handler> {
   const made = new Map<string, Handler>();
-  return new Proxy({} as Record<string, Handler>, {
+  return new Proxy({}, {
     get(_target, name) {
       if (typeof name !== 'string') return undefined;
       let handler = made.get(name);
@@ -81,7 +81,7 @@ function moduleAccess(store: Store<unknown>, module: string) {
     get state(): unknown {
       return (store.state as Record<string, unknown>)[module];
     },
-    getters: new Proxy({} as Record<string, unknown>, {
+    getters: new Proxy({}, {
       get: (_target, name) => (typeof name === 'string' ? store.getters[`${module}/${name}`] : undefined),
     }),
     commit: handlersBy((name) => (...payload) => store.commit(`${module}/${name}`, ...payload)),

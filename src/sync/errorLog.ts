@@ -101,7 +101,7 @@ function toPayload(row: StoredException): ExceptionPayload {
 
 function hasTrueResult(answer: unknown): boolean | 'absent' {
   if (!answer || typeof answer !== 'object' || !('result' in answer)) return 'absent';
-  return Boolean((answer as { result: unknown }).result);
+  return Boolean((answer).result);
 }
 
 export function createExceptionLogRepo(db: Dexie) {

@@ -83,6 +83,6 @@ describe('a whole run against the stand-in', () => {
     live.backend.state.calls.length = 0;
     await expect(storeAccess(live.store).databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     const asked = live.backend.state.calls.find((c) => c.path === '/api/getModelEventsFlat/')?.data as { fechaUltimaActualizacion?: string };
-    expect(asked?.fechaUltimaActualizacion).toBe(dayjs(lastDownloadStart as number).format('YYYY-MM-DD HH:mm:ss'));
+    expect(asked?.fechaUltimaActualizacion).toBe(dayjs(lastDownloadStart).format('YYYY-MM-DD HH:mm:ss'));
   });
 });

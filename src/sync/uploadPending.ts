@@ -76,19 +76,19 @@ export function createUploadServices(db: Dexie = appDatabase): UploadServices {
   const accessModel = createAccessControlModel({ repo: accessRepo });
   const faceQueue = createCognitiveFacesQueue(db);
   const errorLog = createErrorLog(db);
-  const tareosToDelete = makeTareosToDeleteQueue(db as typeof appDatabase);
-  const productivityModel = createProductivityModel(makeProductivityRepo(db as typeof appDatabase), makeTareosRepo(db as typeof appDatabase));
-  const summary = createProductivitySummaryModel(makeProductivitySummaryRepo(db as typeof appDatabase));
+  const tareosToDelete = makeTareosToDeleteQueue(db);
+  const productivityModel = createProductivityModel(makeProductivityRepo(db), makeTareosRepo(db));
+  const summary = createProductivitySummaryModel(makeProductivitySummaryRepo(db));
   return {
     api: apiClient,
     accessRepo,
     accessModel,
-    tareos: createTareoSyncService(db as typeof appDatabase, apiClient, tareosToDelete),
+    tareos: createTareoSyncService(db, apiClient, tareosToDelete),
     tareosToDelete,
-    parts: createPartSyncService(db as typeof appDatabase),
+    parts: createPartSyncService(db),
     productivity: createProductivitySyncService(productivityModel, summary),
-    received: makeReceivedSyncService(db as typeof appDatabase),
-    pallets: makePalletSyncService(db as typeof appDatabase),
+    received: makeReceivedSyncService(db),
+    pallets: makePalletSyncService(db),
     consumptions: createConsumptionSyncService(db),
     breaks: createBreakSyncService(db),
     machinery: createMachineryActivitySyncService(db),

@@ -39,7 +39,7 @@ beforeEach(async () => {
   const peopleRepo = makePeopleRepo(db);
   model = createAccessControlModel({
     repo: makeAccessControlRepo(db),
-    employees: createEmployeesModel(db) as never,
+    employees: createEmployeesModel(db),
     people: createPeopleModel(peopleRepo),
     visits: createVisitsModel(db),
     contracts: createContractPolicyModel(db),
@@ -92,7 +92,7 @@ describe('an employee scanned at the gate', () => {
 
   it('stays pending when the answer does not accept it', async () => {
     const api = { ...apiClient, uploadPendingAccessEvent: vi.fn(async () => ({ data: { idTickage: 'x' } }) as never) };
-    const lenient = createAccessControlModel({ repo: makeAccessControlRepo(db), employees: createEmployeesModel(db) as never, api });
+    const lenient = createAccessControlModel({ repo: makeAccessControlRepo(db), employees: createEmployeesModel(db), api });
     await lenient.scanInternalEmployee('nfc', 'PC1', context, true, 5000);
     expect((await events()).map((e) => [e.sent, e.serverId])).toEqual([[0, 0]]);
   });

@@ -107,12 +107,12 @@ export function passengerText(count: unknown): string {
 export function createAccessControlModel(deps: AccessControlDeps = {}) {
   const repo = deps.repo ?? defaultRepo;
   const api = deps.api ?? apiClient;
-  const employees = deps.employees ?? (defaultEmployees as unknown as EmployeeLookup);
+  const employees = deps.employees ?? (defaultEmployees);
   const people = deps.people ?? defaultPeople;
   const visits = deps.visits ?? defaultVisits;
   const contracts = deps.contracts ?? defaultContracts;
   const parser = deps.parser ?? defaultParser;
-  const locations = deps.locations ?? (defaultLocations as BusCounter);
+  const locations = deps.locations ?? (defaultLocations);
   const clock = deps.now ?? Date.now;
 
   const model = {
@@ -122,9 +122,9 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       employee: Record<string, unknown> = {}): AccessRow {
       const reason = typeof employee.motivoIncidencia === 'string' && employee.motivoIncidencia ? employee.motivoIncidencia : OFFLINE_ACCESS;
       const event: AccessRow = {
-        nombre: (employee.nombreCompleto as string | undefined) || scanResult.nombreEmpleado || '',
+        nombre: (employee.nombreCompleto) || scanResult.nombreEmpleado || '',
         dni: (employee.identificacion as string | undefined) ?? '',
-        avatar: (employee.avatar as string | undefined) ?? '',
+        avatar: (employee.avatar) ?? '',
         qr: code,
         type: readingType,
         idLocation: locationId,
@@ -443,12 +443,12 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     async insertOnlineManifiesto(code: string, locationId: number, readingId: number) {
-      return repo.add({ ...parser.parseOnlineManifiestoCode(code, now(), locationId, readingId) } as AccessRow);
+      return repo.add({ ...parser.parseOnlineManifiestoCode(code, now(), locationId, readingId) });
     },
 
     async insertOfflineManifiesto(code: string, locationId: number, readingId: number) {
       const record = await parser.parseOfflineManifiestoCode(code, now(), locationId, readingId);
-      const id = await repo.add({ ...record } as AccessRow);
+      const id = await repo.add({ ...record });
       const passengers = (record.tickajes ?? []).map((p) => ({ ...p, IdPlanificacion: id }));
       if (passengers.length) await repo.passengers().bulkPut(passengers);
       return id;

@@ -33,7 +33,7 @@ beforeEach(async () => {
   await db.table('rutas').bulkAdd([{ id: 3, name: 'Norte', type: 'ENTRADA', routeType: 'E' }]);
   await db.table('locations').add({ id: GATE, autobuses: 0 });
   model = createRoutePlanningModel({
-    repo: makeAccessControlRepo(db), employees: createEmployeesModel(db) as never, people: createPeopleModel(makePeopleRepo(db)),
+    repo: makeAccessControlRepo(db), employees: createEmployeesModel(db), people: createPeopleModel(makePeopleRepo(db)),
     drivers: createDriversModel(makeDriversRepo(db)), routes: makeRoutesRepo(db), locations: createLocationsModel(db),
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -96,9 +96,9 @@ describe('registering a transport at the gate', () => {
     ['a manifest without passengers list', JSON.stringify({ idPlanificacion: 1 })],
   ])('keeps the stored passengers when the server’s manifest is %s', async (_case, data) => {
     model = createRoutePlanningModel({
-      repo: makeAccessControlRepo(db), employees: createEmployeesModel(db) as never, people: createPeopleModel(makePeopleRepo(db)),
+      repo: makeAccessControlRepo(db), employees: createEmployeesModel(db), people: createPeopleModel(makePeopleRepo(db)),
       drivers: createDriversModel(makeDriversRepo(db)), routes: makeRoutesRepo(db), locations: createLocationsModel(db),
-      api: { ...apiClient, getManifiesto: async () => ({ result: 'ok', data }) } as never,
+      api: { ...apiClient, getManifiesto: async () => ({ result: 'ok', data }) },
     });
     const { planificacion } = await register();
     const rows = await db.table('tickageTransport').where('IdPlanificacion').equals(planificacion.id).toArray();

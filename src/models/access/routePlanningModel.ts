@@ -62,11 +62,11 @@ function parseManifest(text: unknown): Row {
 export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
   const repo = deps.repo ?? defaultRepo;
   const api = deps.api ?? apiClient;
-  const employees = deps.employees ?? (defaultEmployees as unknown as EmployeeLookup);
+  const employees = deps.employees ?? (defaultEmployees);
   const people = deps.people ?? defaultPeople;
   const drivers = deps.drivers ?? defaultDrivers;
   const routes = deps.routes ?? defaultRoutes;
-  const locations = deps.locations ?? (defaultLocations as BusCounter);
+  const locations = deps.locations ?? (defaultLocations);
 
   /** Upload, read back at this gatehouse and refresh the passengers from the server's manifest. */
   async function upload(planning: RoutePlanning, tickajes: Row[]): Promise<void> {

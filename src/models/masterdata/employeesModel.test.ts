@@ -51,7 +51,7 @@ describe('getByIdentificationArr ambiguity rule', () => {
     ['empty list', [], []],
     ['no list', undefined, []],
   ])('%s', async (_name, list, ids) => {
-    expect((await model.getByIdentificationArr(list as string[] | undefined)).map((e) => e.id)).toEqual(ids);
+    expect((await model.getByIdentificationArr(list)).map((e) => e.id)).toEqual(ids);
   });
 
   it('card lists go through the same rule, falling back to identifications', async () => {

@@ -40,7 +40,7 @@ describe('ancestor test', () => {
     ['a cycle never reaching the ids', [99], 80, false],
     ['a cycle that does reach them', [7], 80, true],
   ])('%s', async (_name, ids, location, expected) => {
-    expect(await model.isLocationDescendantMultiple(ids, location as number)).toBe(expected);
+    expect(await model.isLocationDescendantMultiple(ids, location)).toBe(expected);
   });
 });
 

@@ -19,7 +19,7 @@ interface SaveAnswer {
 /** The copy that is posted: the attached tareo or time record is for reading only. */
 function postable(row: ProductivityRecord): ProductivityRecord {
   const { tickajeData: _t, tareoData: _d, ...rest } = row;
-  return rest as ProductivityRecord;
+  return rest;
 }
 
 function foundIds(answer: SaveAnswer): number[] | null {

@@ -28,7 +28,7 @@ export function createBreakRepo(db: Dexie = appDatabase) {
     /** Adds the break under a new local key and resolves with it. */
     async add(record: BreakRecord): Promise<number> {
       const { idBreak: _ignored, ...fields } = record;
-      return table().add(fields as BreakRecord);
+      return table().add(fields);
     },
     /** Writes the fields into the row; resolves with 1, or 0 when the row is gone. */
     async modifyById(idBreak: number, fields: Partial<BreakRecord>): Promise<number> {

@@ -25,7 +25,7 @@ export function createConsumptionsRepo(db: Dexie = appDatabase) {
   return {
     async add(record: ConsumptionRecord): Promise<number> {
       const { id: _ignored, ...fields } = record;
-      return table().add(fields as ConsumptionRecord);
+      return table().add(fields);
     },
     getPendingToSend: (): Promise<StoredConsumption[]> =>
       table().where('sent').equals(0).toArray() as Promise<StoredConsumption[]>,

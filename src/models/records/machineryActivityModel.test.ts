@@ -65,7 +65,7 @@ describe('opening marks', () => {
   it('a finishing post that names the server id updates that mark', async () => {
     const { model, marks } = setup();
     const [opened] = await model.openMarks(entry, [7], start, context);
-    await marks.put({ ...opened, clientCode: 'another phone' } as never);
+    await marks.put({ ...opened, clientCode: 'another phone' });
     await model.finishMarks([opened.id], end);
     expect(ctx.backend.state.rows('machineryActivity')).toEqual([
       expect.objectContaining({ id: opened.server_id, real_end_time: '2026-03-02 11:00:00' }),

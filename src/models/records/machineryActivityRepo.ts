@@ -31,7 +31,7 @@ export function createMachineryActivityRepo(db: Dexie = appDatabase) {
   return {
     async add(record: MachineryActivityRecord): Promise<number> {
       const { id: _ignored, ...fields } = record;
-      return table().add(fields as MachineryActivityRecord);
+      return table().add(fields);
     },
     /** Replaces the whole row with the same `id`. */
     async put(row: StoredMachineryActivity): Promise<void> {

@@ -44,7 +44,7 @@ describe('activity detail', () => {
   it('moves them, marks them for upload and uploads; a tareo closed meanwhile and the copies stay', async () => {
     const plan = await model.planMove(10);
     const e2 = plan.tareos.find((r) => r.employee === 'E2');
-    await db.table('tareos').update(e2?.id as number, { endTime: '03/02/2022 09:00:00' });
+    await db.table('tareos').update(e2?.id, { endTime: '03/02/2022 09:00:00' });
     expect(await model.applyMove(plan, 8, 20)).toBe(1);
     const rows = await db.table('tareos').toArray();
     expect(rows.filter((r) => r.sent === 0).map((r) => [r.employee, r.location, r.activity])).toEqual([['E1', 8, 20]]);

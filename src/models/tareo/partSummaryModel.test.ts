@@ -29,7 +29,7 @@ beforeEach(async () => {
     getPartsByDate: (date: string) => { api.calls.push(['all', date]); return api.answer(); },
     getPartsByDateApuntador: (date: string) => { api.calls.push(['counter', date]); return api.answer(); },
   };
-  model = createPartSummaryModel(db, fake as never);
+  model = createPartSummaryModel(db, fake);
 });
 afterEach(async () => {
   await db.delete();

@@ -122,7 +122,7 @@ export function createPeopleSummaryModel(deps: PeopleSummaryDeps = {}) {
     },
 
     /** The active employee with that identification, or null. */
-    employee: (identification: string): Promise<EmployeeRow | null> => employees.getEmployee(identification) as Promise<EmployeeRow | null>,
+    employee: (identification: string): Promise<EmployeeRow | null> => employees.getEmployee(identification),
   };
 }
 

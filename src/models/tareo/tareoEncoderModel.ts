@@ -66,7 +66,7 @@ export function makeKnownMasterData(db: Dexie = appDatabase): KnownMasterData {
     (await Promise.all(ids.map(get))).filter((row): row is Row => !!row);
   return {
     activityRows: () => activities.getAll(),
-    getLocationsByIds: async (ids) => (await locations.getLocationsByIds(ids)) as unknown as Row[],
+    getLocationsByIds: async (ids) => await locations.getLocationsByIds(ids),
     getGroupsByIds: (ids) => existing(ids, (id) => groups.getGroupById(id)),
     getSubgroupsByIds: (ids) => existing(ids, (id) => groups.getSubgroupById(id)),
   };
@@ -183,13 +183,13 @@ export function parseQr(text: unknown): DecodedTareoQr {
     if (!(g === 'null' || isId(g))) notATareoCode();
     if (!(s === -1 || isId(s))) notATareoCode();
     if (!Array.isArray(e) || e.length === 0 || !e.every(isShortText)) notATareoCode();
-    for (const employee of e as string[]) {
+    for (const employee of e) {
       tareos.push({
         activity: a,
         employee,
         location: l,
-        group: g as number | string,
-        subgroup: s === -1 ? null : (s as number),
+        group: g,
+        subgroup: s === -1 ? null : (s),
         part: p,
         endTime: OPEN,
         sent: 1,

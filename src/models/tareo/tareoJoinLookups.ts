@@ -3,7 +3,7 @@ import { appDatabase, type Row } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createActivitiesModel } from '@/models/masterdata/activitiesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
-import type { ActivityData, EmployeeData, TareoJoinLookups } from '@/models/tareo/tareosRepo';
+import type { TareoJoinLookups } from '@/models/tareo/tareosRepo';
 
 /** The master-data lookups that the tareo joins, the tareo model and the QR reader use, over one database. */
 export function makeTareoJoinLookups(db: Dexie = appDatabase): TareoJoinLookups {
@@ -12,10 +12,10 @@ export function makeTareoJoinLookups(db: Dexie = appDatabase): TareoJoinLookups 
   const locations = createLocationsModel(db);
   return {
     getByIdentificationArr: async (identifications) =>
-      (await employees.getByIdentificationArr(identifications)) as unknown as EmployeeData[],
+      await employees.getByIdentificationArr(identifications),
     getSubActivitiesById: async (activityIds) =>
-      (await activities.getSubActivitiesById(activityIds)) as unknown as ActivityData[],
-    getLocationsByIds: async (locationIds) => (await locations.getLocationsByIds(locationIds)) as unknown as Row[],
+      await activities.getSubActivitiesById(activityIds),
+    getLocationsByIds: async (locationIds) => await locations.getLocationsByIds(locationIds),
     sortByName: <T extends Row>(list: T[]): T[] => employees.sortByName(list),
   };
 }

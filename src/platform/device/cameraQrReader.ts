@@ -76,7 +76,7 @@ export class CameraQrReader {
   addListener(event: 'scan', listener: QrScanListener): void;
   addListener(event: 'active', listener: QrActiveListener): void;
   addListener(event: 'scan' | 'active', listener: QrScanListener | QrActiveListener): void {
-    if (event === 'scan') this.scanListeners.push(listener as QrScanListener);
+    if (event === 'scan') this.scanListeners.push(listener);
     else this.activeListeners.push(listener as QrActiveListener);
   }
 
