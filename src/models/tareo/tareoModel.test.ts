@@ -86,6 +86,16 @@ describe('closing tareos', () => {
     expect((await model.repo.getById(other.id))?.endTime).toBe('null');
   });
 
+  // The tareo form starts tareos one second after the chosen minute and ends the replaced ones on it.
+  it.each([
+    ['a move (Change)', () => model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW)],
+    ['the close page', () => model.completeTareosByEmployeeId(['E1'], '03/02/2022 11:55:00', 15, NOW)],
+  ])('%s within the minute the tareo started is refused and ends nothing before its start', async (_name, close) => {
+    const [a] = await store(tareo({ startTime: '03/02/2022 11:55:01' }));
+    await expect(close()).rejects.toThrow('The end time is less than the start time');
+    expect((await model.repo.getById(a.id))?.endTime).toBe('null');
+  });
+
   it('closing before a move lets the new tareo of the same employee open right after', async () => {
     await store(tareo({ startTime: '03/02/2022 07:00:00' }));
     await model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW);

@@ -204,7 +204,7 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
       permission = false, recordEnd: string | null = null): Promise<void> {
       return serialized(async () => {
         const open = await repo.getOpenedTareosByEmployeeGroup(identifications);
-        await validator.closeOldTareosValidators(endTime, identifications, allowedMinutes, now);
+        await validator.closeOldTareosValidators(endTime, identifications, allowedMinutes, now, open);
         await complete(open, endTime, permission, recordEnd, null);
       });
     },

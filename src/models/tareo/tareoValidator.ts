@@ -134,10 +134,15 @@ export function createTareoValidator(repo: TareosRepo) {
       checkEndAfterStart(end, finishing);
     },
 
+    /**
+     * The close before a move. With the tareos it closes given, their end may not come before their start
+     * either, as on the close page: a move within the minute a tareo started would end it before it began.
+     */
     async closeOldTareosValidators(endTime: TimeInput, identifications: string[], allowedMinutes: unknown,
-      now: TimeInput): Promise<void> {
+      now: TimeInput, closing: TareoRecord[] = []): Promise<void> {
       checkDistanceToNow(endTime, allowedMinutes, now);
       await checkInsideClosed(endTime, identifications);
+      checkEndAfterStart(readTime(endTime), closing);
     },
 
     validateReadTareos(qrTimestamp: unknown, tareos: Pick<TareoRecord, 'employee'>[], readerIdentification: unknown,
