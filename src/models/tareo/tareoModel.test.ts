@@ -86,6 +86,18 @@ describe('closing tareos', () => {
     expect((await model.repo.getById(other.id))?.endTime).toBe('null');
   });
 
+  it('a part ends no earlier than the latest end of its closed tareos; before it, nothing is closed', async () => {
+    const [open] = await store(
+      tareo({ part: 'P-1' }),
+      tareo({ employee: 'E2', employeeId: 2, part: 'P-1', endTime: '03/02/2022 11:58:00' }),
+      tareo({ employee: 'E3', employeeId: 3, part: 'P-2', endTime: '03/02/2022 11:59:30' }),
+    );
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:50:00', null, NOW)).rejects.toThrow('The part cannot end before one of its tasks ends');
+    expect((await model.repo.getById(open.id))?.endTime).toBe('null');
+    await model.completeTareosByPart('P-1', '03/02/2022 11:58:00', null, NOW);
+    expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:00');
+  });
+
   // The tareo form starts tareos one second after the chosen minute and ends the replaced ones on it.
   it.each([
     ['a move (Change)', () => model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW)],

@@ -196,6 +196,7 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
         const open = await repo.getOpenedTareosByPart(part);
         const identifications = [...new Set(open.map((r) => r.employee))];
         await validator.finishTareoValidations(identifications, endTime, open, allowedMinutes, now);
+        validator.partEndValidations(endTime, await repo.getPlainByPart(part));
         await complete(open, endTime, false, null, null);
       });
     },

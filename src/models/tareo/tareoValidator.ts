@@ -134,6 +134,12 @@ export function createTareoValidator(repo: TareosRepo) {
       checkEndAfterStart(end, finishing);
     },
 
+    /** A part ends no earlier than the latest end among its closed tareos. */
+    partEndValidations(endTime: TimeInput, tareosOfPart: TareoRecord[]): void {
+      const end = readTime(endTime);
+      if (tareosOfPart.some((r) => after(closedEnd(r), end))) fail(t('The part cannot end before one of its tasks ends'));
+    },
+
     /**
      * The close before a move. With the tareos it closes given, their end may not come before their start
      * either, as on the close page: a move within the minute a tareo started would end it before it began.
