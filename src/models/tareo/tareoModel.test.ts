@@ -98,6 +98,13 @@ describe('closing tareos', () => {
     expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:00');
   });
 
+  it('with a part given, closes only that part\'s open tareos of the employees', async () => {
+    const [mine, other] = await store(tareo({ part: 'P-1' }), tareo({ part: 'P-2', startTime: '03/02/2022 06:00:00' }));
+    expect(await model.completeTareosByEmployeeId(['E1'], '03/02/2022 11:58:00', null, NOW, false, null, null, 'P-1')).toBe(1);
+    expect((await model.repo.getById(mine.id))?.endTime).toBe('03/02/2022 11:58:00');
+    expect((await model.repo.getById(other.id))?.endTime).toBe('null');
+  });
+
   // The tareo form starts tareos one second after the chosen minute and ends the replaced ones on it.
   it.each([
     ['a move (Change)', () => model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW)],
@@ -195,6 +202,16 @@ describe('grouping', () => {
     expect(groups[0].activities[0].people[0]).not.toHaveProperty('locationData');
     const byEmployee = await model.getTareosByPartAmdEmployee('9-1643871600000', 'E1');
     expect(byEmployee[0].activities.flatMap((a) => a.people).length).toBe(2);
+  });
+
+  it('with a part given, lists, finds and encodes only that part\'s tareos of the group', async () => {
+    await store(tareo({ part: 'P-1' }), tareo({ employee: 'E2', employeeId: 2, part: 'P-2' }), tareo({ employee: 'E3', employeeId: 3, part: 'P-1', endTime: 1 }));
+    const people = async (part: string | null) => (await model.getTareosByActivitiesAndGroup(3, true, true, part)).flatMap((g) => g.people.map((p) => p.employee));
+    expect((await people(null)).sort()).toEqual(['E1', 'E2', 'E3']);
+    expect((await people('P-1')).sort()).toEqual(['E1', 'E3']);
+    expect((await model.getOpenedTareosByEmployeeGroup(['E1', 'E2'], 'P-2')).map((r) => r.employee)).toEqual(['E2']);
+    const [code] = await model.encodeOpenedTareos(3, 30, 'P-2');
+    expect(JSON.parse(code)).toMatchObject({ p: 'P-2', d: [{ e: ['E2'] }] });
   });
 
   it('counts distinct groups per part and finds busy employees', async () => {

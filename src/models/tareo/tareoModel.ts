@@ -74,6 +74,11 @@ function toPerson(tareo: JoinedTareo, keepLocation: boolean): TareoPerson {
   return person as TareoPerson;
 }
 
+/** The records of one part when a part is given: a part's screens show and close only that part's tareos. */
+function ofPart<T extends { part?: string | null }>(records: T[], part: string | null | undefined): T[] {
+  return part === null || part === undefined ? records : records.filter((r) => r.part === part);
+}
+
 export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJoinLookups = makeTareoJoinLookups(db)) {
   const repo = makeTareosRepo(db, lookups);
   const validator = createTareoValidator(repo);
@@ -183,9 +188,10 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     completeTareosByEmployeeId(identifications: string[], endTime: string, allowedMinutes: unknown, now: TimeInput,
-      permission = false, recordEnd: string | null = null, absence: string | null = null): Promise<number> {
+      permission = false, recordEnd: string | null = null, absence: string | null = null,
+      part: string | null = null): Promise<number> {
       return serialized(async () => {
-        const open = await repo.getOpenedTareosByEmployeeGroup(identifications);
+        const open = ofPart(await repo.getOpenedTareosByEmployeeGroup(identifications), part);
         await validator.finishTareoValidations(identifications, endTime, open, allowedMinutes, now);
         return complete(open, endTime, permission, recordEnd, absence);
       });
@@ -235,11 +241,11 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     async getTareosByActivitiesAndGroup(group: number | string | null = null, onlyOpen = true,
-      withDropped = false): Promise<ActivityGroup[]> {
+      withDropped = false, part: string | null = null): Promise<ActivityGroup[]> {
       const g = group === null || group === undefined ? OPEN : group;
       const records = !onlyOpen ? await repo.getAllByGroup(g)
         : withDropped ? await repo.getCompleteOpenedTareosByGroup(g) : await repo.getOpenedTareosByGroup(g);
-      return groupByActivity(records, true);
+      return groupByActivity(ofPart(records, part), true);
     },
 
     async getTareosByLocationAndActivity(group: number | string | null = null,
@@ -330,8 +336,9 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     /** The QR texts of a group's open productive tareos (no prefixes). */
-    async encodeOpenedTareos(group: number | string | null, perCode: unknown = DEFAULT_TAREOS_PER_CODE): Promise<string[]> {
-      const records = await repo.getOpenedTareosByGroup(group === null || group === undefined ? OPEN : group);
+    async encodeOpenedTareos(group: number | string | null, perCode: unknown = DEFAULT_TAREOS_PER_CODE,
+      part: string | null = null): Promise<string[]> {
+      const records = ofPart(await repo.getOpenedTareosByGroup(group === null || group === undefined ? OPEN : group), part);
       const productive = records
         .filter((r) => r.activityData && isProductive(r.activityData.activity.productive))
         .sort((x, y) => x.id - y.id);
@@ -348,7 +355,8 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     getPendingToSend: () => repo.getPendingToSend(),
     getActivityTareos: (activity: number) => repo.getActivityTareos(activity),
     getOpenActivityTareos: (activity: number) => repo.getOpenActivityTareos(activity),
-    getOpenedTareosByEmployeeGroup: (identifications: string[]) => repo.getOpenedTareosByEmployeeGroup(identifications),
+    getOpenedTareosByEmployeeGroup: async (identifications: string[], part: string | null = null) =>
+      ofPart(await repo.getOpenedTareosByEmployeeGroup(identifications), part),
     bulkPut: (records: TareoRecord[]) => repo.bulkPut(records),
     /** Server tareo rows (summary copies, downloaded current tasks), kept apart from this device's keys. */
     bulkPutServerTareos: (rows: Row[], changes: Partial<TareoRecord> = {}) => repo.bulkPutServerTareos(rows, changes),

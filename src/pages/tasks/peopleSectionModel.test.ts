@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import mitt from 'mitt';
 import { Tareo } from '@/store/Tareo';
+import { createTareoModel } from '@/models/tareo/tareoModel';
+import { freshDatabase, seedMasterData, tareo } from '@/models/tareo/tareoTestFixtures';
 import { Cognitive } from '@/store/Cognitive';
 import { Configuration } from '@/store/Configuration';
 import type { BusEvents } from '@/platform/eventBus';
@@ -185,5 +187,26 @@ describe('deleting tareos', () => {
     expect(services.tareoSync.deleteTareosEverywhere).toHaveBeenCalledWith(open);
     expect(section.activitySelection.value).toEqual({});
     expect(services.tareos.getTareosByActivitiesAndGroup).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('another part\'s tareos', () => {
+  it('are neither shown in this part\'s activities nor deleted from here', async () => {
+    // A second phone of the same supervisor downloaded the first phone's open tareo of its own part.
+    const db = await freshDatabase('people-section-parts');
+    await seedMasterData(db);
+    const model = createTareoModel(db);
+    const [mine, theirs] = await model.bulkPut([tareo({ employee: 'E1', part: 'P-2', group: 1 }), tareo({ employee: 'E2', employeeId: 2, part: 'P-1', group: 1 })]);
+    const { section, services, store } = setup({
+      tareos: { ...model, deleteOldTareos: async () => undefined } as unknown as PeopleSectionServices['tareos'],
+    });
+    store.commit('Tareo/setActivePartCode', 'P-2');
+    await section.load();
+    expect(section.activities.value.flatMap((a) => a.people.map((p) => p.employee))).toEqual(['E1']);
+    section.activitySelection.value = { 10: ['E1', 'E2'] };
+    await section.deleteSelected();
+    expect(vi.mocked(services.tareoSync.deleteTareosEverywhere).mock.calls[0][0].map((r) => r.id)).toEqual([mine]);
+    expect(theirs).toBeGreaterThan(0);
+    await db.delete();
   });
 });

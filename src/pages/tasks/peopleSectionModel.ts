@@ -159,6 +159,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
   const conf = (key: string): unknown => store.getters['authentication/getUserConf'](key);
   const hasRole = (code: string) => Boolean(store.getters['authentication/userHasRole'](code));
   const selectedGroup = () => store.getters['Tareo/getSelectedGroup'] as number | string | null;
+  const activePart = () => (store.state.Tareo as { activePartCode?: string | null }).activePartCode ?? null;
   const stored = () => tareoState().tareoAvailableEmployees;
   const setStored = (list: AvailableEmployee[] | null) => store.commit('Tareo/setTareoAvailableEmployees', list);
   const hasModule = (name: string) => store.hasModule(name);
@@ -241,7 +242,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
 
   async function setActivities(): Promise<void> {
     store.commit('Tareo/SET_TAREO_ACTIVITY', []);
-    const groups: ActivityGroup[] = await services.tareos.getTareosByActivitiesAndGroup(selectedGroup(), true, true);
+    const groups: ActivityGroup[] = await services.tareos.getTareosByActivitiesAndGroup(selectedGroup(), true, true, activePart());
     const list: ActivityEntry[] = groups.map((g) => ({
       ...g,
       people: g.people.map((p) => ({
@@ -433,7 +434,7 @@ export function createPeopleSection(store: AnyStore, bus: Emitter<BusEvents>, ui
     deleting = true;
     ui.showPreloader();
     try {
-      const open = await services.tareos.getOpenedTareosByEmployeeGroup(chosen);
+      const open = await services.tareos.getOpenedTareosByEmployeeGroup(chosen, activePart());
       await services.tareoSync.deleteTareosEverywhere(open);
       activitySelection.value = {};
     } catch (err) {
