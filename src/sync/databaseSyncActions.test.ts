@@ -4,7 +4,7 @@ import { createStore } from 'vuex';
 import type { BusEvents } from '@/platform/eventBus';
 import { ApiFailure } from '@/platform/apiClient';
 import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
-import { createDatabaseSyncActions, CONNECTION_ERROR, UNEXPECTED_RESPONSE, type SyncActionDeps } from '@/sync/databaseSyncActions';
+import { createDatabaseSyncActions, CONNECTION_ERROR, INCOMPLETE_DOWNLOAD, UNEXPECTED_RESPONSE, type SyncActionDeps } from '@/sync/databaseSyncActions';
 import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
 import type { SyncOutcome, SyncService } from '@/sync/syncService';
 
@@ -121,13 +121,16 @@ describe('a synchronisation run', () => {
     expect(refreshed).not.toHaveBeenCalled();
   });
 
-  it('does not count a download that missed a page: no stamp, connection text, the next run asks from the same point', async () => {
+  it('does not count a download that missed a page: no stamp, its own text (no connection was lost), the next run asks from the same point', async () => {
     const { store, engine, notify, sync } = setup({ syncWithUpstream: vi.fn(async () => downloaded(false, 4000)) }, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
     await expect(store.dispatch('databaseSync/syncWithUpstream')).resolves.toBe(true);
-    expect(sync()).toMatchObject({ lastSuccessfulSync: 100, lastDownloadStart: 90, syncError: CONNECTION_ERROR });
+    expect(sync()).toMatchObject({ lastSuccessfulSync: 100, lastDownloadStart: 90, syncError: INCOMPLETE_DOWNLOAD });
     expect(notify).not.toHaveBeenCalled();
-    await store.dispatch('databaseSync/syncWithUpstream');
+    await store.dispatch('databaseSync/syncWithUpstream', { showSyncErrors: true });
     expect(vi.mocked(engine.syncWithUpstream).mock.calls[1][2]).toBe(90);
+    expect(notify).toHaveBeenCalledWith(INCOMPLETE_DOWNLOAD);
+    expect(notify).not.toHaveBeenCalledWith('Could not connect to the server');
+    expect(sync().isSyncing).toBe(false);
   });
 
   it('a failure of the user-data request uploads nothing', async () => {
