@@ -71,7 +71,7 @@ test('the counter\'s finish-day and the next synchronisation post none of the su
     await closeToasts(phone);
     await tasksPage(phone).locator('.navbar [aria-label="Stop"]').click();
     const finish = phone.locator('.page-current[data-name="FinishPart"]');
-    await expect(finish.getByTestId('finish-part-text')).toContainText('Are you sure to finish the day');
+    await expect(finish.getByTestId('finish-part-text')).toContainText('Are you sure you want to finish the day');
     await finish.getByRole('button', { name: 'Confirm' }).click();
     await expect(phone.locator('.page-current[data-name="pre-tasks"]')).toBeVisible();
 
