@@ -58,7 +58,7 @@ test('a supervisor gathers people, assigns, changes and deletes tareos, hands th
     await expect(tasksPage(page).locator('.wy-section-bar-item')).toHaveText(['Personal', 'Productivity', 'Consumptions', 'Machinery']);
     await expect(tab(page, 'people')).toHaveAttribute('aria-selected', 'true');
     const available = tasksPage(page).getByTestId('available-title');
-    await expect(available).toContainText('Trabajadores disponibles');
+    await expect(available).toContainText('Available workers');
     await expect(available.locator('.badge')).toHaveText('18');
 
     // Readings of the Scan page: someone of another crew is added after the question; a code of nobody and a

@@ -148,7 +148,7 @@ describe('readings', () => {
     });
     await section.load();
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'data:image/png;base64,AA' });
-    expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 1 trabajadores.');
+    expect(ui.alertText).toHaveBeenLastCalledWith('Workers added: 1');
     expect((store.state.Cognitive as { verifiedEmployeeCodes: string[] }).verifiedEmployeeCodes).toEqual(['A1', 'B2', 'GHOST']);
   });
 
@@ -157,7 +157,7 @@ describe('readings', () => {
     await section.load();
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'x' });
     expect(ui.alertText).toHaveBeenNthCalledWith(1, 'Error: no answer');
-    expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 0 trabajadores.');
+    expect(ui.alertText).toHaveBeenLastCalledWith('Workers added: 0');
   });
 });
 

@@ -7,6 +7,7 @@ import type { BusEvents } from '@/platform/eventBus';
 import { apiClient } from '@/platform/apiClient';
 import { ROLES } from '@/platform/roles';
 import { errorText } from '@/platform/dialogs';
+import { t } from '@/i18n';
 import { tareoModel, type ActivityGroup } from '@/models/tareo/tareoModel';
 import { tareoSyncService } from '@/models/tareo/tareoSyncService';
 import { groupsModel } from '@/models/tareo/groupsModel';
@@ -80,11 +81,11 @@ export const defaultPeopleSectionServices = (): PeopleSectionServices => ({
   identifyEmployeesFromImage: (image) => createFaceRecognitionService().identifyEmployeesFromImage(image),
 });
 
-/** Fixed texts of the section, shown as written in every language. */
-export const AVAILABLE_TITLE = 'Trabajadores disponibles';
+/** Texts of the section, keys of the translation table (some are the Spanish wording itself). */
+export const AVAILABLE_TITLE = 'Available workers';
 export const WAITING_SERVER = 'Esperando respuesta del servidor...';
 export const KEEP_WORKERS_FIXED = 'Desea mantener los trabajadores actuales';
-export const addedWorkersText = (n: number) => `Se han añadido ${n} trabajadores.`;
+export const addedWorkersText = (n: number) => t('Se han añadido {{count}} trabajadores.', { count: n });
 
 const ids = (list: readonly { identificacion: string }[]) => new Set(list.map((e) => e.identificacion));
 
