@@ -46,11 +46,31 @@ describe('activity detail, general data', () => {
     await flushPromises();
     const rows = page.findAll('[data-testid="general-data"] li').map((li) => [li.find('.item-title').text(), li.find('.item-after').text()]);
     expect(rows).toEqual([
-      ['nombre', 'Poda'],
-      ['código', 'P01'],
-      ['Método de lectura', 'ninguno'],
-      ['Actividad grupal', 'falso'],
-      ['Actividad productiva', 'verdadero'],
+      ['Nombre', 'Poda'],
+      ['Código', 'P01'],
+      ['Método de lectura', 'Ninguno'],
+      ['Actividad grupal', 'No'],
+      ['Actividad productiva', 'Sí'],
+    ]);
+    page.unmount();
+  });
+
+  it('shows translated labels, the reading kind\'s name and Yes or No in English, never a raw key', async () => {
+    const page = mount(TareoDetail, {
+      global: {
+        plugins: [detailStore({ id: 201, name: 'true', code: 'none', readingMethod: 'employee_box', group: null, productive: 1 })],
+        config: { globalProperties: { $t: translate } },
+        stubs: { Navbar: true },
+      },
+    });
+    await flushPromises();
+    const rows = page.findAll('[data-testid="general-data"] li').map((li) => [li.find('.item-title').text(), li.find('.item-after').text()]);
+    expect(rows).toEqual([
+      ['Name', 'true'],
+      ['Code', 'none'],
+      ['Reading Method', 'Employee box code'],
+      ['Group Activity', 'No'],
+      ['Productive Activity', 'Yes'],
     ]);
     page.unmount();
   });
