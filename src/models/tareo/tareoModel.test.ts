@@ -86,7 +86,7 @@ describe('closing tareos', () => {
     expect((await model.repo.getById(other.id))?.endTime).toBe('null');
   });
 
-  it('a part ends no earlier than the latest end of its closed tareos; before it, nothing is closed', async () => {
+  it('a part ends no earlier than the latest end of its tareos; before it, nothing is closed', async () => {
     const [open] = await store(
       tareo({ part: 'P-1' }),
       tareo({ employee: 'E2', employeeId: 2, part: 'P-1', endTime: '03/02/2022 11:58:00' }),
@@ -94,8 +94,14 @@ describe('closing tareos', () => {
     );
     await expect(model.completeTareosByPart('P-1', '03/02/2022 11:50:00', null, NOW)).rejects.toThrow('The part cannot end before one of its tasks ends');
     expect((await model.repo.getById(open.id))?.endTime).toBe('null');
-    await model.completeTareosByPart('P-1', '03/02/2022 11:58:00', null, NOW);
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:58:00', null, NOW)).resolves.toBe('03/02/2022 11:58:00');
     expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:00');
+  });
+
+  it('a part finished within the minute one of its tareos started ends with that tareo, at its start', async () => {
+    const [open] = await store(tareo({ part: 'P-1', startTime: '03/02/2022 11:58:01' }));
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:58:00', null, NOW)).resolves.toBe('03/02/2022 11:58:01');
+    expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:01');
   });
 
   it('with a part given, closes only that part\'s open tareos of the employees', async () => {
@@ -107,12 +113,21 @@ describe('closing tareos', () => {
 
   // The tareo form starts tareos one second after the chosen minute and ends the replaced ones on it.
   it.each([
-    ['a move (Change)', () => model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW)],
-    ['the close page', () => model.completeTareosByEmployeeId(['E1'], '03/02/2022 11:55:00', 15, NOW)],
-  ])('%s within the minute the tareo started is refused and ends nothing before its start', async (_name, close) => {
+    ['a move (Change)', (end: string) => model.closeOldTareos(['E1'], end, 15, NOW)],
+    ['the close page', (end: string) => model.completeTareosByEmployeeId(['E1'], end, 15, NOW)],
+  ])('%s within the minute the tareo started ends it at its start, never before; a minute earlier is refused', async (_name, close) => {
     const [a] = await store(tareo({ startTime: '03/02/2022 11:55:01' }));
-    await expect(close()).rejects.toThrow('The end time is less than the start time');
+    await expect(close('03/02/2022 11:54:00')).rejects.toThrow('The end time is less than the start time');
     expect((await model.repo.getById(a.id))?.endTime).toBe('null');
+    await close('03/02/2022 11:55:00');
+    expect((await model.repo.getById(a.id))?.endTime).toBe('03/02/2022 11:55:01');
+  });
+
+  it('a Change within the minute the tareo started moves the worker: the new tareo starts where the old one ends', async () => {
+    const [a] = await store(tareo({ startTime: '03/02/2022 11:55:01' }));
+    await model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW);
+    const [moved] = await model.insertTareos(['E1'], { ...data, activity: 20, startTime: '03/02/2022 11:55:01' }, 15, NOW);
+    expect(moved.startTime).toBe((await model.repo.getById(a.id))?.endTime);
   });
 
   it('closing before a move lets the new tareo of the same employee open right after', async () => {

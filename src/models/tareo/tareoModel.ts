@@ -11,7 +11,7 @@ import {
   type TareoJoinLookups,
   type TareoRecord,
 } from '@/models/tareo/tareosRepo';
-import { createTareoValidator, readTime, readWholeNumber, type TimeInput } from '@/models/tareo/tareoValidator';
+import { closingEnd, createTareoValidator, readTime, readWholeNumber, type TimeInput } from '@/models/tareo/tareoValidator';
 import { buildQrData, DEFAULT_TAREOS_PER_CODE } from '@/models/tareo/tareoEncoderModel';
 import { oneAtATime } from '@/models/oneAtATime';
 
@@ -89,13 +89,20 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
   async function complete(tareos: StoredTareo[], endTime: string, permission: boolean, recordEnd: string | null,
     absence: string | null): Promise<number> {
     const changes: Partial<TareoRecord> = {
-      endTime,
       permission,
       recordEnd: recordEnd ?? commonUtils.getDateString(),
       sent: 0,
     };
     if (absence !== null && absence !== undefined && absence !== '') changes.absence = String(absence);
-    return repo.updateByIds(tareos.map((r) => r.id), changes);
+    // Each tareo gets its own end: one that started within the chosen minute ends at its start.
+    const byEnd = new Map<string, number[]>();
+    for (const tareo of tareos) {
+      const end = closingEnd(tareo, endTime);
+      byEnd.set(end, [...(byEnd.get(end) ?? []), tareo.id]);
+    }
+    let count = 0;
+    for (const [end, ids] of byEnd) count += await repo.updateByIds(ids, { ...changes, endTime: end });
+    return count;
   }
 
   function groupByActivity(records: JoinedTareo[], keepLocation: boolean): ActivityGroup[] {
@@ -197,13 +204,17 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
       });
     },
 
-    completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: TimeInput): Promise<void> {
+    /** Closes the part's open tareos; resolves with the part's end (the chosen one, or a tareo's within its minute). */
+    completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: TimeInput): Promise<string> {
       return serialized(async () => {
         const open = await repo.getOpenedTareosByPart(part);
         const identifications = [...new Set(open.map((r) => r.employee))];
         await validator.finishTareoValidations(identifications, endTime, open, allowedMinutes, now);
-        validator.partEndValidations(endTime, await repo.getPlainByPart(part));
+        const closing = open.map((r) => ({ ...r, endTime: closingEnd(r, endTime) }));
+        const others = (await repo.getPlainByPart(part)).filter((r) => !open.some((o) => o.id === r.id));
+        const partEnd = validator.partEnd(endTime, [...others, ...closing]);
         await complete(open, endTime, false, null, null);
+        return partEnd;
       });
     },
 

@@ -14,7 +14,8 @@ import { deliveryModel } from '@/models/productivity/deliveryModel';
 // finished, the working state cleared, then the part and its tareos sent.
 
 export interface FinishPartServices {
-  completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: Date): Promise<void>;
+  /** Resolves with the part's end when it differs from the chosen one (a tareo ended within that minute). */
+  completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: Date): Promise<string | void>;
   finishPart(code: string, endTime: string): Promise<unknown>;
   deleteHarvestedUnits(): Promise<unknown> | unknown;
   deleteDeliveries(): Promise<unknown>;
@@ -55,10 +56,10 @@ export async function runEnding(store: Store<Record<string, unknown>>, bus: Emit
   services: FinishPartServices = defaultFinishPartServices(), now: Date = new Date()): Promise<void> {
   const part = (store.state.Tareo as { activePartCode: string | null }).activePartCode;
   if (!part) throw new Error('There is no active part');
-  const endTime = endTimeOf(time, now);
-  if (!endTime) throw new Error('Choose an end time');
+  const chosen = endTimeOf(time, now);
+  if (!chosen) throw new Error('Choose an end time');
   const allowed = store.getters['authentication/getUserConf']('minutosFinTareo');
-  await services.completeTareosByPart(part, endTime, allowed, now);
+  const endTime = (await services.completeTareosByPart(part, chosen, allowed, now)) || chosen;
   await services.finishPart(part, endTime);
   await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
   await store.dispatch('Tareo/clearActivePart');
