@@ -27,4 +27,15 @@ describe('the English table', () => {
     const odd = Object.entries(english).filter(([, text]) => /[¿¡ñáéíóú]| \?/.test(text)).map(([key]) => key);
     expect(odd).toEqual([]);
   });
+
+  // Texts the pages show through the table that are not English sentences: fixed Spanish texts and the
+  // connection toasts. Each is a key, so every language has its entry (the completeness check).
+  it.each([
+    'No se ha podido conectar con el servidor', 'Respuesta del servidor inesperada', 'Esperando respuesta del servidor...',
+    'Desea mantener los trabajadores actuales', 'Se han añadido {{count}} trabajadores.', 'Transfiriendo datos', 'Ubicación',
+    'Actividad', 'Online', 'Offline',
+  ])('"%s" is a key of the table, shown in English as English', (key) => {
+    expect(english[key]).toBeDefined();
+    expect(english[key]).not.toMatch(/[ñáéíóú]/);
+  });
 });
