@@ -68,6 +68,7 @@ test('activity headers, the home card and the pick lists\' bars read at 4.5:1 or
   await expect(header).toContainText('Cosecha de arándano');
   expect(await contrastOf(header.locator('.wy-info-row-title'))).toBeGreaterThanOrEqual(4.5);
   expect(await contrastOf(header.locator('.wy-info-row-count'))).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(tab(page, 'people').locator('.wy-section-bar-badge'))).toBeGreaterThanOrEqual(4.5);
 
   await closeToasts(page);
   await activityBlock(page, 201).getByTestId('activity-options').click();
