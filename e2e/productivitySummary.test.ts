@@ -124,6 +124,6 @@ test('a failed refresh shows the phone\'s own copies; with none the tab says the
   // Back and in again: the server answers, holds nothing for the part, and its answer replaces the copy.
   await current(page, 'tareo-summary').locator('.navbar-back-button').click();
   await current(page, 'part-selector').locator(`[data-testid="part-element"][data-code="${PART}"]`).click();
-  await expect(summaryOf(page).getByTestId('empty-message')).toContainText('There are not productivity');
+  await expect(summaryOf(page).getByTestId('empty-message')).toContainText('There is no productivity');
   await expect(summaryOf(page).getByTestId('productivity-people-count').getByTestId('head-count-value')).toHaveText('0');
 });

@@ -58,8 +58,8 @@ test('a supervisor gathers people, assigns, changes and deletes tareos, hands th
     await expect(tasksPage(page).locator('.wy-section-bar-item')).toHaveText(['Personal', 'Productivity', 'Consumptions', 'Machinery']);
     await expect(tab(page, 'people')).toHaveAttribute('aria-selected', 'true');
     const available = tasksPage(page).getByTestId('available-title');
-    await expect(available).toContainText('Trabajadores disponibles');
-    await expect(available.locator('.badge')).toHaveText('18');
+    await expect(available).toContainText('Available workers');
+    await expect(available.locator('.badge')).toHaveText('19');
 
     // Readings of the Scan page: someone of another crew is added after the question; a code of nobody and a
     // person already at hand add nothing.
@@ -68,7 +68,7 @@ test('a supervisor gathers people, assigns, changes and deletes tareos, hands th
     await expect(availableRow(page, OTHER_CREW.identification)).toBeVisible();
     await emitOnBus(page, 'pda-garita-scan', 'NOBODY-42');
     await emitOnBus(page, 'nfc-page-scan', CREW[0]);
-    await expect(available.locator('.badge')).toHaveText('19');
+    await expect(available.locator('.badge')).toHaveText('20');
 
     // The harvest opened without people invites to add them.
     await openEmptyActivity(page, toHarvest(page));
@@ -80,7 +80,7 @@ test('a supervisor gathers people, assigns, changes and deletes tareos, hands th
     await assignSelected(page, toHarvest(page));
     await expect(activityBlock(page, HARVEST).locator('.wy-employee-row')).toHaveCount(3);
     for (const id of CREW) await expect(availableRow(page, id)).toHaveCount(0);
-    await expect(available.locator('.badge')).toHaveText('16');
+    await expect(available.locator('.badge')).toHaveText('17');
     await expect(badge(page, 'people')).toHaveText('3');
     await expect(badge(page, 'productivity')).toHaveText('3');
     await expect.poll(async () => (await controls.received('/api/v2/saveTareos/')).length).toBeGreaterThan(0);

@@ -3,6 +3,16 @@
 set -u
 cd "$(dirname "$0")/.."
 
+# The oldest Node the project supports is the `engines` range of package.json (">=major.minor").
+if ! node -e '
+  const wanted = /^>=\s*(\d+)\.(\d+)/.exec(require("./package.json").engines.node);
+  const [major, minor] = process.versions.node.split(".").map(Number);
+  process.exit(!wanted || major > +wanted[1] || (major === +wanted[1] && minor >= +wanted[2]) ? 0 : 1);
+'; then
+  echo "Ferolin needs Node $(node -p 'require("./package.json").engines.node'); this is Node $(node --version)." >&2
+  exit 1
+fi
+
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
 have=$(cat node_modules/.lock-sha 2>/dev/null || true)
 if [ "$want" != "$have" ]; then

@@ -16,6 +16,7 @@ function deps(overrides: Partial<LoginFlowDeps> = {}) {
     setLoginData: vi.fn(),
     setPastWantToRemember: vi.fn(),
     confirmUserChange: async () => true,
+    resumeOpenPart: vi.fn(async () => undefined),
     appVersion: '1.5.0',
     timezone: () => 'America/Lima',
     ...overrides,
@@ -60,6 +61,23 @@ describe('attemptLogin', () => {
     expect(await attemptLogin(d, 'supervisor', 'campo2024')).toEqual({ ok: true, offline: true, user: rosa });
     expect(d.loginOffline).toHaveBeenCalledWith({ username: 'supervisor', password: 'campo2024' }, rosa, credential);
     expect(d.setLoginData).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['online', () => Promise.resolve(rosa), true],
+    ['offline', () => Promise.reject('error'), true],
+    ['refused', () => Promise.reject(new Error('The username or password is not valid')), false],
+  ])('resumes the open part of the phone after a login %s, and only then', async (_case, login, resumed) => {
+    const d = deps({ login });
+    await attemptLogin(d, 'supervisor', 'campo2024');
+    expect(vi.mocked(d.resumeOpenPart).mock.calls.length > 0).toBe(resumed);
+  });
+
+  it('a part that cannot be read does not undo the login', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const d = deps({ resumeOpenPart: vi.fn(async () => { throw new Error('DatabaseClosedError'); }) });
+    expect(await attemptLogin(d, 'supervisor', 'campo2024')).toMatchObject({ ok: true });
+    warn.mockRestore();
   });
 
   it('shows a failed offline check with the connection error', async () => {

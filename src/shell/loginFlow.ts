@@ -18,11 +18,23 @@ export interface LoginFlowDeps {
   setLoginData(credential: OfflineCredential): void;
   setPastWantToRemember(flag: boolean): void;
   confirmUserChange(count: number): Promise<boolean>;
+  /**
+   * Makes the part left open in the local database the active one again. A logout (a restart without
+   * "remember me" is one) forgets the active part; until it is known again the side menu offers no
+   * "Finish part" and lets the user log out with the part open.
+   */
+  resumeOpenPart(): Promise<void>;
   appVersion: string;
   timezone(): string;
 }
 
 export type LoginOutcome = { ok: true; offline: boolean; user: LoggedUser } | { ok: false; message: string };
+
+async function loggedIn(deps: LoginFlowDeps, offline: boolean, user: LoggedUser): Promise<LoginOutcome> {
+  // The login stands even when the part cannot be read: the tasks page looks for it again.
+  await deps.resumeOpenPart().catch((err: unknown) => console.warn('The open part was not resumed', err));
+  return { ok: true, offline, user };
+}
 
 export async function attemptLogin(deps: LoginFlowDeps, username: string, password: string): Promise<LoginOutcome> {
   const form: LoginForm = { username, password, appVersion: deps.appVersion, timezone: deps.timezone() };
@@ -36,13 +48,13 @@ export async function attemptLogin(deps: LoginFlowDeps, username: string, passwo
     const user = await deps.login(form, lastUser?.id ?? null, { confirmUserChange: deps.confirmUserChange });
     deps.setPastWantToRemember(deps.wantToRemember());
     deps.setLoginData({ ...(await credential), username: user.username, userId: String(user.id) });
-    return { ok: true, offline: false, user };
+    return await loggedIn(deps, false, user);
   } catch (failure) {
     if (!isConnectionFailure(failure) || !lastUser) return { ok: false, message: errorText(failure) };
     if (!deps.loginData()) return { ok: false, message: `${errorText(failure)} - ${t('Connection Error')}` };
     try {
       const user = await deps.loginOffline({ username, password }, lastUser, deps.loginData());
-      return { ok: true, offline: true, user };
+      return await loggedIn(deps, true, user);
     } catch (offlineFailure) {
       return { ok: false, message: `${errorText(offlineFailure)} - ${t('Connection Error')}` };
     }

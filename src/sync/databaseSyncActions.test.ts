@@ -5,7 +5,7 @@ import type { BusEvents } from '@/platform/eventBus';
 import { ApiFailure } from '@/platform/apiClient';
 import { databaseSync, type DatabaseSyncState } from '@/store/databaseSync';
 import {
-  createDatabaseSyncActions, CONNECTION_ERROR, RECORDS_REFUSED, UNEXPECTED_RESPONSE, type SyncActionDeps,
+  createDatabaseSyncActions, CONNECTION_ERROR, INCOMPLETE_DOWNLOAD, RECORDS_REFUSED, UNEXPECTED_RESPONSE, type SyncActionDeps,
 } from '@/sync/databaseSyncActions';
 import { emptyPendingRecords, UploadStageError } from '@/sync/uploadPending';
 import type { SyncOutcome, SyncService } from '@/sync/syncService';
@@ -125,13 +125,16 @@ describe('a synchronisation run', () => {
     expect(refreshed).not.toHaveBeenCalled();
   });
 
-  it('does not count a download that missed a page: no stamp, connection text, the next run asks from the same point', async () => {
+  it('does not count a download that missed a page: no stamp, its own text (no connection was lost), the next run asks from the same point', async () => {
     const { store, engine, notify, sync } = setup({ syncWithUpstream: vi.fn(async () => downloaded(false, 4000)) }, { lastSuccessfulSync: 100, lastDownloadStart: 90 });
     await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
-    expect(sync()).toMatchObject({ lastSuccessfulSync: 100, lastDownloadStart: 90, syncError: CONNECTION_ERROR });
+    expect(sync()).toMatchObject({ lastSuccessfulSync: 100, lastDownloadStart: 90, syncError: INCOMPLETE_DOWNLOAD });
     expect(notify).not.toHaveBeenCalled();
-    await store.databaseSync.dispatch.syncWithUpstream();
+    await store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
     expect(vi.mocked(engine.syncWithUpstream).mock.calls[1][2]).toBe(90);
+    expect(notify).toHaveBeenCalledWith(INCOMPLETE_DOWNLOAD);
+    expect(notify).not.toHaveBeenCalledWith('Could not connect to the server');
+    expect(sync().isSyncing).toBe(false);
   });
 
   it('a run in which the server refused records says how many instead of passing for a clean success', async () => {

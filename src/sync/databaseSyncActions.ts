@@ -9,9 +9,11 @@ import type { SyncService } from '@/sync/syncService';
 // another is under way joins it (its caller gets the same outcome), unless it asks for more than the running one
 // does (a download, or a full one, behind an upload-only run): then it runs on its own once the other has ended.
 
-/** The two fixed texts of a failed run, shown as they stand. */
+/** The fixed texts of a failed run, kept in the state and shown through the translation table. */
 export const CONNECTION_ERROR = 'No se ha podido conectar con el servidor';
 export const UNEXPECTED_RESPONSE = 'Respuesta del servidor inesperada';
+/** A download that missed a page or a list: no connection was lost, and the next run asks for it again. */
+export const INCOMPLETE_DOWNLOAD = 'The download was incomplete, it will be asked for again at the next synchronization';
 
 /** Shown instead of the success message after a run in which the server refused records. */
 export const RECORDS_REFUSED = 'The server refused {{count}} records: they stay on this phone and will be sent again at the next synchronisation';
@@ -114,7 +116,10 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
       if (outcome.download && !outcome.download.complete) {
         // Not every page arrived: nothing is stamped, so the next run asks again for the same changes.
         console.warn('Download incomplete', outcome.download.incompleteSteps);
-        return fail(ctx, options, 'error');
+        if (options.showSyncErrors) notify(INCOMPLETE_DOWNLOAD);
+        commit('setSyncError', INCOMPLETE_DOWNLOAD);
+        void dispatch('finish');
+        return true;
       }
       if (!sameUser()) return true;
       commit('setLastSuccessfulSync', now());

@@ -121,7 +121,7 @@ describe('full download', () => {
     expect(statuses[0]).toBe('Downloading data');
     expect(new Set(statuses)).toEqual(new Set(['Downloading data', 'Saving data']));
     const titles = events.filter(([type]) => type === 'syncTitleChange').map(([, text]) => text);
-    expect(titles.slice(0, 3)).toEqual(['Employees', 'Fotochecks', 'People']);
+    expect(titles.slice(0, 3)).toEqual(['Employees', 'Photochecks', 'People']);
     // Campaigns, between preferences and drivers, show no titles of their own.
     const from = events.findIndex(([type, text]) => type === 'syncTitleChange' && text === 'User preferences');
     const to = events.findIndex(([type, text]) => type === 'syncTitleChange' && text === 'Drivers');

@@ -200,7 +200,7 @@ describe('manifests read while the server cannot be reached', () => {
     const first = await model.readOfflineManifiesto(GATE, code, { incidencia: 'n', incidenciaRestrictiva: false });
     expect(first).toMatchObject({ incidenciaRestrictiva: false, motivoIncidencia: 'Offline manifest', nombreEmpleado: 'ABC-123 - Buses SA', identificacion: '2 pasajeros' });
     const second = await model.readOfflineManifiesto(GATE, code, { incidencia: 'n', incidenciaRestrictiva: false });
-    expect(second).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: 'The manifesto has already been read before' });
+    expect(second).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: 'The manifest has already been read before' });
     expect(await model.getManifestPendingToSync()).toMatchObject([{ text: code, type: 2, location: GATE, sent: 0 }]);
     const [record] = await events();
     expect(record).toMatchObject({ tipo: 'colectivo', pasajeros: 2, numeroIncidencias: 0, readingId: 1 });

@@ -41,6 +41,16 @@ describe('activity detail', () => {
     expect(plan.locationCount).toBe(2);
   });
 
+  it('with the active part given, counts, sums and moves only that part\'s tareos', async () => {
+    const [partA] = (await db.table('tareos').toArray()).filter((r) => r.part === 'a' && r.endTime === 'null');
+    const linked = createActivityDetailModel({
+      db,
+      productivity: { getActivityProductivities: (async () => [{ amount: 2, tareo: partA.id }, { amount: 5, tareo: 999 }, { amount: 1, serverTareo: 55 }]) as never },
+    });
+    expect(await linked.figures(10, 'a')).toEqual({ peopleCount: 1, harvested: 2 });
+    expect((await linked.planMove(10, 'b')).tareos.map((r) => r.employee)).toEqual(['E2']);
+  });
+
   it('moves them, marks them for upload and uploads; a tareo closed meanwhile and the copies stay', async () => {
     const plan = await model.planMove(10);
     const e2 = plan.tareos.find((r) => r.employee === 'E2');

@@ -39,16 +39,26 @@ export function createActivityDetailModel(deps: ActivityDetailDeps = {}) {
   const locations = deps.locations ?? createLocationsModel(db);
   const activities = deps.activities ?? createActivitiesModel(db);
 
-  /** This phone's open tareos of the activity, of every part and group; summary copies are not ours to move. */
-  async function ownOpenTareos(activity: number): Promise<StoredTareo[]> {
-    return (await tareos.getOpenActivityTareos(activity)).filter((r) => r.forSummary !== 1);
+  // With a part given, only that part's tareos count: another part's (downloaded from another phone of the
+  // same user) are that part's to show and change.
+  const inPart = (part: string | null) => (r: StoredTareo) => part === null || r.part === part;
+
+  /** This phone's open tareos of the activity, of every group; summary copies are not ours to move. */
+  async function ownOpenTareos(activity: number, part: string | null): Promise<StoredTareo[]> {
+    return (await tareos.getOpenActivityTareos(activity)).filter((r) => r.forSummary !== 1 && inPart(part)(r));
   }
 
   return {
-    /** Distinct people over every tareo of the activity, and its harvested amount (2 decimals at most). */
-    async figures(activity: number): Promise<ActivityFigures> {
-      const rows = await tareos.getActivityTareos(activity);
-      const amounts = await productivity.getActivityProductivities(activity);
+    /**
+     * Distinct people over the tareos of the activity (of the part, when given), and its harvested amount
+     * (2 decimals at most): with a part, the amounts registered on that part's tareos.
+     */
+    async figures(activity: number, part: string | null = null): Promise<ActivityFigures> {
+      const rows = (await tareos.getActivityTareos(activity)).filter(inPart(part));
+      const ownIds = new Set(rows.map((r) => r.id));
+      const serverIds = new Set(rows.map((r) => r.serverId).filter((id) => id !== undefined && id !== null));
+      const amounts = (await productivity.getActivityProductivities(activity)).filter((row) => part === null
+        || ownIds.has(row.tareo as number) || serverIds.has(row.serverTareo as number));
       const harvested = amounts.reduce((sum, row) => sum + Number(row.amount ?? 0), 0);
       return {
         peopleCount: new Set(rows.map((r) => r.employee)).size,
@@ -64,8 +74,8 @@ export function createActivityDetailModel(deps: ActivityDetailDeps = {}) {
     },
     activitiesAt: (location: number | string | null | undefined) => activities.getActivitiesByLocations(location),
 
-    async planMove(activity: number): Promise<PlannedMove> {
-      const open = await ownOpenTareos(activity);
+    async planMove(activity: number, part: string | null = null): Promise<PlannedMove> {
+      const open = await ownOpenTareos(activity, part);
       return { tareos: open, locationCount: new Set(open.map((r) => r.location)).size };
     },
 

@@ -12,7 +12,8 @@ import { deliveryModel } from '@/models/productivity/deliveryModel';
 // working state in the store.
 
 export interface FinishPartServices {
-  completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: Date): Promise<void>;
+  /** Resolves with the part's end when it differs from the chosen one (a tareo ended within that minute). */
+  completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: Date): Promise<string | void>;
   finishPart(code: string, endTime: string): Promise<unknown>;
   deleteHarvestedUnits(): Promise<unknown> | unknown;
   deleteDeliveries(): Promise<unknown>;

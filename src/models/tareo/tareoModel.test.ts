@@ -86,6 +86,50 @@ describe('closing tareos', () => {
     expect((await model.repo.getById(other.id))?.endTime).toBe('null');
   });
 
+  it('a part ends no earlier than the latest end of its tareos; before it, nothing is closed', async () => {
+    const [open] = await store(
+      tareo({ part: 'P-1' }),
+      tareo({ employee: 'E2', employeeId: 2, part: 'P-1', endTime: '03/02/2022 11:58:00' }),
+      tareo({ employee: 'E3', employeeId: 3, part: 'P-2', endTime: '03/02/2022 11:59:30' }),
+    );
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:50:00', null, NOW)).rejects.toThrow('The part cannot end before one of its tasks ends');
+    expect((await model.repo.getById(open.id))?.endTime).toBe('null');
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:58:00', null, NOW)).resolves.toBe('03/02/2022 11:58:00');
+    expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:00');
+  });
+
+  it('a part finished within the minute one of its tareos started ends with that tareo, at its start', async () => {
+    const [open] = await store(tareo({ part: 'P-1', startTime: '03/02/2022 11:58:01' }));
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:58:00', null, NOW)).resolves.toBe('03/02/2022 11:58:01');
+    expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:01');
+  });
+
+  it('with a part given, closes only that part\'s open tareos of the employees', async () => {
+    const [mine, other] = await store(tareo({ part: 'P-1' }), tareo({ part: 'P-2', startTime: '03/02/2022 06:00:00' }));
+    expect(await model.completeTareosByEmployeeId(['E1'], '03/02/2022 11:58:00', null, NOW, false, null, null, 'P-1')).toBe(1);
+    expect((await model.repo.getById(mine.id))?.endTime).toBe('03/02/2022 11:58:00');
+    expect((await model.repo.getById(other.id))?.endTime).toBe('null');
+  });
+
+  // The tareo form starts tareos one second after the chosen minute and ends the replaced ones on it.
+  it.each([
+    ['a move (Change)', (end: string) => model.closeOldTareos(['E1'], end, 15, NOW)],
+    ['the close page', (end: string) => model.completeTareosByEmployeeId(['E1'], end, 15, NOW)],
+  ])('%s within the minute the tareo started ends it at its start, never before; a minute earlier is refused', async (_name, close) => {
+    const [a] = await store(tareo({ startTime: '03/02/2022 11:55:01' }));
+    await expect(close('03/02/2022 11:54:00')).rejects.toThrow('The end time is less than the start time');
+    expect((await model.repo.getById(a.id))?.endTime).toBe('null');
+    await close('03/02/2022 11:55:00');
+    expect((await model.repo.getById(a.id))?.endTime).toBe('03/02/2022 11:55:01');
+  });
+
+  it('a Change within the minute the tareo started moves the worker: the new tareo starts where the old one ends', async () => {
+    const [a] = await store(tareo({ startTime: '03/02/2022 11:55:01' }));
+    await model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW);
+    const [moved] = await model.insertTareos(['E1'], { ...data, activity: 20, startTime: '03/02/2022 11:55:01' }, 15, NOW);
+    expect(moved.startTime).toBe((await model.repo.getById(a.id))?.endTime);
+  });
+
   it('closing before a move lets the new tareo of the same employee open right after', async () => {
     await store(tareo({ startTime: '03/02/2022 07:00:00' }));
     await model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW);
@@ -173,6 +217,16 @@ describe('grouping', () => {
     expect(groups[0].activities[0].people[0]).not.toHaveProperty('locationData');
     const byEmployee = await model.getTareosByPartAmdEmployee('9-1643871600000', 'E1');
     expect(byEmployee[0].activities.flatMap((a) => a.people).length).toBe(2);
+  });
+
+  it('with a part given, lists, finds and encodes only that part\'s tareos of the group', async () => {
+    await store(tareo({ part: 'P-1' }), tareo({ employee: 'E2', employeeId: 2, part: 'P-2' }), tareo({ employee: 'E3', employeeId: 3, part: 'P-1', endTime: 1 }));
+    const people = async (part: string | null) => (await model.getTareosByActivitiesAndGroup(3, true, true, part)).flatMap((g) => g.people.map((p) => p.employee));
+    expect((await people(null)).sort()).toEqual(['E1', 'E2', 'E3']);
+    expect((await people('P-1')).sort()).toEqual(['E1', 'E3']);
+    expect((await model.getOpenedTareosByEmployeeGroup(['E1', 'E2'], 'P-2')).map((r) => r.employee)).toEqual(['E2']);
+    const [code] = await model.encodeOpenedTareos(3, 30, 'P-2');
+    expect(JSON.parse(code)).toMatchObject({ p: 'P-2', d: [{ e: ['E2'] }] });
   });
 
   it('counts distinct groups per part and finds busy employees', async () => {

@@ -9,7 +9,7 @@ import {
   type TareoRecord,
 } from '@/models/tareo/tareosRepo';
 import { DAY_CLOSED, DROPPED, OPEN } from '@/models/tareo/tareoStates';
-import { createTareoValidator, readTime, type TimeInput } from '@/models/tareo/tareoValidator';
+import { closingEnd, createTareoValidator, readTime, type TimeInput } from '@/models/tareo/tareoValidator';
 import { readWholeNumber } from '@/platform/userSettings';
 import { buildQrData, DEFAULT_TAREOS_PER_CODE, isProductive } from '@/models/tareo/tareoEncoderModel';
 import { oneAtATime } from '@/models/oneAtATime';
@@ -73,6 +73,11 @@ function toPerson(tareo: JoinedTareo, keepLocation: boolean): TareoPerson {
   return person as TareoPerson;
 }
 
+/** The records of one part when a part is given: a part's screens show and close only that part's tareos. */
+function ofPart<T extends { part?: string | null }>(records: T[], part: string | null | undefined): T[] {
+  return part === null || part === undefined ? records : records.filter((r) => r.part === part);
+}
+
 export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJoinLookups = makeTareoJoinLookups(db)) {
   const repo = makeTareosRepo(db, lookups);
   const validator = createTareoValidator(repo);
@@ -83,13 +88,20 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
   async function complete(tareos: StoredTareo[], endTime: string, permission: boolean, recordEnd: string | null,
     absence: string | null): Promise<number> {
     const changes: Partial<TareoRecord> = {
-      endTime,
       permission,
       recordEnd: recordEnd ?? commonUtils.getDateString(),
       sent: 0,
     };
     if (absence !== null && absence !== undefined && absence !== '') changes.absence = String(absence);
-    return repo.updateByIds(tareos.map((r) => r.id), changes);
+    // Each tareo gets its own end: one that started within the chosen minute ends at its start.
+    const byEnd = new Map<string, number[]>();
+    for (const tareo of tareos) {
+      const end = closingEnd(tareo, endTime);
+      byEnd.set(end, [...(byEnd.get(end) ?? []), tareo.id]);
+    }
+    let count = 0;
+    for (const [end, ids] of byEnd) count += await repo.updateByIds(ids, { ...changes, endTime: end });
+    return count;
   }
 
   function groupByActivity(records: JoinedTareo[], keepLocation: boolean): ActivityGroup[] {
@@ -182,20 +194,26 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     completeTareosByEmployeeId(identifications: string[], endTime: string, allowedMinutes: unknown, now: TimeInput,
-      permission = false, recordEnd: string | null = null, absence: string | null = null): Promise<number> {
+      permission = false, recordEnd: string | null = null, absence: string | null = null,
+      part: string | null = null): Promise<number> {
       return serialized(async () => {
-        const open = await repo.getOpenedTareosByEmployeeGroup(identifications);
+        const open = ofPart(await repo.getOpenedTareosByEmployeeGroup(identifications), part);
         await validator.finishTareoValidations(identifications, endTime, open, allowedMinutes, now);
         return complete(open, endTime, permission, recordEnd, absence);
       });
     },
 
-    completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: TimeInput): Promise<void> {
+    /** Closes the part's open tareos; resolves with the part's end (the chosen one, or a tareo's within its minute). */
+    completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: TimeInput): Promise<string> {
       return serialized(async () => {
         const open = await repo.getOpenedTareosByPart(part);
         const identifications = [...new Set(open.map((r) => r.employee))];
         await validator.finishTareoValidations(identifications, endTime, open, allowedMinutes, now);
+        const closing = open.map((r) => ({ ...r, endTime: closingEnd(r, endTime) }));
+        const others = (await repo.getPlainByPart(part)).filter((r) => !open.some((o) => o.id === r.id));
+        const partEnd = validator.partEnd(endTime, [...others, ...closing]);
         await complete(open, endTime, false, null, null);
+        return partEnd;
       });
     },
 
@@ -203,7 +221,7 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
       permission = false, recordEnd: string | null = null): Promise<void> {
       return serialized(async () => {
         const open = await repo.getOpenedTareosByEmployeeGroup(identifications);
-        await validator.closeOldTareosValidators(endTime, identifications, allowedMinutes, now);
+        await validator.closeOldTareosValidators(endTime, identifications, allowedMinutes, now, open);
         await complete(open, endTime, permission, recordEnd, null);
       });
     },
@@ -233,11 +251,11 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     async getTareosByActivitiesAndGroup(group: number | string | null = null, onlyOpen = true,
-      withDropped = false): Promise<ActivityGroup[]> {
+      withDropped = false, part: string | null = null): Promise<ActivityGroup[]> {
       const g = group === null || group === undefined ? OPEN : group;
       const records = !onlyOpen ? await repo.getAllByGroup(g)
         : withDropped ? await repo.getCompleteOpenedTareosByGroup(g) : await repo.getOpenedTareosByGroup(g);
-      return groupByActivity(records, true);
+      return groupByActivity(ofPart(records, part), true);
     },
 
     async getTareosByLocationAndActivity(group: number | string | null = null,
@@ -328,8 +346,9 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     /** The QR texts of a group's open productive tareos (no prefixes). */
-    async encodeOpenedTareos(group: number | string | null, perCode: unknown = DEFAULT_TAREOS_PER_CODE): Promise<string[]> {
-      const records = await repo.getOpenedTareosByGroup(group === null || group === undefined ? OPEN : group);
+    async encodeOpenedTareos(group: number | string | null, perCode: unknown = DEFAULT_TAREOS_PER_CODE,
+      part: string | null = null): Promise<string[]> {
+      const records = ofPart(await repo.getOpenedTareosByGroup(group === null || group === undefined ? OPEN : group), part);
       const productive = records
         .filter((r) => r.activityData && isProductive(r.activityData.activity.productive))
         .sort((x, y) => x.id - y.id);
@@ -346,7 +365,8 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     getPendingToSend: () => repo.getPendingToSend(),
     getActivityTareos: (activity: number) => repo.getActivityTareos(activity),
     getOpenActivityTareos: (activity: number) => repo.getOpenActivityTareos(activity),
-    getOpenedTareosByEmployeeGroup: (identifications: string[]) => repo.getOpenedTareosByEmployeeGroup(identifications),
+    getOpenedTareosByEmployeeGroup: async (identifications: string[], part: string | null = null) =>
+      ofPart(await repo.getOpenedTareosByEmployeeGroup(identifications), part),
     bulkPut: (records: TareoRecord[]) => repo.bulkPut(records),
     /** Server tareo rows (summary copies, downloaded current tasks), kept apart from this device's keys. */
     bulkPutServerTareos: (rows: Row[], changes: Partial<TareoRecord> = {}) => repo.bulkPutServerTareos(rows, changes),

@@ -29,6 +29,19 @@ function closedEnd(tareo: Pick<TareoRecord, 'endTime'>): Dayjs {
   return readTime(end);
 }
 
+/**
+ * The end a close writes on a tareo. Times are chosen to the minute and a tareo starts one second after its
+ * minute, so a close chosen within the minute a tareo started falls just before its start: it takes the start
+ * (the later of the two), never an end before the start. An end earlier than that minute stays as given, for
+ * the rule below to refuse.
+ */
+export function closingEnd(tareo: Pick<TareoRecord, 'startTime'>, endTime: string): string {
+  const start = recordedStart(tareo);
+  const end = readTime(endTime);
+  if (!start || !end.isValid() || !before(end, start) || before(end, start.startOf('minute'))) return endTime;
+  return tareo.startTime as string;
+}
+
 const after = (a: Dayjs, b: Dayjs) => a.isAfter(b, 'second');
 const before = (a: Dayjs, b: Dayjs) => a.isBefore(b, 'second');
 const strictlyBetween = (x: Dayjs, from: Dayjs, to: Dayjs) => after(x, from) && before(x, to);
@@ -96,10 +109,11 @@ export function createTareoValidator(repo: TareosRepo) {
     }
   }
 
-  /** R5: no end before the start of a tareo it closes. */
-  function checkEndAfterStart(end: Dayjs, finishing: TareoRecord[]): void {
+  /** R5: no end before the start of a tareo it closes (within the tareo's own minute the close takes its start). */
+  function checkEndAfterStart(endTime: TimeInput, finishing: TareoRecord[]): void {
     for (const open of finishing) {
       const start = recordedStart(open);
+      const end = readTime(typeof endTime === 'string' ? closingEnd(open, endTime) : endTime);
       if (start && before(end, start)) fail(t('The end time is less than the start time'));
     }
   }
@@ -125,13 +139,34 @@ export function createTareoValidator(repo: TareosRepo) {
       checkDistanceToNow(endTime, allowedMinutes, now);
       const end = readTime(endTime);
       await checkAgainstLastCompleted(identifications, end, finishing);
-      checkEndAfterStart(end, finishing);
+      checkEndAfterStart(endTime, finishing);
     },
 
+    /**
+     * The end of a part: never before the end of one of its tareos. A tareo that ends within the part's chosen
+     * minute (one closed at its start, the second after that minute) moves the part's end to it; one that
+     * ends at a later minute is refused.
+     */
+    partEnd(endTime: string, tareosOfPart: TareoRecord[]): string {
+      const end = readTime(endTime);
+      let latest: { at: Dayjs; text: string } = { at: end, text: endTime };
+      for (const tareo of tareosOfPart) {
+        const at = closedEnd(tareo);
+        if (at.isValid() && after(at, latest.at)) latest = { at, text: tareo.endTime as string };
+      }
+      if (latest.at.isAfter(end, 'minute')) fail(t('The part cannot end before one of its tasks ends'));
+      return latest.text;
+    },
+
+    /**
+     * The close before a move. With the tareos it closes given, their end may not come before their start
+     * either, as on the close page.
+     */
     async closeOldTareosValidators(endTime: TimeInput, identifications: string[], allowedMinutes: unknown,
-      now: TimeInput): Promise<void> {
+      now: TimeInput, closing: TareoRecord[] = []): Promise<void> {
       checkDistanceToNow(endTime, allowedMinutes, now);
       await checkInsideClosed(endTime, identifications);
+      checkEndAfterStart(endTime, closing);
     },
 
     validateReadTareos(qrTimestamp: unknown, tareos: Pick<TareoRecord, 'employee'>[], readerIdentification: unknown,

@@ -168,6 +168,8 @@ export function makeTareosRepo(db: AppDatabase = appDatabase, lookups?: TareoJoi
       table().where('[employee+endTime]').equals([identification, OPEN]).first(),
     getOpenedTareosByPart: (part: string): Promise<StoredTareo[]> =>
       table().where('[part+endTime]').equals([part, OPEN]).toArray(),
+    getPlainByPart: (part: string): Promise<StoredTareo[]> =>
+      table().where('[part+endTime]').between([part, Dexie.minKey], [part, Dexie.maxKey], true, true).toArray(),
     getLastOpenedTareosByPartAndIdentification: (part: string, identification: string): Promise<StoredTareo[]> =>
       table().where('[employee+part]').equals([identification, part]).filter(isOpen).toArray(),
     getActivityTareos: (activity: number): Promise<StoredTareo[]> => table().where('activity').equals(activity).toArray(),

@@ -45,7 +45,7 @@ describe('sections of the tasks main page', () => {
 });
 
 describe('the box counter\'s finish-day', () => {
-  it('closes the open and dropped tareos of the active part only, for upload, and leaves closed ones and other parts alone', async () => {
+  it('day-closes the open and dropped tareos of the active part only, queues none of them for upload, and leaves closed ones and other parts alone', async () => {
     await tareoModel.repo.bulkDelete((await tareoModel.repo.getAllPlain()).map((r) => r.id));
     const ids = await tareoModel.bulkPut([
       tareo({ part: 'P1', sent: 1 }),
@@ -55,6 +55,7 @@ describe('the box counter\'s finish-day', () => {
     ]);
     await defaultFinishDayDeps().closePartTareos('P1');
     const rows = await tareoModel.repo.getByIds(ids);
-    expect(rows.map((r) => [r.endTime, r.sent])).toEqual([['1', 0], ['1', 0], ['03/02/2022 12:00:00', 1], ['null', 0]]);
+    expect(rows.map((r) => [r.endTime, r.sent])).toEqual([['1', 1], ['1', 1], ['03/02/2022 12:00:00', 1], ['null', 0]]);
+    expect((await tareoModel.getPendingToSend()).map((r) => r.id)).toEqual([ids[3]]);
   });
 });

@@ -85,12 +85,14 @@ export interface FinishDayDeps {
 
 export const defaultFinishDayDeps = (): FinishDayDeps => ({
   /**
-   * The tareos of this part still open (or dropped by a later reading) become day-closed and wait for
-   * upload. Tareos of other parts, and those already closed with a time, keep what they hold.
+   * The tareos of this part still open (or dropped by a later reading) become day-closed. Their `sent` stays:
+   * they are the supervisor's tareos, read from the supervisor's codes, and reach the server from the
+   * supervisor's phone only; posted from here they would come as new ones, without server id or start.
+   * Tareos of other parts, and those already closed with a time, keep what they hold.
    */
   async closePartTareos(part) {
     const rows = (await tareoModel.repo.getCompletePlainOpenedTareos()).filter((r) => r.part === part);
-    return rows.length ? tareoModel.repo.updateByIds(rows.map((r) => r.id), { endTime: DAY_CLOSED, sent: 0 }) : 0;
+    return rows.length ? tareoModel.repo.updateByIds(rows.map((r) => r.id), { endTime: DAY_CLOSED }) : 0;
   },
   finishPart: (code, endTime, sent) => partsModel.finishPart(code, endTime, sent),
   deleteHarvestedUnits: () => harvestedUnitsModel.deleteAll(),

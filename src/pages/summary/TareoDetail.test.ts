@@ -48,14 +48,27 @@ describe('activity detail page', () => {
   it('shows the values in the chosen language too, not only the labels', async () => {
     await setLanguage('es');
     const { screen } = await openDetail(PRUNING);
-    const general = screen.getByText('nombre').closest('ul') as HTMLElement;
+    const general = screen.getByText('Nombre').closest('ul') as HTMLElement;
     const rows = within(general).getAllByRole('listitem').map((li) => li.textContent?.trim());
     expect(rows).toEqual([
-      ['nombre', 'Poda'],
-      ['código', 'P01'],
-      ['Método de lectura', 'ninguno'],
-      ['Actividad grupal', 'falso'],
-      ['Actividad productiva', 'verdadero'],
+      ['Nombre', 'Poda'],
+      ['Código', 'P01'],
+      ['Método de lectura', 'Ninguno'],
+      ['Actividad grupal', 'No'],
+      ['Actividad productiva', 'Sí'],
+    ].map(([label, value]) => `${label}${value}`));
+  });
+
+  it('shows translated labels, the reading kind\'s name and Yes or No in English, never a raw key', async () => {
+    const { screen } = await openDetail({ id: 201, name: 'true', code: 'none', readingMethod: 'employee_box', group: null, productive: 1 });
+    const general = screen.getByText('Name').closest('ul') as HTMLElement;
+    const rows = within(general).getAllByRole('listitem').map((li) => li.textContent?.trim());
+    expect(rows).toEqual([
+      ['Name', 'true'],
+      ['Code', 'none'],
+      ['Reading Method', 'Employee box code'],
+      ['Group Activity', 'No'],
+      ['Productive Activity', 'Yes'],
     ].map(([label, value]) => `${label}${value}`));
   });
 

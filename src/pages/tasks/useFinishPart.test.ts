@@ -54,6 +54,14 @@ describe('finishing the part', () => {
     expect(services.savePart).toHaveBeenCalledWith('17-1', null, '05/03/2024 17:20:00');
   });
 
+  it('finishes and sends the part with the end the tareos gave it, when a tareo ended within the chosen minute', async () => {
+    const { store, services, bus } = setup();
+    services.completeTareosByPart = vi.fn(async () => '05/03/2024 17:20:01');
+    await useFinishPart(store, bus, services).runEnding('17:20', now);
+    expect(services.finishPart).toHaveBeenCalledWith('17-1', '05/03/2024 17:20:01');
+    await vi.waitFor(() => expect(services.savePart).toHaveBeenCalledWith('17-1', null, '05/03/2024 17:20:01'));
+  });
+
   it('a broken time rule stops the ending before anything is written', async () => {
     const { store, services, bus } = setup();
     services.completeTareosByPart = vi.fn(async () => { throw new Error('The end time is less than the start time'); });

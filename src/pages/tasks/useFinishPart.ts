@@ -16,10 +16,10 @@ export function useFinishPart(store: StoreAccess, bus: Emitter<BusEvents>, servi
   async function runEnding(time: string, now: Date = new Date()): Promise<void> {
     const part = Tareo.state.activePartCode;
     if (!part) throw new Error('There is no active part');
-    const endTime = endTimeOf(time, now);
-    if (!endTime) throw new Error('Choose an end time');
+    const chosen = endTimeOf(time, now);
+    if (!chosen) throw new Error('Choose an end time');
     const allowed = authentication.getters.getUserConf('minutosFinTareo');
-    await services.completeTareosByPart(part, endTime, allowed, now);
+    const endTime = (await services.completeTareosByPart(part, chosen, allowed, now)) || chosen;
     await services.finishPart(part, endTime);
     await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
     await Tareo.dispatch.clearActivePart();

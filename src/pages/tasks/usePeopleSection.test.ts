@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import mitt from 'mitt';
 import { Tareo } from '@/store/Tareo';
+import { createTareoModel } from '@/models/tareo/tareoModel';
+import { freshDatabase, seedMasterData, tareo } from '@/testing/tareoFixtures';
 import { Cognitive } from '@/store/Cognitive';
 import { Configuration } from '@/store/Configuration';
 import type { BusEvents } from '@/platform/eventBus';
@@ -137,7 +139,7 @@ describe('readings', () => {
     });
     await section.load();
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'data:image/png;base64,AA' });
-    expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 1 trabajadores.');
+    expect(ui.alertText).toHaveBeenLastCalledWith('Workers added: 1');
     expect(store.Cognitive.state.verifiedEmployeeCodes).toEqual(['A1', 'B2', 'GHOST']);
   });
 
@@ -146,7 +148,7 @@ describe('readings', () => {
     await section.load();
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'x' });
     expect(ui.alertText).toHaveBeenNthCalledWith(1, 'Error: no answer');
-    expect(ui.alertText).toHaveBeenLastCalledWith('Se han añadido 0 trabajadores.');
+    expect(ui.alertText).toHaveBeenLastCalledWith('Workers added: 0');
   });
 });
 
@@ -161,5 +163,26 @@ describe('deleting tareos', () => {
     expect(services.tareoSync.deleteTareosEverywhere).toHaveBeenCalledWith(open);
     expect(section.activitySelection.value).toEqual({});
     expect(services.tareos.getTareosByActivitiesAndGroup).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('another part\'s tareos', () => {
+  it('are neither shown in this part\'s activities nor deleted from here', async () => {
+    // A second phone of the same supervisor downloaded the first phone's open tareo of its own part.
+    const db = await freshDatabase('people-section-parts');
+    await seedMasterData(db);
+    const model = createTareoModel(db);
+    const [mine, theirs] = await model.bulkPut([tareo({ employee: 'E1', part: 'P-2', group: 1 }), tareo({ employee: 'E2', employeeId: 2, part: 'P-1', group: 1 })]);
+    const { section, services, store } = setup({
+      tareos: { ...model, deleteOldTareos: async () => undefined } as unknown as PeopleSectionServices['tareos'],
+    });
+    store.Tareo.commit.setActivePartCode('P-2');
+    await section.load();
+    expect(section.activities.value.flatMap((a) => a.people.map((p) => p.employee))).toEqual(['E1']);
+    section.activitySelection.value = { 10: ['E1', 'E2'] };
+    await section.deleteSelected();
+    expect(vi.mocked(services.tareoSync.deleteTareosEverywhere).mock.calls[0][0].map((r) => r.id)).toEqual([mine]);
+    expect(theirs).toBeGreaterThan(0);
+    await db.delete();
   });
 });

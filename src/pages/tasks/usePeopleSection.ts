@@ -3,6 +3,7 @@ import type { Emitter } from 'mitt';
 import type { BusEvents } from '@/platform/eventBus';
 import { ROLES } from '@/platform/roles';
 import { errorText } from '@/platform/dialogs';
+import { t } from '@/i18n';
 import { readFlag } from '@/platform/userSettings';
 import type { ActivityGroup } from '@/models/tareo/tareoModel';
 import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
@@ -31,11 +32,11 @@ export interface CameraStills {
   takeScreenshotFromCameraVideoStream(): Promise<string> | string;
 }
 
-/** Fixed texts of the section, shown as written in every language. */
-export const AVAILABLE_TITLE = 'Trabajadores disponibles';
+/** Texts of the section, keys of the translation table (some are the Spanish wording itself). */
+export const AVAILABLE_TITLE = 'Available workers';
 export const WAITING_SERVER = 'Esperando respuesta del servidor...';
 export const KEEP_WORKERS_FIXED = 'Desea mantener los trabajadores actuales';
-export const addedWorkersText = (n: number) => `Se han añadido ${n} trabajadores.`;
+export const addedWorkersText = (n: number) => t('Se han añadido {{count}} trabajadores.', { count: n });
 
 export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui: PeopleSectionUi,
   services: PeopleSectionServices = defaultPeopleSectionServices()) {
@@ -50,6 +51,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
   const conf = (key: string): unknown => authentication.getters.getUserConf(key);
   const hasRole = (code: string) => Boolean(authentication.getters.userHasRole(code));
   const selectedGroup = () => Tareo.getters.getSelectedGroup;
+  const activePart = () => Tareo.state.activePartCode ?? null;
   const stored = () => tareoState().tareoAvailableEmployees;
   const setStored = (list: AvailableEmployee[] | null) => Tareo.commit.setTareoAvailableEmployees(list);
   const hasModule = (name: 'AccessControl') => store.registered(name);
@@ -132,7 +134,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
 
   async function setActivities(): Promise<void> {
     Tareo.commit.SET_TAREO_ACTIVITY([]);
-    const groups: ActivityGroup[] = await services.tareos.getTareosByActivitiesAndGroup(selectedGroup(), true, true);
+    const groups: ActivityGroup[] = await services.tareos.getTareosByActivitiesAndGroup(selectedGroup(), true, true, activePart());
     const list: ActivityEntry[] = groups.map((g) => ({
       ...g,
       people: g.people.map((p) => ({
@@ -324,7 +326,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
     deleting = true;
     ui.showPreloader();
     try {
-      const open = await services.tareos.getOpenedTareosByEmployeeGroup(chosen);
+      const open = await services.tareos.getOpenedTareosByEmployeeGroup(chosen, activePart());
       await services.tareoSync.deleteTareosEverywhere(open);
       activitySelection.value = {};
     } catch (err) {

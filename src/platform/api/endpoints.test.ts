@@ -48,7 +48,7 @@ const account: Case[] = [
 ];
 
 const masterdata: Case[] = [
-  ['getAllPhotocheks', () => apiClient.getAllPhotocheks(LAST_SYNC), '/api/offlineListPhotochecks/', { fechaUltimaActualizacion: SINCE, page: 1 }, 'Fotochecks'],
+  ['getAllPhotocheks', () => apiClient.getAllPhotocheks(LAST_SYNC), '/api/offlineListPhotochecks/', { fechaUltimaActualizacion: SINCE, page: 1 }, 'Photochecks'],
   ['getPeopleRequest', () => apiClient.getPeopleRequest(LAST_SYNC), '/api/getAllPeople/', { fechaUltimaActualizacion: SINCE, page: 1 }, 'People'],
   ['getInactiveEmployees', () => apiClient.getInactiveEmployees(LAST_SYNC), '/api/innactiveEmployeesList/', { fechaUltimaActualizacion: SINCE, page: 1 }, 'Employees'],
   ['getConductores', () => apiClient.getConductores(null), '/api/getDrivers/', { fechaUltimaActualizacion: null, page: 1 }, 'Drivers'],
@@ -82,7 +82,7 @@ const masterdata: Case[] = [
   ['getMachineryType', () => apiClient.getMachineryType(), '/api/machinery_types/', {}, 'Machinery Types'],
   ['getPreferences', () => apiClient.getPreferences(), '/api/v2/get_preferences/', {}, 'User preferences'],
   ['getCampaigns', () => apiClient.getCampaigns(), '/api/campaign/', {}, null],
-  ['getParts', () => apiClient.getParts(), '/api/get_task_order/', AUTH_ONLY, 'Tasks orders'],
+  ['getParts', () => apiClient.getParts(), '/api/get_task_order/', AUTH_ONLY, 'Task orders'],
   ['getTareoSync', () => apiClient.getTareoSync(), '/api/tareo_user_sync/', AUTH_ONLY, null],
   ['getProductivitySync', () => apiClient.getProductivitySync(), '/api/tareo_productivity/', AUTH_ONLY, null],
 ];
