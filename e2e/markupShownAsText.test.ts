@@ -160,8 +160,8 @@ test.describe('names from the server holding markup', () => {
     await openSheetButton(page, 'Detail');
     const detail = current(page, 'tareo-detail');
     await expect(detail.getByTestId('general-data')).toContainText(marked('Poda'));
-    await pickMarked(page, 'Ubicación', 'Ubicación', 'Lote 12 Uva');
-    await pickMarked(page, 'Actividad', 'Actividad', 'Poda');
+    await pickMarked(page, 'Ubicación', 'Location', 'Lote 12 Uva');
+    await pickMarked(page, 'Actividad', 'Activity', 'Poda');
     await detail.locator('.navbar-back-button').click();
     await expect(tasksPage(page)).toBeVisible();
 
