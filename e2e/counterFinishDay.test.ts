@@ -1,9 +1,8 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/browser';
+import { secondPhone } from './support/secondPhone';
 import { CREW, logInAndSynchronise, startPart } from './support/tareoSteps';
 import { localRows, putLocalRow, readShownQrCodes, tab, tasksPage } from './support/tasksSteps';
 import { closeToasts, fillLogin } from './shellHelpers';
@@ -15,20 +14,6 @@ import { qrVideo } from '../scripts/makeQrVideo';
 const COUNTER = '41223344';
 const HARVEST = 201;
 const LOT_01 = 101;
-
-const appConfig = JSON.parse(readFileSync(new URL('../public/app-config.json', import.meta.url), 'utf8')) as Record<string, unknown>;
-
-async function counterPhone(video: string, backendUrl: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  await context.route('**/app-config.json', (route) => route.fulfill({
-    contentType: 'application/json', body: JSON.stringify({ ...appConfig, apiBaseUrl: backendUrl }),
-  }));
-  return { browser, page: await context.newPage() };
-}
 
 interface Row { [field: string]: unknown }
 
@@ -52,7 +37,7 @@ test('the counter\'s finish-day and the next synchronisation post none of the su
 
   const video = join(tmpdir(), `ferolin-finish-day-${process.pid}-${Date.now()}.y4m`);
   writeFileSync(video, qrVideo({ text: code, width: 640, height: 480, frames: 20 }));
-  const counter = await counterPhone(video, backend.url);
+  const counter = await secondPhone(video, backend.url);
   try {
     const phone = counter.page;
     await phone.goto(appUrl);
@@ -92,6 +77,7 @@ test('the counter\'s finish-day and the next synchronisation post none of the su
     const rows = await localRows<Row>(phone, 'tareos');
     expect(rows.map((r) => [r.employee, r.endTime, r.sent]).sort()).toEqual([COUNTER, ...CREW.slice(0, 2)].map((e) => [e, '1', 1]).sort());
     expect(await localRows<Row>(phone, 'parts')).toEqual([expect.objectContaining({ code: part.code, sent: 1 })]);
+    expect(counter.violations, 'violations of the Content-Security-Policy').toEqual([]);
   } finally {
     await counter.browser.close();
     rmSync(video, { force: true });

@@ -1,10 +1,10 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { writeFileSync, readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { collectPolicyViolations, test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/browser';
+import { test, expect } from './support/fixtures';
+import { secondPhone } from './support/secondPhone';
 import { logInAndSynchronise, startPart } from './support/tareoSteps';
 import { expectDialog, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
 import { fillLogin, USERS } from './shellHelpers';
@@ -20,7 +20,6 @@ const COUNTER = '41223344';
 const HARVEST = 201;
 const LOT_01 = 101;
 
-const appConfig = JSON.parse(readFileSync(new URL('../public/app-config.json', import.meta.url), 'utf8')) as Record<string, unknown>;
 
 /** A Y4M video that shows each picture in turn, on white. */
 function pictureVideo(pictures: Buffer[]): Buffer {
@@ -67,23 +66,6 @@ async function screenshotsOfCodes(page: Page): Promise<Buffer[]> {
   return pictures;
 }
 
-/** What the counter's phone, a browser of its own, reports against the app's Content-Security-Policy. */
-const counterViolations: string[] = [];
-
-async function counterPhone(video: string, backendUrl: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  await context.route('**/app-config.json', (route) => route.fulfill({
-    contentType: 'application/json', body: JSON.stringify({ ...appConfig, apiBaseUrl: backendUrl }),
-  }));
-  const page = await context.newPage();
-  await collectPolicyViolations(page, counterViolations);
-  return { browser, page };
-}
-
 const scanPage = (page: Page) => page.locator('.page-current[data-name="scan-part"]');
 
 async function openScanPart(page: Page): Promise<void> {
@@ -127,7 +109,7 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
   // The counter's phone: its camera first shows a code that is no tareo code.
   const video = join(tmpdir(), `ferolin-handover-${process.pid}-${Date.now()}.y4m`);
   writeFileSync(video, textVideo('HELLO-THIS-IS-NO-TAREO-CODE'));
-  const counter = await counterPhone(video, backend.url);
+  const counter = await secondPhone(video, backend.url);
   try {
     const phone = counter.page;
     await phone.goto(appUrl);
@@ -182,7 +164,7 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
     await openScanPart(phone);
     await expectDialog(phone, 'Error: The part is not the same as the one read before');
     expect((await localRows<Row>(phone, 'tareos')).every((r) => r.endTime === 'null')).toBe(true);
-    expect(counterViolations, 'violations of the Content-Security-Policy').toEqual([]);
+    expect(counter.violations, 'violations of the Content-Security-Policy').toEqual([]);
   } finally {
     await counter.browser.close();
   }
