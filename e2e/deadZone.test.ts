@@ -53,6 +53,12 @@ test('in a dead zone every tap returns within seconds, and the records reach the
     await page.getByTestId('assign').click();
     await expect(tasksPage(page)).toBeVisible();
     await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 1 && t.serverId).length, { timeout: 30_000 }).toBe(3);
+    // The weeding is opened empty, for the move below.
+    await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+    await pickLocation(page, 'Lote 11 Uva');
+    await pickSubActivity(page, 'Deshierbo');
+    await page.getByTestId('assign').click();
+    await expect(tasksPage(page)).toBeVisible();
     const postsBefore = (await controls.received(SAVE_TAREOS)).length;
 
     await controls.deadZone(true);
@@ -80,7 +86,7 @@ test('in a dead zone every tap returns within seconds, and the records reach the
     await tickAtWork(page, [CREW[2]]);
     await applySelection(page, 'Delete');
     await quickTap(page, () => expectDialog(page, 'Do you want to delete the tasks?'),
-      () => expect(activityBlock(page, HARVEST)).toHaveCount(0, { timeout: TAP_LIMIT_MS }));
+      () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[2]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }));
     await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
 
     // Everything is on the phone; nothing has reached the stand-in.
