@@ -257,6 +257,23 @@ describe('tareo deletion', () => {
   });
 });
 
+describe('tareo deletion in a dead zone', () => {
+  it('goes on after the wait with the server\'s copy queued, and leaves the queue once the server has it', async () => {
+    const [held] = await store(tareo({ serverId: 501, sent: 1 }));
+    const queue = makeTareosToDeleteQueue(db);
+    await controls.deadZone(true);
+    const started = Date.now();
+    await sync.deleteTareosEverywhere([held], 200);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await model.repo.getAllPlain()).toEqual([]);
+    expect(await queue.listTareosToDelete()).toEqual([expect.objectContaining({ serverIds: [501] })]);
+
+    await controls.deadZone(false);
+    await expect.poll(() => queue.listTareosToDelete()).toEqual([]);
+    expect((await controls.received(DELETE)).map((e) => e.data)).toEqual([[501]]);
+  });
+});
+
 describe('online checks of the people section', () => {
   it('removes employees busy on the server and marks the others checked; asks only the unchecked', async () => {
     await controls.seed({ table: 'tareos', rows: [{ id: 900, employee: 'E2', endTime: 'null', userId: 999 }] });
