@@ -113,3 +113,34 @@ test('in a dead zone every tap returns within seconds, and the records reach the
     expect(onServer.some((row) => row.employee === CREW[2])).toBe(false);
     await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
   });
+
+test('a refusal the server gives once the network is back is shown when it answers', async ({ page, appUrl, backend, controls }) => {
+  await logInAndSynchronise(page, appUrl);
+  await startPart(page);
+  await closeToasts(page);
+  // The third of the crew has left the company on the server since the phone's last download.
+  const leaver = CREW[2];
+  backend.state.table('employees').putMany(
+    backend.state.rows('employees').filter((e) => e.identificacion === leaver).map((e) => ({ ...e, active: 0 })), Date.now());
+
+  await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+  await pickLocation(page, 'Lote 01 Arándano');
+  await pickOption(page, 'Sub-Group', 'Norte A');
+  await page.getByTestId('assign').click();
+  await expect(tasksPage(page)).toBeVisible();
+  await readCards(page, CREW);
+  for (const id of CREW) await tick(availableRow(page, id));
+  await openChange(page, () => page.getByTestId('start-time').locator('input').fill(hhmm(minutesFromNow(-5))));
+
+  await controls.deadZone(true);
+  await quickTap(page, () => page.getByTestId('assign').click(),
+    () => expect(activityBlock(page, HARVEST).locator('.wy-employee-row')).toHaveCount(3, { timeout: TAP_LIMIT_MS }));
+  const refusal = page.locator('.toast.modal-in').filter({ hasText: 'The server refused 1 records' });
+  await expect(refusal).toHaveCount(0);
+
+  await controls.deadZone(false);
+  await expect(refusal).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 1).length, { timeout: 30_000 }).toBe(2);
+  expect((await localTareos(page)).find((t) => t.sent === 0)?.employee).toBe(leaver);
+  expect(backend.state.rows('tareos').map((t) => t.employee).sort()).toEqual(CREW.filter((id) => id !== leaver).sort());
+});
