@@ -89,10 +89,20 @@ test('in a dead zone every tap returns within seconds, and the records reach the
       () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[2]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }));
     await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
 
+    // The part ends; the weeding closes with it.
+    await tasksPage(page).locator('[aria-label="Stop"]').first().click();
+    const finish = current(page, 'FinishPart');
+    await finish.getByTestId('finish-part-time').fill(hhmm(minutesFromNow(1)));
+    await quickTap(page, () => finish.getByRole('button', { name: 'Confirm' }).click(),
+      () => expect(page.locator('.page-current')).toContainText('There are no parts on course', { timeout: TAP_LIMIT_MS }));
+
     // Everything is on the phone; nothing has reached the stand-in.
     const waiting = await localTareos(page);
     expect(waiting.filter((t) => t.sent === 0).map((t) => t.employee).sort()).toEqual([CREW[0], CREW[0], CREW[1]].sort());
     expect(await localRows<{ serverIds: number[] }>(page, 'tareosToDelete')).toHaveLength(1);
+    const [part] = await localRows<{ code: string; endTime: string; sent: number }>(page, 'parts');
+    expect(part).toMatchObject({ sent: 0 });
+    expect(part.endTime).not.toBe('null');
     expect(await controls.received(SAVE_TAREOS)).toHaveLength(postsBefore);
 
     // The network is back: the uploads waiting in the background go through, one after the other.
@@ -109,7 +119,10 @@ test('in a dead zone every tap returns within seconds, and the records reach the
       const held = onServer.find((row) => row.id === tareo.serverId);
       expect(held).toMatchObject({ employee: tareo.employee, activity: tareo.activity, startTime: tareo.startTime, endTime: tareo.endTime });
     }
-    expect(local.filter((t) => t.employee === CREW[0]).map((t) => [t.activity, t.endTime === 'null'])).toEqual([[HARVEST, false], [WEEDING, true]]);
+    expect(local.filter((t) => t.employee === CREW[0]).map((t) => t.activity)).toEqual([HARVEST, WEEDING]);
+    expect(local.every((t) => t.endTime !== 'null')).toBe(true);
+    await expect.poll(async () => (await localRows<{ sent: number }>(page, 'parts'))[0]?.sent, { timeout: 30_000 }).toBe(1);
+    expect(backend.state.rows('parts').filter((p) => p.code === part.code)).toEqual([expect.objectContaining({ endTime: part.endTime })]);
     expect(onServer.some((row) => row.employee === CREW[2])).toBe(false);
     await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
   });
