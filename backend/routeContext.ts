@@ -36,4 +36,6 @@ export interface RouteContext {
   state: BackendState;
   /** Registers a form POST path speaking the envelope, with auth, faults and the read-back log. */
   post(path: string, handler: ApiHandler, options?: RouteOptions): void;
+  /** Starts or ends a dead zone: calls are held unanswered; ending it lets those still waiting through, in order. */
+  setDeadZone(on: boolean): void;
 }

@@ -268,6 +268,20 @@ describe('faults', () => {
     expect(await controls.received(path)).toHaveLength(0);
   });
 
+  it('a dead zone holds every call unanswered; once it ends the calls still waiting are handled, a given-up one never', async () => {
+    await controls.deadZone(true);
+    const answered: number[] = [];
+    const waiting = [1, 2].map((n) => ping().then(async (res) => { answered.push(n); return res.json(); }));
+    await expect(fetch(backend.url + path, { method: 'POST', body: new URLSearchParams({ auth: JSON.stringify(auth) }), signal: AbortSignal.timeout(150) })).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toEqual([]);
+    expect(await controls.calls(path)).toHaveLength(0);
+
+    await controls.deadZone(false);
+    expect(await Promise.all(waiting)).toEqual([{ result: true }, { result: true }]);
+    expect(await controls.received(path)).toHaveLength(2);
+  });
+
   it('matches a fault by the route pattern of a path with an id', async () => {
     await controls.fault({ path: '/api/v2/employees/:id/addNewPhotocheck/', mode: 'fail' });
     expect(await api('/api/v2/employees/70000000/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toMatchObject({ result: 'fail' });

@@ -60,6 +60,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const state = new BackendState({ pageSize: options.pageSize ?? 50, dataset: datasetFactory(options.dataset) });
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   const held = new Set<NodeJS.Timeout>();
+  // Calls that came in a dead zone, each waiting for it to end; a caller that gave up meanwhile is gone.
+  let inDeadZone: (() => void)[] = [];
   let baseUrl = '';
 
   // The app and the back end are different origins on a phone: every answer must be readable cross-origin.
@@ -84,8 +86,28 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     request.raw.socket.destroy();
   };
 
+  const outOfDeadZone = (request: FastifyRequest): Promise<boolean> => new Promise((resolve) => {
+    const socket = request.raw.socket;
+    const gone = () => resolve(false);
+    socket.once('close', gone);
+    inDeadZone.push(() => {
+      socket.off('close', gone);
+      resolve(!socket.destroyed);
+    });
+  });
+
+  const setDeadZone = (on: boolean) => {
+    state.deadZone = on;
+    if (on) return;
+    const waiting = inDeadZone;
+    inDeadZone = [];
+    for (const release of waiting) release();
+  };
+
   const post: RouteContext['post'] = (route, handler, routeOptions = {}) => {
     app.post(route, async (request, reply) => {
+      // Nothing reaches the server in a dead zone; a call still waiting when it ends goes through then.
+      if (state.deadZone && !(await outOfDeadZone(request))) return reply.hijack();
       const path = request.url.split('?')[0];
       const fields = formFields(request.body);
       const auth = parseAuth(fields.auth);
@@ -145,7 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
   };
 
-  const ctx: RouteContext = { app, state, post };
+  const ctx: RouteContext = { app, state, post, setDeadZone };
   for (const register of routeFamilies) register(ctx);
   if (options.testControls) registerControls(ctx);
 

@@ -151,6 +151,8 @@ export class BackendState {
   readonly received: ReceivedEntry[] = [];
   readonly calls: CallEntry[] = [];
   faults: Fault[] = [];
+  /** While on, every API call is held unanswered (a dead zone); the server handles them once it ends. */
+  deadZone = false;
   pageSize: number;
   /** When the fixtures were loaded: their rows count as changed then. */
   loadedAt = 0;
@@ -171,6 +173,7 @@ export class BackendState {
     this.received.length = 0;
     this.calls.length = 0;
     this.faults = [];
+    this.deadZone = false;
     this.ids.clear();
     this.identities.clear();
     this.pageSize = this.options.pageSize;

@@ -30,6 +30,11 @@ export interface Controls {
   received(path: string): Promise<ReceivedEntry[]>;
   calls(path: string): Promise<CallEntry[]>;
   fault(body: FaultSpec): Promise<void>;
+  /**
+   * A dead zone: while on, every API call is held without an answer; once off, the calls whose caller still
+   * waits are handled, in the order they came.
+   */
+  deadZone(on: boolean): Promise<void>;
   expireToken(username: string): Promise<void>;
   config(options: { pageSize?: number }): Promise<void>;
   /** Changes settings of a user's profile, as the login and the user-data refresh answer them. */
@@ -53,6 +58,7 @@ export function controlsFor(url: string): Controls {
     received: (path) => call('GET', `received${q(path)}`),
     calls: (path) => call('GET', `calls${q(path)}`),
     fault: async (body) => { await call('POST', 'fault', body); },
+    deadZone: async (on) => { await call('POST', 'dead-zone', { on }); },
     expireToken: async (username) => { await call('POST', 'expire-token', { username }); },
     config: async (options) => { await call('POST', 'config', options); },
     userSettings: async (username, settings) => { await call('POST', 'user-settings', { username, settings }); },

@@ -13,7 +13,7 @@ export interface SeedBody {
   deleteIds?: RowId[];
 }
 
-export function registerControls({ app, state }: RouteContext): void {
+export function registerControls({ app, state, setDeadZone }: RouteContext): void {
   app.post('/__test__/reset', async () => {
     state.reset();
     return { ok: true };
@@ -58,6 +58,13 @@ export function registerControls({ app, state }: RouteContext): void {
       delayMs: body.delayMs,
     };
     state.faults.push(fault);
+    return { ok: true };
+  });
+
+  app.post('/__test__/dead-zone', async (request, reply) => {
+    const { on } = (request.body ?? {}) as { on?: unknown };
+    if (typeof on !== 'boolean') return reply.code(400).send({ error: 'on (true or false) is required' });
+    setDeadZone(on);
     return { ok: true };
   });
 

@@ -5,11 +5,11 @@ import { keyValueStorage } from '@/platform/keyValueStorage';
 import type { AccessEventAnswer, AccessEventPayload } from '@/platform/api/types';
 import { createAccessControlModel, RESTRICTIVE_STATUS } from '@/models/access/accessControlModel';
 import { makeAccessControlRepo, type AccessRow, type ManifestReading } from '@/models/access/accessControlRepo';
-import { createTareoSyncService } from '@/models/tareo/tareoSyncService';
-import { createPartSyncService } from '@/models/tareo/partSyncService';
+import { createTareoSyncService, tareoSyncService } from '@/models/tareo/tareoSyncService';
+import { createPartSyncService, partSyncService } from '@/models/tareo/partSyncService';
 import { makeTareosToDeleteQueue, type TareosToDeleteRecord } from '@/models/tareo/tareosToDeleteQueue';
 import { makeTareosRepo } from '@/models/tareo/tareosRepo';
-import { createProductivitySyncService } from '@/models/productivity/productivitySyncService';
+import { createProductivitySyncService, productivitySyncService } from '@/models/productivity/productivitySyncService';
 import { createProductivityModel } from '@/models/productivity/productivityModel';
 import { makeProductivityRepo } from '@/models/productivity/productivityRepo';
 import { createProductivitySummaryModel } from '@/models/productivity/productivitySummaryModel';
@@ -79,14 +79,17 @@ export function createUploadServices(db: Dexie = appDatabase): UploadServices {
   const tareosToDelete = makeTareosToDeleteQueue(db);
   const productivityModel = createProductivityModel(makeProductivityRepo(db), makeTareosRepo(db));
   const summary = createProductivitySummaryModel(makeProductivitySummaryRepo(db));
+  // Over the app's database the stage uses the services the pages upload through, so that a page's upload
+  // in the background and the synchronisation take turns (one request at a time per kind of record).
+  const appWide = db === appDatabase;
   return {
     api: apiClient,
     accessRepo,
     accessModel,
-    tareos: createTareoSyncService(db, apiClient, tareosToDelete),
+    tareos: appWide ? tareoSyncService : createTareoSyncService(db, apiClient, tareosToDelete),
     tareosToDelete,
-    parts: createPartSyncService(db),
-    productivity: createProductivitySyncService(productivityModel, summary),
+    parts: appWide ? partSyncService : createPartSyncService(db),
+    productivity: appWide ? productivitySyncService : createProductivitySyncService(productivityModel, summary),
     received: makeReceivedSyncService(db),
     pallets: makePalletSyncService(db),
     consumptions: createConsumptionSyncService(db),

@@ -50,6 +50,14 @@ describe('uploading pending productivity', () => {
     expect(await service().syncProductivity()).toBe(false);
   });
 
+  it('two uploads at once take turns: the second finds the rows sent and posts nothing', async () => {
+    await db.table('tareos').bulkAdd([{ id: 1, endTime: 'null', serverId: 801 }]);
+    await model.saveProductivities([tareo(1, 'A1')], base, 1.5);
+    const sync = service();
+    expect(await Promise.all([sync.syncProductivity(), sync.syncProductivity()])).toEqual([true, false]);
+    expect(await controls.received(SAVE)).toHaveLength(1);
+  });
+
   it('posts a long backlog in bounded batches', async () => {
     await model.saveProductivities([1, 2, 3, 4, 5].map((i) => tareo(i, `E${i}`)), base, 1);
     expect(await service(2).syncProductivity()).toBe(true);

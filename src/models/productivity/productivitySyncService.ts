@@ -5,6 +5,7 @@ import type { ProductivityRecord } from '@/models/productivity/productivityRepo'
 import { productivitySummaryModel, type ProductivitySummaryModel } from '@/models/productivity/productivitySummaryModel';
 import type { SummaryRow } from '@/models/productivity/productivitySummaryRepo';
 import { postSplittingRefusals, type SplitPostOutcome } from '@/models/postSplittingRefusals';
+import { oneAtATime } from '@/models/oneAtATime';
 
 /** Records per request: a device that was offline for weeks still uploads in bodies the server accepts. */
 export const PRODUCTIVITY_BATCH_SIZE = 200;
@@ -44,12 +45,18 @@ export function createProductivitySyncService(
     );
   }
 
+  // One upload of the pending records at a time: a page's upload in the background and the synchronisation
+  // never post the same rows at once.
+  const exclusive = oneAtATime();
+
   const service = {
-    async syncProductivity(): Promise<boolean> {
-      await model.updateServerTareosData();
-      const pending = await model.getPendingToSend();
-      if (!pending.length) return false;
-      return service.makeProductivityRequest(pending);
+    syncProductivity(): Promise<boolean> {
+      return exclusive(async () => {
+        await model.updateServerTareosData();
+        const pending = await model.getPendingToSend();
+        if (!pending.length) return false;
+        return service.makeProductivityRequest(pending);
+      });
     },
 
     /** Posts the records in bounded batches; true when every batch was accepted. Never rejects. */

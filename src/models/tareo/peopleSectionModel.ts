@@ -42,12 +42,26 @@ export interface PeopleSectionServices {
   identifyEmployeesFromImage: (image: string) => Promise<unknown>;
 }
 
+/** How long the people-inside lookup may hold the tap that asked for it; after that it counts as failed. */
+export const PEOPLE_INSIDE_WAIT_MS = 4000;
+
+/** The lookup's answer, or a rejection with "timeout" once `ms` have passed without one (its answer is then dropped). */
+export function withDeadline<T>(lookup: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject('timeout'), ms);
+    lookup.then(
+      (value) => { clearTimeout(timer); resolve(value); },
+      (err: unknown) => { clearTimeout(timer); reject(err); },
+    );
+  });
+}
+
 export const defaultPeopleSectionServices = (): PeopleSectionServices => ({
   tareos: tareoModel,
   tareoSync: tareoSyncService,
   groups: groupsModel,
   employees: employeesModel,
-  getPeopleInside: () => apiClient.getPeopleInside(),
+  getPeopleInside: () => withDeadline(apiClient.getPeopleInside(), PEOPLE_INSIDE_WAIT_MS),
   accessEvents: accessEventReader,
   identifyEmployeesFromImage: (image) => createFaceRecognitionService().identifyEmployeesFromImage(image),
 });

@@ -1,11 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { commonUtils } from '@/platform/commonUtils';
 import { tareoModel, type EmployeeObservation, type NewTareoData } from '@/models/tareo/tareoModel';
-import { tareoSyncService } from '@/models/tareo/tareoSyncService';
+import { mergeReports, nothingRefused, tareoSyncService, type UploadReport } from '@/models/tareo/tareoSyncService';
 
 // The tareo form's assignment of employees to an activity: the open tareos of the employees who move are
-// closed and uploaded first, then the new tareos are written and posted. The form gathers the inputs and
-// shows the outcome.
+// closed, then the new tareos are written; both are on the phone before anything goes to the server. The
+// uploads follow once the form has moved on, the closed tareos first, then the new ones, one request at a
+// time: a dead zone holds no tap. The form gathers the inputs and shows the outcome.
 
 export interface TareoAssignment {
   /** The selected employees, who get the new tareos. */
@@ -28,12 +29,17 @@ export interface TareoAssignment {
   countSummaryAsOpen: boolean;
 }
 
-/** Done, or the close of the old tareos was refused (nothing new was written; the pending ones were uploaded). */
-export type AssignmentOutcome = { done: true } | { done: false; closeError: unknown };
+/**
+ * Done, or the close of the old tareos was refused (nothing new was written). Either way `upload` starts the
+ * uploads of what waits, in order, and resolves with what the server refused; it never rejects.
+ */
+export type AssignmentOutcome =
+  | { done: true; upload: () => Promise<UploadReport> }
+  | { done: false; closeError: unknown; upload: () => Promise<UploadReport> };
 
 export interface TareoAssignmentDeps {
   tareos: Pick<typeof tareoModel, 'closeOldTareos' | 'insertTareos'>;
-  uploads: Pick<typeof tareoSyncService, 'syncTareos' | 'makeRequest'>;
+  uploads: Pick<typeof tareoSyncService, 'syncTareosReporting' | 'makeRequestReporting'>;
   now: () => Dayjs;
 }
 
@@ -44,8 +50,8 @@ export function createTareoAssignmentModel(deps: Partial<TareoAssignmentDeps> = 
 
   return {
     /**
-     * Rejects when the new tareos are refused (a rule) or cannot be written; a failed post is no failure: the
-     * tareos wait unsent for the synchronisation.
+     * Writes the assignment on the phone. Rejects when the new tareos are refused (a rule) or cannot be
+     * written; an upload that fails later is no failure: the tareos wait unsent for the synchronisation.
      */
     async assign(a: TareoAssignment): Promise<AssignmentOutcome> {
       let closed = false;
@@ -55,10 +61,8 @@ export function createTareoAssignmentModel(deps: Partial<TareoAssignmentDeps> = 
           await tareos.closeOldTareos(a.employeesToFinish, a.closingTime, a.allowedMinutes, commonUtils.getDateString(now()), false);
         } catch (err) {
           // The old tareos stay open, so the new ones are not made: an employee would be on two activities.
-          await uploads.syncTareos();
-          return { done: false, closeError: err };
+          return { done: false, closeError: err, upload: () => uploads.syncTareosReporting() };
         }
-        await uploads.syncTareos();
       }
       // One second after the close, so the new tareo starts after the old one ended.
       const recordTime = closed ? now().add(1, 'second') : now();
@@ -74,8 +78,15 @@ export function createTareoAssignmentModel(deps: Partial<TareoAssignmentDeps> = 
         a.individualObservations,
         a.countSummaryAsOpen,
       );
-      await uploads.makeRequest(stored);
-      return { done: true };
+      return {
+        done: true,
+        upload: () => {
+          // Both are queued at once, in this order: the server has the old tareos closed before the new ones.
+          const closedSent = closed ? uploads.syncTareosReporting() : Promise.resolve(nothingRefused());
+          const newSent = uploads.makeRequestReporting(stored);
+          return Promise.all([closedSent, newSent]).then(([a, b]) => mergeReports(a, b));
+        },
+      };
     },
   };
 }

@@ -197,6 +197,47 @@ describe('tareo upload', () => {
   });
 });
 
+describe('uploads in the background', () => {
+  it('in a dead zone wait their turn, one request at a time, in order; once it ends each tareo reaches the server once, as last stored', async () => {
+    const [a, b] = await store(tareo(), tareo({ employee: 'E2', employeeId: 2 }));
+    await controls.deadZone(true);
+    const opening = sync.makeRequestReporting([a, b]);
+    await model.completeTareosByEmployeeId(['E1'], '03/02/2022 15:00:00', null, '03/02/2022 15:00:00');
+    const closing = sync.syncTareosReporting();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.state.rows('tareos')).toHaveLength(0);
+
+    await controls.deadZone(false);
+    expect(await opening).toEqual({ refused: [], failure: null });
+    expect(await closing).toEqual({ refused: [], failure: null });
+    // The close went only after the opening was answered: it carries the server id that answer gave.
+    const lists = await posted();
+    expect(lists.map((list) => list.map((t) => t.employee))).toEqual([['E1', 'E2'], ['E1']]);
+    const onServer = backend.state.rows('tareos');
+    expect(onServer).toHaveLength(2);
+    expect(lists[1][0]).toMatchObject({ serverId: onServer.find((t) => t.employee === 'E1')?.id, endTime: '03/02/2022 15:00:00' });
+    expect((await model.repo.getAllPlain()).map((t) => t.sent)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a refused request is reported', { mode: 'fail' as const }, true],
+    ['an expired session is no refusal', { mode: 'E002' as const }, false],
+    ['a lost connection is no refusal', { mode: 'drop' as const }, false],
+  ])('%s', async (_name, fault, refused) => {
+    await store(tareo());
+    await controls.fault({ path: SAVE, ...fault });
+    const report = await sync.syncTareosReporting();
+    expect(report.refused).toEqual([]);
+    expect(report.failure !== null).toBe(refused);
+  });
+
+  it('reports the tareos the server refused that still wait', async () => {
+    backend.state.table('employees').putMany([{ id: 1, identificacion: 'E1', active: 0 }], Date.now());
+    const [a] = await store(tareo());
+    expect(await sync.makeRequestReporting([a])).toEqual({ refused: [a.id], failure: null });
+  });
+});
+
 describe('tareo deletion', () => {
   it('an empty list makes no request', async () => {
     expect(await sync.deleteTareos([])).toBe(false);
@@ -213,6 +254,23 @@ describe('tareo deletion', () => {
     await sync.deleteTareosEverywhere([held2]);
     expect(await makeTareosToDeleteQueue(db).listTareosToDelete()).toEqual([expect.objectContaining({ serverIds: [502] })]);
     await expect((async () => { await controls.fault({ path: DELETE, mode: 'fail' }); return sync.deleteTareos([9]); })()).rejects.toBeTruthy();
+  });
+});
+
+describe('tareo deletion in a dead zone', () => {
+  it('goes on after the wait with the server\'s copy queued, and leaves the queue once the server has it', async () => {
+    const [held] = await store(tareo({ serverId: 501, sent: 1 }));
+    const queue = makeTareosToDeleteQueue(db);
+    await controls.deadZone(true);
+    const started = Date.now();
+    await sync.deleteTareosEverywhere([held], 200);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await model.repo.getAllPlain()).toEqual([]);
+    expect(await queue.listTareosToDelete()).toEqual([expect.objectContaining({ serverIds: [501] })]);
+
+    await controls.deadZone(false);
+    await expect.poll(() => queue.listTareosToDelete()).toEqual([]);
+    expect((await controls.received(DELETE)).map((e) => e.data)).toEqual([[501]]);
   });
 });
 

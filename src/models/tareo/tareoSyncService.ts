@@ -1,4 +1,4 @@
-import { apiClient, type ApiClient } from '@/platform/apiClient';
+import { apiClient, ApiFailure, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import type { SaveTareosAnswer } from '@/platform/api/types';
 import { makeTareosRepo, type StoredTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
@@ -8,6 +8,25 @@ import { oneAtATime } from '@/models/oneAtATime';
 export type TareoApi = Pick<ApiClient, 'saveTareos' | 'deleteTareos' | 'employeesHaveOpenTasks' | 'validateIfPeopleIsPresent'>;
 
 export const DEFAULT_CHECK_TIMEOUT_MS = 5000;
+
+/** How long a deletion waits for the server's answer before its caller goes on; the request itself goes on. */
+export const DELETION_WAIT_MS = 2000;
+
+/**
+ * What the server refused of an upload: the tareos it did not take (they wait for the synchronisation), or
+ * the refusal of the whole request. A lost connection or an expired session is no refusal.
+ */
+export interface UploadReport {
+  refused: number[];
+  failure: ApiFailure | null;
+}
+
+export const nothingRefused = (): UploadReport => ({ refused: [], failure: null });
+
+/** Two reports of the same records as one: a tareo refused by both counts once. */
+export function mergeReports(a: UploadReport, b: UploadReport): UploadReport {
+  return { refused: [...new Set([...a.refused, ...b.refused])], failure: a.failure ?? b.failure };
+}
 
 export interface CheckedEmployee {
   identificacion: string;
@@ -38,13 +57,24 @@ function localKey(value: unknown): number | null {
 
 const timeoutFor = (timeout: number | null) => (timeout === null ? undefined : timeout);
 
-/** An upload's first answer (false when none waited or it failed), and the tareos the server refused that still wait. */
+/** An upload's first answer (false when none waited or it failed), the tareos the server refused that still wait, and the request's own refusal. */
 interface UploadOutcome {
   answer: SaveTareosAnswer | false;
   refused: number[];
+  failure: ApiFailure | null;
 }
 
-const noUpload: UploadOutcome = { answer: false, refused: [] };
+const noUpload: UploadOutcome = { answer: false, refused: [], failure: null };
+
+const isRefusal = (err: unknown): err is ApiFailure =>
+  err instanceof ApiFailure && (err.response as { errorcode?: unknown } | null)?.errorcode !== 'E002';
+
+const reportOf = (outcome: UploadOutcome): UploadReport => ({ refused: outcome.refused, failure: outcome.failure });
+
+const delay = (ms: number) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return { done: new Promise<void>((resolve) => { timer = setTimeout(resolve, ms); }), cancel: () => clearTimeout(timer) };
+};
 
 export function createTareoSyncService(db: AppDatabase = appDatabase, api: TareoApi = apiClient,
   queue: TareosToDeleteQueue = makeTareosToDeleteQueue(db)) {
@@ -116,13 +146,13 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     let answer: SaveTareosAnswer;
     try {
       answer = await api.saveTareos(body as unknown as Record<string, unknown>[]);
-    } catch {
-      return noUpload;
+    } catch (err) {
+      return isRefusal(err) ? { ...noUpload, failure: err } : noUpload;
     }
     if (!answer || typeof answer !== 'object') return noUpload;
-    if (!('result' in answer)) return { answer, refused: [] };
+    if (!('result' in answer)) return { answer, refused: [], failure: null };
     const refused = await handle(answer, posted, resend);
-    return refused === null ? noUpload : { answer, refused };
+    return refused === null ? noUpload : { answer, refused, failure: null };
   }
 
   /** The pending tareos' upload; a caller while one is queued joins it. */
@@ -134,6 +164,21 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     });
     queuedSync = run;
     return run;
+  }
+
+  /** Sends one queued deletion; it leaves the queue once the server has it, else it waits for the synchronisation. Never rejects. */
+  async function sendQueuedDeletion(key: number, serverIds: number[]): Promise<void> {
+    try {
+      await service.deleteTareos(serverIds);
+    } catch {
+      return;
+    }
+    await queue.clearTareosToDelete([key]).catch(() => undefined);
+  }
+
+  function postGiven(records: Pick<StoredTareo, 'id'>[]): Promise<UploadOutcome> {
+    const ids = records.map((r) => r.id);
+    return exclusive(async () => post((await repo.getByIds(ids)).filter((r) => r.sent === 0), true));
   }
 
   async function removeOnServer(serverIds: number[]): Promise<void> {
@@ -155,10 +200,19 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
       return (await uploadPending()).refused.length;
     },
 
+    /** As `syncTareos`; resolves with what the server refused. */
+    async syncTareosReporting(): Promise<UploadReport> {
+      return reportOf(await uploadPending());
+    },
+
     /** Posts the given tareos as they are stored when their turn comes (those still waiting for upload). */
-    makeRequest(records: Pick<StoredTareo, 'id'>[]): Promise<SaveTareosAnswer | false> {
-      const ids = records.map((r) => r.id);
-      return exclusive(async () => (await post((await repo.getByIds(ids)).filter((r) => r.sent === 0), true)).answer);
+    async makeRequest(records: Pick<StoredTareo, 'id'>[]): Promise<SaveTareosAnswer | false> {
+      return (await postGiven(records)).answer;
+    },
+
+    /** As `makeRequest`; resolves with what the server refused. */
+    async makeRequestReporting(records: Pick<StoredTareo, 'id'>[]): Promise<UploadReport> {
+      return reportOf(await postGiven(records));
     },
 
     /** Asks the server to delete tareos it holds; rejects when the request fails. */
@@ -168,13 +222,21 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     },
 
     /**
-     * Deletes tareos here and, for those the server holds, on the server; a deletion the server does not
-     * take waits in the queue for the synchronisation.
+     * Deletes tareos here and, for those the server holds, on the server. The server's copies are queued with
+     * the local deletion, so the synchronisation deletes them if this request does not get through (or the app
+     * stops first). Resolves once the server has answered, or after `waitMs` with the request still under way.
      */
-    async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[]): Promise<void> {
-      await repo.bulkDelete(tareos.map((r) => r.id));
+    async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[], waitMs = DELETION_WAIT_MS): Promise<void> {
       const serverIds = tareos.map((r) => positiveId(r.serverId)).filter((id): id is number => id !== null);
-      if (serverIds.length) await removeOnServer(serverIds);
+      let key: number | null = null;
+      await db.transaction('rw', db.table('tareos'), db.table('tareosToDelete'), async () => {
+        await repo.bulkDelete(tareos.map((r) => r.id));
+        if (serverIds.length) key = await queue.addTareosToDelete({ serverIds });
+      });
+      if (key === null) return;
+      const patience = delay(waitMs);
+      await Promise.race([sendQueuedDeletion(key, serverIds), patience.done]);
+      patience.cancel();
     },
 
     /** Leaves out the employees the server reports busy in a task; never rejects. */

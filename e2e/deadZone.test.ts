@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import {
+  CREW, hhmm, localTareos, logInAndSynchronise, minutesFromNow, pickLocation, pickOption, pickSubActivity, startPart,
+} from './support/tareoSteps';
+import {
+  activityBlock, applySelection, availableRow, closeToasts, expectDialog, localRows, readCards, tasksPage, tick, tickAtWork,
+} from './support/tasksSteps';
+
+// A supervisor's taps in a dead zone: requests go out and are never answered. Every tap stores its records and
+// the page goes on within seconds; the uploads wait their turn in the background, and once the network is back
+// every record reaches the stand-in, each once, as it was last stored on the phone.
+
+const SAVE_TAREOS = '/api/v2/saveTareos/';
+const HARVEST = 201;
+const WEEDING = 204;
+const TAP_LIMIT_MS = 5000;
+
+const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
+
+/** Taps, then waits until the page has gone on, which must be within the limit, with no busy indicator left. */
+async function quickTap(page: Page, tap: () => Promise<void>, goneOn: () => Promise<void>): Promise<void> {
+  const started = Date.now();
+  await tap();
+  await goneOn();
+  await expect(page.locator('.preloader-modal')).toHaveCount(0, { timeout: TAP_LIMIT_MS });
+  expect(Date.now() - started).toBeLessThan(TAP_LIMIT_MS);
+}
+
+/** Apply, Change, and the tareo form filled; the assign tap is left to the caller. */
+async function openChange(page: Page, fill: () => Promise<void>): Promise<void> {
+  await applySelection(page, 'Change');
+  await expect(current(page, 'TareoForm')).toBeVisible();
+  await fill();
+}
+
+test('in a dead zone every tap returns within seconds, and the records reach the stand-in once the network is back',
+  async ({ page, appUrl, backend, controls }) => {
+    test.setTimeout(120_000);
+    await logInAndSynchronise(page, appUrl);
+    await startPart(page);
+    await closeToasts(page);
+
+    // Online: the crew is put to work on the harvest and reaches the stand-in.
+    await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+    await pickLocation(page, 'Lote 01 Arándano');
+    await pickOption(page, 'Sub-Group', 'Norte A');
+    await page.getByTestId('assign').click();
+    await expect(tasksPage(page)).toBeVisible();
+    await readCards(page, CREW);
+    for (const id of CREW) await tick(availableRow(page, id));
+    await openChange(page, () => page.getByTestId('start-time').locator('input').fill(hhmm(minutesFromNow(-10))));
+    await page.getByTestId('assign').click();
+    await expect(tasksPage(page)).toBeVisible();
+    await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 1 && t.serverId).length, { timeout: 30_000 }).toBe(3);
+    // The weeding is opened empty, for the move below.
+    await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+    await pickLocation(page, 'Lote 11 Uva');
+    await pickSubActivity(page, 'Deshierbo');
+    await page.getByTestId('assign').click();
+    await expect(tasksPage(page)).toBeVisible();
+    const postsBefore = (await controls.received(SAVE_TAREOS)).length;
+
+    await controls.deadZone(true);
+
+    // The first of the crew moves to the weeding: the old tareo closes, a new one opens.
+    await tickAtWork(page, [CREW[0]]);
+    await openChange(page, async () => {
+      await pickLocation(page, 'Lote 11 Uva');
+      await pickSubActivity(page, 'Deshierbo');
+      await page.getByTestId('start-time').locator('input').fill(hhmm(minutesFromNow(-5)));
+    });
+    await quickTap(page, () => page.getByTestId('assign').click(),
+      () => expect(activityBlock(page, WEEDING).locator(`[data-identification="${CREW[0]}"]`)).toBeVisible({ timeout: TAP_LIMIT_MS }));
+
+    // The second finishes for the day.
+    await tickAtWork(page, [CREW[1]]);
+    await applySelection(page, 'Finalize');
+    await expect(current(page, 'CloseTareo')).toBeVisible();
+    await page.getByTestId('end-time').locator('input').fill(hhmm(new Date()));
+    await quickTap(page, () => page.getByTestId('finalize').click(),
+      () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[1]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }));
+    await expect(tasksPage(page)).toBeVisible();
+
+    // The third's tareo is deleted; the server holds it, so its deletion waits in the queue.
+    await tickAtWork(page, [CREW[2]]);
+    await applySelection(page, 'Delete');
+    await quickTap(page, () => expectDialog(page, 'Do you want to delete the tasks?'),
+      () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[2]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }));
+    await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
+
+    // The part ends; the weeding closes with it.
+    await tasksPage(page).locator('[aria-label="Stop"]').first().click();
+    const finish = current(page, 'FinishPart');
+    await finish.getByTestId('finish-part-time').fill(hhmm(minutesFromNow(1)));
+    await quickTap(page, () => finish.getByRole('button', { name: 'Confirm' }).click(),
+      () => expect(page.locator('.page-current')).toContainText('There are no parts on course', { timeout: TAP_LIMIT_MS }));
+
+    // Everything is on the phone; nothing has reached the stand-in.
+    const waiting = await localTareos(page);
+    expect(waiting.filter((t) => t.sent === 0).map((t) => t.employee).sort()).toEqual([CREW[0], CREW[0], CREW[1]].sort());
+    expect(await localRows<{ serverIds: number[] }>(page, 'tareosToDelete')).toHaveLength(1);
+    const [part] = await localRows<{ code: string; endTime: string; sent: number }>(page, 'parts');
+    expect(part).toMatchObject({ sent: 0 });
+    expect(part.endTime).not.toBe('null');
+    expect(await controls.received(SAVE_TAREOS)).toHaveLength(postsBefore);
+
+    // The network is back: the uploads waiting in the background go through, one after the other.
+    await controls.deadZone(false);
+    await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 0).length, { timeout: 60_000 }).toBe(0);
+    await expect.poll(() => localRows(page, 'tareosToDelete'), { timeout: 30_000 }).toEqual([]);
+
+    // Each tareo once on the stand-in, under the server id the phone holds, with the phone's times.
+    const local = await localTareos(page);
+    const onServer = backend.state.rows('tareos');
+    expect(onServer).toHaveLength(local.length);
+    expect(local).toHaveLength(3);
+    for (const tareo of local) {
+      const held = onServer.find((row) => row.id === tareo.serverId);
+      expect(held).toMatchObject({ employee: tareo.employee, activity: tareo.activity, startTime: tareo.startTime, endTime: tareo.endTime });
+    }
+    expect(local.filter((t) => t.employee === CREW[0]).map((t) => t.activity)).toEqual([HARVEST, WEEDING]);
+    expect(local.every((t) => t.endTime !== 'null')).toBe(true);
+    await expect.poll(async () => (await localRows<{ sent: number }>(page, 'parts'))[0]?.sent, { timeout: 30_000 }).toBe(1);
+    expect(backend.state.rows('parts').filter((p) => p.code === part.code)).toEqual([expect.objectContaining({ endTime: part.endTime })]);
+    expect(onServer.some((row) => row.employee === CREW[2])).toBe(false);
+    await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
+  });
+
+test('a refusal the server gives once the network is back is shown when it answers', async ({ page, appUrl, backend, controls }) => {
+  await logInAndSynchronise(page, appUrl);
+  await startPart(page);
+  await closeToasts(page);
+  // The third of the crew has left the company on the server since the phone's last download.
+  const leaver = CREW[2];
+  backend.state.table('employees').putMany(
+    backend.state.rows('employees').filter((e) => e.identificacion === leaver).map((e) => ({ ...e, active: 0 })), Date.now());
+
+  await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+  await pickLocation(page, 'Lote 01 Arándano');
+  await pickOption(page, 'Sub-Group', 'Norte A');
+  await page.getByTestId('assign').click();
+  await expect(tasksPage(page)).toBeVisible();
+  await readCards(page, CREW);
+  for (const id of CREW) await tick(availableRow(page, id));
+  await openChange(page, () => page.getByTestId('start-time').locator('input').fill(hhmm(minutesFromNow(-5))));
+
+  await controls.deadZone(true);
+  await quickTap(page, () => page.getByTestId('assign').click(),
+    () => expect(activityBlock(page, HARVEST).locator('.wy-employee-row')).toHaveCount(3, { timeout: TAP_LIMIT_MS }));
+  const refusal = page.locator('.toast.modal-in').filter({ hasText: 'The server refused 1 records' });
+  await expect(refusal).toHaveCount(0);
+
+  await controls.deadZone(false);
+  await expect(refusal).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 1).length, { timeout: 30_000 }).toBe(2);
+  expect((await localTareos(page)).find((t) => t.sent === 0)?.employee).toBe(leaver);
+  expect(backend.state.rows('tareos').map((t) => t.employee).sort()).toEqual(CREW.filter((id) => id !== leaver).sort());
+});
