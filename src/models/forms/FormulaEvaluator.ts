@@ -1,4 +1,4 @@
-import { all, create, type ConfigOptions, type MathNode } from 'mathjs';
+import { all, create, isMatrix, type ConfigOptions, type MathNode } from 'mathjs';
 
 // The calculated fields of one template form. Formulas come from the back end with the template and field
 // values come from typing and readers: both are outside input. So the evaluator runs in a restricted
@@ -42,10 +42,7 @@ type Row = Record<string, unknown>;
 
 function plain(value: unknown): unknown {
   // Matrices of list literals arrive in scope functions as mathjs objects; read them as plain lists.
-  if (value && typeof value === 'object' && typeof (value as { toArray?: unknown }).toArray === 'function' && 'size' in value) {
-    return (value as { toArray(): unknown[] }).toArray();
-  }
-  return value;
+  return isMatrix(value) ? value.toArray() : value;
 }
 
 function rowsOf(path: string, values: unknown): Row[] | null {

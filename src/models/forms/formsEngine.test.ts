@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FormsEngine, type FormsEngineHost, type MessageSegment } from './formsEngine';
+import { FormsEngine, type FormDataPayload, type FormsEngineHost, type MessageSegment } from './formsEngine';
 import type { Template, TemplateInput } from './templateFormat';
 import { fixtureTemplate } from '@/testing/formTemplates';
 
 function makeHost() {
   const alerts: { text: string; title: string }[] = [];
-  const host: FormsEngineHost & { alerts: typeof alerts; logs: string[]; formData: ReturnType<typeof vi.fn> } = {
+  const host: FormsEngineHost & { alerts: typeof alerts; logs: string[]; formData: ReturnType<typeof vi.fn<(payload: FormDataPayload) => void>> } = {
     alerts,
     logs: [],
-    formData: vi.fn(),
+    formData: vi.fn<(payload: FormDataPayload) => void>(),
     tokenExpired: vi.fn(),
     alert: (message: MessageSegment[], title: string) => alerts.push({ text: message.map((m) => m.text ?? '\n').join(''), title }),
     notify: vi.fn(),

@@ -31,6 +31,9 @@ const MB = 1048576;
 export interface MessageSegment {
   text?: string;
   style?: 'bold' | 'smallItalic' | 'break';
+  /** shown as written (a file name), not a translation key */
+  raw?: boolean;
+  options?: Record<string, unknown>;
 }
 
 export interface FormDataPayload {
@@ -267,7 +270,7 @@ export class FormsEngine {
     // The chosen item is known to formulas before the dependants are recomputed, so they see it at once.
     const input = inRow ? undefined : this.topInputs.get(reference);
     if (input?.dataType === 'select') this.publishChosenItem(input, data);
-    this.propagate(reference, inRow ? (upperRef as string) : null, inRow ? (index as number) : 0, new Set());
+    this.propagate(reference, inRow ? (upperRef as string) : null, inRow ? (index) : 0, new Set());
     this.emitFormData();
   }
 
@@ -319,10 +322,10 @@ export class FormsEngine {
         this.host.alert(
           [
             { text: 'El archivo ' },
-            { text: file.name, style: 'bold' },
+            { text: file.name, style: 'bold', raw: true },
             { text: ' no se ha podido subir correctamente debido a que su extensión no es valida.' },
             { style: 'break' },
-            { text: `(Extensiones permitidas: ${allowed})`, style: 'smallItalic' },
+            { text: '(Extensiones permitidas: {{formats}})', options: { formats: allowed }, style: 'smallItalic' },
           ],
           'Archivo no válido',
           'Aceptar',
@@ -452,7 +455,7 @@ export class FormsEngine {
   }
 
   private async fetchServiceParams(services: TemplateServiceClient): Promise<void> {
-    let answer: ServiceParams[] = [];
+    let answer: ServiceParams[];
     try {
       answer = await services.listParams(this.servicesIds);
     } catch (error) {
@@ -593,7 +596,7 @@ export class FormsEngine {
     for (const parameter of entry?.parameters ?? []) {
       const fromForm = this.state.finalData[parameter.name];
       const fromExternal = external && parameter.name in external ? external[parameter.name] : undefined;
-      let value = '';
+      let value: string;
       if (fromForm !== undefined && fromForm !== null && String(fromForm) !== '') value = String(fromForm);
       else if (fromExternal !== undefined && fromExternal !== null && String(fromExternal) !== '') value = String(fromExternal);
       else value = parameter.default_value === undefined || parameter.default_value === null ? '' : String(parameter.default_value);
@@ -664,7 +667,7 @@ export class FormsEngine {
     const marks = this.state.extraData[listRef];
     if (Array.isArray(marks)) return marks;
     this.state.extraData[listRef] = [];
-    return this.state.extraData[listRef] as Record<string, ManualEditMark>[];
+    return this.state.extraData[listRef];
   }
 
   private rowMarks(listRef: string, index: number): Record<string, ManualEditMark> {
@@ -677,14 +680,14 @@ export class FormsEngine {
     const mark = this.state.extraData[ref];
     if (mark && !Array.isArray(mark)) return mark;
     this.state.extraData[ref] = {};
-    return this.state.extraData[ref] as ManualEditMark;
+    return this.state.extraData[ref];
   }
 
   private listKeys(listRef: string): number[] {
     const keys = this.state.inputsVisualizersKeys[listRef];
     if (Array.isArray(keys)) return keys;
     this.state.inputsVisualizersKeys[listRef] = [];
-    return this.state.inputsVisualizersKeys[listRef] as number[];
+    return this.state.inputsVisualizersKeys[listRef];
   }
 
   // The list a file or image goes into; a value that is no list yet (a starting state, "") becomes one.
