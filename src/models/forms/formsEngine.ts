@@ -124,8 +124,17 @@ export interface RowEvent {
   index: number;
 }
 
+/** A deep copy of plain data (lists, objects, values); it reads through reactive proxies, which a structured clone refuses. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((element: unknown) => deepCopy(element)) as T;
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, deepCopy(member as unknown)])) as T;
+  }
+  return value;
+}
+
 function cloneList<T>(value: T): T {
-  return Array.isArray(value) ? (structuredClone(value)) : value;
+  return Array.isArray(value) ? deepCopy(value) : value;
 }
 
 /** A number, its decimal text and a list holding only that value are the same. */
@@ -227,7 +236,7 @@ export class FormsEngine {
     const finalData = state.finalData;
     this.evaluator.updateData(finalData);
     try {
-      if (options.templateExternalData) this.evaluator.assign('show_externalData', structuredClone(options.templateExternalData));
+      if (options.templateExternalData) this.evaluator.assign('show_externalData', deepCopy(options.templateExternalData));
       for (const [ref, value] of Object.entries(finalData)) {
         this.evaluator.assign(ref, Array.isArray(value) ? cloneList(value) : String(value ?? ''));
       }
@@ -313,7 +322,9 @@ export class FormsEngine {
     const allowed = event.allowedFormats || DEFAULT_ALLOWED_FORMATS;
     const key = String(event.inputId);
     for (const file of Array.from(event.files)) {
-      const record = (this.state.filesToUpload[key] ??= { size: 0, files: [] });
+      this.state.filesToUpload[key] ??= { size: 0, files: [] };
+      // Read back through the state, so a reactive holder sees the record change.
+      const record = this.state.filesToUpload[key];
       if (file.size + record.size > limit) {
         this.host.alert([{ text: 'Se ha excedido el tamaño máximo permitido' }], 'Error', 'Aceptar');
         break;
@@ -386,7 +397,7 @@ export class FormsEngine {
         for (const input of layout.children as TemplateInput[]) {
           this.topInputs.set(input.ref, input);
           const start = startingValue(input);
-          state.finalData[input.ref] = start !== null && typeof start === 'object' ? structuredClone(start) : start;
+          state.finalData[input.ref] = deepCopy(start);
           if (buildExtraData) state.extraData[input.ref] = {};
           state.inputsVisualizersKeys[input.ref] = 0;
         }
@@ -578,7 +589,7 @@ export class FormsEngine {
     const item = (input.items ?? []).find((candidate) => parseInt(String(candidate.id), 10) === wanted);
     if (!item) return;
     try {
-      this.evaluator.assign(`show_${input.ref}`, structuredClone(item));
+      this.evaluator.assign(`show_${input.ref}`, deepCopy(item));
     } catch (error) {
       this.host.log('error evaluador', error);
     }

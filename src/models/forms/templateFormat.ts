@@ -165,7 +165,9 @@ export function rowStartingValue(input: TemplateInput): unknown {
 }
 
 function copy<T>(value: T): T {
-  return value !== null && typeof value === 'object' ? (structuredClone(value)) : value;
+  if (Array.isArray(value)) return value.map((element: unknown) => copy(element)) as T;
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v as unknown)])) as T;
+  return value;
 }
 
 /** A new row of a list: every input at its row starting value, `id` the given number. */
