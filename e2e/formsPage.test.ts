@@ -137,6 +137,10 @@ test('every input kind filled by hand gives the form values', async ({ page }) =
   await expect(page.locator('.qo-forms-visualizer b', { hasText: 'Pérez' })).toHaveCount(0);
   expect(errors).toEqual([]);
 
-  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByTestId('forms-test-page').locator('> .page-content').evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: join(tmpdir(), 'ferolin-forms-top.png'), animations: 'disabled' });
+  for (let screen = 1; screen < 6; screen++) {
+    await page.getByTestId('forms-test-page').locator('> .page-content').evaluate((el, top) => el.scrollTo(0, top), screen * 560);
+    await page.screenshot({ path: join(tmpdir(), `ferolin-forms-${screen}.png`), animations: 'disabled' });
+  }
 });
