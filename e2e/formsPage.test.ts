@@ -85,9 +85,23 @@ test('every input kind filled by hand gives the form values', async ({ page }) =
   await expect(page.locator('.calendar.modal-in')).toHaveCount(0);
   // The calendar's backdrop fades out before the next tap can land.
   await expect(page.locator('.custom-modal-backdrop')).toBeHidden();
+  await field(page, 'hora').locator('input').click();
+  await page.locator('.calendar.modal-in .calendar-month-current .calendar-day[data-day="16"]').first().click();
+  await expect.poll(async () => (await values(page)).hora).toEqual([expect.stringMatching(/^\d{4}-\d{2}-16T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/)]);
+  if (await page.locator('.calendar.modal-in').count()) await page.locator('.calendar.modal-in .calendar-close, .calendar.modal-in .toolbar .link').first().click();
+  await expect(page.locator('.custom-modal-backdrop')).toBeHidden();
 
   await field(page, 'documentos').getByTestId('file-picker').setInputFiles({ name: 'informe.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 x') });
   await expect(field(page, 'documentos')).toContainText('1 archivo seleccionado.');
+  await field(page, 'fotos').getByTestId('image-picker').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+  await expect(field(page, 'fotos').locator('img')).toHaveCount(1);
+  // A thumbnail tapped offers to remove it; removed, it leaves the values too.
+  await field(page, 'fotos').getByRole('button', { name: 'foto.png' }).click();
+  await expect(page.locator('.dialog.modal-in')).toContainText('Seleccione una acción a realizar');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Eliminar' }).click();
+  await expect(field(page, 'fotos').locator('img')).toHaveCount(0);
+  await expect.poll(async () => (await values(page)).fotos).toEqual([]);
+  await expect(page.locator('.dialog-backdrop')).toBeHidden();
   await field(page, 'fotos').getByTestId('image-picker').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
   await expect(field(page, 'fotos').locator('img')).toHaveCount(1);
 
