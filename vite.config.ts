@@ -13,7 +13,7 @@ import { fileURLToPath, URL } from 'node:url';
 //   codes, the stored logo, the toolkit's icons) and blob: URLs.
 // - worker-src allows blob:: the QR decoder starts its worker from a blob of its bundled code.
 // - The dev server adds its own socket (ws:) for hot reloading.
-function contentSecurityPolicy(devServer: boolean): string {
+export function contentSecurityPolicy(devServer: boolean): string {
   const policy: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -32,7 +32,7 @@ function contentSecurityPolicy(devServer: boolean): string {
   return Object.entries(policy).map(([directive, sources]) => `${directive} ${sources.join(' ')}`).join('; ');
 }
 
-const securityPolicy: Plugin = {
+export const securityPolicy: Plugin = {
   name: 'ferolin-content-security-policy',
   transformIndexHtml: (_html, ctx) => [
     { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(Boolean(ctx.server)) }, injectTo: 'head-prepend' },

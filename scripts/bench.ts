@@ -11,6 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { startBackend } from '../backend/server';
 import { FARM_USERS } from '../backend/fixtures/users';
 import { serveStatic } from './serveStatic';
+import { benchFormRecompute } from './benchForms';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import type { DownloadFigures, FloorFigures, LookupFigures, LookupKind, LookupSamples } from '../e2e/bench/benchPage';
 
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
           `${fixed(p95).padStart(6)}  ${ratioText}${misses ? ` (${misses} not found)` : ''}`,
       );
     }
+    await benchFormRecompute();
   } finally {
     if (browser) await browser.close();
     for (const close of closers.reverse()) await close();

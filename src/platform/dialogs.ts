@@ -83,3 +83,51 @@ export function hidePreloader(): void {
   const app = toolkit();
   if (app && typeof app.preloader?.hide === 'function') app.preloader.hide();
 }
+
+/** A part of a composed message: a translation key shown plain, in bold or small and in italics; or a line break. */
+export interface MessagePart {
+  text?: string;
+  /** shown as written, not looked up in the table (a file name) */
+  raw?: boolean;
+  style?: 'bold' | 'smallItalic' | 'break';
+  options?: Record<string, unknown>;
+}
+
+/**
+ * An alert whose message mixes plain, bold and small italic parts (names from the server among them). Each
+ * part is escaped before its markup is added, so only this function's own tags reach the toolkit as HTML.
+ */
+export function composedAlert(parts: MessagePart[], titleKey: string, buttonKey: string): Promise<void> {
+  const app = toolkit();
+  if (!app) return Promise.resolve();
+  const html = parts
+    .map((part) => {
+      if (part.style === 'break') return '<br>';
+      const text = escapeHtml(part.raw ? (part.text ?? '') : t(part.text ?? '', part.options));
+      if (part.style === 'bold') return `<b>${text}</b>`;
+      if (part.style === 'smallItalic') return `<small><i>${text}</i></small>`;
+      return text;
+    })
+    .join('');
+  return new Promise((resolve) => {
+    app.dialog
+      .create({ title: escapeHtml(t(titleKey)), text: html, buttons: [{ text: escapeHtml(t(buttonKey)), onClick: () => resolve() }] })
+      .open();
+  });
+}
+
+/** A dialog with a title, a text and buttons one under another; resolves with the index of the tapped one. */
+export function choiceDialog(textKey: string, titleKey: string, buttons: { key: string; color?: string }[]): Promise<number> {
+  const app = toolkit();
+  if (!app) return Promise.resolve(-1);
+  return new Promise((resolve) => {
+    app.dialog
+      .create({
+        title: escapeHtml(t(titleKey)),
+        text: escapeHtml(t(textKey)),
+        verticalButtons: true,
+        buttons: buttons.map((button, index) => ({ text: escapeHtml(t(button.key)), color: button.color, onClick: () => resolve(index) })),
+      })
+      .open();
+  });
+}

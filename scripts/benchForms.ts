@@ -1,0 +1,55 @@
+// The form engine's recompute after one change: a template of 60 number fields and 100 calculated fields,
+// every formula depending on the changed field, so each change recomputes and propagates all 100.
+//   npx tsx scripts/benchForms.ts [--changes 300]
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { FormsEngine, type FormsEngineHost } from '../src/models/forms/formsEngine';
+import { largeTemplate } from '../src/testing/formTemplates';
+
+const TARGET_P95_MS = 16;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+export async function benchFormRecompute(changes = 300): Promise<{ p50: number; p95: number; met: boolean }> {
+  const logs: string[] = [];
+  const host: FormsEngineHost = {
+    formData: () => undefined,
+    tokenExpired: () => undefined,
+    alert: () => undefined,
+    notify: () => undefined,
+    busy: () => undefined,
+    log: (message) => logs.push(message),
+    readAsDataUrl: async () => '',
+  };
+  const engine = new FormsEngine(host);
+  await engine.setUp(largeTemplate(60, 100));
+  const times: number[] = [];
+  // A few changes first, so the measured ones run on warm code, as on a form the user is filling in.
+  for (let i = 0; i < changes + 20; i++) {
+    const start = performance.now();
+    engine.onData({ reference: 'f0', upperRef: null, data: i + 1, index: null });
+    const ms = performance.now() - start;
+    if (i >= 20) times.push(ms);
+  }
+  if (logs.length) throw new Error(`The formulas failed: ${logs[0]}`);
+  // c0 = f0 * 2 + f3 / 3 - max(f5, 1), with f3 = 3 and f5 = 5
+  const f0 = changes + 20;
+  if (engine.state.finalData.c0 !== f0 * 2 + 1 - 5) throw new Error(`Wrong result: c0 = ${String(engine.state.finalData.c0)}`);
+  const p50 = quantile(times, 0.5);
+  const p95 = quantile(times, 0.95);
+  const met = p95 <= TARGET_P95_MS;
+  console.log(`\nForm recompute after one change (60 fields, 100 formulas, ${changes} changes):`);
+  console.log(`  p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target <= ${TARGET_P95_MS} ms: ${met ? 'met' : 'MISSED'})`);
+  return { p50, p95, met };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename ?? '')) {
+  const at = process.argv.indexOf('--changes');
+  benchFormRecompute(at > 0 ? Number(process.argv[at + 1]) : undefined).catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { FormulaEvaluator, MAX_FORMULA_LENGTH } from './FormulaEvaluator';
+
+function withRows(rows: Record<string, unknown>[]) {
+  const evaluator = new FormulaEvaluator();
+  const data = { lista: rows, total: '' };
+  evaluator.updateData(data);
+  evaluator.assign('lista', rows);
+  return evaluator;
+}
+
+describe('FormulaEvaluator', () => {
+  const rows = [{ kg: 2 }, { kg: '3' }, {}];
+
+  it.each([
+    ['sum over a number, a numeric text and a missing member', rows, 'sum("lista.kg", data)', 5],
+    ['avg counts every row', rows, 'avg("lista.kg", data)', 5 / 3],
+    ['sum over no rows', [], 'sum("lista.kg", data)', 0],
+    ['avg over no rows', [], 'avg("lista.kg", data)', 0],
+    ['sum with an empty text in a row', [{ kg: 2 }, { kg: '' }], 'sum("lista.kg", data)', 0],
+    ['avg with an empty text in a row', [{ kg: 2 }, { kg: '' }], 'avg("lista.kg", data)', NaN],
+    ['sum with a NaN member adds 0', [{ kg: 2 }, { kg: NaN }], 'sum("lista.kg", data)', 2],
+    ['a path without a point', rows, 'sum("lista", data)', 0],
+    ['a path with two points', rows, 'sum("lista.kg.x", data)', 0],
+    ['sum of a list literal', [], 'sum([1, 2, 3])', 6],
+    ['avg of a list literal', [], 'avg([1, 2, 3])', 2],
+    ['a scope function takes precedence over the built-in', rows, 'sum("lista.kg", data) + 1', 6],
+    ['&quot; stands for a double quote', rows, 'sum(&quot;lista.kg&quot;, data)', 5],
+    ['list rows indexed from 1', rows, 'lista[2].kg * 2', 6],
+  ])('%s', (_name, given, formula, expected) => {
+    const result = withRows(given).evaluate(formula);
+    if (Number.isNaN(expected)) expect(result).toBeNaN();
+    else expect(result).toBeCloseTo(expected, 12);
+  });
+
+  it('takes numeric texts as numbers in arithmetic and keeps texts in single or double quotes', () => {
+    const evaluator = new FormulaEvaluator();
+    evaluator.assign('a', '2');
+    evaluator.assign('b', '3.5');
+    expect(evaluator.evaluate('a * b + 1')).toBe(8);
+    expect(evaluator.evaluate("concat('x', \"y\")")).toBe('xy');
+    expect(evaluator.evaluate('a > 1 ? "alto" : "bajo"')).toBe('alto');
+    expect(evaluator.evaluate('[true, false, null]')).toEqual([true, false, null]);
+  });
+
+  it('evaluates the JSON text of form values to the same data, and assigns variables', () => {
+    const evaluator = new FormulaEvaluator();
+    const rowsText = JSON.stringify([{ id: 1, kg: 4, nombre: 'uno' }, { id: 2, kg: 6 }]);
+    expect(evaluator.evaluate(`filas = ${rowsText}`)).toEqual(JSON.parse(rowsText));
+    expect(evaluator.evaluate('filas[1].nombre')).toBe('uno');
+    expect(evaluator.evaluate('filas[2].kg - filas[1].kg')).toBe(2);
+    expect(evaluator.read('filas')).toBeDefined();
+  });
+
+  it.each([
+    [0, 'lista[1].kg'],
+    [4, 'lista[5].kg'],
+  ])('reads the row of index %i in a row formula', (index, expected) => {
+    const evaluator = withRows([1, 2, 3, 4, 5].map((kg) => ({ kg })));
+    expect(evaluator.evaluateInSubTemplate('lista.kg * 10', 'lista', index)).toBe(evaluator.evaluate(expected) as number * 10);
+  });
+
+  it('rewrites the row reference inside longer names and quoted texts too', () => {
+    const evaluator = withRows([{ kg: 2 }, { kg: 3 }]);
+    evaluator.assign('otralista', [{ kg: 7 }]);
+    // "otralista." ends with "lista." and is rewritten: otralista[1].kg
+    expect(evaluator.evaluateInSubTemplate('otralista.kg', 'lista', 0)).toBe(7);
+    // the path text becomes "lista[1].kg": three pieces, no rows
+    expect(evaluator.evaluateInSubTemplate('sum("lista.kg", data)', 'lista', 0)).toBe(0);
+  });
+
+  it.each([
+    ['a function definition', 'f(x) = x * 2'],
+    ['two statements', 'a = 1; a + 1'],
+    ['two statements on two lines', 'a = 1\na + 1'],
+    ['a redefinition of sum', 'sum = 3'],
+    ['a redefinition of a built-in', 'max = 3'],
+    ['an assignment into the form values', 'data.total = 3'],
+    ['a nested assignment', '1 + (a = 2)'],
+    ['import', 'import({x: 1})'],
+    ['evaluate from text', 'evaluate("1 + 1")'],
+    ['a range of a billion elements', '1:1000000000'],
+    ['a huge matrix', 'zeros(100000, 100000)'],
+    ['an over-long formula', `1${' + 1'.repeat(MAX_FORMULA_LENGTH)}`],
+    ['an unknown variable', 'nothing + 1'],
+  ])('refuses %s with an error', (_name, formula) => {
+    const evaluator = new FormulaEvaluator();
+    evaluator.updateData({});
+    evaluator.assign('a', 1);
+    expect(() => evaluator.evaluate(formula)).toThrow();
+    expect(evaluator.evaluate('max(1, 2)')).toBe(2);
+    expect(evaluator.evaluate('sum([1, 1])')).toBe(2);
+  });
+
+  it('keeps a value holding quotes or a statement as a text: it changes nothing else', () => {
+    const evaluator = new FormulaEvaluator();
+    evaluator.assign('total', 10);
+    const injected = "'; total = 0; '\"; import({}) ; \"";
+    evaluator.assign('nota', injected);
+    expect(evaluator.evaluate('nota')).toBe(injected);
+    expect(evaluator.evaluate('total')).toBe(10);
+  });
+});
