@@ -18,6 +18,7 @@ import { Consumptions } from '@/store/Consumptions';
 import { MachineryActivity } from '@/store/MachineryActivity';
 import { Productivity } from '@/store/Productivity';
 import { scan } from '@/store/scan';
+import { AccessControl } from '@/store/AccessControl';
 import type { StateOf } from '@/store/moduleTypes';
 
 // The app's one state tree. It is written whole under "appState" after every change, with one exception:
@@ -48,6 +49,7 @@ export interface AppStoreOptions {
 function appModules(ctx: StoreContext) {
   return {
     authentication: createAuthentication(ctx),
+    AccessControl,
     databaseSync,
     Tareo,
     Configuration,
