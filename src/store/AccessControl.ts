@@ -244,14 +244,19 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       // The location and position of this reading travel with it, whatever changes while it is decided.
       const scanContext: ScanContext = { state: { currentLocation: location }, rootState: { GeolocationStore: root.GeolocationStore } };
       let result: ScanResult;
-      if (await employees.isEmployee([code])) {
-        const employee = await employees.findByIdentificationOrPhotocheck(code);
+      // Both lookups at once: the employee found by card first, then by document, names the contract rule.
+      // The person lookup starts with them, as it is needed the moment the code is no employee's.
+      const person = people.isPerson(code);
+      person.catch(() => undefined);
+      const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
+      if (isEmployee) {
         const identification = employee?.identificacion;
         const external = typeof identification === 'string' && await contracts.hasContractPolicy(identification);
+        scanContext.employee = employee;
         result = external
           ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs)
           : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs);
-      } else if (await people.isPerson(code)) {
+      } else if (await person) {
         result = await model.scanPerson(code, scanContext, addToAccessControl, timeoutMs);
       } else {
         commit('setAnomallyButtonVisible', false);
