@@ -177,6 +177,8 @@ async function main(): Promise<void> {
     console.log(`\n  offline gate decision (${DATASET.employees} employees, ${DATASET.people} people): ${runs[0].gate.decisionMs.length} readings a run (${outcomes})`);
     console.log(`    p50 ${fixed(median(runs.map((r) => quantile(r.gate.decisionMs, 0.5))))} ms, p95 ${fixed(gateP95)} ms, bare indexed get p95 ${fixed(gateBareP95)} ms`);
     console.log(`    p95/bare p95: ${fixed(gateP95 / gateBareP95)} (target <= ${TARGETS.gateRatio}: ${verdict(gateP95 / gateBareP95 <= TARGETS.gateRatio)})`);
+    // The get between decisions waits behind the previous decision's event write; the idle one above does not.
+    console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (${verdict(gateP95 / bareP95 <= TARGETS.gateRatio)})`);
   } finally {
     if (browser) await browser.close();
     for (const close of closers.reverse()) await close();
