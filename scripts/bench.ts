@@ -13,10 +13,10 @@ import { FARM_USERS } from '../backend/fixtures/users';
 import { serveStatic } from './serveStatic';
 import { benchFormRecompute } from './benchForms';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
-import type { DownloadFigures, FloorFigures, LookupFigures, LookupKind, LookupSamples } from '../e2e/bench/benchPage';
+import type { DownloadFigures, FloorFigures, GateFigures, GateReading, LookupFigures, LookupKind, LookupSamples } from '../e2e/bench/benchPage';
 
 const DATASET = { employees: 100_000, photochecks: 100_000, people: 20_000, locations: 5_000, activities: 2_000 };
-const TARGETS = { floorRatio: 1.3, heapMb: 200, lookupRatio: 3 };
+const TARGETS = { floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3 };
 // Every role: every download step that a first run can take is measured.
 const BENCH_USER = 'admin';
 
@@ -76,9 +76,20 @@ interface RunFigures {
   download: DownloadFigures;
   lookups: LookupFigures[];
   floor: FloorFigures;
+  gate: GateFigures;
 }
 
-async function oneRun(browser: Browser, pageUrl: string, apiUrl: string, samples: LookupSamples): Promise<RunFigures> {
+/** Cards, document numbers and visitors' documents, in turn, each read once (the 3000 ms guard never refuses). */
+function gateReadings(samples: LookupSamples, people: Record<string, unknown>[], run: number): GateReading[] {
+  const visitors = people.filter((_p, i) => i % 97 === run).map((p) => String(p.identificacion));
+  return samples.photochecks.flatMap((card, i): GateReading[] => [
+    { type: 'nfc', code: card },
+    { type: 'dni', code: samples.identifications[i] },
+    ...(visitors[i] ? [{ type: 'qr', code: visitors[i] }] : []),
+  ]);
+}
+
+async function oneRun(browser: Browser, pageUrl: string, apiUrl: string, samples: LookupSamples, readings: GateReading[]): Promise<RunFigures> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -90,8 +101,9 @@ async function oneRun(browser: Browser, pageUrl: string, apiUrl: string, samples
     await page.evaluate(([url, name, password]) => window.ferolinBench.login(url, name, password), [apiUrl, user.username, user.password] as const);
     const download = await page.evaluate(() => window.ferolinBench.download());
     const lookups = await page.evaluate((s) => window.ferolinBench.lookups(s), samples);
+    const gate = await page.evaluate(([r, bare]) => window.ferolinBench.gateDecisions(r, bare), [readings, samples.bare] as const);
     const floor = await page.evaluate((tables) => window.ferolinBench.floor(tables), Object.keys(download.rowsByTable));
-    return { download, lookups, floor };
+    return { download, lookups, floor, gate };
   } finally {
     await context.close();
   }
@@ -119,7 +131,8 @@ async function main(): Promise<void> {
 
     const runs: RunFigures[] = [];
     for (let run = 0; run < options.runs; run += 1) {
-      const figures = await oneRun(browser, pageUrl, backend.url, lookupSamples(employees, options.lookups, run));
+      const samples = lookupSamples(employees, options.lookups, run);
+      const figures = await oneRun(browser, pageUrl, backend.url, samples, gateReadings(samples, backend.state.rows('people'), run));
       const d = figures.download;
       if (!d.outcome.complete) throw new Error(`Run ${run + 1}: the download was incomplete (${d.outcome.incompleteSteps.join(', ')})`);
       if (figures.floor.rows !== d.rows) throw new Error(`Run ${run + 1}: the floor stored ${figures.floor.rows} rows, the download ${d.rows}`);
@@ -158,6 +171,15 @@ async function main(): Promise<void> {
           `${fixed(p95).padStart(6)}  ${ratioText}${misses ? ` (${misses} not found)` : ''}`,
       );
     }
+
+    const gateP95 = median(runs.map((r) => quantile(r.gate.decisionMs, 0.95)));
+    const gateBareP95 = median(runs.map((r) => quantile(r.gate.bareMs, 0.95)));
+    const outcomes = Object.entries(runs[0].gate.outcomes).map(([reason, n]) => `${n} "${reason}"`).join(', ');
+    console.log(`\n  offline gate decision (${DATASET.employees} employees, ${DATASET.people} people): ${runs[0].gate.decisionMs.length} readings a run (${outcomes})`);
+    console.log(`    p50 ${fixed(median(runs.map((r) => quantile(r.gate.decisionMs, 0.5))))} ms, p95 ${fixed(gateP95)} ms, bare indexed get p95 ${fixed(gateBareP95)} ms`);
+    console.log(`    p95/bare p95: ${fixed(gateP95 / gateBareP95)} (target <= ${TARGETS.gateRatio}: ${verdict(gateP95 / gateBareP95 <= TARGETS.gateRatio)})`);
+    // The get between decisions waits behind the previous decision's event write; the idle one above does not.
+    console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (${verdict(gateP95 / bareP95 <= TARGETS.gateRatio)})`);
     await benchFormRecompute();
   } finally {
     if (browser) await browser.close();

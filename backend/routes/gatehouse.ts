@@ -75,10 +75,19 @@ function scan(req: ApiRequest): Row {
   // An event sent again under its uuid (the answer to its first post was lost) is the event stored then.
   const stored = events.map((e) => {
     const { id: localId, ...fields } = e;
-    const { id: idTickage } = req.state.storeOnce('accessEvents', { ...fields, localId, userId: req.user?.id }, fields.uuid, req.user?.id);
-    return scanResult(req.state, { ...fields, localId }, Number(idTickage));
+    const known = req.state.identified('accessEvents', fields.uuid, req.user?.id);
+    const direction = known === undefined ? nextDirection(req.state, fields) : req.state.table('accessEvents').get(known)?.direction;
+    const { id: idTickage } = req.state.storeOnce('accessEvents', { ...fields, localId, userId: req.user?.id, direction }, fields.uuid, req.user?.id);
+    return scanResult(req.state, { ...fields, localId, direction }, Number(idTickage));
   });
   return { result: 'ok', data: list ? stored : stored[0] ?? null };
+}
+
+/** The server decides the way of a reading: in, unless the person's last reading at that gate was in. */
+function nextDirection(state: BackendState, event: Row): string {
+  const previous = state.rows('accessEvents')
+    .filter((e) => String(e.identification) === String(event.identification) && String(e.locationId) === String(event.locationId) && e.direction);
+  return previous[previous.length - 1]?.direction === 'Entrada' ? 'Salida' : 'Entrada';
 }
 
 const TICKAGE_TYPE: Record<string, string> = { ENTRADA: 'Entrada', SALIDA: 'Salida', SUBIDA: 'Subida', BAJADA: 'Bajada pax' };
@@ -86,14 +95,16 @@ const TICKAGE_TYPE: Record<string, string> = { ENTRADA: 'Entrada', SALIDA: 'Sali
 /** What the gate shows after a reading: the event as the server recorded it, with the person. */
 function scanResult(state: BackendState, event: Row, idTickage: number): Row {
   const identification = String(event.identification ?? '');
-  const employee = state.rows('employees').find((e) => e.identificacion === identification && e.active === 1);
+  // A card names its employee by photocheck, a document by identification.
+  const employee = state.rows('employees')
+    .find((e) => (e.identificacion === identification || (!!e.photocheck && e.photocheck === identification)) && e.active === 1);
   const person = employee ? undefined : state.rows('people').find((p) => p.identificacion === identification);
   const who = employee ?? person ?? {};
   return {
     ...(person ?? {}),
     idTickage,
     localId: event.localId,
-    tipoTickage: TICKAGE_TYPE[String(event.type ?? '').toUpperCase()] ?? event.type,
+    tipoTickage: TICKAGE_TYPE[String(event.type ?? '').toUpperCase()] ?? event.direction ?? event.type,
     idEmpleado: employee?.id ?? null,
     identificacion: identification,
     nombreEmpleado: who.nombre ?? '',

@@ -7,6 +7,9 @@ import { loginService } from '@/platform/loginService';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { employeesModel } from '@/models/masterdata/employeesModel';
 import { downloadMasterData, type MasterDataDownloadOutcome } from '@/sync/masterDataDownload';
+import { createStore } from 'vuex';
+import { createAccessControlModel } from '@/models/access/accessControlModel';
+import { createAccessControl } from '@/store/AccessControl';
 
 export interface DownloadFigures {
   ms: number;
@@ -33,6 +36,21 @@ export interface LookupFigures {
   misses: number;
 }
 
+/** A code read at the gate, as a reader hands it over. */
+export interface GateReading {
+  type: string;
+  code: string;
+}
+
+export interface GateFigures {
+  /** From the code to the decided result, each reading. */
+  decisionMs: number[];
+  /** A bare indexed get of an employee, measured between the decisions. */
+  bareMs: number[];
+  /** Decided results by what was shown: the reason of each result. */
+  outcomes: Record<string, number>;
+}
+
 export interface FloorFigures {
   ms: number;
   rows: number;
@@ -43,6 +61,7 @@ export interface BenchHooks {
   download(): Promise<DownloadFigures>;
   lookups(samples: LookupSamples): Promise<LookupFigures[]>;
   floor(tables: string[]): Promise<FloorFigures>;
+  gateDecisions(readings: GateReading[], bare: string[]): Promise<GateFigures>;
 }
 
 declare global {
@@ -81,7 +100,7 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, result];
 }
 
-const hooks: BenchHooks = {
+const hooks: Omit<BenchHooks, 'gateDecisions'> = {
   async login(apiBaseUrl, username, password) {
     await storeReady(appStore);
     await storeAccess(appStore).authentication.dispatch.applyAppConfig({ apiBaseUrl });
@@ -162,4 +181,34 @@ const hooks: BenchHooks = {
   },
 };
 
-window.ferolinBench = hooks;
+/** The gate's decision with no network: every post fails at once, as on a phone without coverage. */
+async function gateDecisions(readings: GateReading[], bare: string[]): Promise<GateFigures> {
+  const offline = () => Promise.reject(new Error('error'));
+  const model = createAccessControlModel({
+    api: { uploadPendingAccessEvent: offline, addAnomalyToTickaje: offline, readQrPlanning: offline, syncOfflineGarita: offline },
+  });
+  const gate = createStore({
+    modules: {
+      AccessControl: createAccessControl({ model, notify: () => undefined }),
+      authentication: { namespaced: true, state: () => ({ loggedUser: appStore.state.authentication.loggedUser }) },
+      GeolocationStore: { namespaced: true, state: () => ({ location: { latitude: null, longitude: null } }) },
+    },
+  });
+  await gate.dispatch('AccessControl/selectLocation', { id: 1, name: 'Bench gate' });
+  await gate.dispatch('AccessControl/initScanner');
+  const idb = appDatabase.backendDB();
+  const bareGet = (identificacion: string) =>
+    idbRequest(idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion').get(identificacion));
+  const figures: GateFigures = { decisionMs: [], bareMs: [], outcomes: {} };
+  for (let i = 0; i < readings.length; i += 1) {
+    const [bareMs] = await timed(() => bareGet(bare[i % bare.length]));
+    figures.bareMs.push(bareMs);
+    const [ms, result] = await timed(() => gate.dispatch('AccessControl/scanGaritaAccess', { type: readings[i].type, identification: readings[i].code }));
+    figures.decisionMs.push(ms);
+    const reason = result === false ? 'not decided' : String((result as { motivoIncidencia?: unknown }).motivoIncidencia ?? '');
+    figures.outcomes[reason] = (figures.outcomes[reason] ?? 0) + 1;
+  }
+  return figures;
+}
+
+window.ferolinBench = { ...hooks, gateDecisions };

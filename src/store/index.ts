@@ -18,6 +18,8 @@ import { Consumptions } from '@/store/Consumptions';
 import { MachineryActivity } from '@/store/MachineryActivity';
 import { Productivity } from '@/store/Productivity';
 import { scan } from '@/store/scan';
+import { AccessControl } from '@/store/AccessControl';
+import { Garita } from '@/store/Garita';
 import type { StateOf } from '@/store/moduleTypes';
 
 // The app's one state tree. It is written whole under "appState" after every change, with one exception:
@@ -48,6 +50,7 @@ export interface AppStoreOptions {
 function appModules(ctx: StoreContext) {
   return {
     authentication: createAuthentication(ctx),
+    AccessControl,
     databaseSync,
     Tareo,
     Configuration,
@@ -60,6 +63,7 @@ function appModules(ctx: StoreContext) {
     MachineryActivity,
     Productivity,
     scan,
+    Garita,
   } satisfies ModuleTree<unknown>;
 }
 

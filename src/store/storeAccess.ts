@@ -26,12 +26,6 @@ export interface ModuleAccess<M, S> {
   readonly dispatch: { readonly [K in keyof ActionsOf<M>]: (...payload: PayloadArgs<ActionsOf<M>[K]>) => Promise<Resolved<ActionsOf<M>[K]>> };
 }
 
-/** The person-lookup status the access-control module keeps for the scan page. */
-export interface PersonNotExists {
-  status?: 'inactive' | 'notFound';
-  noExist: boolean;
-}
-
 /**
  * Modules whose areas register them later; until then their state is undefined and their callers check
  * `registered` before using them. The shape is what today's callers read and send; once a module is written and
@@ -40,14 +34,6 @@ export interface PersonNotExists {
 interface PlannedModules {
   InternalTransport: { state: () => { isActiveIT?: boolean } };
   ExternalTransport: { state: () => { isActiveET?: boolean } };
-  AccessControl: {
-    mutations: { setPersonNotExists(state: unknown, status: PersonNotExists): void };
-    actions: {
-      setScanSettings(context: unknown, settings: { showIncidenceImage: boolean; showIncidenceText: boolean }): void;
-      clearPersonFields(context: unknown, code: string): void;
-      hideAnomallyButton(context: unknown): void;
-    };
-  };
 }
 
 type ModuleName = keyof AppModules | keyof PlannedModules;

@@ -52,6 +52,8 @@ export interface ScanResult {
 export interface ScanContext {
   state: { currentLocation: { id: number } | null };
   rootState?: { GeolocationStore?: { location?: Position | null } };
+  /** The active employee the caller already found for the code (null: none), so it is not looked up twice. */
+  employee?: Record<string, unknown> | null;
 }
 
 export interface LastScan {
@@ -156,11 +158,9 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         // the event is written without employee data
       }
       const event = model.buildEvent(sentFlag, scanResult, locationId, readingType, code, employee);
-      try {
-        await repo.put(event);
-      } catch (err) {
-        console.error('Storing an access event failed', err);
-      }
+      // Issued now and not waited for: the database applies it before any later marking or deletion of the
+      // event, and the guard does not wait for a write to see the decision.
+      repo.put(event).catch((err: unknown) => console.error('Storing an access event failed', err));
       scanResult.uuid = event.uuid;
       scanResult.motivoIncidencia = event.motivoIncidencia as string;
       return scanResult;
@@ -229,11 +229,11 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       };
     },
 
-    async findEmployeeByIdentificationOrPhotocheck(code: string, position: Position | null): Promise<ScanResult> {
+    async findEmployeeByIdentificationOrPhotocheck(code: string, position: Position | null, known?: Record<string, unknown> | null): Promise<ScanResult> {
       const result = model.buildInfoToAccessEvent(code, position);
       let employee: Record<string, unknown> | null;
       try {
-        employee = await employees.findByIdentificationOrPhotocheck(code);
+        employee = known !== undefined ? known : await employees.findByIdentificationOrPhotocheck(code);
       } catch {
         throw result;
       }
@@ -264,7 +264,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     async scanInternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, timeoutMs: number | null) {
-      let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null);
+      let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
       result.time = now();
       if (addToAccessControl) {
         result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs);
@@ -275,7 +275,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     async scanExternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl = true, timeoutMs: number | null = null) {
-      let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null);
+      let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
       result.time = now();
       if (addToAccessControl) {
         result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs);
@@ -314,7 +314,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       copy.incidencia = 's';
       copy.incidenciaRestrictiva = true;
       copy.motivoIncidencia = message;
-      if (copy.uuid) await model.deleteAccess(copy.uuid).catch(() => undefined);
+      if (copy.uuid) void model.deleteAccess(copy.uuid).catch(() => undefined);
       return copy;
     },
 

@@ -1,0 +1,181 @@
+import type Dexie from 'dexie';
+import dayjs from 'dayjs';
+import { apiClient } from '@/platform/apiClient';
+import { appDatabase, type Row } from '@/platform/appDatabase';
+import type { AccessRow } from '@/models/access/accessControlRepo';
+import { routePlanningModel as defaultRoutePlanning } from '@/models/access/routePlanningModel';
+
+// A gatehouse location's access events from the back end, a page at a time, into table `accessControl`; each
+// page also brings the location's current figures, which replace its `locations` row.
+
+/** The location row with the access list's figures. */
+export interface AccessLocationRecord {
+  id: number;
+  name: unknown;
+  code: unknown;
+  type: unknown;
+  peopleInside: unknown;
+  typeCode: unknown;
+  parent: unknown;
+  autobuses: unknown;
+  lastAccess: unknown;
+  active: unknown;
+}
+
+export interface LocationPage {
+  locationId: unknown;
+  location: AccessLocationRecord;
+  events: AccessRow[];
+  total: unknown;
+  page: unknown;
+}
+
+interface LocationAnswer extends Row {
+  idUbicacion?: unknown;
+  tickajes?: Row[];
+}
+
+export interface AccessLocationSyncDeps {
+  db?: Dexie;
+  api?: Pick<typeof apiClient, 'getLocationData'>;
+  routePlanning?: { updateSavedTickajes(serverId: unknown, localId?: number | null): Promise<unknown> };
+  /** `databaseSync/setDataLocationActualRequestPending` of the app store. */
+  setPending?: (flag: boolean) => unknown;
+}
+
+async function appStorePending(flag: boolean): Promise<void> {
+  const { store } = await import('@/store');
+  await store.dispatch('databaseSync/setDataLocationActualRequestPending', flag);
+}
+
+function timestampOf(start: unknown): number {
+  if (start === undefined || start === null || start === '') return Date.now();
+  const parsed = dayjs(String(start));
+  return parsed.isValid() ? parsed.valueOf() : Date.now();
+}
+
+/** A value IndexedDB can look up in an index. */
+const isKey = (value: unknown): value is string | number => typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value));
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {}) {
+  const db = deps.db ?? appDatabase;
+  const api = deps.api ?? apiClient;
+  const routePlanning = deps.routePlanning ?? defaultRoutePlanning;
+  const setPending = deps.setPending ?? appStorePending;
+  const events = () => db.table<AccessRow, number>('accessControl');
+  const locations = () => db.table<Row, number>('locations');
+  /** The download under way per location: a second one for the same location waits for it. */
+  const running = new Map<string, Promise<unknown>>();
+
+  function oneAtATime<T>(locationId: unknown, work: () => Promise<T>): Promise<T> {
+    const key = String(locationId);
+    const previous = running.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(work);
+    const tail = next.catch(() => undefined);
+    running.set(key, tail);
+    void tail.then(() => {
+      if (running.get(key) === tail) running.delete(key);
+    });
+    return next;
+  }
+
+  const service = {
+    getEventsFromData({ idUbicacion, tickajes }: { idUbicacion: unknown; tickajes?: Row[] | null }): AccessRow[] {
+      return (tickajes ?? []).map((event) => {
+        const mapped: AccessRow = { ...event };
+        mapped.tipoTickaje = isEmpty(event.tipoTickaje) ? event.tiporuta : event.tipoTickaje;
+        mapped.idLocation = isEmpty(event.idLocation) ? Number(idUbicacion) : (event.idLocation as number);
+        mapped.serverId = event.id as number;
+        mapped.sent = 1;
+        mapped.timestamp = timestampOf(event.inicioOrdenacion);
+        delete mapped.id;
+        return mapped;
+      });
+    },
+
+    buildResultDataFromApiResponse(answer: LocationAnswer): LocationPage {
+      return {
+        locationId: answer.idUbicacion,
+        location: {
+          id: parseInt(String(answer.idUbicacion), 10),
+          name: answer.nombreUbicacion,
+          code: answer.codigoUbicacion,
+          type: answer.tipoUbicacion,
+          peopleInside: answer.numeroPersonasDentro,
+          typeCode: answer.typeCode,
+          parent: answer.parent,
+          autobuses: answer.numeroAutobuses,
+          lastAccess: answer.hoy,
+          active: answer.active,
+        },
+        events: service.getEventsFromData({ idUbicacion: answer.idUbicacion, tickajes: answer.tickajes }),
+        total: answer.total,
+        page: answer.pagina,
+      };
+    },
+
+    /** Starts the passenger refresh of every bus event; the refreshes run on their own. */
+    syncTransportTickajes(mapped: AccessRow[]): Promise<unknown>[] {
+      return mapped.filter((e) => e.tipo === 'colectivo').map((e) => {
+        const refresh = routePlanning.updateSavedTickajes(e.serverId, null);
+        refresh.catch(() => undefined);
+        return refresh;
+      });
+    },
+
+    async downloadDataForLocationId(locationId: unknown, page = 0, pending = false): Promise<LocationPage> {
+      try {
+        if (pending) await setPending(true);
+        const answer = (await api.getLocationData(locationId as number, page)) as LocationAnswer;
+        const result = service.buildResultDataFromApiResponse(answer);
+        service.syncTransportTickajes(result.events);
+        return result;
+      } finally {
+        await Promise.resolve(setPending(false)).catch(() => undefined);
+      }
+    },
+
+    /**
+     * Stores the location's figures and the events not yet here. Each event is checked and added in one
+     * transaction, so two downloads never store one server event twice.
+     */
+    async syncDataFromUpstream(result: LocationPage): Promise<void> {
+      await db.transaction('rw', [events(), locations()], async () => {
+        if (Number.isFinite(result.location?.id)) await locations().put({ ...result.location });
+        for (const event of result.events) {
+          const seen = isKey(event.serverId) && isKey(event.tipoTickaje)
+            ? await events().where('[serverId+tipoTickaje]').equals([event.serverId, event.tipoTickaje]).count()
+            : await events().filter((row) => row.serverId === event.serverId && row.tipoTickaje === event.tipoTickaje).count();
+          if (seen === 0) await events().add({ ...event });
+        }
+      });
+    },
+
+    /**
+     * One page into the local list. Page 0 first drops the location's sent rows (the phone's unsent ones stay).
+     * Downloads of one location run one at a time, the storing included, so a later page never races an earlier one.
+     */
+    syncDataForLocationIdPage(locationId: unknown, page = 0, pending = false): Promise<LocationPage> {
+      return oneAtATime(locationId, async () => {
+        const result = await service.downloadDataForLocationId(locationId, page, pending);
+        if (page === 0) await events().where('[idLocation+sent]').equals([locationId as number, 1]).delete();
+        if (!result.events.length) return result;
+        await service.syncDataFromUpstream(result).catch((err: unknown) => console.warn('Storing a location’s events failed', err));
+        return result;
+      });
+    },
+
+    /** The location's rows, newest first (the id is compared with its type: a number matches only a number). */
+    async getLocalEventsForLocationId(locationId: unknown): Promise<AccessRow[]> {
+      const rows = await events().where('idLocation').equals(locationId as number).toArray();
+      return rows.sort((a, b) => Number(b.timestamp ?? 0) - Number(a.timestamp ?? 0));
+    },
+  };
+  return service;
+}
+
+export type AccessLocationSyncService = ReturnType<typeof createAccessLocationSyncService>;
+
+export const accessLocationSyncService: AccessLocationSyncService = createAccessLocationSyncService();

@@ -1,0 +1,334 @@
+import type { Module } from 'vuex';
+import { t } from '@/i18n';
+import { toastMessage } from '@/platform/dialogs';
+import {
+  accessControlModel as defaultModel,
+  type AccessControlModel,
+  type LastScan,
+  type ScanContext,
+  type ScanResult,
+} from '@/models/access/accessControlModel';
+import { employeesModel as defaultEmployees } from '@/models/masterdata/employeesModel';
+import { contractPolicyModel as defaultContracts } from '@/models/access/contractPolicyModel';
+import { peopleModel as defaultPeople } from '@/models/access/peopleModel';
+import { manifestQrParser as defaultParser } from '@/models/access/manifestQrParser';
+import { BUS_PICTURE } from '@/models/access/gatePictures';
+import { playGateSound } from '@/models/access/gateSounds';
+
+// The gatehouse's scan state and the decision about one code read at the gate (`scanGaritaAccess`).
+
+/** The gatehouse location chosen on the Access page (a `locations` row). */
+export interface GateLocation {
+  id: number;
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface ScanSettings {
+  showIncidenceImage: boolean;
+  showIncidenceText?: boolean;
+  codePrefix?: string;
+}
+
+/** The person-lookup status the module keeps for the Scan page. */
+export interface PersonNotExists {
+  status?: 'inactive' | 'notFound';
+  noExist: boolean;
+}
+
+export interface ScanRequest {
+  type: string;
+  identification: string;
+  addToAccessControl?: unknown;
+}
+
+export interface AccessControlState {
+  currentLocation: GateLocation | null;
+  canScan: boolean;
+  persona: ScanResult | null;
+  /** Spelled so: the name is part of the persisted state. */
+  anomallyButtonVisible: boolean;
+  bus: unknown;
+  personNotExists: boolean;
+  lastScan: LastScan;
+  scanSettings: ScanSettings;
+  filterAccess: { people: boolean; bus: boolean };
+  /** Exits of employees the server answered, for the Access page's closing of their tareos. */
+  lastAccessPerson: ScanResult[];
+}
+
+/** The newest results kept for the tareo closing; older ones are of no use once the page has closed theirs. */
+export const LAST_ACCESS_PERSON_LIMIT = 200;
+/** `dni_regex` runs on at most this much of a code, so a long scanned text cannot stall the gate. */
+export const DNI_REGEX_INPUT_LIMIT = 512;
+
+export function accessControlInitialState(): AccessControlState {
+  return {
+    currentLocation: null,
+    canScan: false,
+    persona: null,
+    anomallyButtonVisible: true,
+    bus: null,
+    personNotExists: false,
+    lastScan: { type: '', identification: '', timestamp: 0 },
+    scanSettings: { showIncidenceImage: true, codePrefix: '' },
+    filterAccess: { people: true, bus: true },
+    lastAccessPerson: [],
+  };
+}
+
+type S = AccessControlState;
+
+/** The expression of the user setting, compiled once per text; an invalid one is reported once and matches nothing. */
+const compiled = new Map<string, RegExp | null>();
+
+export function documentUrlPattern(source: string): RegExp | null {
+  if (compiled.has(source)) return compiled.get(source) ?? null;
+  let pattern: RegExp | null = null;
+  try {
+    pattern = new RegExp(`${source}$`);
+  } catch (err) {
+    console.error('The document URL expression of the user setting is not valid; codes are taken whole', err);
+  }
+  compiled.set(source, pattern);
+  return pattern;
+}
+
+/** The document number inside a document URL code, when the user setting names one; else the code. */
+export function documentUrlCode(code: string, dniRegex: unknown): string {
+  if (typeof dniRegex !== 'string' || !dniRegex || !code.startsWith('http')) return code;
+  const match = documentUrlPattern(dniRegex)?.exec(code.slice(0, DNI_REGEX_INPUT_LIMIT));
+  return match && typeof match[1] === 'string' ? match[1] : code;
+}
+
+const isRestrictive = (result: ScanResult | null | undefined) =>
+  !!result && (result.incidenciaRestrictiva === true || result.incidenciaRestrictiva === 's');
+
+/** A scan result of an employee that the server answered as a way out. */
+const isEmployeeExit = (result: ScanResult) =>
+  result.tipoTickage === 'Salida' && (result.idEmpleado !== null && result.idEmpleado !== undefined || typeof result.employeeId === 'number');
+
+const isOn = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
+
+const mutations = {
+  setCurrentLocation: (state: S, location: GateLocation | null) => {
+    state.currentLocation = location;
+  },
+  setCanScan: (state: S, value: boolean) => {
+    state.canScan = value;
+  },
+  setPersona: (state: S, persona: ScanResult | null) => {
+    state.persona = persona;
+  },
+  setBus: (state: S, bus: unknown) => {
+    state.bus = bus;
+  },
+  setScanSettings: (state: S, settings: ScanSettings) => {
+    state.scanSettings = settings;
+  },
+  setScanError: (state: S) => {
+    state.personNotExists = true;
+    state.persona = null;
+  },
+  setTemperatureIncidence: (state: S) => {
+    state.anomallyButtonVisible = false;
+    if (state.persona) {
+      state.persona = { ...state.persona, incidencia: 's', incidenciaRestrictiva: true, motivoIncidencia: t('Temperature anomaly') };
+    }
+  },
+  setFilterAccessEvents: (state: S, filter: { people: boolean; bus: boolean }) => {
+    state.filterAccess = filter;
+  },
+  setAnomallyButtonVisible: (state: S, value: boolean) => {
+    state.anomallyButtonVisible = value;
+  },
+  // Pages commit this one directly (the tasks area's people section too), so the sound of the refusal plays here.
+  setPersonNotExists: (state: S, { noExist, status }: PersonNotExists) => {
+    if (state.persona && noExist) {
+      const reason = status === 'inactive' ? t('The employee is inactive') : t('The person does not exist');
+      state.persona = { ...state.persona, incidenciaRestrictiva: true, motivoIncidencia: reason };
+      playGateSound('errorSound');
+    }
+    state.personNotExists = noExist;
+  },
+  SET_ACCESS_PERSON: (state: S, result: ScanResult) => {
+    state.lastAccessPerson = [...state.lastAccessPerson, result].slice(-LAST_ACCESS_PERSON_LIMIT);
+  },
+  SET_ACCESS_PERSON_CLEAN: (state: S) => {
+    state.lastAccessPerson = [];
+  },
+  updateLastScan: (state: S, { type, identification, timestamp }: { type: string; identification: string; timestamp?: number }) => {
+    state.lastScan = { type, identification, timestamp: timestamp ?? Date.now() };
+  },
+};
+
+type Commit = <K extends keyof typeof mutations>(type: K, payload?: Parameters<(typeof mutations)[K]>[1]) => void;
+
+interface RootRead {
+  authentication?: { loggedUser?: Record<string, unknown> | null };
+  GeolocationStore?: { location?: { latitude: number | null; longitude: number | null } | null };
+}
+
+interface Context {
+  state: S;
+  commit: Commit;
+  dispatch: (type: string, payload?: unknown) => Promise<unknown>;
+  rootState: unknown;
+  rootGetters: Record<string, unknown>;
+}
+
+interface EmployeeLookup {
+  isEmployee(codes: readonly string[]): Promise<boolean>;
+  findByIdentificationOrPhotocheck(code: string): Promise<{ identificacion?: unknown } | null>;
+}
+
+export interface AccessControlDeps {
+  model?: AccessControlModel;
+  employees?: EmployeeLookup;
+  contracts?: { hasContractPolicy(identification: string): Promise<boolean> };
+  people?: { isPerson(identification: string): Promise<boolean> };
+  parser?: { isOnlineManifiesto(text: string): boolean; isOfflineManifiesto(text: string): boolean; isMexicanQr(text: string): boolean; parseMexicanQr(text: string): string };
+  /** Shows a refusal to the guard (a toast in the app). */
+  notify?: (key: string) => void;
+  now?: () => number;
+}
+
+export function createAccessControl(deps: AccessControlDeps = {}) {
+  const model = deps.model ?? defaultModel;
+  const employees = deps.employees ?? defaultEmployees;
+  const contracts = deps.contracts ?? defaultContracts;
+  const people = deps.people ?? defaultPeople;
+  const parser = deps.parser ?? defaultParser;
+  const notify = deps.notify ?? ((key: string) => toastMessage(key));
+  const clock = deps.now ?? Date.now;
+
+  const actions = {
+    async scanGaritaAccess(context: Context, payload: ScanRequest): Promise<ScanResult | false | Record<string, never>> {
+      const { state, commit } = context;
+      const root = context.rootState as RootRead;
+      const user = root.authentication?.loggedUser ?? null;
+      let type = payload.type;
+      let code = documentUrlCode(String(payload.identification ?? ''), user?.dni_regex);
+      const addToAccessControl = 'addToAccessControl' in payload ? !!payload.addToAccessControl : true;
+      const timeout = Number(user?.accessTimeout);
+      const timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : null;
+
+      // Every event and manifest names the gatehouse it was read at: without one nothing is decided.
+      const location = state.currentLocation;
+      if (!location) {
+        notify('Choose the gatehouse location first');
+        playGateSound('errorSound');
+        return false;
+      }
+      // Tested and set before the first wait, so a repeat is refused even while the first decision runs.
+      if (model.scanIsNotAllowed(state.lastScan, { scanId: code, scanType: type, storeCanScan: state.canScan })) return false;
+      commit('setPersonNotExists', { noExist: false });
+      commit('updateLastScan', { type, identification: code, timestamp: clock() });
+
+      if (parser.isOnlineManifiesto(code) || parser.isOfflineManifiesto(code)) {
+        const start: ScanResult = { incidencia: 'n', incidenciaRestrictiva: false, urlFoto: BUS_PICTURE, tipoTickage: 'Entrada' };
+        commit('setAnomallyButtonVisible', false);
+        const result = parser.isOnlineManifiesto(code)
+          ? await model.readOnlineManifiesto(location.id, code, start, null)
+          : await model.readOfflineManifiesto(location.id, code, start, timeoutMs);
+        commit('setPersona', result);
+        model.playManifestoSound(isRestrictive(result));
+        return {};
+      }
+
+      if (parser.isMexicanQr(code)) {
+        type = 'dni';
+        code = parser.parseMexicanQr(code);
+      }
+
+      // The location and position of this reading travel with it, whatever changes while it is decided.
+      const scanContext: ScanContext = { state: { currentLocation: location }, rootState: { GeolocationStore: root.GeolocationStore } };
+      let result: ScanResult;
+      // Both lookups at once: the employee found by card first, then by document, names the contract rule.
+      // The person lookup starts with them, as it is needed the moment the code is no employee's.
+      const person = people.isPerson(code);
+      person.catch(() => undefined);
+      const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
+      if (isEmployee) {
+        const identification = employee?.identificacion;
+        const external = typeof identification === 'string' && await contracts.hasContractPolicy(identification);
+        scanContext.employee = employee;
+        result = external
+          ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs)
+          : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs);
+      } else if (await person) {
+        result = await model.scanPerson(code, scanContext, addToAccessControl, timeoutMs);
+      } else {
+        commit('setAnomallyButtonVisible', false);
+        commit('setPersonNotExists', { noExist: true });
+        return false;
+      }
+
+      if (addToAccessControl) {
+        commit('setPersona', result);
+        commit('setAnomallyButtonVisible', !isRestrictive(result));
+        if (isOn(user?.outclouseti) && isEmployeeExit(result)) commit('SET_ACCESS_PERSON', result);
+        model.playSound(result);
+      }
+      return result;
+    },
+
+    selectLocation({ commit }: Context, location: GateLocation | null) {
+      commit('setCurrentLocation', location);
+      if (!location) commit('setCanScan', false);
+    },
+    /** Scans are taken only while a scanning page is shown and a gatehouse location is chosen. */
+    initScanner: ({ state, commit }: Context) => commit('setCanScan', state.currentLocation !== null),
+    stopScanner: ({ commit }: Context) => commit('setCanScan', false),
+    setPersona({ commit }: Context, persona: ScanResult | null) {
+      commit('setPersona', persona);
+      if (persona) commit('setAnomallyButtonVisible', true);
+    },
+    setBus: ({ commit }: Context, bus: unknown) => commit('setBus', bus),
+    closeModal({ commit }: Context) {
+      commit('setPersona', null);
+      commit('setPersonNotExists', { noExist: false });
+    },
+    closeBusModal({ commit }: Context) {
+      commit('setPersona', null);
+      commit('setBus', null);
+      commit('setPersonNotExists', { noExist: false });
+    },
+    setScanSettings: ({ commit }: Context, settings: ScanSettings) => commit('setScanSettings', settings),
+    setScanError: ({ commit }: Context) => commit('setScanError'),
+    setTemperatureIncidence: ({ commit }: Context) => commit('setTemperatureIncidence'),
+    emptyLastScan: ({ commit }: Context) => commit('updateLastScan', { type: '', identification: '', timestamp: clock() }),
+    setAnomallyButtonState: ({ commit }: Context, result?: ScanResult | null) =>
+      commit('setAnomallyButtonVisible', !!result && !isRestrictive(result)),
+    showPaxUpload({ commit }: Context, result: ScanResult) {
+      commit('setPersona', { ...result, tipoTickage: 'Subida' });
+      commit('setAnomallyButtonVisible', true);
+    },
+    showPaxDownload({ commit }: Context, result: ScanResult) {
+      commit('setPersona', { ...result, tipoTickage: 'Bajada pax', motivoIncidencia: 'Persona ya escaneada' });
+      commit('setAnomallyButtonVisible', false);
+    },
+    showAnomallyButton: ({ commit }: Context) => commit('setAnomallyButtonVisible', true),
+    hideAnomallyButton: ({ commit }: Context) => commit('setAnomallyButtonVisible', false),
+    setFilterAccessEvents: ({ commit }: Context, { people: p, bus }: { people: boolean; bus: boolean }) =>
+      commit('setFilterAccessEvents', { people: p, bus }),
+    clearPersonFields: ({ commit }: Context, code = '') => commit('setPersona', { identificacion: code }),
+    destroy({ commit }: Context) {
+      commit('setCurrentLocation', null);
+      commit('setCanScan', false);
+    },
+  };
+
+  return {
+    namespaced: true,
+    state: accessControlInitialState,
+    getters: {
+      parsedScanPrefix: (state: S) => (state.scanSettings.codePrefix ? `${state.scanSettings.codePrefix}-` : ''),
+      getLastAccessPerson: (state: S) => state.lastAccessPerson,
+    },
+    mutations,
+    actions,
+  } satisfies Module<AccessControlState, unknown>;
+}
+
+export const AccessControl = createAccessControl();
