@@ -38,11 +38,12 @@ export function createEmployeesRepo(db: Dexie = appDatabase) {
     async getByIdentificationArr(identifications: readonly string[]): Promise<EmployeeRecord[]> {
       const unique = [...new Set(identifications)];
       if (unique.length === 0) return [];
-      const rows = await table()
-        .where('[identificacion+active]')
-        .anyOf(unique.map((code) => [code, ACTIVE]))
-        .toArray();
-      return rows.sort(byIdentification);
+      // One indexed read per identification, all in one transaction: an `anyOf` cursor over the compound
+      // index hops from key to key, and each hop costs more the larger the table.
+      const found = await db.transaction('r', 'employees', () =>
+        Promise.all(unique.map((code) => table().where('[identificacion+active]').equals([code, ACTIVE]).toArray())),
+      );
+      return found.flat().sort(byIdentification);
     },
     /** True when an employee found by its own `photocheck` or by its `identificacion` is active. */
     async checkIfEmployeeIsActive(code: string): Promise<boolean> {
