@@ -338,9 +338,8 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     async markSentWithIds(list: { id: number; serverId: number }[]): Promise<void> {
-      await db.transaction('rw', db.table('tareos'), async () => {
-        for (const { id, serverId } of list) await repo.updateById(id, { sent: 1, serverId });
-      });
+      if (!list.length) return;
+      await db.table('tareos').bulkUpdate(list.map(({ id, serverId }) => ({ key: id, changes: { sent: 1, serverId } })));
     },
 
     getPendingToSend: () => repo.getPendingToSend(),
