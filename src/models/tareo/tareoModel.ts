@@ -266,7 +266,8 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     async employeeOpenTareo(identifications: string[]): Promise<StoredTareo[]> {
-      const found = await Promise.all(identifications.map((i) => repo.employeeOpenTareo(i)));
+      // One transaction for the whole crew instead of one per person.
+      const found = await db.transaction('r', 'tareos', () => Promise.all(identifications.map((i) => repo.employeeOpenTareo(i))));
       return found.filter((r): r is StoredTareo => r !== undefined);
     },
 
