@@ -1,11 +1,12 @@
 // The benchmark's page: the app's own modules (store, login, download, employee lookups) built by Vite as
 // the app is, and driven from the benchmark script through `window.ferolinBench`. Nothing here is part of
 // the app; it only calls it and measures.
-import { appStore, storeReady } from '@/store';
+import { appStore, createAppStore, disposeAppStore, flushAppState, PERSIST_MAX_WAIT_MS, serializeState, storeReady } from '@/store';
 import { storeAccess } from '@/store/storeAccess';
 import { loginService } from '@/platform/loginService';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { employeesModel } from '@/models/masterdata/employeesModel';
+import { employeesRepo } from '@/models/masterdata/employeesRepo';
 import { downloadMasterData, type MasterDataDownloadOutcome } from '@/sync/masterDataDownload';
 
 export interface DownloadFigures {
@@ -38,9 +39,33 @@ export interface FloorFigures {
   rows: number;
 }
 
+/** Per keystroke, in ms, of each search as a user types the texts letter by letter (each from offset 0). */
+export interface SearchFigures {
+  byText: Record<string, number[]>;
+  /** The largest page any call returned, per search. */
+  largestPage: Record<string, number>;
+}
+
+export interface PersistFigures {
+  /** Commits of the tap and writes of the persisted tree they caused. */
+  commits: number;
+  writes: number;
+  /** One serialisation and write of the tree with the crew in it. */
+  oneWriteMs: number;
+  treeChars: number;
+}
+
 export interface BenchHooks {
   login(apiBaseUrl: string, username: string, password: string): Promise<void>;
   download(): Promise<DownloadFigures>;
+  /** Starts collecting long tasks (over 50 ms, the browser's own measure). */
+  watchLongTasks(): void;
+  /** Durations of the long tasks since `watchLongTasks`, in ms. */
+  longTasks(): number[];
+  /** Times of `getByIdentificationArr` of the list, `repeat` times. */
+  lookupList(identifications: string[], repeat: number): Promise<{ ms: number[]; found: number }>;
+  searches(texts: string[]): Promise<SearchFigures>;
+  persistTap(people: number, commits: number): Promise<PersistFigures>;
   lookups(samples: LookupSamples): Promise<LookupFigures[]>;
   floor(tables: string[]): Promise<FloorFigures>;
 }
@@ -80,6 +105,9 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const result = await run();
   return [performance.now() - start, result];
 }
+
+let longTaskDurations: number[] = [];
+let longTaskObserver: PerformanceObserver | null = null;
 
 const hooks: BenchHooks = {
   async login(apiBaseUrl, username, password) {
@@ -159,6 +187,84 @@ const hooks: BenchHooks = {
       rows += stored.length;
     }
     return { ms, rows };
+  },
+
+  watchLongTasks() {
+    longTaskObserver?.disconnect();
+    longTaskDurations = [];
+    longTaskObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTaskDurations.push(entry.duration);
+    });
+    longTaskObserver.observe({ type: 'longtask' });
+  },
+  longTasks() {
+    return [...longTaskDurations];
+  },
+  async lookupList(identifications: string[], repeat: number) {
+    const ms: number[] = [];
+    let found = 0;
+    for (let i = 0; i < repeat; i += 1) {
+      const [spent, rows] = await timed(() => employeesModel.getByIdentificationArr(identifications));
+      ms.push(spent);
+      found = rows.length;
+    }
+    return { ms, found };
+  },
+  async searches(texts: string[]) {
+    const kinds: [string, (text: string) => Promise<number>][] = [
+      ['getBySearchData', async (text) => (await employeesModel.getBySearchData(text, 0)).result.length],
+      ['getBySearchDataLite', async (text) => (await employeesModel.getBySearchDataLite(text, 0)).result.length],
+      ['getBySearchDataForBreaks', async (text) => (await employeesModel.getBySearchDataForBreaks(text)).length],
+    ];
+    const byText: Record<string, number[]> = {};
+    const largestPage: Record<string, number> = {};
+    for (const [kind, search] of kinds) {
+      byText[kind] = [];
+      largestPage[kind] = 0;
+      for (const text of texts) {
+        for (let end = 1; end <= text.length; end += 1) {
+          const [spent, size] = await timed(() => search(text.slice(0, end)));
+          byText[kind].push(spent);
+          largestPage[kind] = Math.max(largestPage[kind], size);
+        }
+      }
+    }
+    return { byText, largestPage };
+  },
+  async persistTap(people: number, commits: number) {
+    let writes = 0;
+    const storage = {
+      getItem: (key: string) => localStorage.getItem(`bench-${key}`),
+      setItem: (key: string, value: string) => {
+        if (key === 'appState') writes += 1;
+        localStorage.setItem(`bench-${key}`, value);
+      },
+    };
+    const store = createAppStore({ storage, reportError: async () => true });
+    try {
+      await storeReady(store);
+      const crew = await employeesRepo.table().limit(people).toArray();
+      store.commit('Tareo/setTareoAvailableEmployees', crew);
+      store.commit('Tareo/setSelectedEmployees', crew.map((e) => e.identificacion));
+      flushAppState(store);
+      writes = 0;
+      // A tap: its commits between database reads, as an assignment makes them.
+      for (let i = 0; i < commits; i += 1) {
+        store.commit('Tareo/setTareoAvailableEmployees', crew.slice(i % 2));
+        await employeesRepo.table().get(crew[i % crew.length].id);
+      }
+      await new Promise((resolve) => setTimeout(resolve, PERSIST_MAX_WAIT_MS + 50));
+      const [oneWriteMs, text] = await timed(async () => {
+        const tree = serializeState(store.state);
+        storage.setItem('other', tree);
+        return tree;
+      });
+      return { commits, writes, oneWriteMs, treeChars: text.length };
+    } finally {
+      disposeAppStore(store);
+      localStorage.removeItem('bench-appState');
+      localStorage.removeItem('bench-other');
+    }
   },
 };
 
