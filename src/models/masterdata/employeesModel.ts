@@ -13,8 +13,8 @@ const BREAK_SEARCH_LIMIT = 50;
  * Rows one call of the picker's search examines at most: a text that matches little would otherwise read the
  * whole table on one keystroke. The caller pages on from `newOffset` until `done`.
  */
-export const SEARCH_WINDOW = 2_000;
-const SEARCH_CHUNK = 250;
+export const SEARCH_WINDOW = 1_000;
+const SEARCH_CHUNK = 500;
 /** Positions remembered for paging on, so the next page starts at a key instead of skipping rows again. */
 const REMEMBERED_POSITIONS = 64;
 

@@ -6,6 +6,20 @@ import type { Row } from '@/platform/appDatabase';
 // gathered; the caller waits only when a second batch is ready before the first is stored.
 
 export const BATCH_ROWS = 2000;
+/**
+ * Rows handed to the database at once. Each put copies its row on the main thread, so a bulk put of
+ * thousands is one long task; slices of one transaction let the page draw between them.
+ */
+export const SLICE_ROWS = 250;
+
+/** Puts the rows (after clearing the table, when asked) in one transaction, slice by slice. */
+export async function putInSlices(db: Dexie, tableName: string, rows: readonly Row[], clearFirst = false): Promise<void> {
+  const table = db.table<Row, unknown>(tableName);
+  await db.transaction('rw', table, async () => {
+    if (clearFirst) await table.clear();
+    for (let at = 0; at < rows.length; at += SLICE_ROWS) await table.bulkPut(rows.slice(at, at + SLICE_ROWS));
+  });
+}
 
 export interface BatchedPut {
   /** Queues rows; resolves once they are buffered or their batch has been started. */
@@ -23,7 +37,6 @@ export interface BatchedPutOptions {
 }
 
 export function createBatchedPut(db: Dexie, tableName: string, options: BatchedPutOptions = {}): BatchedPut {
-  const table = db.table<Row, unknown>(tableName);
   const limit = options.batchRows ?? BATCH_ROWS;
   let buffer: Row[] = [];
   let inFlight: Promise<unknown> = Promise.resolve();
@@ -35,7 +48,7 @@ export function createBatchedPut(db: Dexie, tableName: string, options: BatchedP
     const batch = buffer;
     buffer = [];
     options.beforeWrite?.();
-    const started = table.bulkPut(batch).then(() => {
+    const started = putInSlices(db, tableName, batch).then(() => {
       written += batch.length;
     });
     // Surfaced by the next add or by flush; never an unhandled rejection in between.
