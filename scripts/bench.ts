@@ -129,7 +129,7 @@ async function farmFigures(page: Page, crew: string[]): Promise<FarmFigures> {
 }
 
 /** One full download at 4x CPU throttling; the long tasks it caused and its time. */
-async function throttledDownload(browser: Browser, pageUrl: string, apiUrl: string): Promise<{ ms: number; longTasks: number[] }> {
+async function throttledDownload(browser: Browser, pageUrl: string, apiUrl: string): Promise<{ ms: number; longTasks: { ms: number; during: string }[] }> {
   const context = await browser.newContext();
   try {
     const page = await loggedInPage(context, pageUrl, apiUrl);
@@ -250,13 +250,14 @@ async function main(): Promise<void> {
     }
 
     if (throttled) {
-      const over = throttled.longTasks.filter((ms) => ms > TARGETS.longTaskMs);
-      const longest = throttled.longTasks.length ? Math.max(...throttled.longTasks) : 0;
+      const over = throttled.longTasks.filter((task) => task.ms > TARGETS.longTaskMs);
+      const longest = throttled.longTasks.length ? Math.max(...throttled.longTasks.map((task) => task.ms)) : 0;
       console.log(
         `\nFirst synchronisation at ${THROTTLE_RATE}x CPU throttling: ${fixed(throttled.ms / 1000)} s, ${throttled.longTasks.length} long tasks, ` +
           `${over.length} over ${TARGETS.longTaskMs} ms, longest ${fixed(longest, 0)} ms ` +
           `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
       );
+      for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
     }
   } finally {
     if (browser) await browser.close();

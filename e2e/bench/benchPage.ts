@@ -4,6 +4,7 @@
 import { appStore, createAppStore, disposeAppStore, flushAppState, PERSIST_MAX_WAIT_MS, serializeState, storeReady } from '@/store';
 import { storeAccess } from '@/store/storeAccess';
 import { loginService } from '@/platform/loginService';
+import { eventBus } from '@/platform/eventBus';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { employeesModel } from '@/models/masterdata/employeesModel';
 import { employeesRepo } from '@/models/masterdata/employeesRepo';
@@ -60,8 +61,8 @@ export interface BenchHooks {
   download(): Promise<DownloadFigures>;
   /** Starts collecting long tasks (over 50 ms, the browser's own measure). */
   watchLongTasks(): void;
-  /** Durations of the long tasks since `watchLongTasks`, in ms. */
-  longTasks(): number[];
+  /** The long tasks since `watchLongTasks`: duration in ms and the last progress title shown before each. */
+  longTasks(): { ms: number; during: string }[];
   /** Times of `getByIdentificationArr` of the list, `repeat` times. */
   lookupList(identifications: string[], repeat: number): Promise<{ ms: number[]; found: number }>;
   searches(texts: string[]): Promise<SearchFigures>;
@@ -106,7 +107,13 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, result];
 }
 
-let longTaskDurations: number[] = [];
+let longTaskDurations: { ms: number; during: string }[] = [];
+const titles: [number, string][] = [];
+eventBus.on('*', (type, payload) => {
+  titles.push([performance.now(), `${String(type)}${typeof payload === 'string' ? ` ${payload}` : ''}`]);
+  if (titles.length > 5000) titles.splice(0, 1000);
+});
+const titleAt = (time: number) => titles.filter(([at]) => at <= time).at(-1)?.[1] ?? '';
 let longTaskObserver: PerformanceObserver | null = null;
 
 const hooks: BenchHooks = {
@@ -193,7 +200,7 @@ const hooks: BenchHooks = {
     longTaskObserver?.disconnect();
     longTaskDurations = [];
     longTaskObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTaskDurations.push(entry.duration);
+      for (const entry of list.getEntries()) longTaskDurations.push({ ms: entry.duration, during: titleAt(entry.startTime) });
     });
     longTaskObserver.observe({ type: 'longtask' });
   },

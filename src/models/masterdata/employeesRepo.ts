@@ -1,4 +1,4 @@
-import type Dexie from 'dexie';
+import Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 
 /** An employee row of the master data; the server's other fields are kept as they arrive. */
@@ -39,8 +39,23 @@ export function createEmployeesRepo(db: Dexie = appDatabase) {
       if (unique.length === 0) return [];
       // One indexed read per identification, all in one transaction: an `anyOf` cursor over the compound
       // index hops from key to key, and each hop costs more the larger the table.
-      const found = await db.transaction('r', 'employees', () =>
-        Promise.all(unique.map((code) => table().where('[identificacion+active]').equals([code, ACTIVE]).toArray())),
+      if (Dexie.currentTransaction) {
+        // Inside a caller's transaction the reads must be part of it.
+        const found = await Promise.all(unique.map((code) => table().where('[identificacion+active]').equals([code, ACTIVE]).toArray()));
+        return found.flat().sort(byIdentification);
+      }
+      // Straight on the index: for a crew of hundreds, the per-query cost of the wrapper is most of the time.
+      if (!db.isOpen()) await db.open();
+      const index = db.backendDB().transaction('employees', 'readonly').objectStore('employees').index('[identificacion+active]');
+      const found = await Promise.all(
+        unique.map(
+          (code) =>
+            new Promise<EmployeeRecord[]>((resolve, reject) => {
+              const request = index.getAll(IDBKeyRange.only([code, ACTIVE]));
+              request.onsuccess = () => resolve(request.result as EmployeeRecord[]);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
       );
       return found.flat().sort(byIdentification);
     },
