@@ -6,7 +6,9 @@
 // tasks. Every figure is printed beside its target.
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
-//                    [--throttled 1]   (50: the stand-in's own page size; --throttled 0 skips the slow run)
+//                    [--throttled 1] [--compare-employees 25000]
+//   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
+//   second farm)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,11 +21,14 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import type {
   DownloadFigures, FloorFigures, LookupFigures, LookupKind, LookupSamples, PersistFigures, SearchFigures,
 } from '../e2e/bench/benchPage';
+import { CREW_STEPS, type CrewDayFigures } from '../e2e/bench/crewSteps';
 
 const TARGETS = {
   floorRatio: 1.3, heapMb: 200, lookupRatio: 3,
   crewLookupMs: 30, persistWritesPerTap: 1, persistMsPerTap: 16, searchP95Ms: 50, longTaskMs: 200,
+  crewStepMs: 1000, crewStepThrottledMs: 3000, bigCrewStepMs: 3000, tableSizeSpread: 0.2,
 };
+const CREW_RUNS = 3;
 const THROTTLE_RATE = 4;
 /** Commits of one assignment tap as measured in the app (store rewrites per tap before coalescing). */
 const TAP_COMMITS = 14;
@@ -39,18 +44,20 @@ interface Options {
   employees: number;
   crew: number;
   throttled: number;
+  compareEmployees: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && key !== 'throttled')) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && key !== 'throttled' && key !== 'compare-employees')) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
     else if (key === 'throttled') options.throttled = value;
+    else if (key === 'compare-employees') options.compareEmployees = value;
     else if (key === 'page-size') options.pageSize = value;
     else if (key === 'lookups') options.lookups = value;
     else throw new Error(`Unknown option ${argv[i]}`);
@@ -97,9 +104,23 @@ interface RunFigures {
 }
 
 interface FarmFigures {
-  crewLookup: { ms: number[]; found: number };
+  crewLookup: { ms: number[]; floorMs: number[]; found: number };
   searches: SearchFigures;
   persist: PersistFigures;
+  crewDay: CrewDayFigures;
+  crewDayThrottled: CrewDayFigures;
+  bigCrewDay: CrewDayFigures;
+}
+
+/** Each step's median over the runs. */
+function medianDay(days: CrewDayFigures[]): CrewDayFigures {
+  return Object.fromEntries(CREW_STEPS.map((step) => [step, median(days.map((d) => d[step]))])) as CrewDayFigures;
+}
+
+async function crewDays(page: Page, crew: string[], runs: number): Promise<CrewDayFigures> {
+  const days: CrewDayFigures[] = [];
+  for (let i = 0; i < runs; i += 1) days.push(await page.evaluate((ids) => window.ferolinBench.crewDay(ids), crew));
+  return medianDay(days);
 }
 
 async function loggedInPage(context: BrowserContext, pageUrl: string, apiUrl: string): Promise<Page> {
@@ -121,11 +142,33 @@ async function oneRun(page: Page, samples: LookupSamples): Promise<RunFigures> {
 }
 
 /** On a stored farm: the crew's lookup, the searches as typed, one tap's persisting. */
-async function farmFigures(page: Page, crew: string[]): Promise<FarmFigures> {
+async function farmFigures(page: Page, crew: string[], bigCrew: string[]): Promise<FarmFigures> {
   const crewLookup = await page.evaluate((ids) => window.ferolinBench.lookupList(ids, 7), crew);
   const searches = await page.evaluate((texts) => window.ferolinBench.searches(texts), SEARCH_TEXTS);
   const persist = await page.evaluate(([n, commits]) => window.ferolinBench.persistTap(n, commits), [crew.length, TAP_COMMITS] as const);
-  return { crewLookup, searches, persist };
+  const crewDay = await crewDays(page, crew, CREW_RUNS);
+  const bigCrewDay = await crewDays(page, bigCrew, CREW_RUNS);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+  const crewDayThrottled = await crewDays(page, crew, CREW_RUNS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { crewLookup, searches, persist, crewDay, crewDayThrottled, bigCrewDay };
+}
+
+/** The crew day on a second farm of another size: the same crew steps, to compare with the main farm. */
+async function crewDayOnFarm(browser: Browser, pageUrl: string, employees: number, pageSize: number, crewSize: number): Promise<CrewDayFigures> {
+  const dataset = { employees, photochecks: employees, people: 20_000, locations: 5_000, activities: 2_000 };
+  const backend = await startBackend({ port: 0, pageSize, dataset });
+  const context = await browser.newContext();
+  try {
+    const page = await loggedInPage(context, pageUrl, backend.url);
+    const download = await page.evaluate(() => window.ferolinBench.download());
+    if (!download.outcome.complete) throw new Error(`The download of the ${employees}-employee farm was incomplete`);
+    return await crewDays(page, crewSample(backend.state.rows('employees'), crewSize), CREW_RUNS);
+  } finally {
+    await context.close();
+    await backend.close();
+  }
 }
 
 /** One full download at 4x CPU throttling; the long tasks it caused and its time. */
@@ -188,12 +231,17 @@ async function main(): Promise<void> {
             `ratio ${fixed(d.ms / figures.floor.ms)}, peak heap ${fixed(mb(d.peakHeapBytes), 1)} MB`,
         );
         runs.push(figures);
-        if (run === options.runs - 1) farm = await farmFigures(page, crewSample(employees, options.crew));
+        if (run === options.runs - 1) {
+          farm = await farmFigures(page, crewSample(employees, options.crew), crewSample(employees, 3 * options.crew));
+        }
       } finally {
         await context.close();
       }
     }
     const throttled = options.throttled > 0 ? await throttledDownload(browser, pageUrl, backend.url) : null;
+    const compared = options.compareEmployees > 0
+      ? await crewDayOnFarm(browser, pageUrl, options.compareEmployees, options.pageSize, options.crew)
+      : null;
 
     const first = runs[0].download;
     console.log(`\nRows stored by the download: ${first.rows} (${Object.entries(first.rowsByTable).map(([t, n]) => `${t} ${n}`).join(', ')})`);
@@ -228,7 +276,8 @@ async function main(): Promise<void> {
       const crewMs = median(farm.crewLookup.ms.slice(1));
       console.log(`\nOn the stored farm (${options.employees} employees, a crew of ${options.crew}):`);
       console.log(
-        `  crew lookup by identification: median ${fixed(crewMs)} ms (first ${fixed(farm.crewLookup.ms[0])} ms), ${farm.crewLookup.found} found ` +
+        `  crew lookup by identification: median ${fixed(crewMs)} ms (first ${fixed(farm.crewLookup.ms[0])} ms; ` +
+          `floor of bare gets in one transaction ${fixed(median(farm.crewLookup.floorMs.slice(1)))} ms), ${farm.crewLookup.found} found ` +
           `(target <= ${TARGETS.crewLookupMs} ms: ${verdict(crewMs <= TARGETS.crewLookupMs)})`,
       );
       const p = farm.persist;
@@ -239,6 +288,31 @@ async function main(): Promise<void> {
           `(targets <= ${TARGETS.persistWritesPerTap} write: ${verdict(p.writes <= TARGETS.persistWritesPerTap)}, ` +
           `<= ${TARGETS.persistMsPerTap} ms: ${verdict(perTap <= TARGETS.persistMsPerTap)})`,
       );
+      console.log(`  crew day through the models (median of ${CREW_RUNS}; ms):`);
+      console.log(
+        `    ${'step'.padEnd(20)} ${`${options.crew}`.padStart(8)} ${`${options.crew} at ${THROTTLE_RATE}x`.padStart(10)} ${`${3 * options.crew}`.padStart(8)}` +
+          (compared ? ` ${`${options.compareEmployees} emp.`.padStart(11)} ratio` : ''),
+      );
+      for (const step of CREW_STEPS) {
+        const a = farm.crewDay[step];
+        const b = farm.crewDayThrottled[step];
+        const c = farm.bigCrewDay[step];
+        const ok = a <= TARGETS.crewStepMs && b <= TARGETS.crewStepThrottledMs && c <= TARGETS.bigCrewStepMs;
+        const ratioText = compared ? ` ${fixed(compared[step], 1).padStart(11)} ${fixed(a / compared[step]).padStart(5)}` : '';
+        console.log(`    ${step.padEnd(20)} ${fixed(a, 1).padStart(8)} ${fixed(b, 1).padStart(10)} ${fixed(c, 1).padStart(8)}${ratioText}  ${verdict(ok)}`);
+      }
+      console.log(
+        `    (targets: <= ${TARGETS.crewStepMs} ms, <= ${TARGETS.crewStepThrottledMs} ms at ${THROTTLE_RATE}x, <= ${TARGETS.bigCrewStepMs} ms for ${3 * options.crew}` +
+          `${compared ? `; ${options.employees} vs ${options.compareEmployees} employees within ${100 * TARGETS.tableSizeSpread} %` : ''})`,
+      );
+      if (compared) {
+        const total = (day: CrewDayFigures) => CREW_STEPS.reduce((sum, step) => sum + day[step], 0);
+        const spread = total(farm.crewDay) / total(compared);
+        console.log(
+          `    whole day ${options.employees} / ${options.compareEmployees} employees: ${fixed(spread)} ` +
+            `(target within ${fixed(1 - TARGETS.tableSizeSpread)}..${fixed(1 + TARGETS.tableSizeSpread)}: ${verdict(Math.abs(spread - 1) <= TARGETS.tableSizeSpread)})`,
+        );
+      }
       console.log(`  search per keystroke (${SEARCH_TEXTS.map((t) => JSON.stringify(t)).join(', ')}, from offset 0):`);
       for (const [kind, times] of Object.entries(farm.searches.byText)) {
         const p95 = quantile(times, 0.95);

@@ -8,6 +8,11 @@ import { eventBus } from '@/platform/eventBus';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { employeesModel } from '@/models/masterdata/employeesModel';
 import { employeesRepo } from '@/models/masterdata/employeesRepo';
+import { tareoModel } from '@/models/tareo/tareoModel';
+import { groupsModel } from '@/models/tareo/groupsModel';
+import { createPeopleSummaryModel } from '@/models/tareo/peopleSummaryModel';
+import { commonUtils } from '@/platform/commonUtils';
+import type { CrewDayFigures, CrewStep } from './crewSteps';
 import { downloadMasterData, type MasterDataDownloadOutcome } from '@/sync/masterDataDownload';
 
 export interface DownloadFigures {
@@ -64,9 +69,11 @@ export interface BenchHooks {
   /** The long tasks since `watchLongTasks`: duration in ms and the last progress title shown before each. */
   longTasks(): { ms: number; during: string }[];
   /** Times of `getByIdentificationArr` of the list, `repeat` times. */
-  lookupList(identifications: string[], repeat: number): Promise<{ ms: number[]; found: number }>;
+  lookupList(identifications: string[], repeat: number): Promise<{ ms: number[]; floorMs: number[]; found: number }>;
   searches(texts: string[]): Promise<SearchFigures>;
   persistTap(people: number, commits: number): Promise<PersistFigures>;
+  /** One crew day for the crew (identifications) on the stored farm; its tareos are removed afterwards. */
+  crewDay(crew: string[]): Promise<CrewDayFigures>;
   lookups(samples: LookupSamples): Promise<LookupFigures[]>;
   floor(tables: string[]): Promise<FloorFigures>;
 }
@@ -209,13 +216,21 @@ const hooks: BenchHooks = {
   },
   async lookupList(identifications: string[], repeat: number) {
     const ms: number[] = [];
+    const floorMs: number[] = [];
     let found = 0;
+    const idb = appDatabase.backendDB();
+    // The floor: one bare indexed get per identification, all in one transaction.
+    const bare = () => {
+      const index = idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion');
+      return Promise.all(identifications.map((code) => idbRequest(index.get(code))));
+    };
     for (let i = 0; i < repeat; i += 1) {
       const [spent, rows] = await timed(() => employeesModel.getByIdentificationArr(identifications));
       ms.push(spent);
       found = rows.length;
+      floorMs.push((await timed(bare))[0]);
     }
-    return { ms, found };
+    return { ms, floorMs, found };
   },
   async searches(texts: string[]) {
     const kinds: [string, (text: string) => Promise<number>][] = [
@@ -238,6 +253,56 @@ const hooks: BenchHooks = {
     }
     return { byText, largestPage };
   },
+  async crewDay(crew: string[]) {
+    const activities = await appDatabase.table<Row, unknown>('activities').limit(2).toArray();
+    const activityId = (row: Row | undefined) => Number((row?.activity as Row | undefined)?.id ?? row?.id);
+    const [first, second] = [activityId(activities[0]), activityId(activities[1] ?? activities[0])];
+    const location = Number((await appDatabase.table<Row, unknown>('locations').toCollection().first())?.id);
+    const group = 990001;
+    const part = 'bench-part';
+    await appDatabase.table('groupPersons').put({ id: 990001, group, application_date: '2099-01-01', people: crew });
+    const summary = createPeopleSummaryModel();
+    const at = (minutes: number) => commonUtils.getDateString(new Date(Date.now() - (120 - minutes) * 60_000));
+    const third = Math.floor(crew.length / 3);
+    const movers = crew.slice(0, third);
+    const leavers = crew.slice(third, 2 * third);
+    const peopleTab = async () => {
+      await tareoModel.getTareosByActivitiesAndGroup(group, true, true);
+      const members = await groupsModel.getPeopleInGroup(group);
+      await tareoModel.removeBusyEmployees(members, false);
+    };
+    const figures = {} as CrewDayFigures;
+    const step = async (name: CrewStep, run: () => Promise<unknown>) => {
+      figures[name] = (await timed(run))[0];
+    };
+    try {
+      await step('Assign', async () => {
+        await tareoModel.insertTareos(crew, { location, group, activity: first, startTime: at(0) }, null, at(0), part);
+        await peopleTab();
+      });
+      await step('move a third', async () => {
+        await tareoModel.closeOldTareos(movers, at(30), null, at(30));
+        await tareoModel.insertTareos(movers, { location, group, activity: second, startTime: at(31) }, null, at(31), part);
+        await peopleTab();
+      });
+      await step('close a third', async () => {
+        await tareoModel.completeTareosByEmployeeId(leavers, at(60), null, at(60));
+        await peopleTab();
+      });
+      await step('QR section', () => tareoModel.encodeOpenedTareos(group));
+      await step('back to people tab', peopleTab);
+      await step('part summary', () => summary.partPeople(group, part));
+      await step('first people tab', async () => {
+        await groupsModel.getPeopleInGroup(group);
+        await peopleTab();
+      });
+      return figures;
+    } finally {
+      await appDatabase.table('tareos').clear();
+      await appDatabase.table('groupPersons').delete(990001);
+    }
+  },
+
   async persistTap(people: number, commits: number) {
     let writes = 0;
     const storage = {
