@@ -155,8 +155,13 @@ async function farmFigures(page: Page, crew: string[], bigCrew: string[]): Promi
   return { crewLookup, searches, persist, crewDay, crewDayThrottled, bigCrewDay };
 }
 
-/** The crew day on a second farm of another size: the same crew steps, to compare with the main farm. */
-async function crewDayOnFarm(browser: Browser, pageUrl: string, employees: number, pageSize: number, crewSize: number): Promise<CrewDayFigures> {
+/**
+ * The crew day on the main farm and on a second farm of another size, run in turns so that the machine's
+ * changing load weighs on both alike.
+ */
+async function compareFarms(
+  browser: Browser, pageUrl: string, mainPage: Page, mainCrew: string[], employees: number, pageSize: number,
+): Promise<{ main: CrewDayFigures; other: CrewDayFigures }> {
   const dataset = { employees, photochecks: employees, people: 20_000, locations: 5_000, activities: 2_000 };
   const backend = await startBackend({ port: 0, pageSize, dataset });
   const context = await browser.newContext();
@@ -164,7 +169,14 @@ async function crewDayOnFarm(browser: Browser, pageUrl: string, employees: numbe
     const page = await loggedInPage(context, pageUrl, backend.url);
     const download = await page.evaluate(() => window.ferolinBench.download());
     if (!download.outcome.complete) throw new Error(`The download of the ${employees}-employee farm was incomplete`);
-    return await crewDays(page, crewSample(backend.state.rows('employees'), crewSize), CREW_RUNS);
+    const otherCrew = crewSample(backend.state.rows('employees'), mainCrew.length);
+    const main: CrewDayFigures[] = [];
+    const other: CrewDayFigures[] = [];
+    for (let i = 0; i < CREW_RUNS; i += 1) {
+      main.push(await mainPage.evaluate((ids) => window.ferolinBench.crewDay(ids), mainCrew));
+      other.push(await page.evaluate((ids) => window.ferolinBench.crewDay(ids), otherCrew));
+    }
+    return { main: medianDay(main), other: medianDay(other) };
   } finally {
     await context.close();
     await backend.close();
@@ -218,6 +230,7 @@ async function main(): Promise<void> {
 
     const runs: RunFigures[] = [];
     let farm: FarmFigures | null = null;
+    let compared: { main: CrewDayFigures; other: CrewDayFigures } | null = null;
     for (let run = 0; run < options.runs; run += 1) {
       const context = await browser.newContext();
       try {
@@ -232,16 +245,17 @@ async function main(): Promise<void> {
         );
         runs.push(figures);
         if (run === options.runs - 1) {
-          farm = await farmFigures(page, crewSample(employees, options.crew), crewSample(employees, 3 * options.crew));
+          const crew = crewSample(employees, options.crew);
+          farm = await farmFigures(page, crew, crewSample(employees, 3 * options.crew));
+          if (options.compareEmployees > 0) {
+            compared = await compareFarms(browser, pageUrl, page, crew, options.compareEmployees, options.pageSize);
+          }
         }
       } finally {
         await context.close();
       }
     }
     const throttled = options.throttled > 0 ? await throttledDownload(browser, pageUrl, backend.url) : null;
-    const compared = options.compareEmployees > 0
-      ? await crewDayOnFarm(browser, pageUrl, options.compareEmployees, options.pageSize, options.crew)
-      : null;
 
     const first = runs[0].download;
     console.log(`\nRows stored by the download: ${first.rows} (${Object.entries(first.rowsByTable).map(([t, n]) => `${t} ${n}`).join(', ')})`);
@@ -291,14 +305,16 @@ async function main(): Promise<void> {
       console.log(`  crew day through the models (median of ${CREW_RUNS}; ms):`);
       console.log(
         `    ${'step'.padEnd(20)} ${`${options.crew}`.padStart(8)} ${`${options.crew} at ${THROTTLE_RATE}x`.padStart(10)} ${`${3 * options.crew}`.padStart(8)}` +
-          (compared ? ` ${`${options.compareEmployees} emp.`.padStart(11)} ratio` : ''),
+          (compared ? `   in turns: ${`${options.employees}`.padStart(7)} ${`${options.compareEmployees}`.padStart(7)} ratio` : ''),
       );
       for (const step of CREW_STEPS) {
         const a = farm.crewDay[step];
         const b = farm.crewDayThrottled[step];
         const c = farm.bigCrewDay[step];
         const ok = a <= TARGETS.crewStepMs && b <= TARGETS.crewStepThrottledMs && c <= TARGETS.bigCrewStepMs;
-        const ratioText = compared ? ` ${fixed(compared[step], 1).padStart(11)} ${fixed(a / compared[step]).padStart(5)}` : '';
+        const ratioText = compared
+          ? `   ${''.padStart(9)} ${fixed(compared.main[step], 1).padStart(7)} ${fixed(compared.other[step], 1).padStart(7)} ${fixed(compared.main[step] / compared.other[step]).padStart(5)}`
+          : '';
         console.log(`    ${step.padEnd(20)} ${fixed(a, 1).padStart(8)} ${fixed(b, 1).padStart(10)} ${fixed(c, 1).padStart(8)}${ratioText}  ${verdict(ok)}`);
       }
       console.log(
@@ -307,7 +323,7 @@ async function main(): Promise<void> {
       );
       if (compared) {
         const total = (day: CrewDayFigures) => CREW_STEPS.reduce((sum, step) => sum + day[step], 0);
-        const spread = total(farm.crewDay) / total(compared);
+        const spread = total(compared.main) / total(compared.other);
         console.log(
           `    whole day ${options.employees} / ${options.compareEmployees} employees: ${fixed(spread)} ` +
             `(target within ${fixed(1 - TARGETS.tableSizeSpread)}..${fixed(1 + TARGETS.tableSizeSpread)}: ${verdict(Math.abs(spread - 1) <= TARGETS.tableSizeSpread)})`,

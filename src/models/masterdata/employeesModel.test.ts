@@ -54,6 +54,12 @@ describe('getByIdentificationArr ambiguity rule', () => {
     expect((await model.getByIdentificationArr(list)).map((e) => e.id)).toEqual(ids);
   });
 
+  it("reads the same inside a caller's transaction, in identification order whatever the order asked", async () => {
+    const inside = await db.transaction('r', 'employees', () => model.getByIdentificationArr(['D', 'B', 'D']));
+    expect(inside.map((e) => e.id)).toEqual([3, 5]);
+    expect((await model.getByIdentificationArr(['D', 'B', 'D'])).map((e) => e.id)).toEqual([3, 5]);
+  });
+
   it('card lists go through the same rule, falling back to identifications', async () => {
     expect((await model.getByIdentificationOrPhotocheckMultiple(['CARD-B'])).map((e) => e.id)).toEqual([3]);
     expect((await model.getByIdentificationOrPhotocheckMultiple(['B'])).map((e) => e.id)).toEqual([3]);
