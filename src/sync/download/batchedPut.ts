@@ -13,24 +13,21 @@ export const BATCH_ROWS = 2000;
  */
 export const SLICE_ROWS = 250;
 
-/** Resolves in a task of its own (no timer clamping), so whatever waits to run on the page runs first. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** Puts the rows (after clearing the table, when asked) in one transaction, slice by slice. */
 export async function putInSlices(db: Dexie, tableName: string, rows: readonly Row[], clearFirst = false): Promise<void> {
   const table = db.table<Row, unknown>(tableName);
   await db.transaction('rw', table, async () => {
     if (clearFirst) await table.clear();
-    for (let at = 0; at < rows.length; at += SLICE_ROWS) await table.bulkPut(rows.slice(at, at + SLICE_ROWS));
+    // One slice always waits queued behind the one being written, so the database never idles between them.
+    let previous: Promise<unknown> = Promise.resolve();
+    for (let at = 0; at < rows.length; at += SLICE_ROWS) {
+      const current = table.bulkPut(rows.slice(at, at + SLICE_ROWS));
+      // A failure of this slice aborts the transaction, which reports it; it is never left unhandled meanwhile.
+      current.catch(() => undefined);
+      await previous;
+      previous = current;
+    }
+    await previous;
   });
 }
 
@@ -50,21 +47,7 @@ export interface BatchedPutOptions {
 }
 
 export function createBatchedPut(db: Dexie, tableName: string, options: BatchedPutOptions = {}): BatchedPut {
-  const table = db.table<Row, unknown>(tableName);
   const limit = options.batchRows ?? BATCH_ROWS;
-
-  /**
-   * A batch as slices of their own, each started after the page had its turn: the database works through
-   * the queued slices while the page draws, so the writes go on at the pace of one bulk put.
-   */
-  const putPipelined = async (batch: Row[]): Promise<void> => {
-    const writes: Promise<unknown>[] = [];
-    for (let at = 0; at < batch.length; at += SLICE_ROWS) {
-      if (at > 0) await nextTask();
-      writes.push(table.bulkPut(batch.slice(at, at + SLICE_ROWS)));
-    }
-    await Promise.all(writes);
-  };
   let buffer: Row[] = [];
   let inFlight: Promise<unknown> = Promise.resolve();
   let written = 0;
@@ -75,7 +58,7 @@ export function createBatchedPut(db: Dexie, tableName: string, options: BatchedP
     const batch = buffer;
     buffer = [];
     options.beforeWrite?.();
-    const started = putPipelined(batch).then(() => {
+    const started = putInSlices(db, tableName, batch).then(() => {
       written += batch.length;
     });
     // Surfaced by the next add or by flush; never an unhandled rejection in between.
