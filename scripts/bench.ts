@@ -1,22 +1,41 @@
 // `npm run bench`: the full master-data download of a large farm, run by the app's own code in headless
 // Chromium against the stand-in back end, measured against the floor (the same rows put straight into the
-// same tables, one bulk put per table), with the first employee lookups afterwards.
+// same tables, one bulk put per table), with the first employee lookups afterwards; then, on the farm
+// the last run stored, a crew's lookup by identification, the employee searches keystroke by keystroke,
+// the persisting of one tap with a crew in the store, and one download at 4x CPU throttling for its long
+// tasks, the offline gate decision, and the recompute of a large template form. Every figure is printed
+// beside its target.
 //
-//   npm run bench -- [--runs 5] [--page-size 50] [--lookups 300]   (50: the stand-in's own page size)
+//   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
+//                    [--throttled 1] [--compare-employees 25000]
+//   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
+//   second farm)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startBackend } from '../backend/server';
 import { FARM_USERS } from '../backend/fixtures/users';
 import { serveStatic } from './serveStatic';
 import { benchFormRecompute } from './benchForms';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
-import type { DownloadFigures, FloorFigures, GateFigures, GateReading, LookupFigures, LookupKind, LookupSamples } from '../e2e/bench/benchPage';
+import type {
+  DownloadFigures, FloorFigures, GateFigures, GateReading, LookupFigures, LookupKind, LookupSamples, PersistFigures, SearchFigures,
+} from '../e2e/bench/benchPage';
+import { CREW_STEPS, type CrewDayFigures } from '../e2e/bench/crewSteps';
 
-const DATASET = { employees: 100_000, photochecks: 100_000, people: 20_000, locations: 5_000, activities: 2_000 };
-const TARGETS = { floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3 };
+const TARGETS = {
+  floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3,
+  crewLookupMs: 30, persistWritesPerTap: 1, persistMsPerTap: 16, searchP95Ms: 50, longTaskMs: 200,
+  crewStepMs: 1000, crewStepThrottledMs: 3000, bigCrewStepMs: 3000, tableSizeSpread: 0.2,
+};
+const CREW_RUNS = 3;
+const THROTTLE_RATE = 4;
+/** Commits of one assignment tap as measured in the app (store rewrites per tap before coalescing). */
+const TAP_COMMITS = 14;
+/** Typed letter by letter: names of the generated farm, and a text that matches nobody. */
+const SEARCH_TEXTS = ['Quispe Huamán, Juan', 'Rojas Soto', '1000123', 'zzqx no one'];
 // Every role: every download step that a first run can take is measured.
 const BENCH_USER = 'admin';
 
@@ -24,15 +43,23 @@ interface Options {
   runs: number;
   pageSize: number;
   lookups: number;
+  employees: number;
+  crew: number;
+  throttled: number;
+  compareEmployees: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 5, pageSize: 50, lookups: 300 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && key !== 'throttled' && key !== 'compare-employees')) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
+    else if (key === 'employees') options.employees = value;
+    else if (key === 'crew') options.crew = value;
+    else if (key === 'throttled') options.throttled = value;
+    else if (key === 'compare-employees') options.compareEmployees = value;
     else if (key === 'page-size') options.pageSize = value;
     else if (key === 'lookups') options.lookups = value;
     else throw new Error(`Unknown option ${argv[i]}`);
@@ -89,28 +116,114 @@ function gateReadings(samples: LookupSamples, people: Record<string, unknown>[],
   ]);
 }
 
-async function oneRun(browser: Browser, pageUrl: string, apiUrl: string, samples: LookupSamples, readings: GateReading[]): Promise<RunFigures> {
+interface FarmFigures {
+  crewLookup: { ms: number[]; floorMs: number[]; found: number };
+  searches: SearchFigures;
+  persist: PersistFigures;
+  crewDay: CrewDayFigures;
+  crewDayThrottled: CrewDayFigures;
+  bigCrewDay: CrewDayFigures;
+}
+
+/** Each step's median over the runs. */
+function medianDay(days: CrewDayFigures[]): CrewDayFigures {
+  return Object.fromEntries(CREW_STEPS.map((step) => [step, median(days.map((d) => d[step]))])) as CrewDayFigures;
+}
+
+async function crewDays(page: Page, crew: string[], runs: number): Promise<CrewDayFigures> {
+  const days: CrewDayFigures[] = [];
+  for (let i = 0; i < runs; i += 1) days.push(await page.evaluate((ids) => window.ferolinBench.crewDay(ids), crew));
+  return medianDay(days);
+}
+
+async function loggedInPage(context: BrowserContext, pageUrl: string, apiUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => !!window.ferolinBench);
+  const user = FARM_USERS.find((u) => u.username === BENCH_USER);
+  if (!user) throw new Error(`No fixture user ${BENCH_USER}`);
+  await page.evaluate(([url, name, password]) => window.ferolinBench.login(url, name, password), [apiUrl, user.username, user.password] as const);
+  return page;
+}
+
+async function oneRun(page: Page, samples: LookupSamples, readings: GateReading[]): Promise<RunFigures> {
+  const download = await page.evaluate(() => window.ferolinBench.download());
+  const lookups = await page.evaluate((s) => window.ferolinBench.lookups(s), samples);
+  const gate = await page.evaluate(([r, bare]) => window.ferolinBench.gateDecisions(r, bare), [readings, samples.bare] as const);
+  const floor = await page.evaluate((tables) => window.ferolinBench.floor(tables), Object.keys(download.rowsByTable));
+  return { download, lookups, floor, gate };
+}
+
+/** On a stored farm: the crew's lookup, the searches as typed, one tap's persisting. */
+async function farmFigures(page: Page, crew: string[], bigCrew: string[]): Promise<FarmFigures> {
+  const crewLookup = await page.evaluate((ids) => window.ferolinBench.lookupList(ids, 7), crew);
+  const searches = await page.evaluate((texts) => window.ferolinBench.searches(texts), SEARCH_TEXTS);
+  const persist = await page.evaluate(([n, commits]) => window.ferolinBench.persistTap(n, commits), [crew.length, TAP_COMMITS] as const);
+  const crewDay = await crewDays(page, crew, CREW_RUNS);
+  const bigCrewDay = await crewDays(page, bigCrew, CREW_RUNS);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+  const crewDayThrottled = await crewDays(page, crew, CREW_RUNS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { crewLookup, searches, persist, crewDay, crewDayThrottled, bigCrewDay };
+}
+
+/**
+ * The crew day on the main farm and on a second farm of another size, run in turns so that the machine's
+ * changing load weighs on both alike.
+ */
+async function compareFarms(
+  browser: Browser, pageUrl: string, mainPage: Page, mainCrew: string[], employees: number, pageSize: number,
+): Promise<{ main: CrewDayFigures; other: CrewDayFigures }> {
+  const dataset = { employees, photochecks: employees, people: 20_000, locations: 5_000, activities: 2_000 };
+  const backend = await startBackend({ port: 0, pageSize, dataset });
   const context = await browser.newContext();
   try {
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('page error:', err.message));
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => !!window.ferolinBench);
-    const user = FARM_USERS.find((u) => u.username === BENCH_USER);
-    if (!user) throw new Error(`No fixture user ${BENCH_USER}`);
-    await page.evaluate(([url, name, password]) => window.ferolinBench.login(url, name, password), [apiUrl, user.username, user.password] as const);
+    const page = await loggedInPage(context, pageUrl, backend.url);
     const download = await page.evaluate(() => window.ferolinBench.download());
-    const lookups = await page.evaluate((s) => window.ferolinBench.lookups(s), samples);
-    const gate = await page.evaluate(([r, bare]) => window.ferolinBench.gateDecisions(r, bare), [readings, samples.bare] as const);
-    const floor = await page.evaluate((tables) => window.ferolinBench.floor(tables), Object.keys(download.rowsByTable));
-    return { download, lookups, floor, gate };
+    if (!download.outcome.complete) throw new Error(`The download of the ${employees}-employee farm was incomplete`);
+    const otherCrew = crewSample(backend.state.rows('employees'), mainCrew.length);
+    const main: CrewDayFigures[] = [];
+    const other: CrewDayFigures[] = [];
+    for (let i = 0; i < CREW_RUNS; i += 1) {
+      main.push(await mainPage.evaluate((ids) => window.ferolinBench.crewDay(ids), mainCrew));
+      other.push(await page.evaluate((ids) => window.ferolinBench.crewDay(ids), otherCrew));
+    }
+    return { main: medianDay(main), other: medianDay(other) };
+  } finally {
+    await context.close();
+    await backend.close();
+  }
+}
+
+/** One full download at 4x CPU throttling; the long tasks it caused and its time. */
+async function throttledDownload(browser: Browser, pageUrl: string, apiUrl: string): Promise<{ ms: number; longTasks: { ms: number; during: string }[] }> {
+  const context = await browser.newContext();
+  try {
+    const page = await loggedInPage(context, pageUrl, apiUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+    await page.evaluate(() => window.ferolinBench.watchLongTasks());
+    const download = await page.evaluate(() => window.ferolinBench.download());
+    const longTasks = await page.evaluate(() => window.ferolinBench.longTasks());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { ms: download.ms, longTasks };
   } finally {
     await context.close();
   }
 }
 
+/** A crew of active employees spread over the whole table. */
+function crewSample(rows: Record<string, unknown>[], n: number): string[] {
+  const active = rows.filter((r) => r.active === 1);
+  const step = Math.max(1, Math.floor(active.length / n));
+  return Array.from({ length: Math.min(n, active.length) }, (_, i) => String(active[(i * step + 3) % active.length].identificacion));
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  const dataset = { employees: options.employees, photochecks: options.employees, people: 20_000, locations: 5_000, activities: 2_000 };
   const outDir = await mkdtemp(join(tmpdir(), 'ferolin-bench-'));
   let browser: Browser | null = null;
   const closers: (() => Promise<void>)[] = [];
@@ -119,8 +232,8 @@ async function main(): Promise<void> {
     await buildBenchPage(outDir);
     const site = await serveStatic(outDir);
     closers.push(() => site.close());
-    console.log(`Generating the data set (${Object.entries(DATASET).map(([k, v]) => `${v} ${k}`).join(', ')}; page size ${options.pageSize})...`);
-    const backend = await startBackend({ port: 0, pageSize: options.pageSize, dataset: DATASET });
+    console.log(`Generating the data set (${Object.entries(dataset).map(([k, v]) => `${v} ${k}`).join(', ')}; page size ${options.pageSize})...`);
+    const backend = await startBackend({ port: 0, pageSize: options.pageSize, dataset });
     closers.push(() => backend.close());
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -130,18 +243,34 @@ async function main(): Promise<void> {
     const employees = backend.state.rows('employees');
 
     const runs: RunFigures[] = [];
+    let farm: FarmFigures | null = null;
+    let compared: { main: CrewDayFigures; other: CrewDayFigures } | null = null;
     for (let run = 0; run < options.runs; run += 1) {
-      const samples = lookupSamples(employees, options.lookups, run);
-      const figures = await oneRun(browser, pageUrl, backend.url, samples, gateReadings(samples, backend.state.rows('people'), run));
-      const d = figures.download;
-      if (!d.outcome.complete) throw new Error(`Run ${run + 1}: the download was incomplete (${d.outcome.incompleteSteps.join(', ')})`);
-      if (figures.floor.rows !== d.rows) throw new Error(`Run ${run + 1}: the floor stored ${figures.floor.rows} rows, the download ${d.rows}`);
-      console.log(
-        `run ${run + 1}: download ${fixed(d.ms / 1000)} s for ${d.rows} rows, floor ${fixed(figures.floor.ms / 1000)} s, ` +
-          `ratio ${fixed(d.ms / figures.floor.ms)}, peak heap ${fixed(mb(d.peakHeapBytes), 1)} MB`,
-      );
-      runs.push(figures);
+      const context = await browser.newContext();
+      try {
+        const page = await loggedInPage(context, pageUrl, backend.url);
+        const samples = lookupSamples(employees, options.lookups, run);
+        const figures = await oneRun(page, samples, gateReadings(samples, backend.state.rows('people'), run));
+        const d = figures.download;
+        if (!d.outcome.complete) throw new Error(`Run ${run + 1}: the download was incomplete (${d.outcome.incompleteSteps.join(', ')})`);
+        if (figures.floor.rows !== d.rows) throw new Error(`Run ${run + 1}: the floor stored ${figures.floor.rows} rows, the download ${d.rows}`);
+        console.log(
+          `run ${run + 1}: download ${fixed(d.ms / 1000)} s for ${d.rows} rows, floor ${fixed(figures.floor.ms / 1000)} s, ` +
+            `ratio ${fixed(d.ms / figures.floor.ms)}, peak heap ${fixed(mb(d.peakHeapBytes), 1)} MB`,
+        );
+        runs.push(figures);
+        if (run === options.runs - 1) {
+          const crew = crewSample(employees, options.crew);
+          farm = await farmFigures(page, crew, crewSample(employees, 3 * options.crew));
+          if (options.compareEmployees > 0) {
+            compared = await compareFarms(browser, pageUrl, page, crew, options.compareEmployees, options.pageSize);
+          }
+        }
+      } finally {
+        await context.close();
+      }
     }
+    const throttled = options.throttled > 0 ? await throttledDownload(browser, pageUrl, backend.url) : null;
 
     const first = runs[0].download;
     console.log(`\nRows stored by the download: ${first.rows} (${Object.entries(first.rowsByTable).map(([t, n]) => `${t} ${n}`).join(', ')})`);
@@ -175,11 +304,75 @@ async function main(): Promise<void> {
     const gateP95 = median(runs.map((r) => quantile(r.gate.decisionMs, 0.95)));
     const gateBareP95 = median(runs.map((r) => quantile(r.gate.bareMs, 0.95)));
     const outcomes = Object.entries(runs[0].gate.outcomes).map(([reason, n]) => `${n} "${reason}"`).join(', ');
-    console.log(`\n  offline gate decision (${DATASET.employees} employees, ${DATASET.people} people): ${runs[0].gate.decisionMs.length} readings a run (${outcomes})`);
+    console.log(`\n  offline gate decision (${dataset.employees} employees, ${dataset.people} people): ${runs[0].gate.decisionMs.length} readings a run (${outcomes})`);
     console.log(`    p50 ${fixed(median(runs.map((r) => quantile(r.gate.decisionMs, 0.5))))} ms, p95 ${fixed(gateP95)} ms, bare indexed get p95 ${fixed(gateBareP95)} ms`);
     console.log(`    p95/bare p95: ${fixed(gateP95 / gateBareP95)} (target <= ${TARGETS.gateRatio}: ${verdict(gateP95 / gateBareP95 <= TARGETS.gateRatio)})`);
     // The get between decisions waits behind the previous decision's event write; the idle one above does not.
     console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (${verdict(gateP95 / bareP95 <= TARGETS.gateRatio)})`);
+
+    if (farm) {
+      const crewMs = median(farm.crewLookup.ms.slice(1));
+      console.log(`\nOn the stored farm (${options.employees} employees, a crew of ${options.crew}):`);
+      console.log(
+        `  crew lookup by identification: median ${fixed(crewMs)} ms (first ${fixed(farm.crewLookup.ms[0])} ms; ` +
+          `floor of bare gets in one transaction ${fixed(median(farm.crewLookup.floorMs.slice(1)))} ms), ${farm.crewLookup.found} found ` +
+          `(target <= ${TARGETS.crewLookupMs} ms: ${verdict(crewMs <= TARGETS.crewLookupMs)})`,
+      );
+      const p = farm.persist;
+      const perTap = p.writes * p.oneWriteMs;
+      console.log(
+        `  persisting one tap of ${p.commits} commits: ${p.writes} write(s) of ${p.treeChars} characters, ${fixed(p.oneWriteMs)} ms each, ` +
+          `${fixed(perTap)} ms per tap (was ${fixed(p.commits * p.oneWriteMs)} ms at one write per commit) ` +
+          `(targets <= ${TARGETS.persistWritesPerTap} write: ${verdict(p.writes <= TARGETS.persistWritesPerTap)}, ` +
+          `<= ${TARGETS.persistMsPerTap} ms: ${verdict(perTap <= TARGETS.persistMsPerTap)})`,
+      );
+      console.log(`  crew day through the models (median of ${CREW_RUNS}; ms):`);
+      console.log(
+        `    ${'step'.padEnd(20)} ${`${options.crew}`.padStart(8)} ${`${options.crew} at ${THROTTLE_RATE}x`.padStart(10)} ${`${3 * options.crew}`.padStart(8)}` +
+          (compared ? `   in turns: ${`${options.employees}`.padStart(7)} ${`${options.compareEmployees}`.padStart(7)} ratio` : ''),
+      );
+      for (const step of CREW_STEPS) {
+        const a = farm.crewDay[step];
+        const b = farm.crewDayThrottled[step];
+        const c = farm.bigCrewDay[step];
+        const ok = a <= TARGETS.crewStepMs && b <= TARGETS.crewStepThrottledMs && c <= TARGETS.bigCrewStepMs;
+        const ratioText = compared
+          ? `   ${''.padStart(9)} ${fixed(compared.main[step], 1).padStart(7)} ${fixed(compared.other[step], 1).padStart(7)} ${fixed(compared.main[step] / compared.other[step]).padStart(5)}`
+          : '';
+        console.log(`    ${step.padEnd(20)} ${fixed(a, 1).padStart(8)} ${fixed(b, 1).padStart(10)} ${fixed(c, 1).padStart(8)}${ratioText}  ${verdict(ok)}`);
+      }
+      console.log(
+        `    (targets: <= ${TARGETS.crewStepMs} ms, <= ${TARGETS.crewStepThrottledMs} ms at ${THROTTLE_RATE}x, <= ${TARGETS.bigCrewStepMs} ms for ${3 * options.crew}` +
+          `${compared ? `; ${options.employees} vs ${options.compareEmployees} employees within ${100 * TARGETS.tableSizeSpread} %` : ''})`,
+      );
+      if (compared) {
+        const total = (day: CrewDayFigures) => CREW_STEPS.reduce((sum, step) => sum + day[step], 0);
+        const spread = total(compared.main) / total(compared.other);
+        console.log(
+          `    whole day ${options.employees} / ${options.compareEmployees} employees: ${fixed(spread)} ` +
+            `(target within ${fixed(1 - TARGETS.tableSizeSpread)}..${fixed(1 + TARGETS.tableSizeSpread)}: ${verdict(Math.abs(spread - 1) <= TARGETS.tableSizeSpread)})`,
+        );
+      }
+      console.log(`  search per keystroke (${SEARCH_TEXTS.map((t) => JSON.stringify(t)).join(', ')}, from offset 0):`);
+      for (const [kind, times] of Object.entries(farm.searches.byText)) {
+        const p95 = quantile(times, 0.95);
+        console.log(
+          `    ${kind.padEnd(25)} p50 ${fixed(quantile(times, 0.5)).padStart(7)} ms  p95 ${fixed(p95).padStart(7)} ms  max ${fixed(Math.max(...times)).padStart(7)} ms  ` +
+            `largest page ${farm.searches.largestPage[kind]} (target p95 <= ${TARGETS.searchP95Ms} ms: ${verdict(p95 <= TARGETS.searchP95Ms)})`,
+        );
+      }
+    }
+
+    if (throttled) {
+      const over = throttled.longTasks.filter((task) => task.ms > TARGETS.longTaskMs);
+      const longest = throttled.longTasks.length ? Math.max(...throttled.longTasks.map((task) => task.ms)) : 0;
+      console.log(
+        `\nFirst synchronisation at ${THROTTLE_RATE}x CPU throttling: ${fixed(throttled.ms / 1000)} s, ${throttled.longTasks.length} long tasks, ` +
+          `${over.length} over ${TARGETS.longTaskMs} ms, longest ${fixed(longest, 0)} ms ` +
+          `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
+      );
+      for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
+    }
     await benchFormRecompute();
   } finally {
     if (browser) await browser.close();

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import Framework7Vue, { f7 } from 'framework7-vue';
 import { Framework7 } from './shell/toolkit';
 import App from './App.vue';
-import { store, storeReady } from './store';
+import { flushAppState, store, storeReady } from './store';
 import { i18nPlugin } from '@/i18n';
 import { createGlobalErrorHandler } from './shell/globalErrorHandler';
 import { deviceDescription } from './shell/deviceDescription';
@@ -32,6 +32,8 @@ async function start(): Promise<void> {
   if (config) await authentication.dispatch.applyAppConfig(config);
   const auth = authentication.state;
   if (auth.loggedUser && !auth.wantToRemember) await authentication.dispatch.logout();
+  // What the start-up changed is stored before the first page shows.
+  flushAppState(store);
 
   const { globalErrorHandler, report } = createGlobalErrorHandler({
     send: (record) => sendExceptionLog(record),

@@ -1,11 +1,18 @@
 // The benchmark's page: the app's own modules (store, login, download, employee lookups) built by Vite as
 // the app is, and driven from the benchmark script through `window.ferolinBench`. Nothing here is part of
 // the app; it only calls it and measures.
-import { appStore, storeReady } from '@/store';
+import { appStore, createAppStore, disposeAppStore, flushAppState, PERSIST_MAX_WAIT_MS, serializeState, storeReady } from '@/store';
 import { storeAccess } from '@/store/storeAccess';
 import { loginService } from '@/platform/loginService';
+import { eventBus } from '@/platform/eventBus';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { employeesModel } from '@/models/masterdata/employeesModel';
+import { employeesRepo } from '@/models/masterdata/employeesRepo';
+import { tareoModel } from '@/models/tareo/tareoModel';
+import { groupsModel } from '@/models/tareo/groupsModel';
+import { createPeopleSummaryModel } from '@/models/tareo/peopleSummaryModel';
+import { commonUtils } from '@/platform/commonUtils';
+import type { CrewDayFigures, CrewStep } from './crewSteps';
 import { downloadMasterData, type MasterDataDownloadOutcome } from '@/sync/masterDataDownload';
 import { createStore } from 'vuex';
 import { createAccessControlModel } from '@/models/access/accessControlModel';
@@ -56,9 +63,35 @@ export interface FloorFigures {
   rows: number;
 }
 
+/** Per keystroke, in ms, of each search as a user types the texts letter by letter (each from offset 0). */
+export interface SearchFigures {
+  byText: Record<string, number[]>;
+  /** The largest page any call returned, per search. */
+  largestPage: Record<string, number>;
+}
+
+export interface PersistFigures {
+  /** Commits of the tap and writes of the persisted tree they caused. */
+  commits: number;
+  writes: number;
+  /** One serialisation and write of the tree with the crew in it. */
+  oneWriteMs: number;
+  treeChars: number;
+}
+
 export interface BenchHooks {
   login(apiBaseUrl: string, username: string, password: string): Promise<void>;
   download(): Promise<DownloadFigures>;
+  /** Starts collecting long tasks (over 50 ms, the browser's own measure). */
+  watchLongTasks(): void;
+  /** The long tasks since `watchLongTasks`: duration in ms and the last progress title shown before each. */
+  longTasks(): { ms: number; during: string }[];
+  /** Times of `getByIdentificationArr` of the list, `repeat` times. */
+  lookupList(identifications: string[], repeat: number): Promise<{ ms: number[]; floorMs: number[]; found: number }>;
+  searches(texts: string[]): Promise<SearchFigures>;
+  persistTap(people: number, commits: number): Promise<PersistFigures>;
+  /** One crew day for the crew (identifications) on the stored farm; its tareos are removed afterwards. */
+  crewDay(crew: string[]): Promise<CrewDayFigures>;
   lookups(samples: LookupSamples): Promise<LookupFigures[]>;
   floor(tables: string[]): Promise<FloorFigures>;
   gateDecisions(readings: GateReading[], bare: string[]): Promise<GateFigures>;
@@ -99,6 +132,15 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const result = await run();
   return [performance.now() - start, result];
 }
+
+let longTaskDurations: { ms: number; during: string }[] = [];
+const titles: [number, string][] = [];
+eventBus.on('*', (type, payload) => {
+  titles.push([performance.now(), `${String(type)}${typeof payload === 'string' ? ` ${payload}` : ''}`]);
+  if (titles.length > 5000) titles.splice(0, 1000);
+});
+const titleAt = (time: number) => titles.filter(([at]) => at <= time).at(-1)?.[1] ?? '';
+let longTaskObserver: PerformanceObserver | null = null;
 
 const hooks: Omit<BenchHooks, 'gateDecisions'> = {
   async login(apiBaseUrl, username, password) {
@@ -178,6 +220,142 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
       rows += stored.length;
     }
     return { ms, rows };
+  },
+
+  watchLongTasks() {
+    longTaskObserver?.disconnect();
+    longTaskDurations = [];
+    longTaskObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTaskDurations.push({ ms: entry.duration, during: titleAt(entry.startTime) });
+    });
+    longTaskObserver.observe({ type: 'longtask' });
+  },
+  longTasks() {
+    return [...longTaskDurations];
+  },
+  async lookupList(identifications: string[], repeat: number) {
+    const ms: number[] = [];
+    const floorMs: number[] = [];
+    let found = 0;
+    const idb = appDatabase.backendDB();
+    // The floor: one bare indexed get per identification, all in one transaction.
+    const bare = () => {
+      const index = idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion');
+      return Promise.all(identifications.map((code) => idbRequest(index.get(code))));
+    };
+    for (let i = 0; i < repeat; i += 1) {
+      const [spent, rows] = await timed(() => employeesModel.getByIdentificationArr(identifications));
+      ms.push(spent);
+      found = rows.length;
+      floorMs.push((await timed(bare))[0]);
+    }
+    return { ms, floorMs, found };
+  },
+  async searches(texts: string[]) {
+    const kinds: [string, (text: string) => Promise<number>][] = [
+      ['getBySearchData', async (text) => (await employeesModel.getBySearchData(text, 0)).result.length],
+      ['getBySearchDataLite', async (text) => (await employeesModel.getBySearchDataLite(text, 0)).result.length],
+      ['getBySearchDataForBreaks', async (text) => (await employeesModel.getBySearchDataForBreaks(text)).length],
+    ];
+    const byText: Record<string, number[]> = {};
+    const largestPage: Record<string, number> = {};
+    for (const [kind, search] of kinds) {
+      byText[kind] = [];
+      largestPage[kind] = 0;
+      for (const text of texts) {
+        for (let end = 1; end <= text.length; end += 1) {
+          const [spent, size] = await timed(() => search(text.slice(0, end)));
+          byText[kind].push(spent);
+          largestPage[kind] = Math.max(largestPage[kind], size);
+        }
+      }
+    }
+    return { byText, largestPage };
+  },
+  async crewDay(crew: string[]) {
+    const activities = await appDatabase.table<Row, unknown>('activities').limit(2).toArray();
+    const activityId = (row: Row | undefined) => Number((row?.activity as Row | undefined)?.id ?? row?.id);
+    const [first, second] = [activityId(activities[0]), activityId(activities[1] ?? activities[0])];
+    const location = Number((await appDatabase.table<Row, unknown>('locations').toCollection().first())?.id);
+    const group = 990001;
+    const part = 'bench-part';
+    await appDatabase.table('groupPersons').put({ id: 990001, group, application_date: '2099-01-01', people: crew });
+    const summary = createPeopleSummaryModel();
+    const at = (minutes: number) => commonUtils.getDateString(new Date(Date.now() - (120 - minutes) * 60_000));
+    const third = Math.floor(crew.length / 3);
+    const movers = crew.slice(0, third);
+    const leavers = crew.slice(third, 2 * third);
+    const peopleTab = async () => {
+      await tareoModel.getTareosByActivitiesAndGroup(group, true, true);
+      const members = await groupsModel.getPeopleInGroup(group);
+      await tareoModel.removeBusyEmployees(members, false);
+    };
+    const figures = {} as CrewDayFigures;
+    const step = async (name: CrewStep, run: () => Promise<unknown>) => {
+      figures[name] = (await timed(run))[0];
+    };
+    try {
+      await step('Assign', async () => {
+        await tareoModel.insertTareos(crew, { location, group, activity: first, startTime: at(0) }, null, at(0), part);
+        await peopleTab();
+      });
+      await step('move a third', async () => {
+        await tareoModel.closeOldTareos(movers, at(30), null, at(30));
+        await tareoModel.insertTareos(movers, { location, group, activity: second, startTime: at(31) }, null, at(31), part);
+        await peopleTab();
+      });
+      await step('close a third', async () => {
+        await tareoModel.completeTareosByEmployeeId(leavers, at(60), null, at(60));
+        await peopleTab();
+      });
+      await step('QR section', () => tareoModel.encodeOpenedTareos(group));
+      await step('back to people tab', peopleTab);
+      await step('part summary', () => summary.partPeople(group, part));
+      await step('first people tab', async () => {
+        await groupsModel.getPeopleInGroup(group);
+        await peopleTab();
+      });
+      return figures;
+    } finally {
+      await appDatabase.table('tareos').clear();
+      await appDatabase.table('groupPersons').delete(990001);
+    }
+  },
+
+  async persistTap(people: number, commits: number) {
+    let writes = 0;
+    const storage = {
+      getItem: (key: string) => localStorage.getItem(`bench-${key}`),
+      setItem: (key: string, value: string) => {
+        if (key === 'appState') writes += 1;
+        localStorage.setItem(`bench-${key}`, value);
+      },
+    };
+    const store = createAppStore({ storage, reportError: async () => true });
+    try {
+      await storeReady(store);
+      const crew = await employeesRepo.table().limit(people).toArray();
+      store.commit('Tareo/setTareoAvailableEmployees', crew);
+      store.commit('Tareo/setSelectedEmployees', crew.map((e) => e.identificacion));
+      flushAppState(store);
+      writes = 0;
+      // A tap: its commits between database reads, as an assignment makes them.
+      for (let i = 0; i < commits; i += 1) {
+        store.commit('Tareo/setTareoAvailableEmployees', crew.slice(i % 2));
+        await employeesRepo.table().get(crew[i % crew.length].id);
+      }
+      await new Promise((resolve) => setTimeout(resolve, PERSIST_MAX_WAIT_MS + 50));
+      const [oneWriteMs, text] = await timed(async () => {
+        const tree = serializeState(store.state);
+        storage.setItem('other', tree);
+        return tree;
+      });
+      return { commits, writes, oneWriteMs, treeChars: text.length };
+    } finally {
+      disposeAppStore(store);
+      localStorage.removeItem('bench-appState');
+      localStorage.removeItem('bench-other');
+    }
   },
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppStore, STATE_KEY } from '@/store/index';
+import { createAppStore, flushAppState, STATE_KEY } from '@/store/index';
 import { storeAccess } from '@/store/storeAccess';
 
 function memory() {
@@ -22,10 +22,13 @@ describe('Garita store module', () => {
 
   it('survives a restart, and clearForm starts a new form of today', async () => {
     const storage = memory();
-    const first = storeAccess(appStoreOn(storage)).Garita;
+    const firstStore = appStoreOn(storage);
+    const first = storeAccess(firstStore).Garita;
     await first.dispatch.setFormAltaTransporte({ fecha: '2026-03-02', hora: '07:30', placa: 'T3X-812', ruta: '4', conductor: '4471', pasajeros: 2 });
     await first.dispatch.setPlaca('T3X-812');
     await first.dispatch.setTransportePasajero({ identificacion: 'A' });
+    // The app writes its state once a burst of changes is over; the restart comes after that.
+    flushAppState(firstStore);
     expect(storage.map.get(STATE_KEY)).toContain('T3X-812');
     const again = storeAccess(appStoreOn(storage)).Garita;
     expect(again.state).toMatchObject({ storePlaca: 'T3X-812', formAltaTransporte: { placa: 'T3X-812', pasajeros: 2 }, tickajesTempAltaTransporte: [{ identificacion: 'A' }] });

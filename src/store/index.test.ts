@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
 import type { BusEvents } from '@/platform/eventBus';
 import { createWebCryptoStorage } from '@/platform/device/secureStorage';
-import { checkApiConnection, createAppStore, disposeAppStore, STATE_KEY, storeReady, type AppStore, type AppStoreOptions } from '@/store/index';
+import {
+  checkApiConnection, createAppStore, disposeAppStore, flushAppState, PERSIST_MAX_WAIT_MS, PERSIST_QUIET_MS, STATE_KEY, storeReady,
+  type AppStore, type AppStoreOptions,
+} from '@/store/index';
 import { storeAccess } from '@/store/storeAccess';
 
 function memoryStorage() {
@@ -87,6 +90,38 @@ describe('persisted store', () => {
     expect(store.state.authentication.loggedUser).toBeNull();
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ type: 'ERROR', source: '/' }));
     expect(JSON.parse(storage.getItem(STATE_KEY) ?? '')).toHaveProperty('Stock');
+  });
+});
+
+describe('writing the persisted tree', () => {
+  it('writes a burst of changes once, after the burst; a change is never left unwritten', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = memoryStorage();
+      const setItem = vi.spyOn(storage, 'setItem');
+      const store = createAppStore({ storage, secureStorage: createWebCryptoStorage(`s-${Math.random()}`), bus: mitt(), reportError: async () => true });
+      made.push(store);
+      const writes = () => setItem.mock.calls.filter(([key]) => key === STATE_KEY).length;
+      const before = writes();
+      for (let i = 1; i <= 14; i += 1) store.commit('Tareo/setActivePartCode', `17-${i}`);
+      expect(writes()).toBe(before);
+      vi.advanceTimersByTime(PERSIST_QUIET_MS);
+      expect(writes()).toBe(before + 1);
+      expect(JSON.parse(storage.getItem(STATE_KEY) ?? '').Tareo.activePartCode).toBe('17-14');
+
+      // Changes that keep coming are still written within the longest wait.
+      for (let t = 0; t < PERSIST_MAX_WAIT_MS; t += PERSIST_QUIET_MS / 2) {
+        store.commit('Tareo/setActivePartCode', `at-${t}`);
+        vi.advanceTimersByTime(PERSIST_QUIET_MS / 2);
+      }
+      expect(writes()).toBeGreaterThan(before + 1);
+
+      store.commit('Tareo/setActivePartCode', 'last');
+      flushAppState(store);
+      expect(JSON.parse(storage.getItem(STATE_KEY) ?? '').Tareo.activePartCode).toBe('last');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -22,8 +22,9 @@ import { AccessControl } from '@/store/AccessControl';
 import { Garita } from '@/store/Garita';
 import type { StateOf } from '@/store/moduleTypes';
 
-// The app's one state tree. It is written whole under "appState" after every change, with one exception:
-// the access tokens, which the device's secure storage keeps and which are put back into the users at start.
+// The app's one state tree. It is written whole under "appState" shortly after every burst of changes, with
+// one exception: the access tokens, which the device's secure storage keeps and which are put back into the
+// users at start.
 
 export const STATE_KEY = 'appState';
 const TOKENS_KEY = 'authTokens';
@@ -129,7 +130,59 @@ function parseTokens(text: string | null): StoredTokens | null {
   }
 }
 
+/** Quiet time after a change before the tree is written, and the longest a change waits while changes go on. */
+export const PERSIST_QUIET_MS = 40;
+export const PERSIST_MAX_WAIT_MS = 250;
+
+/**
+ * Writes the tree once for a burst of changes: a tap commits a dozen mutations across its database reads, and
+ * serialising the whole tree after each of them costs more than the tap itself. Pending changes are written
+ * at once when the page is hidden or left, which is when a phone may end the app. Records never wait here:
+ * they are in the database before their tap ends.
+ */
+function coalescedWrites(write: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let firstPendingAt = 0;
+  const flush = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    firstPendingAt = 0;
+    write();
+  };
+  const flushPending = () => {
+    if (timer !== null) flush();
+  };
+  const onHidden = () => {
+    if (typeof document === 'undefined' || document.visibilityState === 'hidden') flushPending();
+  };
+  const target = typeof window !== 'undefined' ? window : null;
+  target?.addEventListener('pagehide', flushPending);
+  target?.addEventListener('beforeunload', flushPending);
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onHidden);
+  return {
+    flush,
+    /** Writes what is pending, if anything. */
+    flushPending,
+    changed() {
+      const now = Date.now();
+      if (timer === null) firstPendingAt = now;
+      else clearTimeout(timer);
+      const wait = Math.max(0, Math.min(PERSIST_QUIET_MS, firstPendingAt + PERSIST_MAX_WAIT_MS - now));
+      timer = setTimeout(flush, wait);
+    },
+    stop() {
+      flushPending();
+      target?.removeEventListener('pagehide', flushPending);
+      target?.removeEventListener('beforeunload', flushPending);
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onHidden);
+    },
+  };
+}
+
 const disposers = new WeakMap<object, () => void>();
+const flushers = new WeakMap<object, () => void>();
+/** Pending writes by storage: a store opened on a storage first lets earlier stores write what they hold. */
+const pendingByStorage = new WeakMap<object, Set<() => void>>();
 const readiness = new WeakMap<object, () => Promise<void>>();
 
 export function createAppStore(options: AppStoreOptions = {}): AppStore {
@@ -161,6 +214,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   });
 
   // Restore: the stored tree over the defaults. A tree that cannot be read is reported, never fatal.
+  pendingByStorage.get(storage)?.forEach((flushPending) => flushPending());
   const text = storage.getItem(STATE_KEY);
   if (text) {
     try {
@@ -184,8 +238,16 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   // A run never survives a restart.
   store.commit('databaseSync/setSyncingState', false);
 
-  store.subscribe((_mutation, state) => storage.setItem(STATE_KEY, serializeState(state)));
-  storage.setItem(STATE_KEY, serializeState(store.state));
+  const persistence = coalescedWrites(() => storage.setItem(STATE_KEY, serializeState(store.state)));
+  store.subscribe(() => persistence.changed());
+  persistence.flush();
+  const sharing = pendingByStorage.get(storage) ?? new Set<() => void>();
+  pendingByStorage.set(storage, sharing);
+  sharing.add(persistence.flushPending);
+  unsubscribers.push(() => {
+    sharing.delete(persistence.flushPending);
+    persistence.stop();
+  });
 
   // Tokens: written to secure storage whenever they change, in order; only after they were read back,
   // so the start-up (users without tokens) never overwrites them.
@@ -229,12 +291,14 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 
   readiness.set(store, async () => {
     await ready;
+    persistence.flushPending();
     let pending: Promise<void>;
     do {
       pending = writes;
       await pending;
     } while (pending !== writes);
   });
+  flushers.set(store, persistence.flushPending);
   disposers.set(store, () => unsubscribers.splice(0).forEach((off) => off()));
   return store;
 }
@@ -242,6 +306,11 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 /** Resolves once the tokens are back in the users, `authentication/initialize` has run and token writes are done. */
 export function storeReady(target: AppStore): Promise<void> {
   return readiness.get(target)?.() ?? Promise.resolve();
+}
+
+/** Writes the state tree now if a change is waiting to be written. */
+export function flushAppState(target: AppStore): void {
+  flushers.get(target)?.();
 }
 
 /** Removes the store's bus listeners (tests make many stores on the one bus). */

@@ -32,7 +32,7 @@ import { createPartsModel } from '@/models/tareo/partsModel';
 import { makeTareosRepo } from '@/models/tareo/tareosRepo';
 import { makeProductivityRepo, type ProductivityRecord } from '@/models/productivity/productivityRepo';
 import { createProductivityModel } from '@/models/productivity/productivityModel';
-import { createBatchedPut } from '@/sync/download/batchedPut';
+import { createBatchedPut, putInSlices } from '@/sync/download/batchedPut';
 import { streamLegacyEmployeePages, streamPages, type PageSink, type StreamResult } from '@/sync/download/streamPages';
 import { isMasterDataTable } from '@/sync/download/masterDataTables';
 
@@ -109,17 +109,13 @@ const activeFlag = (row: Row): Row => (row.active === 0 || row.active === 1 ? ro
 
 async function merge(ctx: Context, table: string, rows: Row[]): Promise<void> {
   saving();
-  await ctx.db.table<Row, unknown>(table).bulkPut(rows);
+  await putInSlices(ctx.db, table, rows);
 }
 
 /** Clears and fills in one transaction: a reader never sees the table empty, a failed put keeps the old rows. */
 async function replace(ctx: Context, table: string, rows: Row[], announce = true): Promise<void> {
   if (announce) saving();
-  const target = ctx.db.table<Row, unknown>(table);
-  await ctx.db.transaction('rw', target, async () => {
-    await target.clear();
-    await target.bulkPut(rows);
-  });
+  await putInSlices(ctx.db, table, rows, true);
 }
 
 async function replaceWhenNonEmpty(ctx: Context, table: string, rows: Row[]): Promise<void> {

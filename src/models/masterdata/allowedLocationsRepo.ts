@@ -14,8 +14,6 @@ export function createAllowedLocationsRepo(db: Dexie = appDatabase) {
 
   return {
     getAll: (): Promise<AllowedLocationRecord[]> => table().toArray(),
-    getByServerIds: (ids: readonly number[]): Promise<AllowedLocationRecord[]> =>
-      ids.length === 0 ? Promise.resolve([]) : table().where('serverId').anyOf([...ids]).toArray(),
   };
 }
 

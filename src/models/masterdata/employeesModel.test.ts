@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
-import { createEmployeesModel, type EmployeesModel } from '@/models/masterdata/employeesModel';
+import { createEmployeesModel, SEARCH_WINDOW, type EmployeesModel } from '@/models/masterdata/employeesModel';
 import type { EmployeeRecord } from '@/models/masterdata/employeesRepo';
 
 let db: AppDatabase;
@@ -54,6 +54,12 @@ describe('getByIdentificationArr ambiguity rule', () => {
     expect((await model.getByIdentificationArr(list)).map((e) => e.id)).toEqual(ids);
   });
 
+  it("reads the same inside a caller's transaction, in identification order whatever the order asked", async () => {
+    const inside = await db.transaction('r', 'employees', () => model.getByIdentificationArr(['D', 'B', 'D']));
+    expect(inside.map((e) => e.id)).toEqual([3, 5]);
+    expect((await model.getByIdentificationArr(['D', 'B', 'D'])).map((e) => e.id)).toEqual([3, 5]);
+  });
+
   it('card lists go through the same rule, falling back to identifications', async () => {
     expect((await model.getByIdentificationOrPhotocheckMultiple(['CARD-B'])).map((e) => e.id)).toEqual([3]);
     expect((await model.getByIdentificationOrPhotocheckMultiple(['B'])).map((e) => e.id)).toEqual([3]);
@@ -101,6 +107,60 @@ describe('text searches', () => {
   it('break search: names starting with the text, any case, at most 50', async () => {
     expect(await model.getBySearchDataForBreaks('rosa 1')).toHaveLength(11);
     expect((await model.getBySearchDataForBreaks('ro')).length).toBe(40);
+  });
+});
+
+describe('text searches over a large table', () => {
+  const total = SEARCH_WINDOW + 300;
+  beforeEach(async () => {
+    await db.table('employees').clear();
+    const rows: EmployeeRecord[] = [];
+    // One active "Rosa" every 40 rows; identifications "5000".."7299", each of the 20 first held twice.
+    for (let i = 1; i <= total; i += 1) {
+      rows.push(emp(i, String(4999 + i), { nombreCompleto: i % 40 === 0 ? `Rosa ${i}` : `Luis ${i}` }));
+    }
+    for (let i = 1; i <= 20; i += 1) rows.push(emp(total + i, String(4999 + i), { nombreCompleto: `Luis bis ${i}` }));
+    await db.table('employees').bulkPut(rows);
+  });
+
+  async function allPages(search: (offset: number) => Promise<{ result: EmployeeRecord[]; newOffset: number; done: boolean }>) {
+    const pages: { ids: number[]; newOffset: number; done: boolean }[] = [];
+    let offset = 0;
+    for (let guard = 0; guard < 100; guard += 1) {
+      const page = await search(offset);
+      pages.push({ ids: page.result.map((e) => e.id), newOffset: page.newOffset, done: page.done });
+      if (page.done) break;
+      offset = page.newOffset;
+    }
+    return pages;
+  }
+
+  it('a text matching nothing examines at most a window per call, and paging on reaches the end', async () => {
+    const first = await model.getBySearchData('nobody', 0);
+    expect(first).toMatchObject({ result: [], newOffset: SEARCH_WINDOW, done: false });
+    const pages = await allPages((offset) => model.getBySearchData('nobody', offset));
+    expect(pages.at(-1)).toMatchObject({ ids: [], newOffset: total + 20, done: true });
+  });
+
+  it('pages found by the remembered position and by the offset alone are the same, every match once', async () => {
+    const remembered = await allPages((offset) => model.getBySearchData('rosa', offset));
+    const fresh = await allPages((offset) => createEmployeesModel(db).getBySearchData('rosa', offset));
+    expect(fresh).toEqual(remembered);
+    const ids = remembered.flatMap((p) => p.ids);
+    expect(ids).toEqual(Array.from({ length: Math.floor(total / 40) }, (_, i) => 40 * (i + 1)));
+    expect(remembered[0].ids).toHaveLength(25);
+    expect(remembered[0].newOffset).toBe(1000);
+  });
+
+  it('lite search returns at most a page, and pages on across an identification held twice', async () => {
+    const remembered = await allPages((offset) => model.getBySearchDataLite('50', offset));
+    const fresh = await allPages((offset) => createEmployeesModel(db).getBySearchDataLite('50', offset));
+    expect(fresh).toEqual(remembered);
+    expect(remembered.map((p) => p.ids.length)).toEqual([25, 25, 25, 25, 20]);
+    const ids = remembered.flatMap((p) => p.ids);
+    // "5000".."5099" and the second rows of "5000".."5019", each row once, each pair side by side.
+    expect(new Set(ids).size).toBe(120);
+    expect(ids.slice(0, 4)).toEqual([1, total + 1, 2, total + 2]);
   });
 });
 

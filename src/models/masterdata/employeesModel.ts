@@ -9,10 +9,34 @@ import { createPhotocheckRepo } from '@/models/masterdata/photocheckRepo';
 
 export const SEARCH_PAGE_SIZE = 25;
 const BREAK_SEARCH_LIMIT = 50;
+/**
+ * Rows one call of the picker's search examines at most: a text that matches little would otherwise read the
+ * whole table on one keystroke. The caller pages on from `newOffset` until `done`.
+ */
+export const SEARCH_WINDOW = 1_000;
+const SEARCH_CHUNK = 500;
+/** Positions remembered for paging on, so the next page starts at a key instead of skipping rows again. */
+const REMEMBERED_POSITIONS = 64;
 
 export interface SearchPage {
   result: EmployeeRecord[];
   newOffset: number;
+  /** True when the search reached the end of what it searches: no further page holds anything. */
+  done: boolean;
+}
+
+/** A small map of the most recently remembered entries. */
+function positionMemory<K, V>() {
+  const entries = new Map<K, V>();
+  return {
+    get: (key: K) => entries.get(key),
+    set(key: K, value: V) {
+      entries.delete(key);
+      entries.set(key, value);
+      if (entries.size > REMEMBERED_POSITIONS) entries.delete(entries.keys().next().value as K);
+    },
+    clear: () => entries.clear(),
+  };
 }
 
 /** Drops every row of an identification held by more than one row; the others keep their order. */
@@ -31,6 +55,21 @@ const collator = new Intl.Collator(undefined);
 export function createEmployeesModel(db: Dexie = appDatabase) {
   const employeesRepo = createEmployeesRepo(db);
   const photocheckRepo = createPhotocheckRepo(db);
+
+  // Position n of the `id` order (n rows examined) -> the `id` of the n-th row; the same for every text.
+  const idPositions = positionMemory<number, number>();
+  // "prefix|n" -> the n-th row of that identification prefix.
+  const prefixPositions = positionMemory<string, { identificacion: string; id: number }>();
+
+  /** The `id` after which the rows from position `start` on come, null for the first row. */
+  async function idBefore(start: number): Promise<number | null | undefined> {
+    if (start === 0) {
+      // A new search: positions remembered before may predate a download.
+      idPositions.clear();
+      return null;
+    }
+    return idPositions.get(start) ?? employeesRepo.idAtPosition(start - 1);
+  }
 
   const model = {
     getAll: (): Promise<EmployeeRecord[]> => employeesRepo.getAllActive(),
@@ -80,30 +119,51 @@ export function createEmployeesModel(db: Dexie = appDatabase) {
       return (await model.getByIdentificationOrPhotocheckMultiple(codes)).length > 0;
     },
 
-    /** The picker's paged search: rows examined in `id` order, stopping at the 25th active match. */
+    /**
+     * The picker's paged search: rows examined in `id` order from the offset, stopping at the 25th active match,
+     * at the end of the table, or after `SEARCH_WINDOW` rows; `newOffset` is the offset plus the rows examined.
+     */
     async getBySearchData(text: string, offset = 0): Promise<SearchPage> {
       const q = (text ?? '').toLowerCase();
       const start = Math.max(0, Math.trunc(Number(offset) || 0));
       const result: EmployeeRecord[] = [];
       let n = start;
-      await employeesRepo.scanFrom(start, (row) => {
-        n += 1;
-        const matches =
-          (row.nombreCompleto ?? '').toLowerCase().includes(q) ||
-          holds(row.identificacion, q) ||
-          holds(row.photocheck, q) ||
-          holds(row.workerCode, q);
-        if (matches && row.active === 1) result.push(row);
-        return result.length < SEARCH_PAGE_SIZE;
-      });
-      return { result, newOffset: n };
+      let after = await idBefore(start);
+      if (after === undefined) return { result, newOffset: n, done: true };
+      let done = false;
+      while (result.length < SEARCH_PAGE_SIZE && n - start < SEARCH_WINDOW) {
+        const rows = await employeesRepo.rowsAfterId(after, Math.min(SEARCH_CHUNK, SEARCH_WINDOW - (n - start)));
+        for (const row of rows) {
+          n += 1;
+          after = row.id;
+          const matches =
+            (row.nombreCompleto ?? '').toLowerCase().includes(q) ||
+            holds(row.identificacion, q) ||
+            holds(row.photocheck, q) ||
+            holds(row.workerCode, q);
+          if (matches && row.active === 1) result.push(row);
+          if (result.length === SEARCH_PAGE_SIZE) break;
+        }
+        if (rows.length === 0 || (result.length < SEARCH_PAGE_SIZE && rows.length < SEARCH_CHUNK && n - start < SEARCH_WINDOW)) {
+          done = true;
+          break;
+        }
+      }
+      if (after !== null) idPositions.set(n, after);
+      return { result, newOffset: n, done };
     },
 
-    /** Identification-prefix matches, active or not; the next offset moves past exactly what came back. */
+    /** Identification-prefix matches, active or not, a page at a time; the next offset moves past exactly what came back. */
     async getBySearchDataLite(text: string, offset = 0): Promise<SearchPage> {
+      const prefix = (text ?? '').toLowerCase();
       const start = Math.max(0, Math.trunc(Number(offset) || 0));
-      const result = await employeesRepo.getByIdentificationPrefix((text ?? '').toLowerCase(), start);
-      return { result, newOffset: start + result.length };
+      if (start === 0) prefixPositions.clear();
+      const after = start === 0 ? undefined : prefixPositions.get(`${prefix}|${start}`);
+      const result = await employeesRepo.getByIdentificationPrefix(prefix, after ? { after } : { offset: start }, SEARCH_PAGE_SIZE);
+      const newOffset = start + result.length;
+      const last = result[result.length - 1];
+      if (last) prefixPositions.set(`${prefix}|${newOffset}`, { identificacion: last.identificacion, id: last.id });
+      return { result, newOffset, done: result.length < SEARCH_PAGE_SIZE };
     },
 
     getBySearchDataForBreaks: (text: string): Promise<EmployeeRecord[]> =>

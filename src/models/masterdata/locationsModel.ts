@@ -57,10 +57,21 @@ export function createLocationsModel(db: Dexie = appDatabase) {
     /** The allowed, active locations of those type codes, by type code and then id. */
     async getAllowedLocationsByTypeCode(codes: TypeCode | readonly TypeCode[] | null | undefined): Promise<LocationRecord[]> {
       if (codes === null || codes === undefined) return [];
-      const active = (await locationsRepo.getByTypeCodes(asList(codes))).filter((row) => toIndexFlag(row.active) === 1);
-      const allowed = await allowedLocationsRepo.getByServerIds(active.map((row) => row.id));
-      const allowedIds = new Set(allowed.map((row) => Number(row.serverId)));
-      return active.filter((row) => allowedIds.has(row.id));
+      // From the user's allowed locations to their rows: a type such as the lot has thousands of rows, of
+      // which a user is allowed a few. Keys compare as the database compares them (1 is not "1").
+      const wanted = new Set<unknown>(asList(codes));
+      const rows = await db.transaction('r', ['allowedLocations', 'locations'], async () => {
+        const allowed = await allowedLocationsRepo.getAll();
+        const ids = [...new Set(allowed.map((row) => row.serverId).filter((id): id is number => typeof id === 'number'))];
+        return locationsRepo.getByIdsInOrder(ids);
+      });
+      return rows
+        .filter((row): row is LocationRecord => !!row && wanted.has(row.typeCode) && toIndexFlag(row.active) === 1)
+        .sort((a, b) => {
+          const ta = String(a.typeCode);
+          const tb = String(b.typeCode);
+          return ta === tb ? a.id - b.id : ta < tb ? -1 : 1;
+        });
     },
 
     /** True when one of the ids is an ancestor of the location (never the location itself). */

@@ -22,16 +22,8 @@ export function createLocationsRepo(db: Dexie = appDatabase) {
     getById: (id: number): Promise<LocationRecord | undefined> => table().get(id),
     getByIds: async (ids: readonly number[]): Promise<LocationRecord[]> =>
       (await table().where('id').anyOf([...ids]).toArray()),
-    /** Locations of those type codes, by `typeCode` and then `id`. */
-    async getByTypeCodes(codes: readonly (string | number)[]): Promise<LocationRecord[]> {
-      if (codes.length === 0) return [];
-      const rows = await table().where('typeCode').anyOf([...codes]).toArray();
-      return rows.sort((a, b) => {
-        const ta = String(a.typeCode);
-        const tb = String(b.typeCode);
-        return ta === tb ? a.id - b.id : ta < tb ? -1 : 1;
-      });
-    },
+    /** The location of each id, in the order given (undefined where there is none). */
+    getByIdsInOrder: (ids: readonly number[]): Promise<(LocationRecord | undefined)[]> => table().bulkGet([...ids]),
     /** Children of those locations, by `parent` and then `id`. */
     async getChildrenOf(ids: readonly number[]): Promise<LocationRecord[]> {
       if (ids.length === 0) return [];

@@ -62,6 +62,20 @@ export function createGroupsModel(db: Dexie = appDatabase) {
       return k === null ? undefined : subgroups().get(k as number);
     },
 
+    /** Subgroups of those ids (as `getSubgroupById` reads them) by id, read in one go; ids without one are absent. */
+    async getSubgroupsByIdMap(ids: readonly unknown[]): Promise<Map<unknown, SubgroupRecord>> {
+      const wanted = [...new Set(ids)]
+        .map((id) => [id, key(id)] as const)
+        .filter((entry): entry is readonly [unknown, number | string] => entry[1] !== null);
+      const rows = wanted.length ? await subgroups().bulkGet(wanted.map(([, k]) => k as number)) : [];
+      const found = new Map<unknown, SubgroupRecord>();
+      wanted.forEach(([id], i) => {
+        const row = rows[i];
+        if (row) found.set(id, row);
+      });
+      return found;
+    },
+
     async getSubgroupsByGroupId(groupId: unknown): Promise<SubgroupRecord[]> {
       const group = parseInt(String(groupId), 10);
       return Number.isNaN(group) ? [] : subgroups().where('idGrupo').equals(group).toArray();

@@ -69,6 +69,9 @@ export function createPeopleSummaryModel(deps: PeopleSummaryDeps = {}) {
   async function withDurations(grouping: LocationGroup[]): Promise<PeopleSummary> {
     const locations: SummaryLocation[] = [];
     let totalMinutes = 0;
+    const hasSubgroup = (value: unknown) => value !== undefined && value !== null && value !== '';
+    const subgroupIds = grouping.flatMap((l) => l.activities.flatMap((a) => a.people.map((p) => p.subgroup).filter(hasSubgroup)));
+    const subgroups = subgroupIds.length ? await groups.getSubgroupsByIdMap(subgroupIds) : new Map<unknown, { codigo?: unknown }>();
     for (const entry of grouping) {
       const activities: SummaryActivity[] = [];
       let locationMinutes = 0;
@@ -77,8 +80,8 @@ export function createPeopleSummaryModel(deps: PeopleSummaryDeps = {}) {
         let activityMinutes = 0;
         for (const person of group.people) {
           const row = { ...person } as SummaryPerson;
-          if (row.subgroup !== undefined && row.subgroup !== null && row.subgroup !== '') {
-            const found = await groups.getSubgroupById(row.subgroup);
+          if (hasSubgroup(row.subgroup)) {
+            const found = subgroups.get(row.subgroup);
             if (found && found.codigo !== undefined) row.subgroup = found.codigo;
           }
           const start = row.startTime as string | undefined;

@@ -284,7 +284,8 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     async employeeOpenTareo(identifications: string[]): Promise<StoredTareo[]> {
-      const found = await Promise.all(identifications.map((i) => repo.employeeOpenTareo(i)));
+      // One transaction for the whole crew instead of one per person.
+      const found = await db.transaction('r', 'tareos', () => Promise.all(identifications.map((i) => repo.employeeOpenTareo(i))));
       return found.filter((r): r is StoredTareo => r !== undefined);
     },
 
@@ -357,9 +358,8 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
     },
 
     async markSentWithIds(list: { id: number; serverId: number }[]): Promise<void> {
-      await db.transaction('rw', db.table('tareos'), async () => {
-        for (const { id, serverId } of list) await repo.updateById(id, { sent: 1, serverId });
-      });
+      if (!list.length) return;
+      await db.table('tareos').bulkUpdate(list.map(({ id, serverId }) => ({ key: id, changes: { sent: 1, serverId } })));
     },
 
     getPendingToSend: () => repo.getPendingToSend(),

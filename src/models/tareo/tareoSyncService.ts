@@ -93,16 +93,21 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
   async function markSaved(saved: { id: number; serverId: number }[], posted: Map<number, StoredTareo>): Promise<void> {
     const tareos = db.table<StoredTareo, number>('tareos');
     const orphans: number[] = [];
+    if (!saved.length) return;
+    // One read and one write for the whole answer, inside one transaction so nothing changes in between.
     await db.transaction('rw', tareos, async () => {
-      for (const { id, serverId } of saved) {
-        const current = await tareos.get(id);
+      const rows = await tareos.bulkGet(saved.map((s) => s.id));
+      const updated: StoredTareo[] = [];
+      saved.forEach(({ id, serverId }, i) => {
+        const current = rows[i];
         if (!current) {
           orphans.push(serverId);
-          continue;
+          return;
         }
         const unchanged = canonical(current) === canonical(posted.get(id));
-        await tareos.update(id, unchanged ? { sent: 1, serverId } : { serverId });
-      }
+        updated.push(unchanged ? { ...current, sent: 1, serverId } : { ...current, serverId });
+      });
+      if (updated.length) await tareos.bulkPut(updated);
     });
     if (orphans.length) await removeOnServer(orphans);
   }

@@ -36,6 +36,25 @@ describe('tareo end markers in the queries', () => {
     expect(await repo.employeeHasOpenTareo('E1')).toBe(1);
   });
 
+  it("a crew's open and closed tareos: each person once however often listed, by person and then key, in a caller's transaction too", async () => {
+    const [b1, a1, a2, b2, c1] = await repo.bulkPut([
+      tareo({ employee: 'B' }),
+      tareo({ employee: 'A', endTime: '03/02/2022 09:00:00' }),
+      tareo({ employee: 'A' }),
+      tareo({ employee: 'B', endTime: 1 }),
+      tareo({ employee: 'C' }),
+    ]);
+    const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+    expect(ids(await repo.getOpenedTareosByEmployeeGroup(['C', 'B', 'A', 'B', 'Z']))).toEqual([a2, b1, c1]);
+    expect(ids(await repo.getLastClosedTareos(['B', 'A', 'A']))).toEqual([a1, b2]);
+    expect(await repo.getOpenedTareosByEmployeeGroup([])).toEqual([]);
+    const inside = await db.transaction('rw', 'tareos', async () => {
+      await db.table('tareos').update(c1, { endTime: '03/02/2022 10:00:00' });
+      return repo.getOpenedTareosByEmployeeGroup(['A', 'C']);
+    });
+    expect(ids(inside)).toEqual([a2]);
+  });
+
   it('groups compare by exact type, and joins leave out what is not known locally', async () => {
     await repo.bulkPut([tareo({ group: 12 }), tareo({ group: '12', employee: 'OLD', activity: 999, subgroup: 5 })]);
     expect((await repo.getAllByGroup(12)).map((r) => r.group)).toEqual([12]);

@@ -1,4 +1,4 @@
-import Dexie from 'dexie';
+import Dexie, { cmp, type Collection } from 'dexie';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { rowsByKey } from '@/models/rowsByKey';
 import { DROPPED, OPEN, type TareoEndTime } from '@/models/tareo/tareoStates';
@@ -136,6 +136,20 @@ export function makeTareosRepo(db: AppDatabase = appDatabase, lookups?: TareoJoi
 
   const openOrDropped = [DROPPED, OPEN];
 
+  /**
+   * The rows of each employee, by employee and then key (as one `anyOf` would give them), read by one indexed
+   * query each in one transaction: an `anyOf` cursor hops over the index, and a crew of hundreds over a day's
+   * tareos makes that the slowest read of a tap.
+   */
+  async function eachEmployee(identifications: string[], query: (employee: string) => Collection<StoredTareo, number>): Promise<StoredTareo[]> {
+    const unique = distinct(identifications);
+    if (!unique.length) return [];
+    const read = () => Promise.all(unique.map((e) => query(e).toArray()));
+    // Inside a caller's transaction the reads are part of it.
+    const found = await (Dexie.currentTransaction ? read() : db.transaction('r', 'tareos', read));
+    return found.flat().sort((a, b) => cmp(a.employee, b.employee) || a.id - b.id);
+  }
+
   const repo = {
     insertActivityAndEmployeeData,
 
@@ -147,16 +161,14 @@ export function makeTareosRepo(db: AppDatabase = appDatabase, lookups?: TareoJoi
     getCompletePlainOpenedTareos: (): Promise<StoredTareo[]> => table().where('endTime').anyOf(openOrDropped).toArray(),
 
     getOpenedTareosByEmployeeGroup(identifications: string[]): Promise<StoredTareo[]> {
-      if (!identifications.length) return Promise.resolve([]);
-      return table().where('[employee+endTime]').anyOf(identifications.map((e) => [e, OPEN])).toArray();
+      return eachEmployee(identifications, (e) => table().where('[employee+endTime]').equals([e, OPEN]));
     },
     employeesHaveOpenTareos(identifications: string[]): Promise<StoredTareo[]> {
       const wanted = new Set(identifications);
       return table().filter((r) => isOpen(r) && wanted.has(r.employee)).toArray();
     },
     getLastClosedTareos(identifications: string[]): Promise<StoredTareo[]> {
-      if (!identifications.length) return Promise.resolve([]);
-      return table().where('employee').anyOf(identifications).filter((r) => !isOpen(r)).toArray();
+      return eachEmployee(identifications, (e) => table().where('employee').equals(e).filter((r) => !isOpen(r)));
     },
     async getLastCompletedFromEmployeeId(identification: string): Promise<StoredTareo | undefined> {
       const closed = await table().where('employee').equals(identification).filter((r) => !isOpen(r)).toArray();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppDatabase } from '@/platform/appDatabase';
-import { createBatchedPut } from '@/sync/download/batchedPut';
+import { createBatchedPut, putInSlices, SLICE_ROWS } from '@/sync/download/batchedPut';
 
 const db = createAppDatabase('batched-put');
 
@@ -38,5 +38,16 @@ describe('batched put', () => {
     const later = createBatchedPut(db, 'machinery', { batchRows: 10 });
     await later.add([{ server_id: 1 }]);
     await expect(later.flush()).rejects.toBeTruthy();
+  });
+
+  it('puts many slices in one transaction: a replace that fails keeps the old rows', async () => {
+    await putInSlices(db, 'machinery', rows(1, 2 * SLICE_ROWS + 1));
+    expect(await db.table('machinery').count()).toBe(2 * SLICE_ROWS + 1);
+    // The bad row is in the last slice: the clear and the slices before it are undone with it.
+    const replacement = [...rows(5001, 2 * SLICE_ROWS), { server_id: 0 }];
+    await expect(putInSlices(db, 'machinery', replacement, true)).rejects.toBeTruthy();
+    expect(await db.table('machinery').count()).toBe(2 * SLICE_ROWS + 1);
+    await putInSlices(db, 'machinery', rows(9001, 3), true);
+    expect(await db.table('machinery').toCollection().primaryKeys()).toEqual([9001, 9002, 9003]);
   });
 });
