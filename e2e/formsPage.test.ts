@@ -1,17 +1,24 @@
 import type { Page } from '@playwright/test';
+import { renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
-import { writeQrVideo } from '../scripts/makeQrVideo';
+import { writeBarcodeVideo, writeQrVideo } from '../scripts/makeQrVideo';
 
 // The fixture template filled by hand in headless Chromium, under the app's Content-Security-Policy (the
-// formula library, the barcode decoder and the signature pad run without eval): every input kind, a code read
-// by the QR reader and by the barcode reader from the fake camera, a signature drawn, a file and an image
-// picked, list rows added; then the form values it hands its host.
+// formula library, the barcode decoder and the signature pad run without eval): every input kind, a QR code
+// read by the QR reader and a Code 128 barcode by the barcode reader from the fake camera, a signature drawn, a
+// file and an image picked, list rows added; then the form values it hands its host.
 
 const CODE = 'LOTE-QR-0077';
+const BARCODE = 'CAJA-128-0412';
 const video = writeQrVideo(join(tmpdir(), `ferolin-forms-${process.pid}.y4m`), { text: CODE });
+// Chromium's fake camera opens its file again at every start, so the test puts the video of the code it is
+// about to read in its place; renamed over it, so that a camera still playing keeps its own file.
+function showOnCamera(write: typeof writeQrVideo, text: string): void {
+  renameSync(write(`${video}.next`, { text }), video);
+}
 
 test.use({
   launchOptions: {
@@ -37,9 +44,9 @@ async function typeAndLeave(page: Page, ref: string, text: string, row = 0): Pro
   await box.blur();
 }
 
-async function readCode(page: Page, button: string, lastValue: string): Promise<void> {
+async function readCode(page: Page, button: string, lastValue: string, code: string): Promise<void> {
   await page.getByTestId(button).click();
-  await expect(page.getByTestId(lastValue)).toHaveText(CODE, { timeout: 20_000 });
+  await expect(page.getByTestId(lastValue)).toHaveText(code, { timeout: 20_000 });
   await page.locator('.popup.modal-in').getByTestId('reader-save').click();
   await expect(page.locator('.popup.modal-in')).toHaveCount(0);
 }
@@ -51,6 +58,7 @@ test('every input kind filled by hand gives the form values', async ({ page }) =
     // The engine's own reports of a failing formula or service (the decoders' chatter is not ours).
     if (/error evaluador|template service/.test(m.text())) errors.push(m.text());
   });
+  showOnCamera(writeQrVideo, CODE);
   await page.goto(process.env.E2E_FORMS_PAGE_URL ?? '');
   await expect(page.getByText('Evaluación de campo')).toBeVisible();
   await expect(page.getByText('Muestreo de calidad del lote')).toBeVisible();
@@ -125,14 +133,17 @@ test('every input kind filled by hand gives the form values', async ({ page }) =
   await typeAndLeave(page, 'peso', '3.25', 1);
   await expect.poll(async () => (await values(page)).pesoTotal).toBe(5.25);
 
-  await readCode(page, 'open-qr-reader', 'qr-last-value');
-  await readCode(page, 'open-barcode-reader', 'barcode-last-value');
+  await readCode(page, 'open-qr-reader', 'qr-last-value', CODE);
+  // The QR reader has let the camera go; the barcode reader's start opens the barcode video.
+  await expect(page.getByTestId('qr-reader-video')).toHaveCount(0);
+  showOnCamera(writeBarcodeVideo, BARCODE);
+  await readCode(page, 'open-barcode-reader', 'barcode-last-value', BARCODE);
 
   const data = await values(page);
   expect(data).toMatchObject({
     nombre: 'Ana <b>Pérez</b>',
     codigoQr: CODE,
-    codigoBarra: CODE,
+    codigoBarra: BARCODE,
     cantidad: 4,
     precio: 2.5,
     total: 10,
