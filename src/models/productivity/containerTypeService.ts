@@ -66,7 +66,10 @@ function toArticle(type: ContainerTypeRecord): TransportArticle {
   return { active: type.active, nombre: type.name, codigo: type.id, id: type.product };
 }
 
-const hasProduct = (type: ContainerTypeRecord) => type.product !== undefined && type.product !== null && type.product !== '';
+const hasProduct = (type: ContainerTypeRecord) => {
+  const product: unknown = type.product;
+  return product !== undefined && product !== null && product !== '';
+};
 
 export function makeContainerTypeService(db: AppDatabase = appDatabase, units: HarvestedUnitsRepo = defaultHarvestedUnitsRepo) {
   const table = () => db.table<ContainerTypeRecord, number>('containerTypes');

@@ -1,0 +1,75 @@
+import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
+import { OPEN_ROUTE_END, makeMovementRecords, makeRouteRecords, newRouteFields, type MovementRecord, type RouteRecord } from '@/models/transport/routeRecords';
+import { buildExternalQrData, encodeExternalQr, findQuantityByProduct } from '@/models/transport/transportSummaryQr';
+
+/** One route of the external-transport driver, from a departure to a destination. */
+export interface ExternalTransportRecord extends RouteRecord {
+  locationDest: unknown;
+  referralGuide?: string;
+  seal?: string;
+}
+
+export interface ExternalTransportMov extends MovementRecord {
+  externalTransport: number;
+  codeTask?: string;
+  pag?: number;
+}
+
+export function makeExternalTransportModel(db: AppDatabase = appDatabase) {
+  const repo = makeRouteRecords<ExternalTransportRecord>(db, 'externalTransport');
+  return {
+    repo,
+    /** Opens a route now; `idPersona` stays out of the record when the user has none. */
+    create(
+      userId: unknown, placa: unknown, location: unknown, startKM: unknown, image1: string | null, plateCode: unknown,
+      idPerfil: unknown, locationDest: unknown, idPersona?: unknown,
+    ) {
+      const record: ExternalTransportRecord = {
+        ...newRouteFields(userId ?? 0),
+        placa,
+        location,
+        startKM,
+        endKM: OPEN_ROUTE_END,
+        sentEnd: 0,
+        image1: image1 ?? null,
+        plateCode,
+        idPerfil,
+        locationDest,
+      };
+      if (idPersona !== undefined && idPersona !== null) record.idPersona = idPersona;
+      return repo.add(record);
+    },
+    getOpenRoute: repo.getOpenRoute,
+    getById: repo.getById,
+    updateById: repo.updateById,
+    getAllExternalTransport: repo.getAll,
+    getPendingToSend: repo.getPendingToSend,
+    getPendingToEnd: repo.getPendingToEnd,
+    markSentWithIds: repo.markSentWithIds,
+    markSentWithIdsEnd: repo.markSentWithIdsEnd,
+    end: repo.end,
+    countPending: repo.countPending,
+  };
+}
+
+export function makeExternalTransportMovModel(db: AppDatabase = appDatabase) {
+  const externalTransportMovRepo = makeMovementRecords<ExternalTransportMov>(db, 'externalTransportMov', 'externalTransport');
+  return {
+    externalTransportMovRepo,
+    create: externalTransportMovRepo.create,
+    getStockCurrent: externalTransportMovRepo.getStockCurrent,
+    getPendingToSend: externalTransportMovRepo.getPendingToSend,
+    updateById: externalTransportMovRepo.updateById,
+    markSentWithIds: externalTransportMovRepo.markSentWithIds,
+    countPending: externalTransportMovRepo.countPending,
+    buildQrData: buildExternalQrData,
+    encodeQr: encodeExternalQr,
+    findQuantityByProduct,
+  };
+}
+
+export type ExternalTransportModel = ReturnType<typeof makeExternalTransportModel>;
+export type ExternalTransportMovModel = ReturnType<typeof makeExternalTransportMovModel>;
+
+export const externalTransportModel: ExternalTransportModel = makeExternalTransportModel();
+export const externalTransportMovModel: ExternalTransportMovModel = makeExternalTransportMovModel();
