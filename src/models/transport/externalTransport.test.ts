@@ -123,7 +123,7 @@ describe('external stock upload', () => {
       ...apiClient,
       saveStockExternal: async () => ({
         result: true, data: [],
-        stock: [{ codeTransport: 'x', product: 1, productName: 'A', quantity: '4', location: 1, locationName: 'L', loteNumber: '' }, { product: 1, quantity: 'many' }, null],
+        stock: [{ codeTransport: 'x', product: 1, productName: 'A', quantity: '4', location: 1, locationName: 'L', loteNumber: '' }, { product: 1, quantity: 'many' }, null] as Record<string, unknown>[],
       }),
     });
     await stock.syncStock(false, route.id);
