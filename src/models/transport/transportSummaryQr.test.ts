@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import { decodeTransportSummaryQr } from '@/models/gathering/transportSummaryQrDecoder';
 import {
-  addCounters, buildExternalQrData, buildInternalQrData, findQuantityByProduct, summaryRowsPerCode, unitsInCode, type SummaryRow,
+  addCounters, buildExternalQrData, buildInternalQrData, externalSummaryCodes, findQuantityByProduct, internalSummaryCodes, summaryRowsPerCode,
+  unitsInCode, type SummaryRow,
 } from './transportSummaryQr';
 import { stockOf } from './transportStock';
 
@@ -71,6 +72,13 @@ describe('codes of a long load', () => {
     for (const code of codes) expect(() => QRCode.create(code, { errorCorrectionLevel: 'H' })).not.toThrow();
     const total = codes.map(decodeTransportSummaryQr).reduce((n, d) => n + Object.keys(d.payload.l).length, 0);
     expect(total).toBe(400);
+  });
+
+  it('draws a widget’s codes from stock lines with the user’s setting, 10 per code when it is unusable', () => {
+    const stock = lines(25).map((l) => ({ product: l.product, quantity: l.quantity }));
+    expect(internalSummaryCodes(stock, 'abc', internalRoute, 88, 5).map((c) => c.slice(0, 4))).toEqual(['1-3|', '2-3|', '3-3|']);
+    expect(externalSummaryCodes(stock, '25', externalRoute, 9)).toHaveLength(1);
+    expect(decodeTransportSummaryQr(externalSummaryCodes(stock, 0, externalRoute, 9)[2]).payload).toMatchObject({ f: 'ET', cl: 9 });
   });
 
   it('counts the units each code carries, prefixed or not', () => {

@@ -151,3 +151,21 @@ export function unitsInCode(text: string): number {
     return 0;
   }
 }
+
+/** Stock lines as the rows a summary code reads: each line's balance as a pickup. */
+const asPickups = (lines: readonly { product: unknown; quantity: unknown }[]): SummaryRow[] =>
+  lines.map((line) => ({ product: line.product, quantity: line.quantity, type: movementTypeCodes.PICKUP }));
+
+/** The codes the internal QR widget shows for a route's stock lines, `max_qr_ti` lines per code. */
+export function internalSummaryCodes(
+  lines: readonly { product: unknown; quantity: unknown }[], maxQrTi: unknown, route: SummaryRoute, personId: unknown, currentLocation: unknown,
+): string[] {
+  return addCounters(buildInternalQrData(asPickups(lines), summaryRowsPerCode(maxQrTi), null, route, personId ?? 0, currentLocation ?? null));
+}
+
+/** The codes the external QR widget shows for a route's stock lines, `max_qr_te` lines per code. */
+export function externalSummaryCodes(
+  lines: readonly { product: unknown; quantity: unknown }[], maxQrTe: unknown, route: SummaryRoute, currentLocation: unknown,
+): string[] {
+  return addCounters(buildExternalQrData(asPickups(lines), summaryRowsPerCode(maxQrTe), null, route, currentLocation ?? null));
+}
