@@ -48,7 +48,9 @@ export function matchesContainerCode(code: string, type: Pick<ContainerTypeRecor
 }
 
 /** The first type, in the given order, whose prefix begins the code and whose length matches (digits unchecked). */
-function firstTypeOfCode(code: string, types: readonly ContainerTypeRecord[], activeOnly: boolean): ContainerTypeRecord | undefined {
+export function firstTypeOfCode<T extends Pick<ContainerTypeRecord, 'code' | 'n_characters' | 'active'>>(
+  code: string, types: readonly T[], activeOnly: boolean,
+): T | undefined {
   return types.find(
     (type) =>
       (!activeOnly || Boolean(type.active)) &&

@@ -1,5 +1,7 @@
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
-import { OPEN_ROUTE_END, makeMovementRecords, makeRouteRecords, newRouteFields, type MovementRecord, type RouteRecord } from '@/models/transport/routeRecords';
+import {
+  OPEN_ROUTE_END, makeMovementRecords, makeRouteRecords, movementOperations, newRouteFields, routeOperations, type MovementRecord, type RouteRecord,
+} from '@/models/transport/routeRecords';
 import { buildExternalQrData, encodeExternalQr, findQuantityByProduct } from '@/models/transport/transportSummaryQr';
 
 /** One route of the external-transport driver, from a departure to a destination. */
@@ -39,16 +41,9 @@ export function makeExternalTransportModel(db: AppDatabase = appDatabase) {
       if (idPersona !== undefined && idPersona !== null) record.idPersona = idPersona;
       return repo.add(record);
     },
-    getOpenRoute: repo.getOpenRoute,
-    getById: repo.getById,
+    ...routeOperations(repo),
     updateById: repo.updateById,
     getAllExternalTransport: repo.getAll,
-    getPendingToSend: repo.getPendingToSend,
-    getPendingToEnd: repo.getPendingToEnd,
-    markSentWithIds: repo.markSentWithIds,
-    markSentWithIdsEnd: repo.markSentWithIdsEnd,
-    end: repo.end,
-    countPending: repo.countPending,
   };
 }
 
@@ -56,12 +51,7 @@ export function makeExternalTransportMovModel(db: AppDatabase = appDatabase) {
   const externalTransportMovRepo = makeMovementRecords<ExternalTransportMov>(db, 'externalTransportMov', 'externalTransport');
   return {
     externalTransportMovRepo,
-    create: externalTransportMovRepo.create,
-    getStockCurrent: externalTransportMovRepo.getStockCurrent,
-    getPendingToSend: externalTransportMovRepo.getPendingToSend,
-    updateById: externalTransportMovRepo.updateById,
-    markSentWithIds: externalTransportMovRepo.markSentWithIds,
-    countPending: externalTransportMovRepo.countPending,
+    ...movementOperations(externalTransportMovRepo),
     buildQrData: buildExternalQrData,
     encodeQr: encodeExternalQr,
     findQuantityByProduct,

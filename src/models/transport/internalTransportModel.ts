@@ -1,6 +1,6 @@
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import {
-  OPEN_ROUTE_END, makeMovementRecords, makeRouteRecords, newRouteFields, type MovementRecord, type RouteRecord, type StoredMovement,
+  OPEN_ROUTE_END, makeMovementRecords, makeRouteRecords, movementOperations, newRouteFields, routeOperations, type MovementRecord, type RouteRecord, type StoredMovement,
 } from '@/models/transport/routeRecords';
 import { buildInternalQrData, encodeInternalQr, findQuantityByProduct } from '@/models/transport/transportSummaryQr';
 
@@ -45,15 +45,8 @@ export function makeInternalTransportModel(db: AppDatabase = appDatabase) {
       };
       return repo.add(record);
     },
-    getOpenRoute: repo.getOpenRoute,
-    getById: repo.getById,
+    ...routeOperations(repo),
     getAllInternalTransport: repo.getAll,
-    getPendingToSend: repo.getPendingToSend,
-    getPendingToEnd: repo.getPendingToEnd,
-    markSentWithIds: repo.markSentWithIds,
-    markSentWithIdsEnd: repo.markSentWithIdsEnd,
-    end: repo.end,
-    countPending: repo.countPending,
   };
 }
 
@@ -73,13 +66,8 @@ export function makeInternalTransportMovModel(db: AppDatabase = appDatabase) {
   const internalTransportMovRepo = makeInternalTransportMovRepo(db);
   return {
     internalTransportMovRepo,
-    create: internalTransportMovRepo.create,
-    getStockCurrent: internalTransportMovRepo.getStockCurrent,
-    getPendingToSend: internalTransportMovRepo.getPendingToSend,
+    ...movementOperations(internalTransportMovRepo),
     getByCodeParteDate: internalTransportMovRepo.getByCodeParteDate,
-    updateById: internalTransportMovRepo.updateById,
-    markSentWithIds: internalTransportMovRepo.markSentWithIds,
-    countPending: internalTransportMovRepo.countPending,
     buildQrData: buildInternalQrData,
     encodeQr: encodeInternalQr,
     findQuantityByProduct,

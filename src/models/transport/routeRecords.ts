@@ -154,3 +154,15 @@ export function makeMovementRecords<M extends MovementRecord>(db: Dexie, tableNa
     countPending: (): Promise<number> => table().where('sent').equals(0).count(),
   };
 }
+
+/** The operations of a route model that are the repository's own. */
+export function routeOperations<R extends RouteRecord>(repo: ReturnType<typeof makeRouteRecords<R>>) {
+  const { getOpenRoute, getById, getPendingToSend, getPendingToEnd, markSentWithIds, markSentWithIdsEnd, end, countPending } = repo;
+  return { getOpenRoute, getById, getPendingToSend, getPendingToEnd, markSentWithIds, markSentWithIdsEnd, end, countPending };
+}
+
+/** The operations of a movement model that are the repository's own. */
+export function movementOperations<M extends MovementRecord>(repo: ReturnType<typeof makeMovementRecords<M>>) {
+  const { create, getStockCurrent, getPendingToSend, updateById, markSentWithIds, countPending } = repo;
+  return { create, getStockCurrent, getPendingToSend, updateById, markSentWithIds, countPending };
+}
