@@ -1,6 +1,6 @@
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import {
-  OPEN_ROUTE_END, makeMovementRecords, makeRouteRecords, movementOperations, newRouteFields, routeOperations, type MovementRecord, type RouteRecord,
+  makeMovementRecords, makeRouteRecords, movementOperations, newRouteRecord, routeOperations, type MovementRecord, type RouteRecord,
 } from '@/models/transport/routeRecords';
 import { buildExternalQrData, encodeExternalQr, findQuantityByProduct } from '@/models/transport/transportSummaryQr';
 
@@ -27,15 +27,7 @@ export function makeExternalTransportModel(db: AppDatabase = appDatabase) {
       idPerfil: unknown, locationDest: unknown, idPersona?: unknown,
     ) {
       const record: ExternalTransportRecord = {
-        ...newRouteFields(userId ?? 0),
-        placa,
-        location,
-        startKM,
-        endKM: OPEN_ROUTE_END,
-        sentEnd: 0,
-        image1: image1 ?? null,
-        plateCode,
-        idPerfil,
+        ...newRouteRecord(userId, { placa, location, startKM, image1, plateCode, idPerfil }),
         locationDest,
       };
       if (idPersona !== undefined && idPersona !== null) record.idPersona = idPersona;

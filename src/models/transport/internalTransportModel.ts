@@ -1,6 +1,6 @@
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import {
-  OPEN_ROUTE_END, makeMovementRecords, makeRouteRecords, movementOperations, newRouteFields, routeOperations, type MovementRecord, type RouteRecord, type StoredMovement,
+  makeMovementRecords, makeRouteRecords, movementOperations, newRouteRecord, routeOperations, type MovementRecord, type RouteRecord, type StoredMovement,
 } from '@/models/transport/routeRecords';
 import { buildInternalQrData, encodeInternalQr, findQuantityByProduct } from '@/models/transport/transportSummaryQr';
 
@@ -31,15 +31,7 @@ export function makeInternalTransportModel(db: AppDatabase = appDatabase) {
       idPerfil: unknown, implemento: unknown, idPersona: unknown = 0,
     ) {
       const record: InternalTransportRecord = {
-        ...newRouteFields(userId),
-        placa,
-        location,
-        startKM,
-        endKM: OPEN_ROUTE_END,
-        sentEnd: 0,
-        image1: image1 ?? null,
-        plateCode,
-        idPerfil,
+        ...newRouteRecord(userId, { placa, location, startKM, image1, plateCode, idPerfil }),
         implemento: implemento ?? null,
         idPersona: idPersona ?? 0,
       };

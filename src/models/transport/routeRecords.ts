@@ -69,13 +69,24 @@ function ackCode(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The fields every new route starts with, from one reading of the clock. */
-export function newRouteFields(userId: unknown, now: Date = new Date()): Pick<RouteRecord, 'code' | 'startTime' | 'endTime' | 'sent'> {
+/** What the driver gives when a route opens. */
+export type RouteStart = Pick<RouteRecord, 'placa' | 'location' | 'startKM' | 'image1' | 'plateCode' | 'idPerfil'>;
+
+/** A new open route, in the order its fields are built, from one reading of the clock. */
+export function newRouteRecord(userId: unknown, start: RouteStart, now: Date = new Date()): RouteRecord {
   return {
     code: `${String(userId ?? 0)}-${now.getTime()}`,
     startTime: commonUtils.getFormatedDateFromDateTime(now),
     endTime: OPEN_ROUTE_END,
     sent: 0,
+    placa: start.placa,
+    location: start.location,
+    startKM: start.startKM,
+    endKM: OPEN_ROUTE_END,
+    sentEnd: 0,
+    image1: start.image1 ?? null,
+    plateCode: start.plateCode,
+    idPerfil: start.idPerfil,
   };
 }
 
