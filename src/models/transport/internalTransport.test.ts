@@ -174,11 +174,11 @@ describe('internal stock upload', () => {
     expect(posted[0][0]).toMatchObject({ clientCode: a.clientCode, codeTransport: route.code });
   });
 
-  it('never runs two stock uploads at once: the second posts only what the first left', async () => {
+  it('never runs two stock uploads at once, even from two pages: the second posts only what the first left', async () => {
     const { routes, movs, stock } = services();
     const route = await open(routes);
     await movs.create(movement(route.id, route.code));
-    await Promise.all([stock.syncStock(false), stock.syncStock(false)]);
+    await Promise.all([stock.syncStock(false), makeInternalStockSync(ctx.db).syncStock(false)]);
     const posted = await postedOn<unknown[]>(ctx.controls, STOCK);
     expect(posted.map((list) => list.length)).toEqual([1, 0]);
   });

@@ -2,12 +2,23 @@ import type Dexie from 'dexie';
 import { withStoredClientCodes } from '@/platform/clientCode';
 import type { ApiAnswer, Row } from '@/platform/api/types';
 import type { MovementRecord, RouteAck, RouteRecord, StoredMovement, StoredRoute, makeMovementRecords, makeRouteRecords } from '@/models/transport/routeRecords';
-import { oneAtATime } from '@/models/oneAtATime';
+import { oneAtATime, type OneAtATime } from '@/models/oneAtATime';
 
-// The uploads both kinds of route share. Uploads of one kind take turns: a page's upload that nobody waits for and
+// The uploads both kinds of route share. Uploads of one table take turns, whichever service instance starts them: a page's upload that nobody waits for and
 // a refresh never post the same rows at once, and each reads what is still pending when its turn comes.
 
 type Answer = ApiAnswer & { data?: unknown };
+
+const turns = new WeakMap<Dexie, Map<string, OneAtATime>>();
+
+/** The one queue of uploads of a table of a database, whichever service instance runs them. */
+function turnOf(db: Dexie, name: string): OneAtATime {
+  let byName = turns.get(db);
+  if (!byName) turns.set(db, (byName = new Map()));
+  let turn = byName.get(name);
+  if (!turn) byName.set(name, (turn = oneAtATime()));
+  return turn;
+}
 
 const isObject = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const keyOf = (value: unknown) => parseInt(String(value), 10);
@@ -38,7 +49,7 @@ type Routes<R extends RouteRecord> = ReturnType<typeof makeRouteRecords<R>>;
  * they were.
  */
 export function makeRouteUploads<R extends RouteRecord>(db: Dexie, tableName: string, routes: Routes<R>, calls: RouteUploadCalls) {
-  const turn = oneAtATime();
+  const turn = turnOf(db, tableName);
 
   const upload = (
     pending: () => Promise<StoredRoute<R>[]>,
@@ -72,7 +83,7 @@ type Movements<M extends MovementRecord> = ReturnType<typeof makeMovementRecords
  * pending for the next upload.
  */
 export function makeStockUploads<M extends MovementRecord>(db: Dexie, tableName: string, movements: Movements<M>) {
-  const turn = oneAtATime();
+  const turn = turnOf(db, tableName);
   return function run<T>(post: (list: StoredMovement<M>[]) => Promise<T>): Promise<T> {
     return turn(async () => post(await withStoredClientCodes(db, tableName, await movements.getPendingToSend(), (m) => m.id)));
   };
