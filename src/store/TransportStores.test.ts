@@ -105,6 +105,11 @@ describe('ExternalTransport', () => {
     expect(storage.getItem(STATE_KEY)).not.toContain(PHOTO.slice(0, 40));
     expect(await transportPhotos.getMany(et.state.imagesDocs)).toEqual([`${PHOTO}1`, `${PHOTO}2`]);
     expect(et.state.imageInit).toBe(start1);
+    et.commit.setItemCollected(mov(7) as never);
+    flushAppState(store);
+    const restarted = (await start(storage)).access.ExternalTransport.state;
+    expect(restarted).toMatchObject({ activeRoute: '17-9', imagesDocs: [doc1, doc2], guiaRemision: 'G-1', isActiveET: true });
+    expect(restarted.collected.map((m) => m.id)).toEqual([7]);
 
     // A logout leaves the external route alone.
     await access.root.resetData();
