@@ -5,17 +5,27 @@ import { asList, asObject } from '../envelope';
 // Internal and external transports and their stock movements.
 
 /**
- * Stores each transport by its code (a later upload of the same code updates it); answers each as {id: the
- * phone's local id, code: the code the server keeps}, which the phone writes back on its record.
+ * Stores each transport once: by the client code the phone made for it, or (an older phone) by its route code; a
+ * later upload of the same route updates it. Answers each as {id: the phone's local id, code: the code the server
+ * keeps, the first one it was given}, which the phone writes back on its record.
  */
 function saveTransports(req: ApiRequest, table: string, changes: Row = {}): Row {
   const rows = req.state.table(table);
+  const owner = req.user?.id;
   const data = asList(req.data).map((t) => {
     const { id: localId, ...fields } = t;
-    const existing = rows.all().find((r) => r.code === fields.code && fields.code !== undefined);
+    const known = req.state.identified(table, fields.clientCode, owner);
+    const existing = known !== undefined ? rows.get(known) : rows.all().find((r) => r.code === fields.code && fields.code !== undefined);
+    const record = { ...existing, ...fields, ...changes, localId, userId: owner, date: dayOf(fields.startTime ?? existing?.startTime) };
+    if (typeof fields.clientCode === 'string' && fields.clientCode !== '') {
+      const { id } = req.state.storeOnce(table, { ...record, code: existing?.code ?? fields.code }, fields.clientCode, owner);
+      const code = existing?.code ?? fields.code ?? String(id);
+      if (rows.get(id)?.code === undefined) rows.put({ ...rows.get(id), code }, Date.now());
+      return { id: localId, code };
+    }
     const id = existing ? (existing.id as number) : req.state.nextId(table);
-    const code = fields.code ?? existing?.code ?? String(id);
-    rows.put({ ...existing, ...fields, ...changes, code, id, localId, userId: req.user?.id, date: dayOf(fields.startTime) }, Date.now());
+    const code = existing?.code ?? fields.code ?? String(id);
+    rows.put({ ...record, code, id }, Date.now());
     return { id: localId, code };
   });
   return { result: true, data };
@@ -51,11 +61,22 @@ function wantsStock(getstock: string | undefined): boolean {
   return getstock !== undefined && !['', 'false', '0', 'null', 'undefined'].includes(getstock);
 }
 
-/** Stores the movements; answers the local ids taken as {id} and, when asked, the user's stock. */
+/**
+ * Stores the movements, each once under its client code (a movement posted again is the one already held);
+ * answers the local ids taken as {id} and, when asked for a vehicle's stock, what the user's movements left on it
+ * (movements that name another vehicle do not count).
+ */
 function saveStock(req: ApiRequest, table: string): Row {
   const movements = asList(req.data);
-  for (const m of movements) req.state.store(table, { ...m, localId: m.id, part: req.fields.part ?? null, userId: req.user?.id });
-  const stock = wantsStock(req.fields.getstock) ? stockOf(req.state.rows(table).filter((m) => m.userId === req.user?.id)) : [];
+  const owner = req.user?.id;
+  for (const m of movements) {
+    req.state.storeOnce(table, { ...m, localId: m.id, part: req.fields.part ?? null, userId: owner }, m.clientCode, owner);
+  }
+  const vehicle = req.fields.getstock;
+  const onVehicle = (m: Row) => m.locationCurrent === undefined || m.locationCurrent === null || String(m.locationCurrent) === vehicle;
+  const stock = wantsStock(vehicle)
+    ? stockOf(req.state.rows(table).filter((m) => m.userId === owner && onVehicle(m))).filter((line) => Number(line.quantity) > 0)
+    : [];
   return { result: true, data: movements.map((m) => ({ id: m.id })), stock };
 }
 
@@ -80,8 +101,10 @@ export function registerTransport({ post }: RouteContext): void {
   post('/api/v2/endInternalsTransports/', (req) => {
     const codes = new Set(req.state.rows('externalTransport').map((t) => t.code));
     const list = asList(req.data);
-    const ext = list.filter((t) => codes.has(t.code));
-    const int = list.filter((t) => !codes.has(t.code));
+    const isExternal = (t: Row) =>
+      codes.has(t.code) || 'locationDest' in t || req.state.identified('externalTransport', t.clientCode, req.user?.id) !== undefined;
+    const ext = list.filter(isExternal);
+    const int = list.filter((t) => !isExternal(t));
     const a = saveTransports({ ...req, data: int }, 'internalTransport', { ended: true });
     const b = saveTransports({ ...req, data: ext }, 'externalTransport', { ended: true });
     return { result: true, data: [...(a.data as unknown[]), ...(b.data as unknown[])] };

@@ -91,11 +91,11 @@ async function freshSchema(): Promise<Record<string, StoreShape>> {
 }
 
 describe('a fresh install', () => {
-  it('opens at version 14 with the 65 tables and their keys', async () => {
+  it('opens at version 15 with the 66 tables and their keys', async () => {
     const db = track(createAppDatabase(freshName()));
     await db.open();
-    expect(db.verno).toBe(14);
-    expect(tableNames).toHaveLength(65);
+    expect(db.verno).toBe(15);
+    expect(tableNames).toHaveLength(66);
     expect(db.tables.map((t) => t.name).sort()).toEqual([...tableNames].sort());
 
     const keyOf = (name: string) => {
@@ -201,7 +201,7 @@ describe('toIndexFlag', () => {
 });
 
 describe('upgrades from older versions', () => {
-  const releasedVersions = schemaSteps.map((s) => s.version).filter((v) => Number.isInteger(v) && v < 14);
+  const releasedVersions = schemaSteps.map((s) => s.version).filter((v) => Number.isInteger(v) && v < 15);
 
   it.each(releasedVersions)('keeps the data of version %i and reaches the fresh schema', async (version) => {
     const name = freshName();
@@ -212,7 +212,7 @@ describe('upgrades from older versions', () => {
 
     const db = track(createAppDatabase(name));
     await db.open();
-    expect(db.verno).toBe(14);
+    expect(db.verno).toBe(15);
     for (const tableName of oldTables) {
       const rows = await db.table<Row, number>(tableName).toArray();
       // The employees key changed at version 8; its rows come back with the next download.
@@ -224,10 +224,10 @@ describe('upgrades from older versions', () => {
     expect(await rawSchema(name)).toEqual(await freshSchema());
   });
 
-  it('walks one version at a time from 1 to 14 without losing rows', async () => {
+  it('walks one version at a time from 1 to 15 without losing rows', async () => {
     const name = freshName();
     let known = new Set<string>();
-    for (const version of [...releasedVersions, 14]) {
+    for (const version of [...releasedVersions, 15]) {
       const db = await openAtVersion(name, version);
       for (const tableName of known) {
         const lost = tableName === 'employees' && version === 8;
@@ -240,7 +240,7 @@ describe('upgrades from older versions', () => {
       known = new Set(db.tables.map((t) => t.name));
       db.close();
     }
-    expect(known.size).toBe(65);
+    expect(known.size).toBe(66);
   });
 
   it('finds upgraded rows through indexes that later versions added', async () => {
@@ -255,14 +255,14 @@ describe('upgrades from older versions', () => {
 });
 
 describe('recreateDatabase', () => {
-  it('deletes every row and reopens all tables empty at version 14', async () => {
+  it('deletes every row and reopens all tables empty at version 15', async () => {
     const db = track(createAppDatabase(freshName()));
     await db.open();
     await seedEveryTable(db, 'old');
     await recreateDatabase(db);
     expect(db.isOpen()).toBe(true);
-    expect(db.verno).toBe(14);
-    expect(db.tables).toHaveLength(65);
+    expect(db.verno).toBe(15);
+    expect(db.tables).toHaveLength(66);
     const counts = await Promise.all(db.tables.map((t) => t.count()));
     expect(counts.every((n) => n === 0)).toBe(true);
   });
@@ -276,7 +276,7 @@ describe('clearUserTables', () => {
     return db;
   }
 
-  it('keeps employees, people, photochecks and drivers and empties the 61 other tables', async () => {
+  it('keeps employees, people, photochecks and drivers and empties the 62 other tables', async () => {
     const db = await seeded();
     await clearUserTables(db);
     const kept = new Set<string>(keptTablesOnUserChange);
@@ -289,7 +289,7 @@ describe('clearUserTables', () => {
         emptied.push(table.name);
       }
     }
-    expect(emptied).toHaveLength(61);
+    expect(emptied).toHaveLength(62);
   });
 });
 

@@ -7,7 +7,7 @@ import Dexie from 'dexie';
 // Repositories reach a table with `db.table<TheirRecord, number>('tareos')` and their own record type.
 
 export const databaseName = 'ferolin';
-export const currentSchemaVersion = 14;
+export const currentSchemaVersion = 15;
 
 /** A stored row, as loose as the schema itself; repositories narrow it with their own record types. */
 export type Row = Record<string, unknown>;
@@ -228,6 +228,13 @@ export const schemaSteps: readonly SchemaStep[] = [
       tareos: tareosV14,
     },
   },
+  {
+    // Route and document photos of the transport in progress, kept here rather than in the persisted store.
+    version: 15,
+    stores: {
+      transportPhotos: '++id, kind',
+    },
+  },
 ];
 
 /** Every table of the current schema, in the order the steps created them. */
@@ -248,6 +255,7 @@ export const tableNames = [
   'machineryActivity', 'machineryActivityToDelete',
   'preferences', 'break', 'breakToDelete',
   'campaigns',
+  'transportPhotos',
 ] as const;
 
 export type TableName = (typeof tableNames)[number];

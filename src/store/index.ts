@@ -20,6 +20,8 @@ import { Productivity } from '@/store/Productivity';
 import { scan } from '@/store/scan';
 import { AccessControl } from '@/store/AccessControl';
 import { Garita } from '@/store/Garita';
+import { InternalTransport } from '@/store/InternalTransport';
+import { ExternalTransport } from '@/store/ExternalTransport';
 import type { StateOf } from '@/store/moduleTypes';
 
 // The app's one state tree. It is written whole under "appState" shortly after every burst of changes, with
@@ -56,8 +58,10 @@ function appModules(ctx: StoreContext) {
     Tareo,
     Configuration,
     GeolocationStore,
+    InternalTransport,
     Cognitive,
     Stock,
+    ExternalTransport,
     Gathering,
     Plant,
     Consumptions,

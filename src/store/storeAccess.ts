@@ -1,6 +1,6 @@
 import { useStore, type Store } from 'vuex';
 import type { AppModules, RootState } from '@/store/index';
-import type { ActionsOf, GetterValue, GettersOf, MutationsOf, PayloadArgs, Resolved, StateOf } from '@/store/moduleTypes';
+import type { ActionsOf, GetterValue, GettersOf, MutationsOf, PayloadArgs, Resolved } from '@/store/moduleTypes';
 
 /*
  * Typed access to the store, one accessor per module, read off the module's own definition. This is how pages,
@@ -26,22 +26,10 @@ export interface ModuleAccess<M, S> {
   readonly dispatch: { readonly [K in keyof ActionsOf<M>]: (...payload: PayloadArgs<ActionsOf<M>[K]>) => Promise<Resolved<ActionsOf<M>[K]>> };
 }
 
-/**
- * Modules whose areas register them later; until then their state is undefined and their callers check
- * `registered` before using them. The shape is what today's callers read and send; once a module is written and
- * registered, its entry here goes.
- */
-interface PlannedModules {
-  InternalTransport: { state: () => { isActiveIT?: boolean } };
-  ExternalTransport: { state: () => { isActiveET?: boolean } };
-}
-
-type ModuleName = keyof AppModules | keyof PlannedModules;
+type ModuleName = keyof AppModules;
 
 export type StoreAccess = { readonly [Name in keyof AppModules]: ModuleAccess<AppModules[Name], RootState[Name]> } & {
-  readonly [Name in keyof PlannedModules]: ModuleAccess<PlannedModules[Name], StateOf<PlannedModules[Name]> | undefined>;
-} & {
-  /** Whether the store holds the module (test stores hold only some; planned modules are not there yet). */
+  /** Whether the store holds the module (test stores hold only some). */
   registered(name: ModuleName): boolean;
   /** Root actions. */
   readonly root: { resetData(): Promise<void> };

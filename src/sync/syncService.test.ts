@@ -31,6 +31,21 @@ describe('the pending counter', () => {
     const service = createSyncService({ db });
     expect(await service.countItemsToSync()).toBe(recordKinds.length - uncounted.length + 1);
   });
+
+  it('counts transports the pages still owe the server: unsent routes, unsent ends and unsent movements', async () => {
+    const route = (over: Record<string, unknown>) => ({ code: 'R', endTime: 'null', sent: 1, sentEnd: 0, ...over });
+    for (const table of ['internalTransport', 'externalTransport']) {
+      await db.table(table).bulkAdd([
+        route({ sent: 0 }), // open, never sent
+        route({ endTime: '05/03/2024 12:00:00' }), // ended, end not sent
+        route({}), // open and sent: nothing owed yet
+        route({ endTime: '05/03/2024 12:00:00', sentEnd: 1 }), // done
+      ]);
+    }
+    await db.table('internalTransportMov').bulkAdd([{ sent: 0 }, { sent: 1 }]);
+    await db.table('externalTransportMov').bulkAdd([{ sent: 0 }, { sent: 1 }]);
+    expect(await createSyncService({ db }).countItemsToSync()).toBe(2 + 2 + 1 + 1);
+  });
 });
 
 describe('the engine', () => {

@@ -14,6 +14,8 @@ import { createConsumptionsToDeleteRepo } from '@/models/records/consumptionsToD
 import { createMachineryActivityRepo } from '@/models/records/machineryActivityRepo';
 import { createBreakRepo } from '@/models/records/breakRepo';
 import { createBreakToDeleteRepo } from '@/models/records/breakToDeleteRepo';
+import { makeInternalTransportModel } from '@/models/transport/internalTransportModel';
+import { makeExternalTransportModel } from '@/models/transport/externalTransportModel';
 import {
   downloadMasterData, type DownloadUser, type MasterDataDownloadOptions, type MasterDataDownloadOutcome,
 } from '@/sync/masterDataDownload';
@@ -48,14 +50,17 @@ export function createSyncService(deps: SyncServiceDeps = {}) {
 
   const lengthOf = (rows: Promise<unknown[]>) => rows.then((list) => list.length);
 
-  // The pending counter: one query after another, summed. Queued machinery-mark deletions are not counted;
-  // external transport movements are (the transport pages send them).
+  // The pending counter: one query after another, summed. Queued machinery-mark deletions are not counted.
+  // Transports are (the transport pages send them): routes not sent or whose end is not sent, and movements.
   const counters: (() => Promise<number>)[] = [
     () => unsentIn(db, 'cognitiveFaces'),
     () => unsentIn(db, 'accessControl'),
     () => unsentIn(db, 'manifestReadings'),
     () => unsentIn(db, 'visitasAutorizadas'),
     () => unsentIn(db, 'externalTransportMov'),
+    () => unsentIn(db, 'internalTransportMov'),
+    () => makeInternalTransportModel(db).countPending(),
+    () => makeExternalTransportModel(db).countPending(),
     () => lengthOf(makeTareosRepo(db).getPendingToSend()),
     () => lengthOf(makeProductivityRepo(db).getPendingToSend()),
     () => tareosToDelete.countTareosToDelete(),

@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { withClientCode } from '@/platform/clientCode';
+import { firstTypeOfCode } from '@/models/productivity/containerTypeService';
 
 /** A pallet and the box codes read onto it. */
 export interface PalletRecord {
@@ -46,19 +47,9 @@ export class PalletRuleError extends Error {
 // be older than the row (the pallet closed or uploaded meanwhile).
 const contentFields = ['code', 'containerType', 'name', 'max', 'contents', 'location', 'created', 'contentType'] as const;
 
-/** The first type, in the given order, whose code begins the read code and whose length matches. */
-function findContainerType(code: string, types: readonly ContainerType[], activeOnly: boolean): ContainerType | undefined {
-  return types.find(
-    (type) =>
-      (!activeOnly || Boolean(type.active)) &&
-      typeof type.code === 'string' &&
-      code.startsWith(type.code) &&
-      type.n_characters === code.length,
-  );
-}
-
 function hierarchyType(code: string, types: readonly ContainerType[], pallet: boolean, activeOnly: boolean): ContainerType {
-  const type = findContainerType(code, types, activeOnly);
+  // The first type, in the given order, whose code begins the read code and whose length matches.
+  const type = firstTypeOfCode(code, types, activeOnly);
   if (!type) throw new PalletRuleError('The code is not valid');
   if (Boolean(type.parent) !== pallet) throw new PalletRuleError('The container is not valid');
   return { ...type };
