@@ -88,6 +88,8 @@ test('a counter registers an amount for a crew, is held to the harvest rate, and
   const section = tasksPage(page).getByTestId('productivity-section');
   for (const id of CREW) await expect(section.locator(`[data-identification="${id}"]`)).toHaveCount(1);
 
+  await page.screenshot({ path: shot('section'), animations: 'disabled' });
+
   // The whole crew (its one subgroup) goes to the register page.
   await closeToasts(page);
   await section.getByTestId('register-subgroup').first().click();
@@ -113,6 +115,7 @@ test('a counter registers an amount for a crew, is held to the harvest rate, and
   await expect(sheet).toHaveCount(0);
   await expect(registerPage(page).getByTestId('last-saved')).toContainText('Last record: 6 racimo');
   await expect(registerPage(page).getByTestId('last-saved')).toContainText('Cumulative total: 6');
+  await page.screenshot({ path: shot('saved'), animations: 'disabled' });
   expect(await playedSounds(page)).toEqual([expect.stringMatching(/static\/sounds\/success\.mp3$/)]);
 
   // A zero is refused before anything is written; then 5 more is beyond the 4 each person has left this hour.

@@ -8,3 +8,6 @@ export const BOX_PICTURE = svg('<rect width="48" height="48" rx="10" fill="#fff3
 
 /** The information mark of the harvest-limit block. */
 export const INFO_PICTURE = svg('<circle cx="24" cy="24" r="21" fill="#1565c0"/><circle cx="24" cy="14" r="3" fill="#fff"/><path d="M24 21v14" stroke="#fff" stroke-width="5" stroke-linecap="round"/>');
+
+/** The productivity count beside the people count of the tasks page. */
+export const PRODUCTIVITY_PICTURE = svg('<path d="M6 18h36l-4 24H10z" fill="#4a4a4a"/><path d="M6 18l5-10h26l5 10" fill="#767676"/><path d="M16 27h16M17 34h14" stroke="#fff" stroke-width="3" stroke-linecap="round"/>');
