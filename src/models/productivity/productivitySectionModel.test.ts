@@ -5,7 +5,7 @@ import { hasGroupProductivityIcon, productivityLists, stockIsValid } from './pro
 const person = (employee: string, employeeId: number, subgroup: string | null = null) =>
   ({ id: employeeId, employee, identificacion: employee, employeeId, nombreCompleto: employee, subgroup, endTime: 'null' });
 const group = (id: number, productive: boolean, people: ReturnType<typeof person>[]): ActivityGroup =>
-  ({ activity: { id, name: `A${id}`, productive }, activityName: `A${id}`, people, subgroup: null, location: null, crop: null }) as unknown as ActivityGroup;
+  ({ activity: { id, name: `A${id}`, productive }, activityName: `A${id}`, people, subgroup: null, location: null, crop: null });
 
 describe('the productivity section\'s lists', () => {
   it('lists productive activities only, each person once, sorted by subgroup, with their amounts', () => {
