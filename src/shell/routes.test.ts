@@ -63,6 +63,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/part-selector': [SUPERVISOR, COUNTER],
   '/pre-tasks': [COUNTER],
   '/scan-part': [COUNTER],
+  '/register-productivity': [COUNTER],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };
