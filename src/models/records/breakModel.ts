@@ -6,6 +6,10 @@ import { breakSyncService, createBreakSyncService, type BreakSyncService } from 
 import { createBreakRemote } from './breakRemote';
 import { returnedServerId } from './answerFields';
 import { withClientCode } from '@/platform/clientCode';
+import { refusalOf } from './breakRules';
+
+/** A break the rules refuse; its message is a key of the translation table. */
+export class BreakRefusedError extends Error {}
 
 export interface NewBreak {
   initial: string;
@@ -41,6 +45,32 @@ export function createBreakModel(db: Dexie = appDatabase, sync: BreakSyncService
       }
       const idBreak = await breaks.add(record);
       return { ...record, idBreak };
+    },
+
+    /**
+     * Stores the new break as waiting for the server and resolves with its local key; nothing waits for the
+     * network. With `checkRules` the person's stored breaks are read in the same transaction as the add, so two
+     * saves in a row cannot both pass against a table that holds neither. Post it with `postInBackground`.
+     */
+    async storeNewBreak(fields: NewBreak, options: { checkRules: boolean; now?: Date }): Promise<number> {
+      const record: BreakRecord = withClientCode<BreakRecord>({
+        initial: fields.initial,
+        final: fields.final,
+        employee: fields.employee,
+        break_sent: false,
+      });
+      return db.transaction('rw', 'break', async () => {
+        if (options.checkRules) {
+          const refusal = refusalOf(record, await breaks.getByEmployee(fields.employee), options.now ?? new Date());
+          if (refusal) throw new BreakRefusedError(refusal);
+        }
+        return breaks.add(record);
+      });
+    },
+
+    /** Posts a stored break now; whatever fails is left to the synchronisation. Resolves with whether it was taken. */
+    postInBackground(idBreak: number): Promise<boolean> {
+      return sync.postStoredBreak(idBreak);
     },
 
     /**
