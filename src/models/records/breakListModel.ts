@@ -2,6 +2,8 @@ import type Dexie from 'dexie';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import { createBreakRepo, type BreakWithEmployee } from './breakRepo';
 import type { BreakListEntry } from './breakToDeleteRepo';
+
+export type { BreakListEntry };
 import { createPeopleModel, type PeopleModel } from '@/models/access/peopleModel';
 import { makePeopleRepo } from '@/models/access/peopleRepo';
 import { BREAK_GROUPS, groupOf, isOfTheDay, type BreakGroup } from './breakRules';
