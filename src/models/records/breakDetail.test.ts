@@ -58,6 +58,19 @@ describe('a break given on the detail page', () => {
   });
 });
 
+describe('a deletion from the list', () => {
+  it('goes to the server for a break whose post was answered after the list was built', async () => {
+    const { model, breaks } = setup();
+    const idBreak = await model.storeNewBreak(morning, { checkRules: true, now });
+    const [entry] = (await createBreakListModel(ctx.db).dayList(new Date('2026-03-02T08:00:00'), (k) => k, now)).groups[0].entries;
+    expect(entry).toMatchObject({ idBreak, break_sent: false, id: null });
+    await model.postInBackground(idBreak);
+    await model.deleteBreak(entry);
+    expect(await breaks.getAll()).toEqual([]);
+    expect(ctx.backend.state.rows('breaks')).toEqual([]);
+  });
+});
+
 describe('the day list', () => {
   it('groups the breaks and names an external person from the people table', async () => {
     const { breaks } = setup();

@@ -80,10 +80,13 @@ export function createBreakModel(db: Dexie = appDatabase, sync: BreakSyncService
      */
     async deleteBreak(entry: BreakListEntry): Promise<void> {
       try {
+        // The list may have been built before the break's post was answered: the stored row tells.
+        const stored = await breaks.getById(entry.idBreak);
+        const current = stored ? { ...entry, break_sent: stored.break_sent, id: stored.id ?? entry.id ?? null } : entry;
         await breaks.deleteById(entry.idBreak);
-        const serverId = entry.id;
-        if (entry.break_sent !== true || serverId === null || serverId === undefined || serverId === '') return;
-        await queue.add({ ...entry });
+        const serverId = current.id;
+        if (current.break_sent !== true || serverId === null || serverId === undefined || serverId === '') return;
+        await queue.add({ ...current });
         const queued = await queue.getByServerId(serverId);
         if (queued) await sync.postDeletion(queued);
       } catch (err) {
