@@ -49,11 +49,12 @@ async function installNfcBridge(page: Page): Promise<void> {
   });
 }
 
-async function openSheetChoice(page: Page, choice: 'manual' | 'qr'): Promise<void> {
+async function openSheetChoice(page: Page, choice: 'manual' | 'qr', beforeChoice?: () => Promise<unknown>): Promise<void> {
   await closeToasts(page);
   await current(page, 'BreaksMainPage').getByTestId('breaks-add').click();
   const sheet = page.locator('.sheet-modal.modal-in');
   await expect(sheet).toBeVisible();
+  await beforeChoice?.();
   await sheet.getByTestId(`breaks-sheet-${choice}`).click();
 }
 
@@ -106,8 +107,7 @@ test('breaks by name, card and PDA under the limit and the overlap rules, in thr
   await shot(page, 'main-empty');
 
   // By name: three letters ask for a fourth; the search starts a second after the last keystroke.
-  await openSheetChoice(page, 'manual');
-  await shot(page, 'sheet');
+  await openSheetChoice(page, 'manual', () => shot(page, 'sheet'));
   const search = current(page, 'BreaksManualEmployeeSearch');
   await search.getByTestId('breaks-search-input').fill('Chá');
   await page.waitForTimeout(1200);
