@@ -70,6 +70,8 @@ async function findByName(page: Page, text: string, name: string): Promise<void>
 async function readCard(page: Page, card: number[], name: string): Promise<void> {
   await openSheetChoice(page, 'qr');
   await expect(current(page, 'BreaksQrEmployeeSearch')).toBeVisible();
+  // The reader takes the same card again only after its refractory period of three seconds.
+  await page.clock.fastForward(3100);
   await page.evaluate((bytes) => (window as unknown as { tapCard(b: number[]): void }).tapCard(bytes), card);
   await expect(current(page, 'BreaksDetailPerson').getByTestId('breaks-detail-name')).toHaveText(name);
 }

@@ -85,7 +85,9 @@ test('a survey of every question kind is filled, a photo attached, and the answe
   // The "/" of the name travels in the route as four underscores and is shown again in the heading.
   const survey = current(page, 'survey');
   await expect(survey.getByTestId('survey-title')).toHaveText(SURVEY);
-  await expect(survey.getByTestId('survey-question')).toHaveCount(12);
+  // Eleven kinds are drawn; a question of a kind the page does not know shows nothing.
+  await expect(survey.getByTestId('survey-question')).toHaveCount(11);
+  await expect(question(page, 42)).toHaveCount(0);
 
   await pickInPopover(page, question(page, 31).locator('.smart-select'), 'Ventura');
   await question(page, 32).locator('.smart-select').click();
@@ -104,8 +106,6 @@ test('a survey of every question kind is filled, a photo attached, and the answe
   await expect(question(page, 39).getByRole('button', { name: 'Regular' })).toHaveAttribute('aria-pressed', 'true');
   await dragToEnd(page, question(page, 40).locator('.range-slider'));
   await dragToEnd(page, question(page, 41).locator('.range-slider'));
-  // A kind the page does not know shows its block empty.
-  await expect(question(page, 42)).toHaveText('');
 
   await survey.getByTestId('survey-image-picker').setInputFiles({ name: 'muestra.png', mimeType: 'image/png', buffer: photo(1600, 1200) });
   await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(1);
