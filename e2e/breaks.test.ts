@@ -164,7 +164,12 @@ test('breaks by name, card and PDA under the limit and the overlap rules, in thr
   await expect(current(page, 'BreaksQrEmployeeSearch').getByTestId('pda-input')).toBeFocused();
   await page.keyboard.type(`${CARLOS.photocheck}\n`);
   await expect(detail.getByTestId('breaks-detail-name')).toHaveText(CARLOS.name);
-  await giveBreak(page, '10:00', '30');
+  // Two taps on Confirm in a row give one break.
+  await detail.getByTestId('breaks-start').fill('2026-03-02T10:00');
+  await detail.getByTestId('breaks-minutes').fill('30');
+  await detail.getByTestId('breaks-confirm').evaluate((button: HTMLButtonElement) => { button.click(); button.click(); });
+  await expect(main).toBeVisible();
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
 
   await expect(main.getByTestId('breaks-total')).toContainText('4');
   await expect(main.getByTestId('breaks-group')).toHaveCount(3);
