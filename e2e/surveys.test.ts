@@ -107,6 +107,10 @@ test('a survey of every question kind is filled, a photo attached, and the answe
   await dragToEnd(page, question(page, 40).locator('.range-slider'));
   await dragToEnd(page, question(page, 41).locator('.range-slider'));
 
+  // A pick closed without a file attaches nothing and leaves no busy indicator.
+  await survey.getByTestId('survey-image-picker').setInputFiles([]);
+  await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(0);
+  await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(0);
   await survey.getByTestId('survey-image-picker').setInputFiles({ name: 'muestra.png', mimeType: 'image/png', buffer: photo(1600, 1200) });
   await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(1);
   await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(0);
