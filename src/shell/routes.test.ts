@@ -64,6 +64,12 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/pre-tasks': [COUNTER],
   '/scan-part': [COUNTER],
   '/register-productivity': [COUNTER],
+  '/breaks-main-page/': [SUPERVISOR],
+  '/breaks-manual-employee-search/': [SUPERVISOR],
+  '/breaks-qr-employee-search/': [SUPERVISOR],
+  '/breaks-person-detail/': [SUPERVISOR],
+  '/Surveys/': [SUPERVISOR],
+  '/Survey/:postId/:postName/': [SUPERVISOR],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };
@@ -75,7 +81,7 @@ const users: [string, readonly string[]][] = [
 ];
 
 const sample = (template: string) =>
-  template === '(.*)' ? '/no-such-page/' : routePath(template, { type: 'people', employeeIdentification: '40112233', partCode: '17-1650000000000', errorCode: 'role' });
+  template === '(.*)' ? '/no-such-page/' : routePath(template, { type: 'people', employeeIdentification: '40112233', partCode: '17-1650000000000', errorCode: 'role', postId: 3, postName: 'Calidad' });
 
 /** The ways a path can be typed that the router may still match to the same page. */
 function spellings(path: string): string[] {

@@ -54,12 +54,25 @@ const areaRoutes: AppRoute[] = [
   { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
 ];
 
+// Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.
+// The quality surveys have no menu entry; supervisors reach them by their route.
+const breaks = menuAccess('/breaks-main-page/');
+const surveys = anyRole(ROLES.SUPERVISOR);
+const breaksAndSurveysRoutes: AppRoute[] = [
+  { path: '/breaks-main-page/', ...page(() => import('@/pages/breaks/BreaksMainPage.vue')), access: breaks },
+  { path: '/breaks-manual-employee-search/', ...page(() => import('@/pages/breaks/BreaksManualEmployeeSearch.vue')), access: breaks },
+  { path: '/breaks-qr-employee-search/', ...page(() => import('@/pages/breaks/BreaksQrEmployeeSearch.vue')), access: breaks },
+  { path: '/breaks-person-detail/', ...page(() => import('@/pages/breaks/BreaksDetailPerson.vue')), access: breaks },
+  { path: '/Surveys/', name: 'surveys', ...page(() => import('@/pages/surveys/Surveys.vue')), access: surveys },
+  { path: '/Survey/:postId/:postName/', name: 'survey', ...page(() => import('@/pages/surveys/Survey.vue')), access: surveys },
+];
+
 const errorRoutes: AppRoute[] = [
   { path: '/404/:errorCode', ...page(() => import('./ErrorPage.vue')), access: everyone },
   { path: '(.*)', ...page(() => import('./ErrorPage.vue')), access: everyone },
 ];
 
-export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...errorRoutes];
+export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...breaksAndSurveysRoutes, ...errorRoutes];
 
 /** A path from a route template with its parameters filled in, each one encoded as one path segment. */
 export function routePath(template: string, params: Record<string, string | number>): string {
