@@ -57,7 +57,11 @@ function findContainerType(code: string, types: readonly ContainerType[], active
   );
 }
 
-function hierarchyType(code: string, types: readonly ContainerType[], pallet: boolean, activeOnly: boolean): ContainerType {
+/**
+ * The container type of a code among the given types (active ones only when asked): rejects with "The code is
+ * not valid" when none matches, "The container is not valid" when it is of the other kind; a copy of the type.
+ */
+export function hierarchyType(code: string, types: readonly ContainerType[], pallet: boolean, activeOnly: boolean): ContainerType {
   const type = findContainerType(code, types, activeOnly);
   if (!type) throw new PalletRuleError('The code is not valid');
   if (Boolean(type.parent) !== pallet) throw new PalletRuleError('The container is not valid');
