@@ -173,10 +173,13 @@ export function makeReceivingPagesModel(db: AppDatabase = appDatabase) {
         if (isSet(reception.driver)) {
           const personId = personIdOf(reception);
           if (personId !== undefined) {
-            const driver = viewMode === 'group' ? await drivers.getByPersonId(personId) : undefined;
-            const supplier = driver?.supplier?.fiscalName;
+            // The plant knows its drivers with their supplier; the collection point names the person, and falls
+            // back to the drivers table for a driver who is no person of the people table.
+            let driver = viewMode === 'group' ? await drivers.getByPersonId(personId) : undefined;
             const person = driver ? undefined : await people.getById(personId);
-            const name = personName(driver ?? person);
+            if (!driver && !person && viewMode === 'list') driver = await drivers.getByPersonId(personId);
+            const supplier = viewMode === 'group' ? driver?.supplier?.fiscalName : undefined;
+            const name = personName(person ?? driver);
             if (name) out.driver = { name, supplier: typeof supplier === 'string' && supplier ? supplier : t(NO_AVAILABLE) };
           }
         } else if (textDriver) {
