@@ -55,7 +55,7 @@ async function chooseLocation(page: Page, testId: string, name: string): Promise
 async function openEntry(page: Page, group: string, title: string): Promise<void> {
   const panel = page.locator('.panel-left.panel-in');
   if (!(await panel.count())) await openMenu(page);
-  await page.locator(`.shell-menu-entries[data-group="${group}"] .item-title`, { hasText: title }).click();
+  await page.locator(`.shell-menu-entries[data-group="${group}"] .item-title`).getByText(title, { exact: true }).click();
 }
 
 async function expectAlert(page: Page, text: string): Promise<void> {
@@ -88,7 +88,8 @@ async function closeSheet(page: Page): Promise<void> {
 
 /** Waits until the sheet's closing has ended, so the next read opens it afresh. */
 async function sheetGone(page: Page): Promise<void> {
-  await expect(page.locator('.sheet-modal.modal-in, .sheet-modal.modal-out, .sheet-backdrop.backdrop-in')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.locator('.sheet-modal.modal-in, .sheet-modal.modal-out, .sheet-backdrop.backdrop-in').filter({ visible: true }))
+    .toHaveCount(0, { timeout: 5000 });
 }
 
 test('the collection point receives summary codes, palletises until the pallet is full, and sees its day', async ({ page, appUrl, controls }) => {
@@ -231,7 +232,7 @@ test('the collection point receives summary codes, palletises until the pallet i
   await expect(palletLine.locator('.item-footer')).toHaveText('3/3 Arándano');
   await shot(page, 'gathering-summary-pallets');
 
-  await openEntry(page, 'Gathering', 'SummaryDetail');
+  await openEntry(page, 'Gathering', 'Summary detail');
   await expect(shown(page, 'gathering-summary-detail')).toBeVisible();
   const articles = current(page).getByTestId('article-line');
   await expect(articles).toHaveText([/Arándano\s*15/, /\?\s*4/, /Uva\s*7/]);
