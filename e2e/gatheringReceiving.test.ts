@@ -10,7 +10,18 @@ import { closeToasts, dialogText, firstLogin, openMenu, tapDialogButton, USERS }
 // in front of the camera, the rest typed by the PDA. The collection point then palletises boxes until the
 // pallet closes at its maximum, and looks at its day summaries.
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-gathering-${name}.png`), animations: 'disabled' });
+/** A screenshot once the result sheet, if any, has come to rest. */
+async function shot(page: Page, name: string): Promise<void> {
+  const sheet = page.locator('.sheet-modal.modal-in');
+  if (await sheet.count()) {
+    await expect.poll(async () => {
+      const first = (await sheet.boundingBox())?.y;
+      await page.waitForTimeout(100);
+      return first === (await sheet.boundingBox())?.y;
+    }).toBe(true);
+  }
+  await page.screenshot({ path: join(tmpdir(), `ferolin-gathering-${name}.png`), animations: 'disabled' });
+}
 
 // Transport codes made today, as the drivers' phones make them (user id, "-", epoch milliseconds).
 const now = Date.now();
@@ -103,6 +114,7 @@ test('the collection point receives summary codes, palletises until the pallet i
   await expect(current(page).getByTestId('empty-message')).toBeVisible();
   await expect(current(page).getByTestId('receiving-location')).toContainText('Acopio Central');
   await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
+  await closeToasts(page);
   await shot(page, 'receiving-empty');
 
   // The driver's code in front of the camera.
@@ -215,6 +227,7 @@ test('the collection point receives summary codes, palletises until the pallet i
   await expect(page.locator('.popup.modal-in [data-testid="pallet-detail"] .item-title')).toHaveText([
     'CJA000001 Caja arándano', 'CJA000002 Caja arándano', 'CJA000003 Caja arándano',
   ]);
+  await closeToasts(page);
   await shot(page, 'palletizing-detail');
   await page.locator('.popup.modal-in').getByTestId('pallet-detail-close').click();
   await expect(page.locator('.popup.modal-in')).toHaveCount(0);
@@ -251,6 +264,7 @@ test('the plant receives an external route\'s code and refuses an internal one',
   await openEntry(page, 'Plant', 'Receiving');
   await expect(shown(page, 'receiving-page')).toHaveAttribute('data-type', 'et');
   await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
+  await closeToasts(page);
   await current(page).locator('.navbar [aria-label="Scan"]').click();
   // The camera shows an internal route's code: not for a plant.
   await expectAlert(page, 'The code is incorrect');

@@ -47,7 +47,8 @@ export function registerGathering({ post }: RouteContext): void {
     const productOf = (p: Record<string, unknown>) => p.product ?? types.find((t) => t.id === p.contentType)?.product ?? null;
     const data = req.state.rows('pallets')
       .filter((p) => String(p.location) === String(location) && dayOf(p.created_at) === date)
-      .map((p) => ({
+      // The phone's upload marks are no part of the server's list.
+      .map(({ sent: _sent, ...p }) => ({
         ...p,
         serieContainer: p.serieContainer ?? p.code,
         product: productOf(p),
@@ -60,7 +61,7 @@ export function registerGathering({ post }: RouteContext): void {
     const { location, date } = asObject(req.data);
     const data = req.state.rows('receptions')
       .filter((r) => String(r.location) === String(location) && dayOf(r.created_at) === date)
-      .map((r) => ({
+      .map(({ sent: _sent, ...r }) => ({
         ...r,
         // The reception's code is the transport's: a phone's receptions carry it as `part`.
         code: r.code ?? r.part ?? `REC-${r.id}`,
