@@ -49,7 +49,7 @@ describe('the receiving list', () => {
     [{ origin: 'null' }, NO_AVAILABLE],
     [{}, NO_AVAILABLE],
   ])('names the origin of %o as %s', (row, name) => {
-    expect(makeReceivingPagesModel(ctx.db).originName(row as ReceivedRecord)).toBe(name);
+    expect(makeReceivingPagesModel(ctx.db).originName(row)).toBe(name);
   });
 });
 
