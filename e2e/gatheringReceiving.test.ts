@@ -291,3 +291,84 @@ test('the plant receives an external route\'s code and refuses an internal one',
   await expect.poll(async () => (await controls.received('/api/v2/movs_acopio/')).flatMap((e) => e.data as { part: string; transportType: string; location: number }[])
     .map((r) => [r.part, r.transportType, r.location]), { timeout: 15_000 }).toEqual([[code(2), 'et', 60]]);
 });
+
+test('a pallet left half full is continued later and closed from the list; the search page is a fixed layout', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  await controls.seed({ table: 'containerTypes', rows: CONTAINER_TYPES });
+  // Another day of this month: a pallet at the collection point, on the back end only.
+  const today = new Date();
+  const otherDay = today.getDate() === 1 ? 2 : 1;
+  const otherDate = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(otherDay).padStart(2, '0')}`;
+  await controls.seed({ table: 'pallets', rows: [{ id: 900, location: 50, serieContainer: 'PAL00900', name: 'Pallet madera', amount: 3, max: 3, product: 2, created_at: `${otherDate}T12:00:00.000Z` }] });
+  await firstLogin(page, appUrl, USERS.plant);
+  await closeToasts(page);
+  await chooseLocation(page, 'acop-selector', 'Acopio Central');
+  await openEntry(page, 'Gathering', 'Palletizing');
+  await expect(shown(page, 'palletizing-page')).toBeVisible();
+  await current(page).getByTestId('pallet-scan-button').click();
+  await expect(shown(page, 'pallet-scan')).toBeVisible();
+  // The camera sees a driver's summary code, which is no pallet.
+  await expect(page.locator('.wy-info-sheet.modal-in .wy-info-sheet-title')).toHaveText('The code is not valid', { timeout: 20_000 });
+  await closeSheet(page);
+  await usePda(page);
+  await shot(page, 'pallet-scan');
+
+  // A new pallet left before any box is not stored; one left with a box is, and is continued later.
+  await type(page, 'PAL00002');
+  await expect(shown(page, 'pallet-unit-scan')).toBeVisible();
+  await current(page).locator('.navbar-back-button').click();
+  await expect(shown(page, 'palletizing-page')).toBeVisible();
+  await expect(current(page).getByTestId('empty-message')).toBeVisible();
+  await current(page).getByTestId('pallet-scan-button').click();
+  await type(page, 'PAL00002');
+  await expect(shown(page, 'pallet-unit-scan')).toBeVisible();
+  await type(page, 'CJU000010');
+  await expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/3');
+  await sheetGone(page);
+  await current(page).locator('.navbar-back-button').click();
+  await expect(shown(page, 'palletizing-page')).toBeVisible();
+  const pallet = current(page).getByTestId('harvested-unit');
+  await expect(pallet).toContainText('1/3');
+  await current(page).getByTestId('pallet-scan-button').click();
+  await type(page, 'PAL00002');
+  await expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/3');
+  await type(page, 'CJU000010');
+  await expect(page.locator('.wy-info-sheet.modal-in .wy-info-sheet-title')).toHaveText('The box code has already been read');
+  await sheetGone(page);
+  await current(page).locator('.navbar-back-button').click();
+
+  // Closed from the list, with a double tap: closed once and uploaded.
+  await expect(shown(page, 'palletizing-page')).toBeVisible();
+  await pallet.getByTestId('unit-finish').dblclick();
+  await expect(pallet.getByTestId('unit-finish')).toHaveCount(0);
+  await expect.poll(async () => (await controls.received('/api/v2/container_association/')).flatMap((e) => e.data as Record<string, unknown>[])
+    .map((p) => [p.code, p.finished, p.contents]), { timeout: 15_000 }).toEqual([['PAL00002', 1, ['CJU000010']]]);
+  await closeToasts(page);
+  await shot(page, 'palletizing-closed');
+
+  // Another day's summary comes from the back end alone.
+  await openEntry(page, 'Gathering', 'Summary');
+  await expect(shown(page, 'gathering-summary')).toBeVisible();
+  await current(page).locator('.wy-section-bar-item[data-code="PALLETIZING"]').click();
+  await expect(current(page).getByTestId('summary-pallet')).toHaveCount(1);
+  await expect(current(page).getByTestId('summary-pallet')).toContainText('PAL00002');
+  await current(page).getByTestId('summary-date').click();
+  await page.locator(`.calendar.modal-in .calendar-month-current .calendar-day[data-day="${otherDay}"]`).first().click();
+  await expect(page.locator('.calendar.modal-in')).toHaveCount(0);
+  await expect(current(page).getByTestId('summary-pallet')).toHaveCount(1);
+  await expect(current(page).getByTestId('summary-pallet')).toContainText('PAL00900');
+  await shot(page, 'gathering-summary-other-day');
+
+  // The pallet and box search: no menu entry, its route only; its search changes nothing.
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate('/pallets-box-search/');
+  });
+  await expect(shown(page, 'pallets-box-search')).toBeVisible();
+  await current(page).getByTestId('pallets-box-query').fill('PAL00002');
+  await expect(current(page).getByTestId('pallets-box-search')).toBeEnabled();
+  const before = await current(page).innerText();
+  await current(page).getByTestId('pallets-box-search').click();
+  expect(await current(page).innerText()).toBe(before);
+  await shot(page, 'pallets-box-search');
+});
