@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { withClientCode } from '@/platform/clientCode';
+import { isOnDay } from './gatheringDays';
 
 /** A pallet and the box codes read onto it. */
 export interface PalletRecord {
@@ -66,16 +67,6 @@ export function hierarchyType(code: string, types: readonly ContainerType[], pal
   if (!type) throw new PalletRuleError('The code is not valid');
   if (Boolean(type.parent) !== pallet) throw new PalletRuleError('The container is not valid');
   return { ...type };
-}
-
-function isSameDay(epochText: unknown, now: Date): boolean {
-  const when = new Date(Number(epochText));
-  return (
-    !Number.isNaN(when.getTime()) &&
-    when.getFullYear() === now.getFullYear() &&
-    when.getMonth() === now.getMonth() &&
-    when.getDate() === now.getDate()
-  );
 }
 
 export interface OpenedPallet {
@@ -178,7 +169,7 @@ export function makePalletsModel(db: AppDatabase = appDatabase) {
       const elsewhere = held.some(
         (other) =>
           other.id !== pallet.id &&
-          (isSameDay(other.created, now) || other.sent === 0) &&
+          (isOnDay(other.created, now) || other.sent === 0) &&
           other.accum > 0 &&
           Array.isArray(other.contents) &&
           other.contents.includes(code),
