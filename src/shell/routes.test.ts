@@ -42,7 +42,7 @@ function enter(to: unknown, roles: readonly string[]) {
   return ctx;
 }
 
-const { SUPERVISOR, COUNTER } = ROLES;
+const { SUPERVISOR, COUNTER, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT } = ROLES;
 
 /** Who may open each route of the table, by its declared path. */
 const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
@@ -70,6 +70,16 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/breaks-person-detail/': [SUPERVISOR],
   '/Surveys/': [SUPERVISOR],
   '/Survey/:postId/:postName/': [SUPERVISOR],
+  '/receiving-page/': [GATHERING_RECEIVING],
+  '/plant-page/': [PLANT],
+  '/receiving-scan/': [GATHERING_RECEIVING, PLANT],
+  '/receiving-summary/': [GATHERING_RECEIVING, PLANT],
+  '/palletizing-page/': [GATHERING_PALLETIZING],
+  '/pallet-scan/': [GATHERING_PALLETIZING],
+  '/pallet-unit-scan/': [GATHERING_PALLETIZING],
+  '/gathering-summary/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
+  '/gathering-summary-detail/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
+  '/pallets-box-search/': [GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };

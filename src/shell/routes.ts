@@ -3,6 +3,7 @@ import { withToolkit } from './toolkit';
 import HomePage from './HomePage.vue';
 import { anyOf, anyRole, everyone, menuAccess, type AccessFacts, type AccessRule } from './menuEntries';
 import { ROLES } from '@/platform/roles';
+import { receivingTransportTypes } from '@/models/gathering/receivingTransportTypes';
 
 // The main view's route table, one ordered list: the first match wins, so the error routes stay last.
 // An area adds its pages to `areaRoutes` when they exist.
@@ -67,12 +68,32 @@ const breaksAndSurveysRoutes: AppRoute[] = [
   { path: '/Survey/:postId/:postName/', name: 'survey', ...page(() => import('@/pages/surveys/Survey.vue')), access: surveys },
 ];
 
+// Gathering: receiving at the collection point and the plant, palletising, the day summaries.
+const receivingAcop = menuAccess('/receiving-page/');
+const receivingPlant = menuAccess('/plant-page/');
+const receiving = anyOf(receivingAcop, receivingPlant);
+const palletizing = menuAccess('/palletizing-page/');
+/** No menu entry opens the pallet and box search; it is the collection point's and the plant's page. */
+const palletsBoxSearch = anyRole(ROLES.GATHERING_RECEIVING, ROLES.GATHERING_PALLETIZING, ROLES.PLANT);
+const gatheringRoutes: AppRoute[] = [
+  { path: '/receiving-page/', ...page(() => import('@/pages/gathering/ReceivingPage.vue')), options: { clearPreviousHistory: true, props: { transportType: receivingTransportTypes.COLLECTION_POINT } }, access: receivingAcop },
+  { path: '/plant-page/', ...page(() => import('@/pages/gathering/ReceivingPage.vue')), options: { clearPreviousHistory: true, props: { transportType: receivingTransportTypes.PLANT } }, access: receivingPlant },
+  { path: '/receiving-scan/', ...page(() => import('@/pages/gathering/ReceivingScan.vue')), access: receiving },
+  { path: '/receiving-summary/', ...page(() => import('@/pages/gathering/ReceivingSummaryPage.vue')), access: receiving },
+  { path: '/palletizing-page/', ...page(() => import('@/pages/gathering/PalletizingPage.vue')), access: palletizing },
+  { path: '/pallet-scan/', ...page(() => import('@/pages/gathering/PalletScan.vue')), access: palletizing },
+  { path: '/pallet-unit-scan/', ...page(() => import('@/pages/gathering/PalletUnitScan.vue')), access: palletizing },
+  { path: '/gathering-summary/', ...page(() => import('@/pages/gathering/GatheringSummary.vue')), access: menuAccess('/gathering-summary/') },
+  { path: '/gathering-summary-detail/', ...page(() => import('@/pages/gathering/GatheringSummaryDetail.vue')), access: menuAccess('/gathering-summary-detail/') },
+  { path: '/pallets-box-search/', ...page(() => import('@/pages/gathering/PalletsAndBoxSearch.vue')), access: palletsBoxSearch },
+];
+
 const errorRoutes: AppRoute[] = [
   { path: '/404/:errorCode', ...page(() => import('./ErrorPage.vue')), access: everyone },
   { path: '(.*)', ...page(() => import('./ErrorPage.vue')), access: everyone },
 ];
 
-export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...breaksAndSurveysRoutes, ...errorRoutes];
+export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...breaksAndSurveysRoutes, ...gatheringRoutes, ...errorRoutes];
 
 /** A path from a route template with its parameters filled in, each one encoded as one path segment. */
 export function routePath(template: string, params: Record<string, string | number>): string {
