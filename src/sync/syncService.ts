@@ -14,6 +14,7 @@ import { createConsumptionsToDeleteRepo } from '@/models/records/consumptionsToD
 import { createMachineryActivityRepo } from '@/models/records/machineryActivityRepo';
 import { createBreakRepo } from '@/models/records/breakRepo';
 import { createBreakToDeleteRepo } from '@/models/records/breakToDeleteRepo';
+import { createActuationsRepo } from '@/models/records/actuationsRepo';
 import {
   downloadMasterData, type DownloadUser, type MasterDataDownloadOptions, type MasterDataDownloadOutcome,
 } from '@/sync/masterDataDownload';
@@ -67,6 +68,7 @@ export function createSyncService(deps: SyncServiceDeps = {}) {
     () => createConsumptionsToDeleteRepo(db).count(),
     () => lengthOf(createBreakRepo(db).getPendingToSend()),
     () => createBreakToDeleteRepo(db).count(),
+    () => lengthOf(createActuationsRepo(db).getPendingToSend()),
   ];
 
   const service = {
