@@ -86,6 +86,54 @@ export function createMachineryActivityModel(
     },
 
     /**
+     * Opens one mark per machine like `openMarks`, but stores them first (`sent` 0) and posts them in the
+     * background: `posted` settles when every post has. Resolves once the marks are on the phone.
+     */
+    async storeOpenMarks(
+      entry: OpenActivityEntry,
+      machineIds: number[],
+      start: Date | number,
+      context: MarkContext,
+    ): Promise<{ rows: StoredMachineryActivity[]; posted: Promise<void> }> {
+      const now = serverTime();
+      const records: MachineryActivityRecord[] = machineIds.map((machineId) => withClientCode<MachineryActivityRecord>({
+        part: context.part,
+        activity: entry.activity,
+        supervisor: context.supervisor,
+        location: entry.location,
+        sent: 0,
+        machinery: machineId,
+        machine: machineId,
+        real_end_time: null,
+        local_end_time: null,
+        real_start_time: serverTime(start),
+        local_start_time: now,
+      }));
+      const ids = await db.transaction('rw', 'machineryActivity', () => Promise.all(records.map((record) => marks.add(record))));
+      const posted = sync.uploadMarks(ids).catch((err: unknown) => console.warn('Machinery mark upload failed', err));
+      return { rows: records.map((record, i) => ({ ...record, id: ids[i] })), posted };
+    },
+
+    /**
+     * Finishes the marks with the chosen end on the phone first (`sent` 0), then posts them in the background.
+     * The server id a mark has stays.
+     */
+    async storeFinishedMarks(ids: number[], end: Date | number): Promise<{ rows: StoredMachineryActivity[]; posted: Promise<void> }> {
+      const realEnd = serverTime(end);
+      const localEnd = serverTime();
+      const written: StoredMachineryActivity[] = [];
+      await db.transaction('rw', 'machineryActivity', async () => {
+        for (const row of await marks.getByIds(ids)) {
+          const updated: StoredMachineryActivity = { ...row, real_end_time: realEnd, local_end_time: localEnd, machine: row.machinery, sent: 0 };
+          await marks.put(updated);
+          written.push(updated);
+        }
+      });
+      const posted = sync.uploadMarks(written.map((row) => row.id)).catch((err: unknown) => console.warn('Machinery mark upload failed', err));
+      return { rows: written, posted };
+    },
+
+    /**
      * Finishes the marks with the chosen end, posts each and writes back the end and the outcome of its own post.
      * Only those fields are written, so a server id stored meanwhile by an upload is not overwritten.
      */
