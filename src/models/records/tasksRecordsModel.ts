@@ -5,6 +5,7 @@ import { createConsumptionTypeRepository, type ConsumptionType } from './consump
 import { createBusinessUnitRepository, type BusinessUnit } from './businessUnitRepository';
 import { createMachineryRepository, type MachineWithType } from './machineryRepository';
 import { createMachineryActivityRepo } from './machineryActivityRepo';
+import { createMachineryTypeRepository } from './machineryTypeRepository';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
 
 // What the consumptions and machinery sections of the tasks page read: the entries they list per open
@@ -139,6 +140,7 @@ export function createTasksRecordsModel(db: Dexie = appDatabase) {
   const machines = createMachineryRepository(db);
   const marks = createMachineryActivityRepo(db);
   const locations = createLocationsModel(db);
+  const machineTypes = createMachineryTypeRepository(db);
 
   return {
     async consumptionEntries(open: readonly OpenActivity[], part: string | null): Promise<ConsumptionActivityEntry[]> {
@@ -193,6 +195,12 @@ export function createTasksRecordsModel(db: Dexie = appDatabase) {
       return found.filter((machine) => !taken.has(Number(machine.id))).map(availableMachine);
     },
     machinesByIds: (ids: number[]): Promise<MachineWithType[]> => machines.getByIds(ids),
+    async machineTypeName(typeId: unknown): Promise<string> {
+      const id = Number(typeId);
+      if (!Number.isFinite(id)) return '';
+      const [type] = await machineTypes.getByMachineryId(id);
+      return String(type?.name ?? '');
+    },
   };
 }
 
