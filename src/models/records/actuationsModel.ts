@@ -4,7 +4,7 @@ import { withClientCode } from '@/platform/clientCode';
 import { createActuationsRepo, type ActuationFields, type ActuationRecord, type StoredActuation } from './actuationsRepo';
 import { actuationSyncService, createActuationSyncService, type ActuationSyncService } from './actuationSyncService';
 
-export type { ActuationFields };
+export type { ActuationFields, StoredActuation };
 
 /** A save: the row is on the phone; `posted` settles true once the server holds it, false when the post failed. */
 export interface ActuationSave {

@@ -37,7 +37,7 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
         const outcome = await posting.run(id, async () => {
           const stored = await consumptions.getById(id);
           if (!stored || stored.sent === 1) return true;
-          const [row] = await withStoredClientCodes(db, 'consumptions', [{ ...stored, id } as StoredConsumption], (r) => r.id);
+          const [row] = await withStoredClientCodes(db, 'consumptions', [{ ...stored, id }], (r) => r.id);
           await upload(row);
           return true;
         });

@@ -55,6 +55,8 @@ export interface MachineryActivityEntry {
 /** A machine on the available list: its row with its type, and the texts it is shown with. */
 export type AvailableMachine = MachineWithType & { name: string; footer: string };
 
+export type { BusinessUnit, ConsumptionType };
+
 const toNumber = (value: unknown) => Number.parseInt(String(value), 10);
 
 /** Each open activity once, in the store's order. */
