@@ -3,6 +3,7 @@ import { appDatabase } from '@/platform/appDatabase';
 import { apiClient } from '@/platform/apiClient';
 import { createActuationsRepo, type StoredActuation } from './actuationsRepo';
 import { createInFlight } from './inFlight';
+import { withStoredClientCodes } from '@/platform/clientCode';
 
 type Api = Pick<typeof apiClient, 'sendHardvestAdvance'>;
 
@@ -33,9 +34,10 @@ export function createActuationSyncService(db: Dexie = appDatabase, api: Api = a
   async function upload(id: number): Promise<boolean> {
     const outcome = await posting.run(id, async () => {
       for (;;) {
-        const row = await repo.getById(id);
-        if (!row) return true;
-        if (row.sent === 1) return true;
+        const stored = await repo.getById(id);
+        if (!stored || stored.sent !== 0) return true;
+        // A row stored before actuations carried a client code gets one, written back before its first post.
+        const [row] = await withStoredClientCodes(db, 'actuations', [stored], (r) => r.id);
         await api.sendHardvestAdvance(actuationBody(row));
         if (await repo.setAsSent(id, row.revision)) return true;
       }
