@@ -68,6 +68,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/performance-main-form/': [PERFORMANCES],
   '/actuation-form/': [PERFORMANCES],
   '/actuation-template-form/': [PERFORMANCES],
+  '/actuation-harvest-advance/': [PERFORMANCES],
   '/tasks-consumptions-and-machinery-search': [SUPERVISOR, COUNTER],
   '/tasks-delete-consumptions/': [SUPERVISOR, COUNTER],
   '/tasks-delete-machinery/': [SUPERVISOR, COUNTER],

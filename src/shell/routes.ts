@@ -56,6 +56,7 @@ const areaRoutes: AppRoute[] = [
   { path: '/performance-main-form/', ...page(() => import('@/pages/performance/PerformanceMainForm.vue')), access: performances },
   { path: '/actuation-form/', ...page(() => import('@/pages/actuations/ActuationForm.vue')), access: performances },
   { path: '/actuation-template-form/', ...page(() => import('@/pages/actuations/ActuationTemplateForm.vue')), access: performances },
+  { path: '/actuation-harvest-advance/', ...page(() => import('@/pages/actuations/HarvestAdvance.vue')), access: performances },
   { path: '/tasks-consumptions-and-machinery-search', ...page(() => import('@/pages/tasks/records/TasksConsumptionsAndMachinerySearch.vue')), access: tasksMainPage },
   { path: '/tasks-delete-consumptions/', ...page(() => import('@/pages/tasks/records/TasksDeleteConsumptions.vue')), access: tasksMainPage },
   { path: '/tasks-delete-machinery/', ...page(() => import('@/pages/tasks/records/TasksDeleteMachinery.vue')), access: tasksMainPage },
