@@ -170,3 +170,46 @@ test('consumptions and machinery of an open activity reach the stand-in', async 
   await expect.poll(() => backend.state.rows('machineryActivity').length).toBe(1);
   await expect.poll(() => localRows(page, 'machineryActivityToDelete')).toEqual([]);
 });
+
+test('a consumption and a machine started while the server fails are kept, told and sent once by the synchronisation',
+  async ({ page, appUrl, backend, controls }) => {
+    test.setTimeout(120_000);
+    await logInAndSynchronise(page, appUrl);
+    await startPart(page);
+    await closeToasts(page);
+    await openWeeding(page);
+
+    await controls.fault({ path: '/api/create_consumption/', mode: 'status', status: 503 });
+    await tab(page, 'consumptions').click();
+    await section(page, 'consumptions-section').getByTestId('add-consumption').click();
+    await current(page, 'TasksConsumptionsAndMachinerySearch').getByText('Agua de riego', { exact: true }).click();
+    const sheet = page.locator('.sheet-modal.modal-in');
+    await sheet.locator('.stepper-button-plus').click();
+    await sheet.getByTestId('save-consumption').click();
+    await expect(tasksPage(page)).toBeVisible();
+    await expect(page.locator('.toast.modal-in')).toContainText('Consumption saved for further processing');
+    await expect(section(page, 'consumptions-section').locator('[data-testid="consumption-row"]')).toContainText('1m³');
+    expect(await localRows(page, 'consumptions')).toEqual([expect.objectContaining({ sent: 0 })]);
+
+    await controls.fault({ path: '/api/save_machinery_mark/', mode: 'status', status: 503 });
+    await closeToasts(page);
+    await tab(page, 'machinery').click();
+    const hourSheet = await startMachine(page, 'Kubota - M7060', hhmm(minutesFromNow(-5)));
+    await hourSheet.getByTestId('save-hour').click();
+    await expect(section(page, 'machinery-section').locator('[data-testid="mark-row"]')).toHaveCount(1);
+    await expect.poll(() => localRows(page, 'machineryActivity')).toEqual([expect.objectContaining({ sent: 0 })]);
+    expect(backend.state.rows('consumptions')).toEqual([]);
+    expect(backend.state.rows('machineryActivity')).toEqual([]);
+
+    await closeToasts(page);
+    await tasksPage(page).locator('.navbar-refresh-button').click();
+    await expect.poll(() => backend.state.rows('machineryActivity').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => backend.state.rows('consumptions').length, { timeout: 30_000 }).toBe(1);
+    await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
+    await closeToasts(page);
+    await tasksPage(page).locator('.navbar-refresh-button').click();
+    await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
+    expect(backend.state.rows('consumptions')).toHaveLength(1);
+    expect(backend.state.rows('machineryActivity')).toHaveLength(1);
+    expect(await localRows(page, 'consumptions')).toEqual([expect.objectContaining({ sent: 1 })]);
+  });
