@@ -17,6 +17,7 @@ import { registerGathering } from './routes/gathering';
 import { registerRecords } from './routes/records';
 import { registerSurveys } from './routes/surveys';
 import { registerSurveyAnswers } from './routes/surveyAnswers';
+import { registerActuations } from './routes/actuations';
 
 export interface BackendOptions {
   /** 0 = any free port. */
@@ -46,6 +47,7 @@ const routeFamilies: ((ctx: RouteContext) => void)[] = [
   registerRecords,
   registerSurveys,
   registerSurveyAnswers,
+  registerActuations,
 ];
 
 const DEFAULT_TIMEOUT_HOLD_MS = 10 * 60 * 1000;

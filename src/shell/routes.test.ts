@@ -42,7 +42,7 @@ function enter(to: unknown, roles: readonly string[]) {
   return ctx;
 }
 
-const { SUPERVISOR, COUNTER, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT } = ROLES;
+const { SUPERVISOR, COUNTER, PERFORMANCES, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT } = ROLES;
 
 /** Who may open each route of the table, by its declared path. */
 const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
@@ -52,7 +52,8 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/new-part/': [SUPERVISOR],
   '/tareo-form': [SUPERVISOR, COUNTER],
   '/close-tareo/:type': [SUPERVISOR, COUNTER],
-  '/sub-activity/': [SUPERVISOR, COUNTER],
+  // Also the performance form's sub-activity list.
+  '/sub-activity/': [SUPERVISOR, COUNTER, PERFORMANCES],
   // The box counter's finish-day asks its confirmation on the finish-part page.
   '/finish-part': [SUPERVISOR, COUNTER],
   '/tasks-main-page/': [SUPERVISOR, COUNTER],
@@ -80,6 +81,15 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/gathering-summary/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/gathering-summary-detail/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/pallets-box-search/': [GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT],
+  '/performance-home/': [PERFORMANCES],
+  '/performance-main-form/': [PERFORMANCES],
+  '/actuation-form/': [PERFORMANCES],
+  '/actuation-template-form/': [PERFORMANCES],
+  '/actuation-harvest-advance/': [PERFORMANCES],
+  '/tasks-consumptions-and-machinery-search': [SUPERVISOR, COUNTER],
+  '/tasks-delete-consumptions/': [SUPERVISOR, COUNTER],
+  '/tasks-delete-machinery/': [SUPERVISOR, COUNTER],
+  '/tasks-finish-machinery': [SUPERVISOR, COUNTER],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };

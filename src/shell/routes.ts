@@ -29,6 +29,8 @@ const tasksMainPage = anyOf(newPart, preTasks, scanPart);
 const tareoWork = tasksMainPage;
 /** The part's summary, opened from the part selector, and the employee details it opens. */
 const partSummary = partSelector;
+/** The performance pages and the actuation forms they open. */
+const performances = menuAccess('/performance-home/');
 
 const shellRoutes: AppRoute[] = [
   // The first page is drawn with the view itself, so it cannot be an async one.
@@ -41,7 +43,7 @@ const areaRoutes: AppRoute[] = [
   { path: '/new-part/', ...page(() => import('@/pages/tareo/NewPartPage.vue')), options: { clearPreviousHistory: true }, access: newPart },
   { path: '/tareo-form', ...page(() => import('@/pages/tareo/TareoForm.vue')), access: tareoWork },
   { path: '/close-tareo/:type', ...page(() => import('@/pages/tareo/CloseTareo.vue')), access: tareoWork },
-  { path: '/sub-activity/', name: 'sub-activity', ...page(() => import('@/pages/tareo/SubActivityList.vue')), access: tareoWork },
+  { path: '/sub-activity/', name: 'sub-activity', ...page(() => import('@/pages/tareo/SubActivityList.vue')), access: anyOf(tareoWork, performances) },
   { path: '/finish-part', ...page(() => import('@/pages/tasks/FinishPart.vue')), access: menuAccess('/finish-part/') },
   { path: '/tasks-main-page/', ...page(() => import('@/pages/tasks/TaskMainPage.vue')), options: { clearPreviousHistory: true }, access: tasksMainPage },
   { path: '/employeedetail/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetail.vue')), access: partSummary },
@@ -51,6 +53,16 @@ const areaRoutes: AppRoute[] = [
   { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')), access: partSelector },
   { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')), access: preTasks },
   { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
+  // Performances and actuations, and the consumption and machinery pages of the tasks main page.
+  { path: '/performance-home/', ...page(() => import('@/pages/performance/Performance.vue')), access: performances },
+  { path: '/performance-main-form/', ...page(() => import('@/pages/performance/PerformanceMainForm.vue')), access: performances },
+  { path: '/actuation-form/', ...page(() => import('@/pages/actuations/ActuationForm.vue')), access: performances },
+  { path: '/actuation-template-form/', ...page(() => import('@/pages/actuations/ActuationTemplateForm.vue')), access: performances },
+  { path: '/actuation-harvest-advance/', ...page(() => import('@/pages/actuations/HarvestAdvance.vue')), access: performances },
+  { path: '/tasks-consumptions-and-machinery-search', ...page(() => import('@/pages/tasks/records/TasksConsumptionsAndMachinerySearch.vue')), access: tasksMainPage },
+  { path: '/tasks-delete-consumptions/', ...page(() => import('@/pages/tasks/records/TasksDeleteConsumptions.vue')), access: tasksMainPage },
+  { path: '/tasks-delete-machinery/', ...page(() => import('@/pages/tasks/records/TasksDeleteMachinery.vue')), access: tasksMainPage },
+  { path: '/tasks-finish-machinery', ...page(() => import('@/pages/tasks/records/TasksFinishMachinery.vue')), access: tasksMainPage },
   // Productivity registration: opened from the tasks main page's productivity section, which counters see.
   { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
 ];
