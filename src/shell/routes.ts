@@ -53,6 +53,8 @@ const areaRoutes: AppRoute[] = [
   { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')), access: partSelector },
   { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')), access: preTasks },
   { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
+  // Productivity registration: opened from the tasks main page's productivity section, which counters see.
+  { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
   // Performances and actuations, and the consumption and machinery pages of the tasks main page.
   { path: '/performance-home/', ...page(() => import('@/pages/performance/Performance.vue')), access: performances },
   { path: '/performance-main-form/', ...page(() => import('@/pages/performance/PerformanceMainForm.vue')), access: performances },
@@ -63,8 +65,6 @@ const areaRoutes: AppRoute[] = [
   { path: '/tasks-delete-consumptions/', ...page(() => import('@/pages/tasks/records/TasksDeleteConsumptions.vue')), access: tasksMainPage },
   { path: '/tasks-delete-machinery/', ...page(() => import('@/pages/tasks/records/TasksDeleteMachinery.vue')), access: tasksMainPage },
   { path: '/tasks-finish-machinery', ...page(() => import('@/pages/tasks/records/TasksFinishMachinery.vue')), access: tasksMainPage },
-  // Productivity registration: opened from the tasks main page's productivity section, which counters see.
-  { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
 ];
 
 // Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.
