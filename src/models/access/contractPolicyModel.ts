@@ -34,24 +34,17 @@ export function createContractPolicyModel(db: Dexie = appDatabase) {
   const table = () => db.table<ContractPolicyRecord, number>('contractPolicy');
   // The gate asks on every scan and the table changes only with a download: it is read once and kept by
   // identification until a write to it (here or in another tab) commits.
+  // A read that a write overtakes is dropped with it: the write's notice comes after the read has begun.
   let cached: Promise<ContractIndex> | null = null;
-  let generation = 0;
   const part = `idb://${db.name}/contractPolicy/`;
   Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    if (Object.keys(parts).some((key) => key.startsWith(part))) {
-      generation += 1;
-      cached = null;
-    }
+    if (Object.keys(parts).some((key) => key.startsWith(part))) cached = null;
   });
   function contractIndex(): Promise<ContractIndex> {
     if (cached) return cached;
-    const readAt = generation;
     const reading = table().toArray().then(indexByIdentification);
     cached = reading;
-    // A write that commits while the read runs may not be in it: that read serves its callers only.
-    reading.then(() => {
-      if (generation !== readAt && cached === reading) cached = null;
-    }, () => {
+    reading.catch(() => {
       if (cached === reading) cached = null;
     });
     return reading;

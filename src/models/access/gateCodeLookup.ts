@@ -57,38 +57,35 @@ export function createGateCodeLookup(db: Dexie = appDatabase): GateCodeLookup {
         const byCard = new Map<string | number, EmployeeRecord[]>();
         // Every row of the code's identification, active or not, in key order: the first names the event.
         let ofCode: EmployeeRecord[] = [];
-        let person: PersonRecord | null = null;
         let eventByCard: EmployeeRecord | null | undefined;
+        let person: PersonRecord | null = null;
         let visits: VisitRecord[] = [];
         let unusual = false;
         let pending = 0;
 
-        const finish = () => {
-          if (unusual) return resolve(null);
+        const employeeFacts = (): Omit<GateCodeFacts, 'person' | 'visits'> => {
           const cardIdentifications = cards.map((c) => c.identification);
           const cardRows = [...new Set(cardIdentifications)].flatMap((id) => byCard.get(id) ?? []);
           const counted = cardIdentifications.length ? countedEmployees(cardIdentifications, cardRows) : [];
           const byCode = ofCode.filter((row) => row.active === ACTIVE);
           const first = cardIdentifications[0];
-          const employee = (first ? byCard.get(first)?.[0] : undefined) ?? byCode[0] ?? null;
-          resolve({
+          return {
             code,
             isEmployee: counted.length > 0 || countedEmployees([code], byCode).length > 0,
-            employee,
-            person,
+            employee: (first ? byCard.get(first)?.[0] : undefined) ?? byCode[0] ?? null,
             eventEmployee: (type) => (type === 'dni' ? ofCode[0] ?? null : eventByCard),
-            visits,
-          });
+          };
         };
+        const settled = () => (unusual ? resolve(null) : resolve({ ...employeeFacts(), person, visits }));
         // Requests are issued from the callbacks of earlier ones, while the transaction is still active.
-        const request = <T>(issued: IDBRequest<T>, done: (value: T) => void) => {
+        function request<T>(issued: IDBRequest<T>, done: (value: T) => void) {
           pending += 1;
           issued.onsuccess = () => {
             done(issued.result);
             pending -= 1;
-            if (pending === 0) finish();
+            if (pending === 0) settled();
           };
-        };
+        }
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error);
 
@@ -101,23 +98,25 @@ export function createGateCodeLookup(db: Dexie = appDatabase): GateCodeLookup {
             return;
           }
           for (const id of new Set(identifications)) {
-            request(activeIndex.getAll(IDBKeyRange.only([id, ACTIVE])) as IDBRequest<EmployeeRecord[]>, (found) => byCard.set(id, found));
+            request(activeIndex.getAll(IDBKeyRange.only([id, ACTIVE])) as IDBRequest<EmployeeRecord[]>, (rowsOfId) => byCard.set(id, rowsOfId));
           }
         });
         request(employees.index('identificacion').getAll(code) as IDBRequest<EmployeeRecord[]>, (rows) => {
           ofCode = rows;
         });
+        // The person and the visits matter only for a code that is no employee's, but waiting to know that
+        // would cost a second round trip to every visitor's scan.
         request(tx.objectStore('people').index('identificacion').get(code) as IDBRequest<PersonRecord | undefined>, (row) => {
           person = row ?? null;
+        });
+        request(tx.objectStore('visitasAutorizadas').index('person').getAll(code) as IDBRequest<VisitRecord[]>, (rows) => {
+          visits = rows;
         });
         if (readingType !== 'dni') {
           request(employees.index('photocheck').get(code) as IDBRequest<EmployeeRecord | undefined>, (row) => {
             eventByCard = row ?? null;
           });
         }
-        request(tx.objectStore('visitasAutorizadas').index('person').getAll(code) as IDBRequest<VisitRecord[]>, (rows) => {
-          visits = rows;
-        });
       });
     },
   };
