@@ -67,7 +67,21 @@ export function makeAccessControlRepo(db: Dexie = appDatabase) {
     deleteById: (id: number) => events().delete(id),
     getByUuid: (uuid: string) => events().where('uuid').equals(uuid).first(),
     updateByUuid: (uuid: string, changes: Partial<AccessRow>) => events().where('uuid').equals(uuid).modify(changes),
-    deleteByUuid: (uuid: string) => events().where('uuid').equals(uuid).delete(),
+    /** Deletes the rows of that `uuid` in a transaction issued at once (a refused scan deletes its event so). */
+    deleteByUuid(uuid: string): Promise<number> {
+      if (Dexie.currentTransaction || !db.isOpen()) return events().where('uuid').equals(uuid).delete();
+      return new Promise((resolve, reject) => {
+        const tx = db.backendDB().transaction('accessControl', 'readwrite');
+        const store = tx.objectStore('accessControl');
+        const keys = store.index('uuid').getAllKeys(uuid);
+        keys.onsuccess = () => {
+          for (const key of keys.result) store.delete(key);
+        };
+        tx.oncomplete = () => resolve(keys.result.length);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+    },
     getByServerId: (serverId: number) => events().where('serverId').equals(serverId).first(),
     updateByServerId: (serverId: number, changes: Partial<AccessRow>) => events().where('serverId').equals(serverId).modify(changes),
     lastByLocationAndDni: (locationId: number, dni: string) =>
