@@ -52,8 +52,10 @@ export interface GateReading {
 export interface GateFigures {
   /** From the code to the decided result, each reading. */
   decisionMs: number[];
-  /** A bare indexed get of an employee, measured between the decisions. */
+  /** A bare indexed get of an employee, measured just before each decision. */
   bareMs: number[];
+  /** The decisions of each reading type ("nfc" cards and "dni" documents of employees, "qr" visitors' documents). */
+  byType: Record<string, number[]>;
   /** Decided results by what was shown: the reason of each result. */
   outcomes: Record<string, number>;
 }
@@ -377,12 +379,21 @@ async function gateDecisions(readings: GateReading[], bare: string[]): Promise<G
   const idb = appDatabase.backendDB();
   const bareGet = (identificacion: string) =>
     idbRequest(idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion').get(identificacion));
-  const figures: GateFigures = { decisionMs: [], bareMs: [], outcomes: {} };
+  // A decision issues its event's write (and a refused event's deletion) without waiting for it. Codes reach a
+  // gate seconds apart, not back to back: each get and decision start once the previous writes are done and
+  // the database has had a moment, and a read (not timed) has woken it, so both are measured alike.
+  const settled = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await idbRequest(idb.transaction('accessControl', 'readonly').objectStore('accessControl').count());
+  };
+  const figures: GateFigures = { decisionMs: [], bareMs: [], outcomes: {}, byType: {} };
   for (let i = 0; i < readings.length; i += 1) {
+    await settled();
     const [bareMs] = await timed(() => bareGet(bare[i % bare.length]));
     figures.bareMs.push(bareMs);
     const [ms, result] = await timed(() => gate.dispatch('AccessControl/scanGaritaAccess', { type: readings[i].type, identification: readings[i].code }));
     figures.decisionMs.push(ms);
+    (figures.byType[readings[i].type] ??= []).push(ms);
     const reason = result === false ? 'not decided' : String((result as { motivoIncidencia?: unknown }).motivoIncidencia ?? '');
     figures.outcomes[reason] = (figures.outcomes[reason] ?? 0) + 1;
   }

@@ -12,6 +12,7 @@ import { employeesModel as defaultEmployees } from '@/models/masterdata/employee
 import { contractPolicyModel as defaultContracts } from '@/models/access/contractPolicyModel';
 import { peopleModel as defaultPeople } from '@/models/access/peopleModel';
 import { manifestQrParser as defaultParser } from '@/models/access/manifestQrParser';
+import { gateCodeLookup as defaultLookup, type GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
 
@@ -187,6 +188,8 @@ export interface AccessControlDeps {
   employees?: EmployeeLookup;
   contracts?: { hasContractPolicy(identification: string): Promise<boolean> };
   people?: { isPerson(identification: string): Promise<boolean> };
+  /** Reads at once what the lookups above would read one after another; defaults only with them. */
+  lookup?: GateCodeLookup;
   parser?: { isOnlineManifiesto(text: string): boolean; isOfflineManifiesto(text: string): boolean; isMexicanQr(text: string): boolean; parseMexicanQr(text: string): string };
   /** Shows a refusal to the guard (a toast in the app). */
   notify?: (key: string) => void;
@@ -199,8 +202,19 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
   const contracts = deps.contracts ?? defaultContracts;
   const people = deps.people ?? defaultPeople;
   const parser = deps.parser ?? defaultParser;
+  // Lookups given by the caller (another database, test doubles) are the ones that answer.
+  const lookup = deps.lookup ?? (deps.employees || deps.people ? null : defaultLookup);
   const notify = deps.notify ?? ((key: string) => toastMessage(key));
   const clock = deps.now ?? Date.now;
+
+  /** Each lookup on its own, side by side: the employee found by card first, then by document, names the contract rule. */
+  async function separateLookups(code: string) {
+    // The person lookup starts with them, as it is needed the moment the code is no employee's.
+    const person = people.isPerson(code);
+    person.catch(() => undefined);
+    const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
+    return { isEmployee, employee, isPerson: () => person };
+  }
 
   const actions = {
     async scanGaritaAccess(context: Context, payload: ScanRequest): Promise<ScanResult | false | Record<string, never>> {
@@ -244,11 +258,11 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       // The location and position of this reading travel with it, whatever changes while it is decided.
       const scanContext: ScanContext = { state: { currentLocation: location }, rootState: { GeolocationStore: root.GeolocationStore } };
       let result: ScanResult;
-      // Both lookups at once: the employee found by card first, then by document, names the contract rule.
-      // The person lookup starts with them, as it is needed the moment the code is no employee's.
-      const person = people.isPerson(code);
-      person.catch(() => undefined);
-      const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
+      const facts = lookup ? await lookup.lookup(code, type) : null;
+      const { isEmployee, employee, isPerson } = facts
+        ? { isEmployee: facts.isEmployee, employee: facts.employee, isPerson: async () => !!facts.person }
+        : await separateLookups(code);
+      if (facts) scanContext.facts = facts;
       if (isEmployee) {
         const identification = employee?.identificacion;
         const external = typeof identification === 'string' && await contracts.hasContractPolicy(identification);
@@ -256,7 +270,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         result = external
           ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs)
           : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs);
-      } else if (await person) {
+      } else if (await isPerson()) {
         result = await model.scanPerson(code, scanContext, addToAccessControl, timeoutMs);
       } else {
         commit('setAnomallyButtonVisible', false);
