@@ -26,9 +26,11 @@ test('a photocheck shown to the camera opens the break detail of its worker', as
   await page.locator('.page-current[data-name="BreaksMainPage"]').getByTestId('breaks-add').click();
   await page.locator('.sheet-modal.modal-in').getByTestId('breaks-sheet-qr').click();
   const reader = page.locator('.page-current[data-name="BreaksQrEmployeeSearch"]');
-  await expect(reader.locator('video#qr-scanner')).toBeVisible();
-  await page.screenshot({ path: join(tmpdir(), 'ferolin-breaks-search-camera.png'), ...noAnimations });
   const detail = page.locator('.page-current[data-name="BreaksDetailPerson"]');
+  // The fake camera shows the code from its first frame, so the reading may already have moved on.
+  const camera = reader.locator('video#qr-scanner');
+  await expect(camera.or(detail.getByTestId('breaks-detail-name'))).toBeVisible();
+  if (await camera.isVisible()) await page.screenshot({ path: join(tmpdir(), 'ferolin-breaks-search-camera.png'), ...noAnimations });
   await expect(detail.getByTestId('breaks-detail-name')).toHaveText('Ccori Paredes, Carlos', { timeout: 15_000 });
   // The camera is given back once the detail page is in front.
   await expect(page.locator('video#qr-scanner')).toHaveCount(0);
