@@ -52,7 +52,7 @@ export async function openGateScan(page: Page): Promise<void> {
 export const sheet = (page: Page) => page.locator('.wy-info-sheet.modal-in').first();
 
 /** The sheet once the decision is in, with its state band, title and issue line. */
-export async function expectSheet(page: Page, { state, band, title, issue }: { state: string; band: string; title?: RegExp; issue?: RegExp | null }): Promise<void> {
+export async function expectSheet(page: Page, { state, band, title, issue }: { state: string; band: string | RegExp; title?: RegExp; issue?: RegExp | null }): Promise<void> {
   const shown = sheet(page);
   try {
     await expect(shown.locator('.wy-info-sheet-content')).toHaveAttribute('data-state', state, { timeout: 30_000 });
