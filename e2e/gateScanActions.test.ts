@@ -123,7 +123,8 @@ test('the training page, opened from the side menu, queues a face for the employ
   const training = page.locator('.page-current[data-name="cognitiveTraining"]');
   await expect(training).toBeVisible();
   await expect(training.locator('.navbar')).toContainText('Training');
-  await expectSheet(page, { state: 'ENTER', band: 'Access allowed', title: /Carlos/ });
+  // The gatehouse's settings show the state band only for a person who does not exist.
+  await expectSheet(page, { state: 'ENTER', band: null, title: /Carlos/ });
   await screenshot(page, 'training');
   await page.getByTestId('smart-fab').first().click();
   await expect(option(page, 'temperature')).toHaveCount(0);

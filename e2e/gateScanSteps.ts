@@ -43,7 +43,9 @@ export async function openGateScan(page: Page): Promise<void> {
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   await recordSounds(page);
   await firstLogin(page, process.env.E2E_GATE_PAGE_URL ?? '', USERS.guard);
-  // A tap on a toast would be a tap outside the result sheet, which closes it.
+  // A tap on a toast would be a tap outside the result sheet, which closes it: the first synchronisation's
+  // toast is closed before the Scan page opens.
+  await expect(page.locator('.toast.modal-in')).toBeVisible({ timeout: 15_000 }).catch(() => undefined);
   await closeToasts(page);
   await page.evaluate((id) => (window as unknown as { gateTest: { open(id: number): Promise<void> } }).gateTest.open(id), MAIN_GATE);
   await expect(page.locator('.page-current[data-name="scan"]')).toBeVisible();
@@ -52,7 +54,7 @@ export async function openGateScan(page: Page): Promise<void> {
 export const sheet = (page: Page) => page.locator('.wy-info-sheet.modal-in').first();
 
 /** The sheet once the decision is in, with its state band, title and issue line. */
-export async function expectSheet(page: Page, { state, band, title, issue }: { state: string; band: string | RegExp; title?: RegExp; issue?: RegExp | null }): Promise<void> {
+export async function expectSheet(page: Page, { state, band, title, issue }: { state: string; band?: string | RegExp | null; title?: RegExp; issue?: RegExp | null }): Promise<void> {
   const shown = sheet(page);
   try {
     await expect(shown.locator('.wy-info-sheet-content')).toHaveAttribute('data-state', state, { timeout: 30_000 });
@@ -62,7 +64,8 @@ export async function expectSheet(page: Page, { state, band, title, issue }: { s
     console.log('DEBUG', await page.evaluate(() => JSON.stringify({ v: (document.querySelector('.page-current textarea') as HTMLTextAreaElement | null)?.value, active: document.activeElement?.outerHTML.slice(0, 120), s: JSON.parse(localStorage.getItem('appState') ?? '{}').AccessControl })));
     throw err;
   }
-  await expect(shown.getByTestId('info-sheet-band')).toHaveText(band);
+  if (band) await expect(shown.getByTestId('info-sheet-band')).toHaveText(band);
+  if (band === null) await expect(shown.getByTestId('info-sheet-band')).toHaveCount(0);
   if (title) await expect(shown.locator('.wy-info-sheet-title')).toHaveText(title);
   if (issue) await expect(shown.locator('.wy-info-sheet-issue')).toHaveText(issue);
   if (issue === null) await expect(shown.locator('.wy-info-sheet-issue')).toHaveCount(0);
