@@ -10,7 +10,7 @@ import ModalManifiestoInfo from './ModalManifiestoInfo.vue';
 import QoSmartFAB from './QoSmartFAB.vue';
 
 const user = (fields: Record<string, unknown>) => (store: AppStore) =>
-  storeAccess(store).authentication.commit.setLoggedUser({ id: 1, username: 'guard', roles: [], ...fields } as LoggedUser);
+  storeAccess(store).authentication.commit.setLoggedUser({ id: 1, username: 'guard', roles: [], ...fields });
 
 describe('WyTemperatureInput', () => {
   it.each([
