@@ -4,7 +4,6 @@ import { flushPromises } from '@vue/test-utils';
 import { mountWithApp } from '@/testing/mountWithApp';
 import { storeAccess } from '@/store/storeAccess';
 import type { AppStore } from '@/store';
-import type { LoggedUser } from '@/platform/session';
 import WyTemperatureInput from './WyTemperatureInput.vue';
 import ModalManifiestoInfo from './ModalManifiestoInfo.vue';
 import QoSmartFAB from './QoSmartFAB.vue';
