@@ -14,7 +14,7 @@ export interface LatestSearch<Q> {
 export function createLatestSearch<Q, R>(
   search: (query: Q) => Promise<R>,
   apply: (answer: R, query: Q) => void,
-  { delayMs = 16, onError = (err: unknown) => console.error('A search failed', err), onBusy = (_busy: boolean) => undefined } = {},
+  { delayMs = 8, onError = (err: unknown) => console.error('A search failed', err), onBusy = (_busy: boolean) => undefined } = {},
 ): LatestSearch<Q> {
   let generation = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
