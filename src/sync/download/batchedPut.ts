@@ -107,27 +107,33 @@ export function createBatchedPut(db: Dexie, tableName: string, options: BatchedP
   };
 }
 
-/** The same batches, with the rows staged in the writer page by page and each batch written there. */
+/**
+ * The same batches, with the rows staged in the writer page by page and each batch written there. A batch's
+ * write is asked as soon as it is gathered, so the writer always has the next one at hand; the caller then
+ * waits for the batch before it (at most two batches wait in the writer, and a failure is reported at the
+ * next add that completes a batch, or at flush).
+ */
 function createOffThreadBatchedPut(db: Dexie, tableName: string, writes: TableWrites, limit: number, options: BatchedPutOptions): BatchedPut {
   // An unknown table fails here at once, as a put on this thread would.
   db.table(tableName);
   const job = writes.newJob();
   let staged = 0;
-  let inFlight: Promise<unknown> = Promise.resolve();
+  let latest: Promise<unknown> = Promise.resolve();
   let written = 0;
 
   const write = async (): Promise<void> => {
-    await inFlight;
     if (staged === 0) return;
     const batch = staged;
     staged = 0;
     options.beforeWrite?.();
     await db.open();
+    const before = latest;
     const started = writes.write(job, db.name, tableName, false).then(() => {
       written += batch;
     });
     started.catch(() => undefined);
-    inFlight = started;
+    latest = started;
+    await before;
   };
 
   return {
@@ -140,7 +146,7 @@ function createOffThreadBatchedPut(db: Dexie, tableName: string, writes: TableWr
     async flush() {
       try {
         await write();
-        await inFlight;
+        await latest;
       } finally {
         writes.end(job);
       }

@@ -34,8 +34,6 @@ export function createTableWriter(reply: (message: TableWriterReply) => void, fa
   const staged = new Map<number, Row[]>();
   const failed = new Map<number, { name: string; message: string }>();
   const connections = new Map<string, Promise<IDBDatabase>>();
-  // Writes run one after another, in the order they were asked: a replace never overtakes a merge.
-  let queue: Promise<void> = Promise.resolve();
 
   const open = (name: string): Promise<IDBDatabase> => {
     const known = connections.get(name);
@@ -79,13 +77,13 @@ export function createTableWriter(reply: (message: TableWriterReply) => void, fa
   };
 
   const run = async (request: Extract<TableWriterRequest, { type: 'write' }>, rows: Row[]): Promise<void> => {
-    const earlier = failed.get(request.job);
-    if (earlier) {
-      reply({ id: request.id, ok: false, ...earlier });
-      return;
-    }
     try {
-      await write(await open(request.db), request.table, rows, request.clear);
+      const db = await open(request.db);
+      const earlier = failed.get(request.job);
+      if (earlier) throw earlier;
+      // Started at once: the database runs overlapping writes in the order they were started, and the rows
+      // of this one are copied while the one before is still being stored.
+      await write(db, request.table, rows, request.clear);
       reply({ id: request.id, ok: true });
     } catch (err) {
       const why = failure(err);
@@ -102,15 +100,13 @@ export function createTableWriter(reply: (message: TableWriterReply) => void, fa
         if (rows) for (const row of request.rows) rows.push(row);
         else staged.set(request.job, request.rows);
       } else if (request.type === 'write') {
-        // The rows staged so far belong to this write, whatever arrives while it waits its turn.
+        // The rows staged so far belong to this write, whatever arrives while it opens the database.
         const rows = staged.get(request.job) ?? [];
         staged.delete(request.job);
-        queue = queue.then(() => run(request, rows));
+        void run(request, rows);
       } else {
-        queue = queue.then(() => {
-          staged.delete(request.job);
-          failed.delete(request.job);
-        });
+        staged.delete(request.job);
+        failed.delete(request.job);
       }
     },
   };
