@@ -21,9 +21,10 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** Puts the rows (after clearing the table, when asked) in one transaction, slice by slice. */
 export async function putInSlices(
-  db: Dexie, tableName: string, rows: readonly Row[], clearFirst = false, writes: TableWrites | null = offThreadTableWrites(),
+  db: Dexie, tableName: string, rows: readonly Row[], clearFirst = false, writer?: TableWrites | null,
 ): Promise<void> {
   const table = db.table<Row, unknown>(tableName);
+  const writes = writer === undefined ? await offThreadTableWrites() : writer;
   if (writes) {
     await db.open();
     const job = writes.newJob();
@@ -73,8 +74,17 @@ export interface BatchedPutOptions {
 
 export function createBatchedPut(db: Dexie, tableName: string, options: BatchedPutOptions = {}): BatchedPut {
   const limit = options.batchRows ?? BATCH_ROWS;
-  const writes = options.writes === undefined ? offThreadTableWrites() : options.writes;
-  if (writes) return createOffThreadBatchedPut(db, tableName, writes, limit, options);
+  if (options.writes === undefined) {
+    // An unknown table fails here at once, wherever the puts happen.
+    db.table(tableName);
+    // Where the puts happen is known once the writer has started (or could not): the first call waits for it.
+    const chosen = offThreadTableWrites().then((writes) => createBatchedPut(db, tableName, { ...options, writes }));
+    return {
+      add: async (rows) => (await chosen).add(rows),
+      flush: async () => (await chosen).flush(),
+    };
+  }
+  if (options.writes) return createOffThreadBatchedPut(db, tableName, options.writes, limit, options);
   let buffer: Row[] = [];
   let inFlight: Promise<unknown> = Promise.resolve();
   let written = 0;

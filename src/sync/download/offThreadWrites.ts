@@ -10,6 +10,8 @@ export interface TableWrites {
   stage(job: number, rows: Row[]): void;
   write(job: number, db: string, table: string, clear: boolean): Promise<void>;
   end(job: number): void;
+  /** Resolves once the worker answers: it started and takes requests. */
+  ping(): Promise<void>;
 }
 
 /** What the client needs of a worker; a test hands it the writer itself. */
@@ -64,28 +66,53 @@ export function connectTableWrites(port: TableWriterPort, onBroken: () => void =
     end(job) {
       if (!broken) port.postMessage({ type: 'end', job });
     },
+    ping() {
+      if (broken) return Promise.reject(broken);
+      const id = nextId++;
+      return new Promise<void>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        port.postMessage({ type: 'ping', id });
+      });
+    },
   };
 }
 
-let shared: TableWrites | null | undefined;
+/** How long a starting worker may take to answer before the download writes on the page instead. */
+export const WRITER_START_MS = 5000;
 
-/** The app's one table writer, started on first use; null where no worker can run (unit tests, old web views). */
-export function offThreadTableWrites(): TableWrites | null {
-  if (shared !== undefined) return shared;
-  if (typeof Worker !== 'function' || typeof indexedDB === 'undefined') {
-    shared = null;
-    return shared;
-  }
+let shared: Promise<TableWrites | null> | undefined;
+
+async function startWriter(): Promise<TableWrites | null> {
+  if (typeof Worker !== 'function' || typeof indexedDB === 'undefined') return null;
+  let worker: Worker;
   try {
-    const worker = new Worker(new URL('./tableWriter.worker.ts', import.meta.url), { type: 'module', name: 'table-writer' });
-    // After a failure the next downloads write on this thread, as before the worker existed.
-    shared = connectTableWrites(worker, () => {
-      shared = null;
-      worker.terminate();
-    });
+    worker = new Worker(new URL('./tableWriter.worker.ts', import.meta.url), { type: 'module', name: 'table-writer' });
   } catch (err) {
     console.warn('Table writer not started: the download writes on the page', err);
-    shared = null;
+    return null;
   }
+  // After a failure the next downloads write on this thread, as before the worker existed.
+  const writes = connectTableWrites(worker, () => {
+    shared = Promise.resolve(null);
+    worker.terminate();
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const started = await Promise.race([
+    writes.ping().then(() => true, () => false),
+    new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), WRITER_START_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (started) return writes;
+  // A web view that cannot run it (a page opened from local files, a refused script): write on the page.
+  console.warn('Table writer did not start: the download writes on the page');
+  worker.terminate();
+  return null;
+}
+
+/** The app's one table writer, started on first use; null where no worker runs (unit tests, some web views). */
+export function offThreadTableWrites(): Promise<TableWrites | null> {
+  shared ??= startWriter();
   return shared;
 }

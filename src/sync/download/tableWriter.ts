@@ -14,7 +14,9 @@ export type TableWriterRequest =
   /** Stores the job's staged rows in one transaction, clearing the table first when asked. */
   | { type: 'write'; id: number; job: number; db: string; table: string; clear: boolean }
   /** The job is over: whatever it still holds is dropped. */
-  | { type: 'end'; job: number };
+  | { type: 'end'; job: number }
+  /** Answered at once: the worker has started. */
+  | { type: 'ping'; id: number };
 
 export type TableWriterReply = { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
 
@@ -99,6 +101,8 @@ export function createTableWriter(reply: (message: TableWriterReply) => void, fa
         const rows = staged.get(request.job);
         if (rows) for (const row of request.rows) rows.push(row);
         else staged.set(request.job, request.rows);
+      } else if (request.type === 'ping') {
+        reply({ id: request.id, ok: true });
       } else if (request.type === 'write') {
         // The rows staged so far belong to this write, whatever arrives while it opens the database.
         const rows = staged.get(request.job) ?? [];
