@@ -19,18 +19,6 @@ export const SLICE_ROWS = 250;
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The next task, without the clamping of nested timers: one per downloaded page. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** Puts the rows (after clearing the table, when asked) in one transaction, slice by slice. */
 export async function putInSlices(
   db: Dexie, tableName: string, rows: readonly Row[], clearFirst = false, writer?: TableWrites | null,
@@ -164,8 +152,6 @@ function createOffThreadBatchedPut(db: Dexie, tableName: string, writes: TableWr
       writes.stage(job, transform ? rows.map((row) => transform(row)) : [...rows]);
       staged += rows.length;
       if (staged >= limit) await write();
-      // Pages fetched ahead are ready at once: without this, one task would take several of them in a row.
-      else await nextTask();
     },
     async flush() {
       try {
