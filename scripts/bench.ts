@@ -392,6 +392,8 @@ async function main(): Promise<void> {
           `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
       );
       for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
+      // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
+      console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
     }
     if (!options.gateOnly) await benchFormRecompute();
   } finally {
