@@ -24,6 +24,7 @@ import type {
   DownloadFigures, FloorFigures, GateFigures, GateReading, LookupFigures, LookupKind, LookupSamples, PersistFigures, SearchFigures,
 } from '../e2e/bench/benchPage';
 import { CREW_STEPS, type CrewDayFigures } from '../e2e/bench/crewSteps';
+import type { ManualSearchFigures } from '../e2e/bench/manualSelectBench';
 
 const TARGETS = {
   floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3,
@@ -122,6 +123,7 @@ function gateReadings(samples: LookupSamples, people: Record<string, unknown>[],
 interface FarmFigures {
   crewLookup: { ms: number[]; floorMs: number[]; found: number };
   searches: SearchFigures;
+  manualSearch: ManualSearchFigures;
   persist: PersistFigures;
   crewDay: CrewDayFigures;
   crewDayThrottled: CrewDayFigures;
@@ -162,6 +164,8 @@ async function oneRun(page: Page, samples: LookupSamples, readings: GateReading[
 async function farmFigures(page: Page, crew: string[], bigCrew: string[]): Promise<FarmFigures> {
   const crewLookup = await page.evaluate((ids) => window.ferolinBench.lookupList(ids, 7), crew);
   const searches = await page.evaluate((texts) => window.ferolinBench.searches(texts), SEARCH_TEXTS);
+  // The gate's manual person search, typed into its widgets: identification prefixes, then names.
+  const manualSearch = await page.evaluate(([lite, full]) => window.ferolinManualSelectBench.run(lite, full), [['1000123', '1009', '99999999'], SEARCH_TEXTS] as [string[], string[]]);
   const persist = await page.evaluate(([n, commits]) => window.ferolinBench.persistTap(n, commits), [crew.length, TAP_COMMITS] as const);
   const crewDay = await crewDays(page, crew, CREW_RUNS);
   const bigCrewDay = await crewDays(page, bigCrew, CREW_RUNS);
@@ -169,7 +173,7 @@ async function farmFigures(page: Page, crew: string[], bigCrew: string[]): Promi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
   const crewDayThrottled = await crewDays(page, crew, CREW_RUNS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { crewLookup, searches, persist, crewDay, crewDayThrottled, bigCrewDay };
+  return { crewLookup, searches, manualSearch, persist, crewDay, crewDayThrottled, bigCrewDay };
 }
 
 /**
@@ -372,6 +376,11 @@ async function main(): Promise<void> {
             `largest page ${farm.searches.largestPage[kind]} (target p95 <= ${TARGETS.searchP95Ms} ms: ${verdict(p95 <= TARGETS.searchP95Ms)})`,
         );
       }
+      console.log('  manual person search of the gate, keystroke to shown results:');
+      for (const [widget, times] of Object.entries(farm.manualSearch.byWidget)) {
+        const p95 = quantile(times, 0.95);
+        console.log(`    ${widget.padEnd(27)} p50 ${fixed(quantile(times, 0.5)).padStart(7)} ms  p95 ${fixed(p95).padStart(7)} ms  max ${fixed(Math.max(...times)).padStart(7)} ms  (target p95 <= ${TARGETS.searchP95Ms} ms: ${verdict(p95 <= TARGETS.searchP95Ms)})`);
+      }
     }
 
     if (throttled) {
@@ -383,6 +392,8 @@ async function main(): Promise<void> {
           `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
       );
       for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
+      // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
+      console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
     }
     if (!options.gateOnly) await benchFormRecompute();
   } finally {

@@ -86,7 +86,7 @@ export interface BenchHooks {
   download(): Promise<DownloadFigures>;
   /** Starts collecting long tasks (over 50 ms, the browser's own measure). */
   watchLongTasks(): void;
-  /** The long tasks since `watchLongTasks`: duration in ms and the last progress title shown before each. */
+  /** The long tasks since `watchLongTasks` from the last download's start on: duration in ms and the last progress title shown before each. */
   longTasks(): { ms: number; during: string }[];
   /** Times of `getByIdentificationArr` of the list, `repeat` times. */
   lookupList(identifications: string[], repeat: number): Promise<{ ms: number[]; floorMs: number[]; found: number }>;
@@ -135,7 +135,8 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, result];
 }
 
-let longTaskDurations: { ms: number; during: string }[] = [];
+let longTaskDurations: { ms: number; during: string; startTime: number }[] = [];
+let downloadStartedAt = 0;
 const titles: [number, string][] = [];
 eventBus.on('*', (type, payload) => {
   titles.push([performance.now(), `${String(type)}${typeof payload === 'string' ? ` ${payload}` : ''}`]);
@@ -157,6 +158,9 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     const user = appStore.state.authentication.loggedUser;
     if (!user) throw new Error('Log in first');
     window.gc?.();
+    // The forced collection is the bench's own long task: the download starts in a task of its own, after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    downloadStartedAt = performance.now();
     const baselineHeapBytes = usedHeap();
     const stopHeap = sampleHeap();
     const [ms, outcome] = await timed(() =>
@@ -228,12 +232,12 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     longTaskObserver?.disconnect();
     longTaskDurations = [];
     longTaskObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTaskDurations.push({ ms: entry.duration, during: titleAt(entry.startTime) });
+      for (const entry of list.getEntries()) longTaskDurations.push({ ms: entry.duration, during: titleAt(entry.startTime), startTime: entry.startTime });
     });
     longTaskObserver.observe({ type: 'longtask' });
   },
   longTasks() {
-    return [...longTaskDurations];
+    return longTaskDurations.filter((task) => task.startTime >= downloadStartedAt).map(({ ms, during }) => ({ ms, during }));
   },
   async lookupList(identifications: string[], repeat: number) {
     const ms: number[] = [];

@@ -42,7 +42,7 @@ function enter(to: unknown, roles: readonly string[]) {
   return ctx;
 }
 
-const { SUPERVISOR, COUNTER, PERFORMANCES, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT } = ROLES;
+const { SUPERVISOR, COUNTER, ACCESS, PERFORMANCES, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT } = ROLES;
 
 /** Who may open each route of the table, by its declared path. */
 const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
@@ -64,6 +64,15 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/part-selector': [SUPERVISOR, COUNTER],
   '/pre-tasks': [COUNTER],
   '/scan-part': [COUNTER],
+  // The gate's reading screen: the guard's Access page and the tasks main page's people section open it.
+  '/scan/': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan-cam-qr/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan-cam-pda/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan-pda/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  // Only with the transport and the face-recognition sections, which these users lack.
+  '/garita/altaTransporte/scan/manualaccesscontrol': [],
+  '/cognitiveTraining/': [],
   '/register-productivity': [COUNTER],
   '/performance-home/': [PERFORMANCES],
   '/performance-main-form/': [PERFORMANCES],

@@ -29,6 +29,10 @@ const tasksMainPage = anyOf(newPart, preTasks, scanPart);
 const tareoWork = tasksMainPage;
 /** The part's summary, opened from the part selector, and the employee details it opens. */
 const partSummary = partSelector;
+/** The gate's reading screen: opened by the gatehouse pages and by the tasks main page's people section. */
+const gateScan = anyOf(menuAccess('/access-list/'), menuAccess('/garita/altaTransporte/'), tasksMainPage);
+/** The manual person search: from the Scan page and from the visit registration's person field. */
+const manualSelect = anyOf(gateScan, menuAccess('/garita/altaIngreso/'));
 /** The performance pages and the actuation forms they open. */
 const performances = menuAccess('/performance-home/');
 
@@ -53,6 +57,15 @@ const areaRoutes: AppRoute[] = [
   { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')), access: partSelector },
   { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')), access: preTasks },
   { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
+  // The gate's reading screen, its manual person search and face training.
+  { path: '/scan/', name: 'scan', ...page(() => import('@/pages/scan/Scan.vue')), access: gateScan },
+  ...['/scan/manualaccesscontrol', '/scan-cam-qr/manualaccesscontrol', '/scan-cam-pda/manualaccesscontrol', '/scan-pda/manualaccesscontrol']
+    .map((path): AppRoute => ({ path, ...page(() => import('@/pages/scan/EmployeeManualSelect.vue')), access: manualSelect })),
+  {
+    path: '/garita/altaTransporte/scan/manualaccesscontrol', ...page(() => import('@/pages/scan/EmployeeManualSelect.vue')),
+    access: menuAccess('/garita/altaTransporte/'),
+  },
+  { path: '/cognitiveTraining/', name: 'cognitiveTraining', ...page(() => import('@/pages/scan/CognitiveTraining.vue')), access: menuAccess('/cognitiveTraining/') },
   // Productivity registration: opened from the tasks main page's productivity section, which counters see.
   { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
   // Performances and actuations, and the consumption and machinery pages of the tasks main page.

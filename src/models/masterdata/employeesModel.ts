@@ -104,6 +104,9 @@ export function createEmployeesModel(db: Dexie = appDatabase) {
       return (await model.getEmployeeByPhotocheck(code)) ?? model.getEmployee(code);
     },
 
+    /** True when an employee found by own `photocheck` or by `identificacion` is active. */
+    checkIfEmployeeIsActive: (code: string): Promise<boolean> => employeesRepo.checkIfEmployeeIsActive(code),
+
     findByWorkerCode: (workerCode: string): Promise<EmployeeRecord | null> => employeesRepo.findByWorkerCode(workerCode),
 
     /** Active employees of the list by `identificacion`; a person held under two active rows is left out. */
