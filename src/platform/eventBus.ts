@@ -59,6 +59,9 @@ export type BusEvents = {
   'badge-change': BadgeChange;
   selectedSubActivity: SubActivityChoice;
   'confirm-finish-part-callback': undefined;
+
+  // Productivity: a registration changed the amounts the productivity section lists.
+  newProductivity: undefined;
 };
 
 export type BusEventName = keyof BusEvents;

@@ -1,7 +1,8 @@
 import type { Router } from 'framework7/types';
 import { withToolkit } from './toolkit';
 import HomePage from './HomePage.vue';
-import { anyOf, everyone, menuAccess, type AccessFacts, type AccessRule } from './menuEntries';
+import { anyOf, anyRole, everyone, menuAccess, type AccessFacts, type AccessRule } from './menuEntries';
+import { ROLES } from '@/platform/roles';
 
 // The main view's route table, one ordered list: the first match wins, so the error routes stay last.
 // An area adds its pages to `areaRoutes` when they exist.
@@ -49,6 +50,8 @@ const areaRoutes: AppRoute[] = [
   { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')), access: partSelector },
   { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')), access: preTasks },
   { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
+  // Productivity registration: opened from the tasks main page's productivity section, which counters see.
+  { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
 ];
 
 const errorRoutes: AppRoute[] = [

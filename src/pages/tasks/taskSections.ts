@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { SECTION_CODES, type SectionCode } from '@/models/tareo/sectionCodes';
 
 // The sections other areas give the tasks main page: productivity, box stock and deliveries (productivity
@@ -9,4 +9,6 @@ import { SECTION_CODES, type SectionCode } from '@/models/tareo/sectionCodes';
 
 export type AreaSectionCode = Exclude<SectionCode, typeof SECTION_CODES.PEOPLE>;
 
-export const areaSections: Partial<Record<AreaSectionCode, Component>> = {};
+export const areaSections: Partial<Record<AreaSectionCode, Component>> = {
+  [SECTION_CODES.PRODUCTIVITY]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksProductivitySection.vue')),
+};
