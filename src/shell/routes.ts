@@ -52,7 +52,24 @@ const areaRoutes: AppRoute[] = [
   { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
   // Productivity registration: opened from the tasks main page's productivity section, which counters see.
   { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
+  // Internal transport: every page is the driver's, reached from the side menu's "Route".
+  ...internalTransportRoutes(menuAccess('/internalTransport/internaltransporthome/')),
 ];
+
+function internalTransportRoutes(access: AccessRule): AppRoute[] {
+  const it = (name: string, load: () => Promise<unknown>, clear = false): AppRoute => ({
+    path: `/internalTransport/${name}`, ...page(load), ...(clear ? { options: { clearPreviousHistory: true } } : {}), access,
+  });
+  return [
+    it('internaltransporthome', () => import('@/pages/internalTransport/InternalTransportHome.vue')),
+    it('internaltransportnew', () => import('@/pages/internalTransport/NewInternalTransport.vue')),
+    it('internaltransportdetail', () => import('@/pages/internalTransport/DetailInternalTransport.vue'), true),
+    it('internaltransportrecollected', () => import('@/pages/internalTransport/RecollectedInternalTransport.vue')),
+    it('internaltransportfinish', () => import('@/pages/internalTransport/FinishInternalTransport.vue'), true),
+    it('internaltransportscanplaca', () => import('@/pages/internalTransport/ScanPlaca.vue')),
+    it('internaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue')),
+  ];
+}
 
 const errorRoutes: AppRoute[] = [
   { path: '/404/:errorCode', ...page(() => import('./ErrorPage.vue')), access: everyone },
