@@ -237,7 +237,7 @@ test('a vehicle without a plate row starts at 0 km; a route finished while the s
   const finish = current(page, 'FinishInternalTransport');
   await typeStepper(page, 'endKm', 12);
   await finish.getByTestId('finalize-route').click();
-  await expect(finish.getByRole('alert')).toHaveText('It is not possible to finish a route on offline mode');
+  await expect(finish.getByRole('alert')).toHaveText('It is not possible to finish a route in offline mode');
   await shot(page, 'finish-offline');
   expect((await localRows<{ endTime: string }>(page, 'internalTransport'))[0].endTime).toBe('null');
 
@@ -276,7 +276,8 @@ test('a restart in the middle of a route opens the route again, and logout is re
   expect(await dialogText(page)).toBe('[Internal Transport] - There is a route in progress, you must finish it before continuing');
   await tapDialogButton(page, 'OK');
 
-  await openRoutePage(page);
+  // The menu is still open: its "Route" goes straight back to the running route.
+  await page.locator('.panel-left.panel-in .shell-menu-entries[data-group="INTERNAL_TRANSPORT"]').getByText('Route', { exact: true }).click();
   const detail = current(page, 'DetailInternalTransport');
   await expect(detail).toBeVisible({ timeout: 15_000 });
   await expect(detail.getByTestId('collected-row')).toHaveCount(1);
