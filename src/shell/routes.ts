@@ -78,6 +78,8 @@ const areaRoutes: AppRoute[] = [
   { path: '/tasks-delete-consumptions/', ...page(() => import('@/pages/tasks/records/TasksDeleteConsumptions.vue')), access: tasksMainPage },
   { path: '/tasks-delete-machinery/', ...page(() => import('@/pages/tasks/records/TasksDeleteMachinery.vue')), access: tasksMainPage },
   { path: '/tasks-finish-machinery', ...page(() => import('@/pages/tasks/records/TasksFinishMachinery.vue')), access: tasksMainPage },
+  // Internal transport: every page is the driver's, reached from the side menu's "Route".
+  ...internalTransportRoutes(menuAccess('/internalTransport/internaltransporthome/')),
 ];
 
 // Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.
@@ -112,6 +114,21 @@ const gatheringRoutes: AppRoute[] = [
   { path: '/gathering-summary-detail/', ...page(() => import('@/pages/gathering/GatheringSummaryDetail.vue')), access: menuAccess('/gathering-summary-detail/') },
   { path: '/pallets-box-search/', ...page(() => import('@/pages/gathering/PalletsAndBoxSearch.vue')), access: palletsBoxSearch },
 ];
+
+function internalTransportRoutes(access: AccessRule): AppRoute[] {
+  const it = (name: string, load: () => Promise<unknown>, clear = false): AppRoute => ({
+    path: `/internalTransport/${name}`, ...page(load), ...(clear ? { options: { clearPreviousHistory: true } } : {}), access,
+  });
+  return [
+    it('internaltransporthome', () => import('@/pages/internalTransport/InternalTransportHome.vue')),
+    it('internaltransportnew', () => import('@/pages/internalTransport/NewInternalTransport.vue')),
+    it('internaltransportdetail', () => import('@/pages/internalTransport/DetailInternalTransport.vue'), true),
+    it('internaltransportrecollected', () => import('@/pages/internalTransport/RecollectedInternalTransport.vue')),
+    it('internaltransportfinish', () => import('@/pages/internalTransport/FinishInternalTransport.vue'), true),
+    it('internaltransportscanplaca', () => import('@/pages/internalTransport/ScanPlaca.vue')),
+    it('internaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue')),
+  ];
+}
 
 const errorRoutes: AppRoute[] = [
   { path: '/404/:errorCode', ...page(() => import('./ErrorPage.vue')), access: everyone },
