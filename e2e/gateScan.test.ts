@@ -77,6 +77,7 @@ test('with the stand-in stopped the phone decides by its own rules', async ({ pa
   const cases: { code: string; state: string; band: string; title?: RegExp; issue?: RegExp | null; sound: string; shot: string }[] = [
     { code: 'P001024', state: 'ENTER', band: 'Access allowed', issue: /Offline access/, sound: 'marked.mp3', shot: 'employee-offline' },
     { code: EXTERNAL.card, state: 'ENTER', band: 'Access allowed', title: EXTERNAL.name, issue: /Offline access/, sound: 'marked.mp3', shot: 'external-offline' },
+    { code: PERSON.document, state: 'ENTER', band: 'Access allowed', title: PERSON.name, issue: /Offline access/, sound: 'marked.mp3', shot: 'person-offline' },
     { code: '20400622', state: 'BLOCKING_ISSUE', band: 'Access denied', issue: /The person does not have a planned visit/, sound: 'error.mp3', shot: 'person-refused-offline' },
     { code: 'ZZ-405', state: 'ERROR', band: 'Access denied', issue: /The person does not exist/, sound: 'error.mp3', shot: 'unknown-offline' },
     { code: 'planificacion-815', state: 'ISSUE', band: 'Entry registered', issue: /Offline manifest/, sound: 'marked.mp3', shot: 'manifest-offline' },
