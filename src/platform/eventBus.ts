@@ -48,6 +48,8 @@ export type BusEvents = {
   'pda-garita-scan': string;
   'prepared-for-scan': undefined;
   'page:scan:personVerified': undefined;
+  // The manual person selection hands back the chosen identification.
+  newManualEmployee: string;
 
   // The shell: navbar refresh and the side menu's choices (a record, or none; the tasks page sends a group id).
   'navbar:refresh': undefined;

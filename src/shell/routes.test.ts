@@ -42,7 +42,7 @@ function enter(to: unknown, roles: readonly string[]) {
   return ctx;
 }
 
-const { SUPERVISOR, COUNTER, PERFORMANCES, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT } = ROLES;
+const { SUPERVISOR, COUNTER, PERFORMANCES, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT, ACCESS } = ROLES;
 
 /** Who may open each route of the table, by its declared path. */
 const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
@@ -90,6 +90,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/gathering-summary/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/gathering-summary-detail/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/pallets-box-search/': [GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT],
+  '/garita/altaIngreso': [ACCESS],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };
