@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { USERS, firstLogin } from './shellHelpers';
+import { USERS, closeToasts, firstLogin } from './shellHelpers';
 
 // The people the back end counts as inside, searched on the phone; a failed load says so and keeps nothing.
 
@@ -24,6 +24,7 @@ test('the list of people inside, searched by a part of a name in capitals and by
   const firstName = (await rows.first().locator('.item-title').textContent())?.trim() ?? '';
   const footer = (await rows.first().locator('.item-footer, .item-text').first().textContent())?.trim() ?? '';
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  await closeToasts(page);
   await page.screenshot({ path: shot('list'), animations: 'disabled' });
 
   const search = insidePage(page).locator('.searchbar input');
@@ -61,6 +62,7 @@ test.describe('a load that gives no list', () => {
     await expect(empty).toContainText('No access events available');
     await expect(empty).toContainText('You must register an access event first');
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.screenshot({ path: shot('empty'), animations: 'disabled' });
+    await closeToasts(page);
+  await page.screenshot({ path: shot('empty'), animations: 'disabled' });
   });
 });
