@@ -37,6 +37,9 @@ export function peopleInside(state: BackendState): PersonInside[] {
     return {
       dni: String(e.identification), nombre: p.nombre ?? '', apellido1: p.apellido1 ?? '', apellido2: p.apellido2 ?? '',
       photocheck: p.photocheck ?? '', locationId: e.locationId,
+      // The entry that keeps the person inside, as the events of a location carry it.
+      id: e.id, tipo: 'individual', tipoTickaje: e.type, workerCode: p.workerCode ?? undefined,
+      inicioOrdenacion: new Date(Number(e.time)).toISOString(), fechaInicio: Number(e.time),
     };
   });
 }

@@ -106,6 +106,9 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/gathering-summary/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/gathering-summary-detail/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/pallets-box-search/': [GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT],
+  '/garita/altaIngreso': [ACCESS],
+  '/people-inside': [ACCESS],
+  '/add-nfc/': [ACCESS, SUPERVISOR, COUNTER, PERFORMANCES],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };

@@ -82,6 +82,13 @@ const areaRoutes: AppRoute[] = [
   ...internalTransportRoutes(menuAccess('/internalTransport/internaltransporthome/')),
 ];
 
+// Gatehouse forms and lists opened from the side menu's access group and the Access page.
+const gateRoutes: AppRoute[] = [
+  { path: '/garita/altaIngreso', ...page(() => import('@/pages/garita/GaritaAltaIngresoForm.vue')), access: menuAccess('/garita/altaIngreso/') },
+  { path: '/people-inside', ...page(() => import('@/pages/garita/AccessPeopleInside.vue')), access: menuAccess('/access-list/') },
+  { path: '/add-nfc/', ...page(() => import('@/pages/garita/AddNfc.vue')), access: menuAccess('/add-nfc/') },
+];
+
 // Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.
 // The quality surveys have no menu entry; supervisors reach them by their route.
 const breaks = menuAccess('/breaks-main-page/');
@@ -135,7 +142,7 @@ const errorRoutes: AppRoute[] = [
   { path: '(.*)', ...page(() => import('./ErrorPage.vue')), access: everyone },
 ];
 
-export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...breaksAndSurveysRoutes, ...gatheringRoutes, ...errorRoutes];
+export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...breaksAndSurveysRoutes, ...gatheringRoutes, ...gateRoutes, ...errorRoutes];
 
 /** A path from a route template with its parameters filled in, each one encoded as one path segment. */
 export function routePath(template: string, params: Record<string, string | number>): string {

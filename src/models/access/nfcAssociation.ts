@@ -1,0 +1,52 @@
+import { apiClient } from '@/platform/apiClient';
+import { ApiFailure } from '@/platform/apiFailure';
+import { employeesModel } from '@/models/masterdata/employeesModel';
+
+// Giving an employee a new NFC card: the back end is asked first, then the card becomes the employee's
+// photocheck on the phone, so every reader of photochecks knows it at once.
+
+/** The user waits no longer than this for the back end; a retry of the same card and employee is harmless. */
+export const NFC_ASSOCIATION_TIMEOUT_MS = 5000;
+
+export interface NfcAssociationDeps {
+  api?: Pick<typeof apiClient, 'updateEmployeePhotocheck'>;
+  employees?: Pick<typeof employeesModel, 'getEmployeeByPhotocheck' | 'setPhotocheck'>;
+  timeoutMs?: number;
+}
+
+export function createNfcAssociation(deps: NfcAssociationDeps = {}) {
+  const api = deps.api ?? apiClient;
+  const employees = deps.employees ?? employeesModel;
+  const timeoutMs = deps.timeoutMs ?? NFC_ASSOCIATION_TIMEOUT_MS;
+
+  const associatePhotocheck = (key: string, code: string) => new Promise<unknown>((resolve, reject) => {
+    const timer = setTimeout(() => reject('timeout'), timeoutMs);
+    api.updateEmployeePhotocheck(key, code).then(
+      (answer) => { clearTimeout(timer); resolve(answer); },
+      (err: unknown) => { clearTimeout(timer); reject(err); },
+    );
+  });
+
+  return {
+    associatePhotocheck,
+
+    async photocheckIsRegistered(code: string | null | undefined): Promise<boolean> {
+      if (!code) return false;
+      return (await employees.getEmployeeByPhotocheck(code)) !== null;
+    },
+
+    /** Asks the back end, then stores the card locally; rejects with the message to show. */
+    async associate(identificacion: string, code: string): Promise<void> {
+      try {
+        await associatePhotocheck(identificacion, code);
+        await employees.setPhotocheck(identificacion, code);
+      } catch (err) {
+        const response = err instanceof ApiFailure ? (err.response as { message?: unknown } | null) : null;
+        const message = typeof response?.message === 'string' && response.message ? response.message : 'Check your connection or try later';
+        throw new Error(message, { cause: err });
+      }
+    },
+  };
+}
+
+export const nfcAssociation = createNfcAssociation();
