@@ -64,6 +64,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/pre-tasks': [COUNTER],
   '/scan-part': [COUNTER],
   '/register-productivity': [COUNTER],
+  '/tasks-productivity-scan/': [COUNTER],
   '/breaks-main-page/': [SUPERVISOR],
   '/breaks-manual-employee-search/': [SUPERVISOR],
   '/breaks-qr-employee-search/': [SUPERVISOR],
