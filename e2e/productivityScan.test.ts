@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { CREW } from './support/tareoSteps';
 import { closeToasts, expectDialog, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
 import { fillLogin, USERS } from './shellHelpers';
+import { closeSheet, heard, read, recordSounds, registerPage, resultSheet, pick } from './support/productivitySteps';
 
 // A box counter reads boxes for a crew: box labels, employees' boxes and photochecks, typed by the PDA's
 // scanner. Every save says the running total aloud; a repeated box and a box of another counter are refused;
@@ -23,78 +24,13 @@ const PHOTOCHECKS = { [CREW[0]]: 'P001001', [CREW[1]]: 'P001004' };
 const WORKER_CODES = { [CREW[0]]: 'T0001', [CREW[1]]: 'T0004' };
 
 const scanPage = (page: Page) => page.locator('.page-current[data-name="TasksProductivityScan"]');
-const registerPage = (page: Page) => page.locator('.page-current[data-name="RegisterProductivity"]');
-const resultSheet = (page: Page) => page.locator('.wy-info-sheet.modal-in');
 const shot = (name: string) => join(tmpdir(), `ferolin-productivity-scan-${name}-${process.pid}.png`);
-
-async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    const blobs = new Map<string, Blob>();
-    Object.assign(window, { __played: played, __blobs: blobs });
-    const createObjectURL = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = createObjectURL(object);
-      if (object instanceof Blob) blobs.set(url, object);
-      return url;
-    };
-    window.Audio = class extends window.Audio {
-      constructor(src?: string) {
-        super(src);
-        played.push(String(src));
-      }
-    };
-  });
-}
-
-/** The sounds played so far: an app sound by its file name, a spoken count by its clip key in the language pack. */
-function heard(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const { __played: played, __blobs: blobs } = window as unknown as { __played: string[]; __blobs: Map<string, Blob> };
-    const ranges = (await (await fetch('static/sounds/numbers/en.json')).json()) as Record<string, [number, number]>;
-    const pack = new Uint8Array(await (await fetch('static/sounds/numbers/en.mp3')).arrayBuffer());
-    const names: string[] = [];
-    for (const src of played) {
-      if (!src.startsWith('blob:')) {
-        names.push(src.replace(/^.*\//, ''));
-        continue;
-      }
-      const clip = new Uint8Array(await (blobs.get(src) as Blob).arrayBuffer());
-      const key = Object.entries(ranges).find(([, [offset, length]]) => length === clip.length
-        && pack.subarray(offset, offset + length).every((byte, i) => byte === clip[i]))?.[0];
-      names.push(`clip ${key ?? '?'}`);
-    }
-    return names;
-  });
-}
-
-/** A tap above the sheet closes it, as on a phone. */
-async function closeSheet(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.mouse.click(180, 40);
-    await expect(resultSheet(page)).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-}
-
-async function pick(page: Page, title: string, option: string): Promise<void> {
-  await registerPage(page).locator(`[data-title="${title}"] a.smart-select`).click();
-  const list = page.locator('.page-current.smart-select-page');
-  await list.locator('.item-title', { hasText: option }).click();
-  await expect(list).toHaveCount(0);
-}
 
 async function openScanPage(page: Page, typeName: string): Promise<void> {
   await expect(registerPage(page)).toBeVisible();
   await pick(page, 'Productivity Types', typeName);
   await registerPage(page).getByTestId('next-step').click();
   await expect(scanPage(page)).toBeVisible();
-}
-
-async function read(page: Page, code: string): Promise<void> {
-  // The page hands the focus back to the scanner's input after every read, as a PDA needs it.
-  await expect(scanPage(page).getByTestId('pda-input')).toBeFocused();
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
 }
 
 test('a counter reads boxes by label, employee box and photocheck, hears the total, and the records reach the server', async ({ page, appUrl, controls }) => {
@@ -136,7 +72,7 @@ test('a counter reads boxes by label, employee box and photocheck, hears the tot
   await openScanPage(page, BOX.name);
   await page.locator('.page-current .navbar [aria-label="Reading Method"]').click();
   await expect(scanPage(page).getByTestId('pda-input')).toBeVisible();
-  await read(page, 'CJ-0001');
+  await read(scanPage(page), 'CJ-0001');
   await expect(resultSheet(page)).toContainText('CJ-0001');
   await resultSheet(page).locator('input').first().fill('3');
   await resultSheet(page).locator('input').first().blur();
@@ -148,11 +84,11 @@ test('a counter reads boxes by label, employee box and photocheck, hears the tot
   await page.screenshot({ path: shot('box-page'), animations: 'disabled' });
 
   // The same label again, and a label of another counter: refused on the sheet, nothing stored.
-  await read(page, 'CJ-0001');
+  await read(scanPage(page), 'CJ-0001');
   await expect(resultSheet(page)).toContainText('The box has already been registered');
   await page.screenshot({ path: shot('box-repeated'), animations: 'disabled' });
   await closeSheet(page);
-  await read(page, 'XX-0002');
+  await read(scanPage(page), 'XX-0002');
   await expect(resultSheet(page)).toContainText('The code is not valid');
   await closeSheet(page);
   expect(await localRows(page, 'productivity')).toHaveLength(2);
@@ -163,12 +99,12 @@ test('a counter reads boxes by label, employee box and photocheck, hears the tot
   await closeToasts(page);
   await section.getByTestId('register-subgroup').first().click();
   await openScanPage(page, EMPLOYEE_BOX.name);
-  await read(page, `${WORKER_CODES[CREW[1]]}-77`);
+  await read(scanPage(page), `${WORKER_CODES[CREW[1]]}-77`);
   await expect.poll(() => heard(page)).toEqual(['clip 3_0', 'clip 2_5']);
   await expect(scanPage(page).getByTestId('scan-total')).toHaveText('2.5');
-  await read(page, `${WORKER_CODES[CREW[1]]}-77`);
+  await read(scanPage(page), `${WORKER_CODES[CREW[1]]}-77`);
   await expectDialog(page, 'The box has already been registered');
-  await read(page, 'T0010-1');
+  await read(scanPage(page), 'T0010-1');
   await expectDialog(page, 'The scanned employee is not in the activity');
 
   // Photochecks: the type's default amount is proposed, and the worker's own total is said.
@@ -177,7 +113,7 @@ test('a counter reads boxes by label, employee box and photocheck, hears the tot
   await closeToasts(page);
   await section.getByTestId('register-subgroup').first().click();
   await openScanPage(page, PHOTOCHECK.name);
-  await read(page, PHOTOCHECKS[CREW[0]]);
+  await read(scanPage(page), PHOTOCHECKS[CREW[0]]);
   await expect(resultSheet(page)).toBeVisible();
   await expect(resultSheet(page).locator('input').first()).toHaveValue('2');
   await page.screenshot({ path: shot('photocheck-sheet'), animations: 'disabled' });

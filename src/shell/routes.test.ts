@@ -65,6 +65,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/scan-part': [COUNTER],
   '/register-productivity': [COUNTER],
   '/tasks-productivity-scan/': [COUNTER],
+  '/tasks-container-scan/': [COUNTER],
   '/breaks-main-page/': [SUPERVISOR],
   '/breaks-manual-employee-search/': [SUPERVISOR],
   '/breaks-qr-employee-search/': [SUPERVISOR],
