@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { CREW } from './support/tareoSteps';
-import { closeToasts, expectDialog, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
+import { closeToasts, expectDialog, localRows, putLocalRow, readShownQrCodes, tab, tasksPage } from './support/tasksSteps';
 import { heard, read, recordSounds, registerPage, resultSheet } from './support/productivitySteps';
 import { fillLogin, USERS } from './shellHelpers';
 
@@ -133,4 +133,26 @@ test('a counter opens a bin by its code, fills it to its maximum under the harve
   await expect.poll(async () => (await controls.received('/api/v2/saveProductivities/')).flatMap((e) => e.data as object[]).length, { timeout: 30_000 }).toBe(2);
   const sent = (await controls.received('/api/v2/saveProductivities/')).flatMap((e) => e.data as Record<string, unknown>[]);
   expect(sent.map((r) => [r.employee, r.amount, r.containerCode]).sort()).toEqual([[CREW[0], 5, 'BIN0001'], [CREW[1], 5, 'BIN0001']].sort());
+
+  // The full bin leaves the field: chosen in the box stock tab, delivered as a QR code that reads back to it.
+  // The synchronisation renews the tasks page's sections when it ends: its end comes first.
+  await expect(page.locator('.toast.modal-in')).toContainText('successfully synchronized', { timeout: 30_000 });
+  await closeToasts(page);
+  await tab(page, 'boxStock').click();
+  const stock = tasksPage(page).getByTestId('stock-section');
+  await expect(stock.locator('.wy-harvested-unit[data-code="BIN0001"]')).toHaveCount(1);
+  await page.screenshot({ path: shot('stock'), animations: 'disabled' });
+  await closeToasts(page);
+  await stock.locator('label', { has: page.getByTestId('select-all') }).click();
+  await expect(stock.getByTestId('select-all')).toBeChecked();
+  await stock.getByTestId('deliver-units').click();
+  const delivery = page.locator('.page-current[data-name="TransportGeneratedQr"]');
+  await expect(delivery.getByTestId('delivery-count')).toHaveText('1');
+  await page.screenshot({ path: shot('delivery'), animations: 'disabled' });
+  const [code] = await readShownQrCodes(page);
+  expect(JSON.parse(code)).toMatchObject({ d: expect.any(String), l: [{ c: BIN.id, p: 3, l: 111, s: ['BIN0001'] }] });
+  const units = await localRows<Unit>(page, 'harvestedUnits');
+  const deliveries = await localRows<{ id: number; code: string[] }>(page, 'delivery');
+  expect(deliveries).toEqual([expect.objectContaining({ code: [code] })]);
+  expect(units.map((u) => u.delivery)).toEqual([deliveries[0].id]);
 });

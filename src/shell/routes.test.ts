@@ -66,6 +66,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/register-productivity': [COUNTER],
   '/tasks-productivity-scan/': [COUNTER],
   '/tasks-container-scan/': [COUNTER],
+  '/transport-delivery-qr/': [COUNTER],
   '/breaks-main-page/': [SUPERVISOR],
   '/breaks-manual-employee-search/': [SUPERVISOR],
   '/breaks-qr-employee-search/': [SUPERVISOR],

@@ -11,4 +11,5 @@ export type AreaSectionCode = Exclude<SectionCode, typeof SECTION_CODES.PEOPLE>;
 
 export const areaSections: Partial<Record<AreaSectionCode, Component>> = {
   [SECTION_CODES.PRODUCTIVITY]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksProductivitySection.vue')),
+  [SECTION_CODES.BOX_STOCK]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksStockSection.vue')),
 };
