@@ -67,6 +67,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/tasks-productivity-scan/': [COUNTER],
   '/tasks-container-scan/': [COUNTER],
   '/transport-delivery-qr/': [COUNTER],
+  '/tasks-add-empty-boxes': [COUNTER],
   '/breaks-main-page/': [SUPERVISOR],
   '/breaks-manual-employee-search/': [SUPERVISOR],
   '/breaks-qr-employee-search/': [SUPERVISOR],

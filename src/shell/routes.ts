@@ -56,6 +56,7 @@ const areaRoutes: AppRoute[] = [
   { path: '/tasks-productivity-scan/', ...page(() => import('@/pages/productivity/TasksProductivityScan.vue')), access: anyRole(ROLES.COUNTER) },
   { path: '/tasks-container-scan/', ...page(() => import('@/pages/productivity/TasksContainerScan.vue')), access: anyRole(ROLES.COUNTER) },
   { path: '/transport-delivery-qr/', ...page(() => import('@/pages/productivity/TransportGeneratedQr.vue')), access: anyRole(ROLES.COUNTER) },
+  { path: '/tasks-add-empty-boxes', ...page(() => import('@/pages/productivity/TasksAddEmptyBoxes.vue')), access: anyRole(ROLES.COUNTER) },
 ];
 
 // Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.
