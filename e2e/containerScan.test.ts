@@ -155,4 +155,18 @@ test('a counter opens a bin by its code, fills it to its maximum under the harve
   const deliveries = await localRows<{ id: number; code: string[] }>(page, 'delivery');
   expect(deliveries).toEqual([expect.objectContaining({ code: [code] })]);
   expect(units.map((u) => u.delivery)).toEqual([deliveries[0].id]);
+
+  // The deliveries tab holds it, and shows the very same code again.
+  await delivery.locator('.navbar .back, .navbar [aria-label="Back"]').first().click();
+  await expect(tasksPage(page)).toBeVisible();
+  await closeToasts(page);
+  await tab(page, 'deliveries').click();
+  const deliveriesTab = tasksPage(page).getByTestId('deliveries-section');
+  await expect(deliveriesTab.getByTestId('delivery-group')).toHaveCount(1);
+  await expect(deliveriesTab.locator('.wy-harvested-unit[data-code="BIN0001"]')).toHaveCount(1);
+  await page.screenshot({ path: shot('deliveries'), animations: 'disabled' });
+  await deliveriesTab.getByTestId('delivery-codes').click();
+  await expect(delivery.getByTestId('delivery-count')).toHaveText('1');
+  expect(await readShownQrCodes(page)).toEqual([code]);
+  expect(await localRows(page, 'delivery')).toHaveLength(1);
 });

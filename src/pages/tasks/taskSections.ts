@@ -12,4 +12,5 @@ export type AreaSectionCode = Exclude<SectionCode, typeof SECTION_CODES.PEOPLE>;
 export const areaSections: Partial<Record<AreaSectionCode, Component>> = {
   [SECTION_CODES.PRODUCTIVITY]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksProductivitySection.vue')),
   [SECTION_CODES.BOX_STOCK]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksStockSection.vue')),
+  [SECTION_CODES.DELIVERIES]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksDeliveriesSection.vue')),
 };
