@@ -68,6 +68,11 @@ const areaRoutes: AppRoute[] = [
   { path: '/cognitiveTraining/', name: 'cognitiveTraining', ...page(() => import('@/pages/scan/CognitiveTraining.vue')), access: menuAccess('/cognitiveTraining/') },
   // Productivity registration: opened from the tasks main page's productivity section, which counters see.
   { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
+  // The scan pages the register page goes on to, by the type's reading method and container type.
+  { path: '/tasks-productivity-scan/', ...page(() => import('@/pages/productivity/TasksProductivityScan.vue')), access: anyRole(ROLES.COUNTER) },
+  { path: '/tasks-container-scan/', ...page(() => import('@/pages/productivity/TasksContainerScan.vue')), access: anyRole(ROLES.COUNTER) },
+  { path: '/transport-delivery-qr/', ...page(() => import('@/pages/productivity/TransportGeneratedQr.vue')), access: anyRole(ROLES.COUNTER) },
+  { path: '/tasks-add-empty-boxes', ...page(() => import('@/pages/productivity/TasksAddEmptyBoxes.vue')), access: anyRole(ROLES.COUNTER) },
   // Performances and actuations, and the consumption and machinery pages of the tasks main page.
   { path: '/performance-home/', ...page(() => import('@/pages/performance/Performance.vue')), access: performances },
   { path: '/performance-main-form/', ...page(() => import('@/pages/performance/PerformanceMainForm.vue')), access: performances },

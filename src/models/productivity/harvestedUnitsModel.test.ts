@@ -93,4 +93,22 @@ describe('delivery codes', () => {
     expect(delivered.map((u) => u.code)).toEqual(['U-2', 'U-1']);
     expect(delivered[0].deliveryData).toMatchObject({ id, code: [expect.stringContaining('"s":["U-1","U-2"]')] });
   });
+
+  it('cuts a slice again when its text is more than a QR code holds at level H, whatever max_qr_tra allows', () => {
+    const units = Array.from({ length: 200 }, (_, i) => ({ ...unit(`BIN${String(i).padStart(12, '0')}`, 1, 7, 11), id: i + 1 }));
+    const codes = deliveryCodes(units, 'P-1', 500, 'D');
+    expect(codes.length).toBeGreaterThan(1);
+    for (const code of codes) expect(new TextEncoder().encode(code).length).toBeLessThanOrEqual(1273);
+    const read = codes.flatMap((code) => JSON.parse(code.slice(code.indexOf('|') + 1)).l[0].s as string[]);
+    expect(read).toEqual(units.map((u) => u.code));
+  });
+
+  it('records a delivery and links its units in one transaction: a unit already delivered writes nothing', async () => {
+    const deliveries = createDeliveryModel(db);
+    const [a, b] = [await open('U-1'), await open('U-2')];
+    const first = await deliveries.registerDelivery(['x'], [a.id as number]);
+    await expect(deliveries.registerDelivery(['y'], [b.id as number, a.id as number])).rejects.toThrow();
+    expect((await deliveries.table().toArray()).map((d) => d.id)).toEqual([first]);
+    expect((await model.getAllWithoutDelivery()).map((u) => u.code)).toEqual(['U-2']);
+  });
 });

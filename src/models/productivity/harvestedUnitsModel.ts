@@ -1,5 +1,6 @@
 import { t } from '@/i18n';
 import { commonUtils } from '@/platform/commonUtils';
+import { MAX_SUMMARY_CODE_BYTES } from '@/models/transport/transportSummaryQr';
 import { harvestedUnitsRepo, type HarvestedUnit, type HarvestedUnitsRepo } from '@/models/productivity/harvestedUnitsRepo';
 
 /** Units per delivery code when the user setting `max_qr_tra` is absent or not a positive whole number. */
@@ -30,16 +31,29 @@ export function encodeUnits(units: Pick<HarvestedUnit, 'container' | 'product' |
   return JSON.stringify({ p: partCode, d: date ?? commonUtils.getDateString(), l: groups });
 }
 
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
 /**
  * The delivery QR texts of the units (taken in ascending id order): slices of at most `max_qr_tra` units, each
- * prefixed "k-n|" when there is more than one code.
+ * prefixed "k-n|" when there is more than one code. A slice whose text is more than a QR code holds at level H
+ * is halved again, whatever the setting allows (the transport summary codes keep the same bound).
  */
 export function deliveryCodes(units: HarvestedUnit[], partCode: unknown, maxQrTra: unknown, date: string | null = null): string[] {
   const size = unitsPerDeliveryCode(maxQrTra);
   const sorted = [...units].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   const when = date ?? commonUtils.getDateString();
   const texts: string[] = [];
-  for (let start = 0; start < sorted.length; start += size) texts.push(encodeUnits(sorted.slice(start, start + size), partCode, when));
+  const add = (slice: HarvestedUnit[]) => {
+    const text = encodeUnits(slice, partCode, when);
+    if (byteLength(text) <= MAX_SUMMARY_CODE_BYTES || slice.length < 2) {
+      texts.push(text);
+      return;
+    }
+    const half = Math.ceil(slice.length / 2);
+    add(slice.slice(0, half));
+    add(slice.slice(half));
+  };
+  for (let start = 0; start < sorted.length; start += size) add(sorted.slice(start, start + size));
   return texts.length > 1 ? texts.map((text, i) => `${i + 1}-${texts.length}|${text}`) : texts;
 }
 

@@ -86,9 +86,12 @@ export interface SavedRegistration {
 
 /**
  * Stores one registration split equally over the tareos, with its summary copies, in one transaction (both or
- * neither), then posts the records in the background: a failed post leaves them for the synchronisation.
+ * neither), then posts the records in the background: a failed post leaves them for the synchronisation. The
+ * scanning pages only store (`post` false): their records wait for the productivity upload.
  */
-export async function saveRegistration(tareos: readonly TareoEntry[], base: BaseProductivity, amount: number, code = ''): Promise<SavedRegistration> {
+export async function saveRegistration(
+  tareos: readonly TareoEntry[], base: BaseProductivity, amount: number, code = '', { post = true }: { post?: boolean } = {},
+): Promise<SavedRegistration> {
   const list = [...tareos];
   const share = amount / list.length;
   const records = await appDatabase.transaction('rw', ['productivity', 'productivityForSummary'], async () => {
@@ -96,6 +99,6 @@ export async function saveRegistration(tareos: readonly TareoEntry[], base: Base
     await productivitySummaryModel.saveProductivities(list, base, share, code, saved);
     return saved;
   });
-  void productivitySyncService.makeProductivityRequest(records).catch(() => false);
+  if (post) void productivitySyncService.makeProductivityRequest(records).catch(() => false);
   return { records, share };
 }

@@ -14,4 +14,6 @@ export const areaSections: Partial<Record<AreaSectionCode, Component>> = {
   [SECTION_CODES.CONSUMPTIONS]: defineAsyncComponent(() => import('./records/WyTasksConsumptionsSection.vue')),
   [SECTION_CODES.MACHINERY]: defineAsyncComponent(() => import('./records/WyTaskMachinerySection.vue')),
   [SECTION_CODES.ACTUATIONS]: defineAsyncComponent(() => import('@/pages/performance/WyTareoActuationsSection.vue')),
+  [SECTION_CODES.BOX_STOCK]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksStockSection.vue')),
+  [SECTION_CODES.DELIVERIES]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksDeliveriesSection.vue')),
 };

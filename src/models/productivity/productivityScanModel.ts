@@ -1,0 +1,28 @@
+import { spokenNumberParts } from '@/media/spokenNumbers';
+import type { TareoEntry } from '@/models/productivity/productivityModel';
+
+// The rules the scanning pages share that are not drawing: what is said after a save, the running total and
+// the amount a photocheck read proposes.
+
+const LAST_SPOKEN = 205;
+
+/** After a save: the spoken clip [whole, tenth] of the total, the success sound, or silence (tenths other than 0 and 5). */
+export function announcement(total: number, visible: boolean): { clip: [string, string] } | 'success' | null {
+  const parts = spokenNumberParts(total);
+  if (!visible || Number(parts.join('.')) >= LAST_SPOKEN) return 'success';
+  return parts[1] === '0' || parts[1] === '5' ? { clip: parts } : null;
+}
+
+export const sumAccum = (tareos: readonly TareoEntry[] | null | undefined, increment = 0): number =>
+  (tareos ?? []).reduce((sum, tareo) => sum + Number(tareo.accum ?? 0) + increment, 0);
+
+/** The tareo a person's amount goes to: the first selected entry of that employee. */
+export const tareoOf = (tareos: readonly TareoEntry[], identificacion: unknown): TareoEntry | undefined =>
+  tareos.find((tareo) => tareo.identificacion === identificacion || tareo.employee === identificacion);
+
+/** The amount a photocheck read proposes: the last saved one when the user keeps it, else the type's default. */
+export function proposedAmount(saveProd: boolean, lastSaved: number | null, defaultValue: number, free = Number.POSITIVE_INFINITY): number {
+  if (saveProd && lastSaved && lastSaved <= free) return lastSaved;
+  if (defaultValue <= free) return defaultValue;
+  return free;
+}
