@@ -22,6 +22,7 @@ async function timed(name: CrewStep, figures: Partial<CrewDayFigures>, tap: () =
   await tap();
   await shown();
   figures[name] = performance.now() - start;
+  if (process.env.FEROLIN_BENCH_TRACE) console.log(`  ${name}: ${(figures[name] as number).toFixed(0)} ms`);
 }
 
 async function logIn(page: Page, appUrl: string, size: number): Promise<void> {
@@ -164,6 +165,6 @@ export async function crewPagesDay(
     for (const step of CREW_STEPS) if (figures[step] === undefined) throw new Error(`The step ${step} was not measured`);
     return figures as CrewDayFigures;
   } finally {
-    await context.close();
+    await context.close().catch((err: unknown) => console.error('closing the crew day\'s context:', err));
   }
 }
