@@ -160,7 +160,7 @@ export async function crewPagesDay(
     await openMenu(page);
     const entry = page.locator('.panel-left.panel-in .shell-menu-entries').getByText('Task', { exact: true });
     await timed('first people tab', figures, () => entry.click(),
-      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third));
+      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third, { timeout: 60_000 }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     for (const step of CREW_STEPS) if (figures[step] === undefined) throw new Error(`The step ${step} was not measured`);
     return figures as CrewDayFigures;
