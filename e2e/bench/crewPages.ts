@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { expect as baseExpect, type Browser, type Locator, type Page } from '@playwright/test';
 import { benchCrewLogin } from '../../backend/generate';
 import { closeToasts, openMenu } from '../shellHelpers';
@@ -164,6 +165,9 @@ export async function crewPagesDay(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     for (const step of CREW_STEPS) if (figures[step] === undefined) throw new Error(`The step ${step} was not measured`);
     return figures as CrewDayFigures;
+  } catch (err) {
+    if (process.env.FEROLIN_BENCH_TRACE) await page.screenshot({ path: `${tmpdir()}/ferolin-crew-day-failure.png` }).catch(() => undefined);
+    throw err;
   } finally {
     await context.close().catch((err: unknown) => console.error('closing the crew day\'s context:', err));
   }
