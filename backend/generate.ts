@@ -2,6 +2,7 @@ import type { Dataset, Row } from './state';
 import { farmDataset } from './fixtures/farm';
 import { LOCATION_TYPES as T } from './fixtures/codes';
 import { seededRandom } from './seededRandom';
+import { DEMO_LOGIN } from './fixtures/users';
 
 // Large, deterministic data sets for benchmarks: the farm's users and lookups, with the big tables grown.
 
@@ -11,6 +12,8 @@ export interface GenerateOptions {
   people?: number;
   locations?: number;
   activities?: number;
+  /** Sizes of benchmark crews: each gets a group of that many generated employees and a supervisor `crew<size>`. */
+  crews?: number[];
   seed?: number;
 }
 
@@ -93,7 +96,46 @@ export function generateDataset(options: GenerateOptions): Dataset {
     tables.activities = [...tables.activities, ...rows];
   }
 
+  if (options.crews?.length) addBenchCrews(base, options.crews);
+
   return base;
+}
+
+/**
+ * A supervisor per crew size, a clone of the demo supervisor (same locations, lots and harvest preference)
+ * whose group holds that many active generated employees spread over the table. Drawn after every other
+ * table, so the rest of the data set is the same with or without them.
+ */
+function addBenchCrews(base: Dataset, sizes: number[]): void {
+  const tables = base.tables;
+  const template = base.users.find((u) => u.username === DEMO_LOGIN.username);
+  if (!template) throw new Error('The farm has no demo supervisor to clone');
+  const active = tables.employees.filter((e) => e.active === 1 && Number(e.id) > 100000);
+  sizes.forEach((size, k) => {
+    if (size > active.length) throw new Error(`A crew of ${size} needs more generated employees`);
+    const group = 9000 + k;
+    const userId = 9100 + k;
+    const person = 9200 + k;
+    const step = Math.floor(active.length / size);
+    const people = Array.from({ length: size }, (_, i) => String(active[(i * step + k) % active.length].identificacion));
+    tables.groups = [...tables.groups, { id: group, nombre: `Cuadrilla ${size}`, codigo: `C${size}` }];
+    tables.subgroups = [...tables.subgroups, { id: group * 10 + 1, nombre: `Cuadrilla ${size} A`, codigo: `C${size}-A`, idGrupo: group }];
+    tables.groupPersons = [...tables.groupPersons, { id: group, group, application_date: '2024-03-04', people }];
+    tables.preferences = [...tables.preferences, { id: userId, user: userId, person, activity: 201, product: 1 }];
+    tables.allowedLocations = [
+      ...tables.allowedLocations,
+      ...tables.allowedLocations.filter((l) => l.userId === template.id).map((l, i) => ({ ...l, id: userId * 100 + i, userId })),
+    ];
+    base.users = [...base.users, {
+      ...template, id: userId, username: benchCrewLogin(size).username,
+      profile: { ...template.profile, full_name: `Supervisor ${size}`, idPersona: person, group: { id: group } },
+    }];
+  });
+}
+
+/** The login of the benchmark supervisor of a crew of `size` (the demo supervisor's password). */
+export function benchCrewLogin(size: number): { username: string; password: string } {
+  return { username: `crew${size}`, password: DEMO_LOGIN.password };
 }
 
 /** Parses "employees=100000,photochecks=100000,..." (the command line's --generate). */

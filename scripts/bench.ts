@@ -7,9 +7,10 @@
 // beside its target.
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
-//                    [--throttled 1] [--compare-employees 25000] [--gate-only 1]
+//                    [--throttled 1] [--compare-employees 25000] [--gate-only 1] [--crew-pages 3] [--crew-pages-only 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
-//   second farm; --gate-only 1 measures only the download and the offline gate decision)
+//   second farm; --gate-only 1 measures only the download and the offline gate decision; --crew-pages N runs the
+//   crew day through the app's pages N times a size, 0 not at all; --crew-pages-only 1 measures only that)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,6 +25,8 @@ import type {
   DownloadFigures, FloorFigures, GateFigures, GateReading, LookupFigures, LookupKind, LookupSamples, PersistFigures, SearchFigures,
 } from '../e2e/bench/benchPage';
 import { CREW_STEPS, type CrewDayFigures } from '../e2e/bench/crewSteps';
+import { crewPagesDay } from '../e2e/bench/crewPages';
+import appConfig from '../public/app-config.json';
 import type { ManualSearchFigures } from '../e2e/bench/manualSelectBench';
 
 const TARGETS = {
@@ -49,14 +52,16 @@ interface Options {
   throttled: number;
   compareEmployees: number;
   gateOnly: number;
+  crewPages: number;
+  crewPagesOnly: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: CREW_RUNS, crewPagesOnly: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
@@ -65,6 +70,8 @@ function parseOptions(argv: string[]): Options {
     else if (key === 'page-size') options.pageSize = value;
     else if (key === 'lookups') options.lookups = value;
     else if (key === 'gate-only') options.gateOnly = value;
+    else if (key === 'crew-pages') options.crewPages = value;
+    else if (key === 'crew-pages-only') options.crewPagesOnly = value;
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   return options;
@@ -100,6 +107,11 @@ async function buildBenchPage(outDir: string): Promise<void> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/bench/index.html') } },
   });
+}
+
+/** The app itself, as the page tests serve it. */
+async function buildApp(outDir: string): Promise<void> {
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 interface RunFigures {
@@ -221,6 +233,38 @@ async function throttledDownload(browser: Browser, pageUrl: string, apiUrl: stri
   }
 }
 
+interface CrewPagesFigures {
+  crewDay: CrewDayFigures;
+  crewDayThrottled: CrewDayFigures;
+  bigCrewDay: CrewDayFigures;
+}
+
+/** The crew day tapped through the app's pages: the crew, the crew at 4x throttling, three times the crew. */
+async function crewPagesFigures(browser: Browser, appUrl: string, apiUrl: string, crew: number, runs: number): Promise<CrewPagesFigures> {
+  const days = async (size: number, throttle: number) => {
+    const all: CrewDayFigures[] = [];
+    for (let i = 0; i < runs; i += 1) all.push(await crewPagesDay(browser, appUrl, appConfig, apiUrl, size, throttle));
+    return medianDay(all);
+  };
+  return { crewDay: await days(crew, 1), crewDayThrottled: await days(crew, THROTTLE_RATE), bigCrewDay: await days(3 * crew, 1) };
+}
+
+function printCrewPages(figures: CrewPagesFigures, options: Options): void {
+  console.log(`
+  crew day through the pages, tap to result shown (${options.employees} employees; median of ${options.crewPages}; ms):`);
+  console.log(`    ${'step'.padEnd(20)} ${`${options.crew}`.padStart(8)} ${`${options.crew} at ${THROTTLE_RATE}x`.padStart(10)} ${`${3 * options.crew}`.padStart(8)}`);
+  for (const step of CREW_STEPS) {
+    const a = figures.crewDay[step];
+    const b = figures.crewDayThrottled[step];
+    const c = figures.bigCrewDay[step];
+    const ok = a <= TARGETS.crewStepMs && b <= TARGETS.crewStepThrottledMs && c <= TARGETS.bigCrewStepMs;
+    console.log(`    ${step.padEnd(20)} ${fixed(a, 1).padStart(8)} ${fixed(b, 1).padStart(10)} ${fixed(c, 1).padStart(8)}  ${verdict(ok)}`);
+  }
+  console.log(`    (targets: <= ${TARGETS.crewStepMs} ms, <= ${TARGETS.crewStepThrottledMs} ms at ${THROTTLE_RATE}x, <= ${TARGETS.bigCrewStepMs} ms for ${3 * options.crew})`);
+}
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
 /** A crew of active employees spread over the whole table. */
 function crewSample(rows: Record<string, unknown>[], n: number): string[] {
   const active = rows.filter((r) => r.active === 1);
@@ -231,6 +275,8 @@ function crewSample(rows: Record<string, unknown>[], n: number): string[] {
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const dataset = { employees: options.employees, photochecks: options.employees, people: 20_000, locations: 5_000, activities: 2_000 };
+  // Supervisors whose crews the page-driven crew day leads; they only add rows.
+  const crews = options.crewPages > 0 ? [options.crew, 3 * options.crew] : [];
   const outDir = await mkdtemp(join(tmpdir(), 'ferolin-bench-'));
   let browser: Browser | null = null;
   const closers: (() => Promise<void>)[] = [];
@@ -239,14 +285,26 @@ async function main(): Promise<void> {
     await buildBenchPage(outDir);
     const site = await serveStatic(outDir);
     closers.push(() => site.close());
+    let appSite: Awaited<ReturnType<typeof serveStatic>> | null = null;
+    if (options.crewPages > 0) {
+      console.log('Building the app for the crew day through its pages...');
+      await buildApp(join(outDir, 'app'));
+      appSite = await serveStatic(join(outDir, 'app'));
+      closers.push(() => (appSite as Awaited<ReturnType<typeof serveStatic>>).close());
+    }
     console.log(`Generating the data set (${Object.entries(dataset).map(([k, v]) => `${v} ${k}`).join(', ')}; page size ${options.pageSize})...`);
-    const backend = await startBackend({ port: 0, pageSize: options.pageSize, dataset });
+    const backend = await startBackend({ port: 0, pageSize: options.pageSize, dataset: { ...dataset, crews } });
     closers.push(() => backend.close());
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
     const pageUrl = `${site.url}/e2e/bench/index.html`;
+    if (options.crewPagesOnly) {
+      if (!appSite) throw new Error('--crew-pages-only needs --crew-pages above 0');
+      printCrewPages(await crewPagesFigures(browser, appSite.url, backend.url, options.crew, options.crewPages), options);
+      return;
+    }
     const employees = backend.state.rows('employees');
 
     const runs: RunFigures[] = [];
@@ -284,7 +342,6 @@ async function main(): Promise<void> {
     console.log(`\nRows stored by the download: ${first.rows} (${Object.entries(first.rowsByTable).map(([t, n]) => `${t} ${n}`).join(', ')})`);
     const downloadMs = median(runs.map((r) => r.download.ms));
     const heap = median(runs.map((r) => mb(r.download.peakHeapBytes)));
-    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
     console.log(`\nMedians over ${runs.length} runs:`);
     console.log(`  full download:  ${fixed(downloadMs / 1000)} s, ${Math.round(first.rows / (downloadMs / 1000))} rows/s`);
@@ -394,6 +451,9 @@ async function main(): Promise<void> {
       for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
       // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
       console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
+    }
+    if (appSite && !options.gateOnly) {
+      printCrewPages(await crewPagesFigures(browser, appSite.url, backend.url, options.crew, options.crewPages), options);
     }
     if (!options.gateOnly) await benchFormRecompute();
   } finally {

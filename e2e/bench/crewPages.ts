@@ -1,0 +1,174 @@
+import { tmpdir } from 'node:os';
+import { expect as baseExpect, type Browser, type Locator, type Page } from '@playwright/test';
+import { benchCrewLogin } from '../../backend/generate';
+import { closeToasts, openMenu } from '../shellHelpers';
+import { activityBlock, openSheetButton, tab, tasksPage } from '../support/tasksSteps';
+import { hhmm, minutesFromNow, pickLocation, pickOption, pickSubActivity } from '../support/tareoSteps';
+import { CREW_STEPS, type CrewDayFigures, type CrewStep } from './crewSteps';
+
+// The crew day through the app's own pages, tapped as a supervisor taps them: each step is timed from its
+// tap to the page showing the result. The supervisor `crew<size>` of the generated farm leads the crew.
+
+const HARVEST = 201;
+const WEEDING = 204;
+/** Generous: the first synchronisation of a large farm and throttled steps take long. */
+const LONG = 600_000;
+
+const expect = baseExpect.configure({ timeout: LONG });
+
+const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
+
+async function timed(name: CrewStep, figures: Partial<CrewDayFigures>, tap: () => Promise<void>, shown: () => Promise<void>): Promise<void> {
+  const start = performance.now();
+  await tap();
+  await shown();
+  figures[name] = performance.now() - start;
+  if (process.env.FEROLIN_BENCH_TRACE) console.log(`  ${name}: ${(figures[name] as number).toFixed(0)} ms`);
+}
+
+async function logIn(page: Page, appUrl: string, size: number): Promise<void> {
+  const login = benchCrewLogin(size);
+  await page.goto(appUrl);
+  await page.locator('input[name="username"]').fill(login.username);
+  await page.locator('input[name="password"]').fill(login.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('sync-up').click();
+  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: LONG });
+  await closeToasts(page);
+}
+
+async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('.panel-left.panel-in .shell-menu-entries').getByText(title, { exact: true }).click();
+}
+
+/** Ticks the boxes of the given people in one go (untimed preparation of a step). */
+async function tickPeople(list: Locator, identifications: string[]): Promise<void> {
+  await list.evaluate((root, ids) => {
+    const wanted = new Set(ids);
+    for (const row of root.querySelectorAll<HTMLElement>('[data-identification]')) {
+      if (!wanted.has(row.dataset.identification ?? '')) continue;
+      const box = row.querySelector<HTMLInputElement>('input[type="checkbox"]');
+      if (box && !box.checked) box.click();
+    }
+  }, identifications);
+}
+
+async function applyChange(page: Page): Promise<void> {
+  await tasksPage(page).getByTestId('selection-bar').getByRole('button', { name: 'Apply' }).click();
+  await openSheetButton(page, 'Change');
+  await expect(current(page, 'TareoForm')).toBeVisible();
+}
+
+/** The blueberry harvest on lot 01, unless the supervisor's preference has chosen it already. */
+async function toHarvest(page: Page, size: number): Promise<void> {
+  await pickLocation(page, 'Lote 01 Arándano');
+  const sub = page.locator('.page-current [data-title="Sub-Activity"]');
+  await page.waitForTimeout(300);
+  if (!(await sub.textContent())?.includes('Cosecha de arándano')) await pickSubActivity(page, 'Cosecha de arándano');
+  await pickOption(page, 'Sub-Group', `Cuadrilla ${size} A`);
+}
+
+/** The form's start time, where it asks for one. */
+async function startAt(page: Page, minutes: number): Promise<void> {
+  const input = page.locator('.page-current [data-testid="start-time"] input');
+  if (await input.count()) await input.fill(hhmm(minutesFromNow(minutes)));
+}
+
+const rows = (page: Page, activity: number) => activityBlock(page, activity).locator('.wy-employee-row');
+
+/**
+ * One crew day of `size` people on a fresh phone: log in, synchronise, start the part (untimed), then the
+ * steps; `throttle` slows the CPU for the steps only.
+ */
+export async function crewPagesDay(
+  browser: Browser, appUrl: string, appConfig: Record<string, unknown>, apiUrl: string, size: number, throttle: number,
+): Promise<CrewDayFigures> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  context.setDefaultTimeout(LONG);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.route('**/app-config.json', (route) => route.fulfill({
+    contentType: 'application/json', body: JSON.stringify({ ...appConfig, apiBaseUrl: apiUrl }),
+  }));
+  const figures: Partial<CrewDayFigures> = {};
+  try {
+    await logIn(page, appUrl, size);
+    await openMenuEntry(page, 'Task');
+    await expect(page.locator('.page-current')).toContainText('There are no parts on course');
+    await page.locator('.page-current .navbar [aria-label="Add"]').first().click();
+    await expect(tasksPage(page)).toBeVisible();
+    await closeToasts(page);
+    const available = tasksPage(page).getByTestId('available-list');
+    await expect(tasksPage(page).getByTestId('available-title').locator('.badge')).toHaveText(String(size));
+    const crew = await available.locator('[data-identification]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.identification ?? ''));
+    const third = Math.floor(size / 3);
+    const movers = crew.slice(0, third);
+    const leavers = crew.slice(third, 2 * third);
+
+    // Both activities opened empty first: the form offers people only activities already open.
+    await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+    await expect(current(page, 'TareoForm')).toBeVisible();
+    await toHarvest(page, size);
+    await page.locator('.page-current [data-testid="assign"]').click();
+    await expect(activityBlock(page, HARVEST)).toBeVisible();
+    await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+    await expect(current(page, 'TareoForm')).toBeVisible();
+    await pickLocation(page, 'Lote 11 Uva');
+    await pickSubActivity(page, 'Deshierbo');
+    await page.locator('.page-current [data-testid="assign"]').click();
+    await expect(activityBlock(page, WEEDING)).toBeVisible();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    await tickPeople(available, crew);
+    await applyChange(page);
+    await toHarvest(page, size);
+    await startAt(page, -20);
+    await timed('Assign', figures, () => page.locator('.page-current [data-testid="assign"]').click(),
+      () => expect(rows(page, HARVEST)).toHaveCount(size));
+
+    await tickPeople(activityBlock(page, HARVEST), movers);
+    await applyChange(page);
+    await pickLocation(page, 'Lote 11 Uva');
+    await pickSubActivity(page, 'Deshierbo');
+    await startAt(page, -10);
+    await timed('move a third', figures, () => page.locator('.page-current [data-testid="assign"]').click(),
+      () => expect(rows(page, WEEDING)).toHaveCount(third));
+
+    await tickPeople(activityBlock(page, HARVEST), leavers);
+    await tasksPage(page).getByTestId('selection-bar').getByRole('button', { name: 'Apply' }).click();
+    await openSheetButton(page, 'Finalize');
+    await expect(current(page, 'CloseTareo')).toBeVisible();
+    await page.getByTestId('end-time').locator('input').fill(hhmm(new Date()));
+    await pickOption(page, 'reason', 'Lluvia');
+    await timed('close a third', figures, () => page.getByTestId('finalize').click(),
+      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third));
+
+    await closeToasts(page);
+    await timed('QR section', figures, () => tab(page, 'productivity').click(),
+      () => expect(tasksPage(page).locator('.wy-qr-image').first()).toBeVisible());
+    await timed('back to people tab', figures, () => tab(page, 'people').click(),
+      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third));
+
+    await openMenuEntry(page, 'Summary');
+    const part = current(page, 'part-selector').getByTestId('part-element').first();
+    await expect(part).toBeVisible();
+    await timed('part summary', figures, () => part.click(),
+      () => expect(current(page, 'tareo-summary').getByTestId('people-summary').getByTestId('summary-activity').first()).toBeVisible());
+
+    await openMenu(page);
+    const entry = page.locator('.panel-left.panel-in .shell-menu-entries').getByText('Task', { exact: true });
+    await timed('first people tab', figures, () => entry.click(),
+      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third, { timeout: 60_000 }));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const step of CREW_STEPS) if (figures[step] === undefined) throw new Error(`The step ${step} was not measured`);
+    return figures as CrewDayFigures;
+  } catch (err) {
+    if (process.env.FEROLIN_BENCH_TRACE) await page.screenshot({ path: `${tmpdir()}/ferolin-crew-day-failure.png` }).catch(() => undefined);
+    throw err;
+  } finally {
+    await context.close().catch((err: unknown) => console.error('closing the crew day\'s context:', err));
+  }
+}
