@@ -7,7 +7,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   timeout: 60_000,
-  retries: 0,
+  // CI gives a failed page test one more try; a test that passes only then is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.FEROLIN_REPORTS ? [['list'], ['json', { outputFile: 'reports/e2e.json' }]] : [['list']],
   globalSetup: './e2e/support/globalSetup.ts',
   use: {

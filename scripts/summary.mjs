@@ -26,6 +26,7 @@ if (e2e?.stats) {
   failed += e2e.stats.unexpected ?? 0;
   skipped += e2e.stats.skipped ?? 0;
   failed += (e2e.errors ?? []).length;
+  if (e2e.stats.flaky) console.log(`${e2e.stats.flaky} page test(s) passed only when tried again (flaky): see the list above`);
 }
 const extra = Number(process.argv[2] ?? 0);
 failed += extra;
