@@ -80,6 +80,8 @@ const areaRoutes: AppRoute[] = [
   { path: '/tasks-finish-machinery', ...page(() => import('@/pages/tasks/records/TasksFinishMachinery.vue')), access: tasksMainPage },
   // Internal transport: every page is the driver's, reached from the side menu's "Route".
   ...internalTransportRoutes(menuAccess('/internalTransport/internaltransporthome/')),
+  // External transport: every page is the driver's, reached from the side menu's "Route".
+  ...externalTransportRoutes(menuAccess('/externalTransport/externaltransporthome/')),
 ];
 
 // Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.
@@ -127,6 +129,20 @@ function internalTransportRoutes(access: AccessRule): AppRoute[] {
     it('internaltransportfinish', () => import('@/pages/internalTransport/FinishInternalTransport.vue'), true),
     it('internaltransportscanplaca', () => import('@/pages/internalTransport/ScanPlaca.vue')),
     it('internaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue')),
+  ];
+}
+
+function externalTransportRoutes(access: AccessRule): AppRoute[] {
+  const et = (name: string, load: () => Promise<unknown>, extra: Partial<AppRoute> = {}): AppRoute => ({
+    path: `/externalTransport/${name}`, ...page(load), ...extra, access,
+  });
+  return [
+    et('externaltransporthome', () => import('@/pages/externalTransport/ExternalTransportHome.vue')),
+    et('externaltransportnew', () => import('@/pages/externalTransport/NewExternalTransport.vue')),
+    et('externaltransportdetail', () => import('@/pages/externalTransport/DetailExternalTransport.vue'), { options: { clearPreviousHistory: true } }),
+    et('externaltransportrecollected', () => import('@/pages/externalTransport/RecollectedExternalTransport.vue')),
+    et('externaltransportfinish', () => import('@/pages/externalTransport/FinishExternalTransport.vue')),
+    et('externaltransportsphoto', () => import('@/pages/externalTransport/PhotoExternal.vue'), { name: 'externaltransportsphoto' }),
   ];
 }
 
