@@ -96,6 +96,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/externalTransport/externaltransportrecollected': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportfinish': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportsphoto': [ROLES.EXTERNAL_TRANSPORT],
+  '/externalTransport/externaltransportscanpalets': [ROLES.EXTERNAL_TRANSPORT],
   '/breaks-main-page/': [SUPERVISOR],
   '/breaks-manual-employee-search/': [SUPERVISOR],
   '/breaks-qr-employee-search/': [SUPERVISOR],

@@ -143,6 +143,7 @@ function externalTransportRoutes(access: AccessRule): AppRoute[] {
     et('externaltransportrecollected', () => import('@/pages/externalTransport/RecollectedExternalTransport.vue')),
     et('externaltransportfinish', () => import('@/pages/externalTransport/FinishExternalTransport.vue')),
     et('externaltransportsphoto', () => import('@/pages/externalTransport/PhotoExternal.vue'), { name: 'externaltransportsphoto' }),
+    et('externaltransportscanpalets', () => import('@/pages/externalTransport/ScanPalets.vue')),
   ];
 }
 
