@@ -14,7 +14,7 @@ import { decodeAsReceivingPhone } from './support/receptionDecoder';
 // within the load at the departure, the finish with its kilometre check, and the "ET" summary code the plant reads.
 
 const PLATE = 'COCH';
-const video = writeQrVideo(join(tmpdir(), `ferolin-external-transport-${process.pid}.y4m`), { text: 'ET-PHOTO' });
+const video = writeQrVideo(join(tmpdir(), `ferolin-external-transport-${process.pid}.y4m`), { text: 'PAL000123' });
 
 test.use({
   viewport: { width: 360, height: 640 },
@@ -167,4 +167,57 @@ test('a driver starts an external route with its documents, moves articles, fini
 
   await finish.locator('.navbar-back-button').click();
   await expect(current(page, 'ExternalTransportHome')).toContainText('There are no routes on course');
+});
+
+/** Starts a route with the only departure and destination and the fixture's parking as the vehicle. */
+async function startRoute(page: Page): Promise<void> {
+  await openRoutePage(page);
+  await current(page, 'ExternalTransportHome').locator('.navbar [aria-label="Add"]').click();
+  await expect(current(page, 'NewExternalTransport')).toBeVisible();
+  await pickOption(page, 'Select plate', 'Cochera');
+  await page.getByTestId('init-route').click();
+  await expectDialog(page, 'Do you want to start a new route?');
+  await expect(current(page, 'DetailExternalTransport')).toBeVisible({ timeout: 15_000 });
+}
+
+test('pallets read by the camera and the PDA become pickups of one unit at the departure; a repeated or malformed pallet is refused', async ({ page, appUrl }) => {
+  test.setTimeout(150_000);
+  await firstLogin(page, appUrl, USERS.driver);
+  await closeToasts(page);
+  // A pallet type that carries a product.
+  await putLocalRow(page, 'containerTypes', { id: 9, name: 'Pallet arándano', code: 'PAL', capacity: 100, weight: 20, n_characters: 9, active: true, parent: true, product: 1 });
+  await startRoute(page);
+  await current(page, 'DetailExternalTransport').getByTestId('add-movement').click();
+  await current(page, 'RecollectedExternalTransport').getByTestId('pallet-scan-link').click();
+  const reader = current(page, 'ScanPalets');
+  await expect(reader).toBeVisible();
+  const sheet = page.getByTestId('pallet-sheet');
+  // The camera shows a pallet's code: the first read stores it, the next ones are refused as repeated.
+  await expect(sheet).toContainText('PAL000123 - Pallet arándano', { timeout: 20_000 });
+  await expect(sheet).toContainText('The box was previously registered', { timeout: 20_000 });
+  await shot(page, 'pallet-refused');
+  await reader.locator('.navbar [aria-label="Reading Method"]').dispatchEvent('click');
+  await expect(reader.getByTestId('pda-input')).toBeFocused();
+
+  const reads: [string, RegExp][] = [
+    ['PAL000123', /The box was previously registered/],
+    ['PAL00012', /Incorrect format/],
+    ['JAB000001', /JAB000001 - Incorrect format ERROR/],
+    ['PAL000124', /PAL000124 - Pallet arándano/],
+  ];
+  for (const [code, shown] of reads) {
+    await page.keyboard.type(`${code}\n`);
+    await expect(sheet).toContainText(shown);
+  }
+  await shot(page, 'pallet-scan');
+  const movements = await localRows<{ serie: string; typeQR: string; quantity: number; productName: string; locationName: string }>(page, 'externalTransportMov');
+  expect(movements.filter((m) => m.typeQR === 'palet').map((m) => [m.serie, m.quantity, m.productName, m.locationName])).toEqual([
+    ['PAL000123', 1, 'Pallet arándano', 'Acopio Central'],
+    ['PAL000124', 1, 'Pallet arándano', 'Acopio Central'],
+  ]);
+  await expect.poll(async () => (await localRows<{ sent: number }>(page, 'externalTransportMov')).every((m) => m.sent === 1)).toBe(true);
+
+  await reader.locator('.navbar [aria-label="Back"]').click();
+  const detail = current(page, 'DetailExternalTransport');
+  await expect(detail.getByTestId('collected-row')).toHaveCount(2, { timeout: 10_000 });
 });
