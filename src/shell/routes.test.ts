@@ -90,6 +90,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/internalTransport/internaltransportfinish': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportscanplaca': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportsphoto': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportscanmovs': [ROLES.INTERNAL_TRANSPORT],
   '/externalTransport/externaltransporthome': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportnew': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportdetail': [ROLES.EXTERNAL_TRANSPORT],

@@ -129,6 +129,7 @@ function internalTransportRoutes(access: AccessRule): AppRoute[] {
     it('internaltransportfinish', () => import('@/pages/internalTransport/FinishInternalTransport.vue'), true),
     it('internaltransportscanplaca', () => import('@/pages/internalTransport/ScanPlaca.vue')),
     it('internaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue')),
+    it('internaltransportscanmovs', () => import('@/pages/internalTransport/ScanMovs.vue')),
   ];
 }
 

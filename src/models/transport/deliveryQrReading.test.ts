@@ -38,7 +38,7 @@ describe('a delivery QR code is checked before anything is written', () => {
     ['an unknown container type', code([entry(['JAB000001'], { c: 9 })])],
     ['a unit code of another type', code([entry(['CAJ000001'])])],
     ['a unit code one digit short', code([entry(['JAB00001'])])],
-    ['a unit code that is no text', code([entry([12345])] as never)],
+    ['a unit code that is no text', code([entry([12345] as never)])],
     ['10,000 entries', code(Array.from({ length: 10_000 }, (_, i) => entry([`JAB${String(i).padStart(6, '0')}`])))],
     [`${MAX_DELIVERY_ENTRIES + 1} entries`, code(Array.from({ length: MAX_DELIVERY_ENTRIES + 1 }, (_, i) => entry([`JAB${String(i).padStart(6, '0')}`])))],
   ])('refuses %s', async (_case, text) => {
