@@ -85,6 +85,8 @@ const areaRoutes: AppRoute[] = [
   { path: '/tasks-finish-machinery', ...page(() => import('@/pages/tasks/records/TasksFinishMachinery.vue')), access: tasksMainPage },
   // Internal transport: every page is the driver's, reached from the side menu's "Route".
   ...internalTransportRoutes(menuAccess('/internalTransport/internaltransporthome/')),
+  // External transport: every page is the driver's, reached from the side menu's "Route".
+  ...externalTransportRoutes(menuAccess('/externalTransport/externaltransporthome/')),
 ];
 
 // Gatehouse forms and lists opened from the side menu's access group and the Access page.
@@ -139,6 +141,22 @@ function internalTransportRoutes(access: AccessRule): AppRoute[] {
     it('internaltransportfinish', () => import('@/pages/internalTransport/FinishInternalTransport.vue'), true),
     it('internaltransportscanplaca', () => import('@/pages/internalTransport/ScanPlaca.vue')),
     it('internaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue')),
+    it('internaltransportscanmovs', () => import('@/pages/internalTransport/ScanMovs.vue')),
+  ];
+}
+
+function externalTransportRoutes(access: AccessRule): AppRoute[] {
+  const et = (name: string, load: () => Promise<unknown>, extra: Partial<AppRoute> = {}): AppRoute => ({
+    path: `/externalTransport/${name}`, ...page(load), ...extra, access,
+  });
+  return [
+    et('externaltransporthome', () => import('@/pages/externalTransport/ExternalTransportHome.vue')),
+    et('externaltransportnew', () => import('@/pages/externalTransport/NewExternalTransport.vue')),
+    et('externaltransportdetail', () => import('@/pages/externalTransport/DetailExternalTransport.vue'), { options: { clearPreviousHistory: true } }),
+    et('externaltransportrecollected', () => import('@/pages/externalTransport/RecollectedExternalTransport.vue')),
+    et('externaltransportfinish', () => import('@/pages/externalTransport/FinishExternalTransport.vue')),
+    et('externaltransportsphoto', () => import('@/pages/externalTransport/PhotoExternal.vue'), { name: 'externaltransportsphoto' }),
+    et('externaltransportscanpalets', () => import('@/pages/externalTransport/ScanPalets.vue')),
   ];
 }
 

@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect } from './support/fixtures';
+import { chromiumArgs, chromiumPath } from './support/browser';
+import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
+import { localRows } from './support/tasksSteps';
+import { pickOption } from './support/tareoSteps';
+
+// A counter's delivery QR codes typed by the PDA into pickups of the driver's internal route: a whole code, the
+// same code again, crafted codes, and the codes of a split delivery in any order.
+
+test.use({ viewport: { width: 360, height: 640 }, launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } });
+
+const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
+const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-scanmovs-${name}.png`), animations: 'disabled' });
+const D = '05/03/2026 07:00:00';
+const delivery = (units: string[], prefix = '', over: Record<string, unknown> = {}) =>
+  `${prefix}${JSON.stringify({ p: 'P-7', d: D, l: [{ c: 1, p: 1, l: 101, s: units, ...over }] })}`;
+
+test('delivery QR codes become pickups once; repeated and crafted codes are refused and write nothing', async ({ page, appUrl }) => {
+  test.setTimeout(150_000);
+  await firstLogin(page, appUrl, USERS.driver);
+  await closeToasts(page);
+  await openMenu(page);
+  await page.locator('.panel-left.panel-in .shell-menu-entries[data-group="INTERNAL_TRANSPORT"]').getByText('Route', { exact: true }).click();
+  await current(page, 'InternalTransportHome').locator('.navbar [aria-label="Add"]').click();
+  await pickOption(page, 'Select plate', 'Cochera');
+  await pickOption(page, 'Location', 'Lote 01 Arándano');
+  await page.getByTestId('init-route').click();
+  const confirm = page.locator('.dialog.modal-in', { hasText: 'Do you want to start a new route?' });
+  await confirm.locator('.dialog-button').getByText('OK', { exact: true }).click();
+  const detail = current(page, 'DetailInternalTransport');
+  await expect(detail).toBeVisible({ timeout: 15_000 });
+  await detail.getByTestId('add-movement').click();
+  await current(page, 'RecollectedInternalTransport').getByTestId('read-delivery-qr').click();
+  const reader = current(page, 'ScanMovs');
+  await reader.locator('.navbar [aria-label="Reading Method"]').click();
+  await expect(reader.getByTestId('pda-input')).toBeFocused();
+  const sheet = page.getByTestId('delivery-sheet');
+
+  const read = async (text: string, shown: RegExp) => {
+    await reader.getByTestId('pda-input').fill(text);
+    await reader.getByTestId('pda-input').press('Enter');
+    await expect(sheet).toContainText(shown);
+    await expect(page.locator('.sheet-modal.modal-in')).toHaveCount(0, { timeout: 5_000 });
+  };
+  await read(delivery(['JAB000001', 'JAB000002']), /2 Arándano/);
+  await shot(page, 'read');
+  await read(delivery(['JAB000001', 'JAB000002']), /The code has already been read/);
+  await read(delivery(['JAB000009'], '', { p: -1 }), /Incorrect format/);
+  await read(delivery(['JAB000009'], '', { q: -4 }), /Incorrect format/);
+  await read(delivery(['JAB000009'], '', { p: 77 }), /Incorrect format/);
+  const huge = JSON.stringify({ p: 'P-8', d: D, l: Array.from({ length: 10_000 }, (_, i) => ({ c: 1, p: 1, l: 101, s: [`JAB${String(i).padStart(6, '0')}`] })) });
+  await read(huge, /Incorrect format/);
+  // The refused codes wrote nothing and left their units free: a good code with the same unit goes in.
+  await read(delivery(['JAB000009'], '', { p: 1 }).replace('P-7', 'P-9'), /1 Arándano/);
+  // A split delivery, read in any order: each code by itself, with its own number.
+  for (const k of [3, 1, 2]) {
+    await read(delivery([`JAB10000${k}`], `${k}-3|`).replace('P-7', 'P-10'), /1 Arándano/);
+    await expect(reader.locator('.navbar')).toContainText(`Capturando codigo ${k} de 3`);
+  }
+  const movements = await localRows<{ codeTask: string; pag: number; quantity: number; serie: string; typeQR: string }>(page, 'internalTransportMov');
+  expect(movements.filter((m) => m.typeQR === 'qr').map((m) => [m.codeTask, m.pag, m.quantity, m.serie])).toEqual([
+    ['P-7', 1, 2, 'JAB000001,JAB000002'],
+    ['P-9', 1, 1, 'JAB000009'],
+    ['P-10', 3, 1, 'JAB100003'],
+    ['P-10', 1, 1, 'JAB100001'],
+    ['P-10', 2, 1, 'JAB100002'],
+  ]);
+});
