@@ -1,6 +1,6 @@
 import { t } from '@/i18n';
 import { commonUtils } from '@/platform/commonUtils';
-import { MAX_SUMMARY_CODE_BYTES } from '@/models/transport/transportSummaryQr';
+import { codesWithinCapacity } from '@/models/transport/transportSummaryQr';
 import { harvestedUnitsRepo, type HarvestedUnit, type HarvestedUnitsRepo } from '@/models/productivity/harvestedUnitsRepo';
 
 /** Units per delivery code when the user setting `max_qr_tra` is absent or not a positive whole number. */
@@ -18,7 +18,7 @@ export function unitsPerDeliveryCode(setting: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_UNITS_PER_DELIVERY_CODE;
 }
 
-export function encodeUnits(units: Pick<HarvestedUnit, 'container' | 'product' | 'location' | 'code'>[], partCode: unknown, date: string | null = null): string {
+export function encodeUnits(units: readonly Pick<HarvestedUnit, 'container' | 'product' | 'location' | 'code'>[], partCode: unknown, date: string | null = null): string {
   const groups: DeliveryGroup[] = [];
   for (const unit of units) {
     let group = groups.find((g) => g.c === unit.container && g.p === unit.product && g.l === unit.location);
@@ -31,8 +31,6 @@ export function encodeUnits(units: Pick<HarvestedUnit, 'container' | 'product' |
   return JSON.stringify({ p: partCode, d: date ?? commonUtils.getDateString(), l: groups });
 }
 
-const byteLength = (text: string) => new TextEncoder().encode(text).length;
-
 /**
  * The delivery QR texts of the units (taken in ascending id order): slices of at most `max_qr_tra` units, each
  * prefixed "k-n|" when there is more than one code. A slice whose text is more than a QR code holds at level H
@@ -42,18 +40,7 @@ export function deliveryCodes(units: HarvestedUnit[], partCode: unknown, maxQrTr
   const size = unitsPerDeliveryCode(maxQrTra);
   const sorted = [...units].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   const when = date ?? commonUtils.getDateString();
-  const texts: string[] = [];
-  const add = (slice: HarvestedUnit[]) => {
-    const text = encodeUnits(slice, partCode, when);
-    if (byteLength(text) <= MAX_SUMMARY_CODE_BYTES || slice.length < 2) {
-      texts.push(text);
-      return;
-    }
-    const half = Math.ceil(slice.length / 2);
-    add(slice.slice(0, half));
-    add(slice.slice(half));
-  };
-  for (let start = 0; start < sorted.length; start += size) add(sorted.slice(start, start + size));
+  const texts = codesWithinCapacity(sorted, size, (slice) => encodeUnits(slice, partCode, when));
   return texts.length > 1 ? texts.map((text, i) => `${i + 1}-${texts.length}|${text}`) : texts;
 }
 

@@ -76,24 +76,27 @@ export function findQuantityByProduct(chunk: readonly SummaryRow[], products: re
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 
 /**
- * One code per chunk of `n` rows, each chunk cut in halves again while its text is more than a QR code holds.
- * The caller's list is left as it is.
+ * One code per slice of `size` items, each slice cut in halves again while its text is more than a QR code holds
+ * at level H (a single item stays whole). The caller's list is left as it is.
  */
-function chunkedCodes(rows: readonly SummaryRow[], n: unknown, encode: (chunk: readonly SummaryRow[]) => string): string[] {
-  const size = rowsPerCode(n);
+export function codesWithinCapacity<T>(items: readonly T[], size: number, encode: (slice: readonly T[]) => string): string[] {
   const texts: string[] = [];
-  const add = (chunk: readonly SummaryRow[]) => {
-    const text = encode(chunk);
-    if (byteLength(text) <= MAX_SUMMARY_CODE_BYTES || chunk.length < 2) {
+  const add = (slice: readonly T[]) => {
+    const text = encode(slice);
+    if (byteLength(text) <= MAX_SUMMARY_CODE_BYTES || slice.length < 2) {
       texts.push(text);
       return;
     }
-    const half = Math.ceil(chunk.length / 2);
-    add(chunk.slice(0, half));
-    add(chunk.slice(half));
+    const half = Math.ceil(slice.length / 2);
+    add(slice.slice(0, half));
+    add(slice.slice(half));
   };
-  for (let start = 0; start < rows.length; start += size) add(rows.slice(start, start + size));
+  for (let start = 0; start < items.length; start += size) add(items.slice(start, start + size));
   return texts;
+}
+
+function chunkedCodes(rows: readonly SummaryRow[], n: unknown, encode: (chunk: readonly SummaryRow[]) => string): string[] {
+  return codesWithinCapacity(rows, rowsPerCode(n), encode);
 }
 
 export function encodeInternalQr(chunk: readonly SummaryRow[], route: SummaryRoute, personId: unknown = 0, currentLocation: unknown = null): string {
