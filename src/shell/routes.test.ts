@@ -90,6 +90,8 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/internalTransport/internaltransportfinish': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportscanplaca': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportsphoto': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportresume': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportqr/': [ROLES.INTERNAL_TRANSPORT],
   '/breaks-main-page/': [SUPERVISOR],
   '/breaks-manual-employee-search/': [SUPERVISOR],
   '/breaks-qr-employee-search/': [SUPERVISOR],
