@@ -6,7 +6,7 @@ import { makeProductRepo } from '@/models/masterdata/productRepo';
 import { dayText } from '@/models/gathering/gatheringDays';
 import { UNKNOWN_PRODUCT } from '@/models/gathering/receivingPagesModel';
 import { makeInternalTransportModel, makeInternalTransportMovModel } from './internalTransportModel';
-import { stockOf, type StockMovement } from './transportStock';
+import { stockOf } from './transportStock';
 
 dayjs.extend(customParseFormat);
 
@@ -48,7 +48,7 @@ export function formatServerTime(value: unknown): string {
 }
 
 export function mapServerTransport(server: Row): DayRow {
-  const vehicle = (server.vehicle ?? null) as { code?: unknown } | null;
+  const vehicle = (server.vehicle ?? null);
   return {
     ...server,
     idPerfil: server.userprofile || '',
@@ -133,7 +133,7 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
   async function getProductsByInternalTransportMov(server: Row): Promise<{ products: DetailRow[]; currentLocation: string | null }> {
     const movs = Array.isArray(server.movs) ? (server.movs as Row[]) : [];
     const names = await Promise.all(movs.map((m) => getProductNameByProductId(m.product)));
-    const vehicle = (server.vehicle ?? null) as { id?: unknown } | null;
+    const vehicle = (server.vehicle ?? null);
     return {
       products: movs.map((m, i) => ({ product: m.product, quantity: m.quantity, name: names[i] })),
       currentLocation: vehicle?.id !== undefined && vehicle?.id !== null ? String(vehicle.id) : null,
@@ -143,7 +143,7 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
   /** A local route's detail: its balance per product, lines only above 0. */
   async function getInternalTransportProduct(routeId: number): Promise<{ products: DetailRow[]; currentLocation: unknown }> {
     const rows = await movements.getStockCurrent(routeId);
-    const lines = stockOf(rows as StockMovement[]).filter((line) => Number(line.quantity) > 0);
+    const lines = stockOf(rows).filter((line) => Number(line.quantity) > 0);
     const detail = await Promise.all(lines.map(async (line) => ({
       product: line.product,
       quantity: line.quantity,
