@@ -87,7 +87,7 @@ describe('transport summary detail', () => {
   it("sums a local route's movements per product and leaves out a product fully delivered", async () => {
     const routeId = await localRoute('17-A', '05/03/2024 07:00:00');
     const movs = makeInternalTransportMovModel(ctx.db);
-    const base = { internalTransport: routeId, codeTransport: '17-A', location: 101, locationName: 'Lote 01', serie: '', currentDate: '05/03/2024', hour: '07:10', sent: 0 as const, locationCurrent: 901, typeQR: '', initial: 0 };
+    const base = { internalTransport: routeId, codeTransport: '17-A', location: 101, locationName: 'Lote 01', serie: '', currentDate: '05/03/2024', hour: '07:10', sent: 0 as const, locationCurrent: 901, typeQR: '', initial: 0 as const };
     await movs.create({ ...base, product: 1, productName: 'Arándano', type: 'pickup', quantity: 10 });
     await movs.create({ ...base, product: '1', productName: 'Arándano', type: 'deliver', quantity: 4 });
     await movs.create({ ...base, product: 2, productName: 'Uva', type: 'pickup', quantity: 3 });

@@ -47,8 +47,13 @@ export function formatServerTime(value: unknown): string {
   return parsed.isValid() ? parsed.format(SERVER_FORMAT) : 'Invalid date';
 }
 
+function vehicleOf(server: Row): { id?: unknown; code?: unknown } | null {
+  const vehicle = server.vehicle;
+  return typeof vehicle === 'object' && vehicle !== null ? (vehicle as { id?: unknown; code?: unknown }) : null;
+}
+
 export function mapServerTransport(server: Row): DayRow {
-  const vehicle = (server.vehicle ?? null);
+  const vehicle = vehicleOf(server);
   return {
     ...server,
     idPerfil: server.userprofile || '',
@@ -133,7 +138,7 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
   async function getProductsByInternalTransportMov(server: Row): Promise<{ products: DetailRow[]; currentLocation: string | null }> {
     const movs = Array.isArray(server.movs) ? (server.movs as Row[]) : [];
     const names = await Promise.all(movs.map((m) => getProductNameByProductId(m.product)));
-    const vehicle = (server.vehicle ?? null);
+    const vehicle = vehicleOf(server);
     return {
       products: movs.map((m, i) => ({ product: m.product, quantity: m.quantity, name: names[i] })),
       currentLocation: vehicle?.id !== undefined && vehicle?.id !== null ? String(vehicle.id) : null,
