@@ -49,7 +49,7 @@ export function formatServerTime(value: unknown): string {
 
 function vehicleOf(server: Row): { id?: unknown; code?: unknown } | null {
   const vehicle = server.vehicle;
-  return typeof vehicle === 'object' && vehicle !== null ? (vehicle as { id?: unknown; code?: unknown }) : null;
+  return typeof vehicle === 'object' && vehicle !== null ? vehicle : null;
 }
 
 export function mapServerTransport(server: Row): DayRow {
