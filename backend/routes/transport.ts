@@ -80,14 +80,20 @@ function saveStock(req: ApiRequest, table: string): Row {
   return { result: true, data: movements.map((m) => ({ id: m.id })), stock };
 }
 
+const movementsOf: Record<string, string> = { internalTransport: 'stockMovements', externalTransport: 'stockMovementsExternal' };
+
 function listByDate(req: ApiRequest, table: string): Row {
   const { date } = asObject(req.data);
   const locations = req.state.table('locations');
   const data = req.state.rows(table).filter((t) => t.date === date).map((t) => ({
     ...t,
     userprofile: t.idPerfil ?? null,
-    vehicle: { code: t.plateCode ?? t.placa ?? null },
+    vehicle: { id: t.placa ?? null, code: t.plateCode ?? t.placa ?? null },
     initial: t.startTime ?? null,
+    // An open route's end is the phone's text "null": the list leaves `final` out until the route has ended.
+    final: t.endTime && t.endTime !== 'null' ? t.endTime : null,
+    movs: Array.isArray(t.movs) ? t.movs : req.state.rows(movementsOf[table] ?? '').filter((m) => m.codeTransport === t.code)
+      .map((m) => ({ product: m.product, quantity: m.quantity, type: m.type })),
     location: t.location !== undefined ? { id: t.location, name: locations.get(t.location as number)?.name } : null,
     location_dest: t.locationDest !== undefined ? { id: t.locationDest, name: locations.get(t.locationDest as number)?.name } : null,
   }));

@@ -95,6 +95,8 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/internalTransport/internaltransportscanplaca': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportsphoto': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportscanmovs': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportresume': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportqr/': [ROLES.INTERNAL_TRANSPORT],
   '/externalTransport/externaltransporthome': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportnew': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportdetail': [ROLES.EXTERNAL_TRANSPORT],

@@ -85,6 +85,9 @@ const areaRoutes: AppRoute[] = [
   { path: '/tasks-finish-machinery', ...page(() => import('@/pages/tasks/records/TasksFinishMachinery.vue')), access: tasksMainPage },
   // Internal transport: every page is the driver's, reached from the side menu's "Route".
   ...internalTransportRoutes(menuAccess('/internalTransport/internaltransporthome/')),
+  // The day's transports, from the menu's internal "Summary", and the summary codes of one of them.
+  { path: '/internalTransport/internaltransportresume', ...page(() => import('@/pages/internalTransport/ResumeInternalTransport.vue')), options: { clearPreviousHistory: true }, access: menuAccess('/internalTransport/internaltransportresume/') },
+  { path: '/internalTransport/internaltransportqr/', ...page(() => import('@/pages/internalTransport/ResumeInternalTransportSummary.vue')), access: menuAccess('/internalTransport/internaltransportresume/') },
   // External transport: every page is the driver's, reached from the side menu's "Route".
   ...externalTransportRoutes(menuAccess('/externalTransport/externaltransporthome/')),
 ];
