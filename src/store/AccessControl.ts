@@ -1,17 +1,7 @@
 import type { Module } from 'vuex';
 import { t } from '@/i18n';
 import { toastMessage } from '@/platform/dialogs';
-import {
-  accessControlModel as defaultModel,
-  type AccessControlModel,
-  type LastScan,
-  type ScanContext,
-  type ScanResult,
-} from '@/models/access/accessControlModel';
-import { employeesModel as defaultEmployees } from '@/models/masterdata/employeesModel';
-import { contractPolicyModel as defaultContracts } from '@/models/access/contractPolicyModel';
-import { peopleModel as defaultPeople } from '@/models/access/peopleModel';
-import { manifestQrParser as defaultParser } from '@/models/access/manifestQrParser';
+import type { AccessControlModel, LastScan, ScanContext, ScanResult } from '@/models/access/accessControlModel';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
 
@@ -193,17 +183,32 @@ export interface AccessControlDeps {
   now?: () => number;
 }
 
+/** The models of the scan decision, loaded with the first scan: the login page does without them. */
+async function loadScanDeps(deps: AccessControlDeps): Promise<Required<Pick<AccessControlDeps, 'model' | 'employees' | 'contracts' | 'people' | 'parser'>>> {
+  const [model, employees, contracts, people, parser] = await Promise.all([
+    deps.model ?? import('@/models/access/accessControlModel').then((m) => m.accessControlModel),
+    deps.employees ?? import('@/models/masterdata/employeesModel').then((m) => m.employeesModel),
+    deps.contracts ?? import('@/models/access/contractPolicyModel').then((m) => m.contractPolicyModel),
+    deps.people ?? import('@/models/access/peopleModel').then((m) => m.peopleModel),
+    deps.parser ?? import('@/models/access/manifestQrParser').then((m) => m.manifestQrParser),
+  ]);
+  return { model, employees, contracts, people, parser };
+}
+
 export function createAccessControl(deps: AccessControlDeps = {}) {
-  const model = deps.model ?? defaultModel;
-  const employees = deps.employees ?? defaultEmployees;
-  const contracts = deps.contracts ?? defaultContracts;
-  const people = deps.people ?? defaultPeople;
-  const parser = deps.parser ?? defaultParser;
+  let scanDeps: ReturnType<typeof loadScanDeps> | null = null;
   const notify = deps.notify ?? ((key: string) => toastMessage(key));
   const clock = deps.now ?? Date.now;
 
   const actions = {
     async scanGaritaAccess(context: Context, payload: ScanRequest): Promise<ScanResult | false | Record<string, never>> {
+      // Every scan waits on the one load, so scans keep their order and the repeat check below still runs
+      // before this scan's first wait of its own.
+      scanDeps ??= loadScanDeps(deps).catch((err: unknown) => {
+        scanDeps = null;
+        throw err;
+      });
+      const { model, employees, contracts, people, parser } = await scanDeps;
       const { state, commit } = context;
       const root = context.rootState as RootRead;
       const user = root.authentication?.loggedUser ?? null;
