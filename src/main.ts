@@ -3,7 +3,7 @@ import Framework7Vue, { f7 } from 'framework7-vue';
 import { Framework7 } from './shell/toolkit';
 import App from './App.vue';
 import { flushAppState, store, storeReady } from './store';
-import { i18nPlugin } from '@/i18n';
+import { i18nPlugin, loadEnglishTables } from '@/i18n';
 import { createGlobalErrorHandler } from './shell/globalErrorHandler';
 import { deviceDescription } from './shell/deviceDescription';
 import { sendExceptionLog } from './sync/errorLog';
@@ -48,6 +48,8 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.config.errorHandler = globalErrorHandler;
   app.use(store).use(i18nPlugin).mount('#app');
+  // The rest of the English table, ready long before the first page after the login asks for it.
+  loadEnglishTables().catch(() => undefined);
   registerOfflineCache();
 }
 
