@@ -27,6 +27,9 @@ async function readAppConfig(): Promise<Partial<AppConfig> | null> {
 }
 
 async function start(): Promise<void> {
+  // The API client comes in its own chunk: it takes the configuration and the user the start-up announces
+  // whenever it arrives, and fetches the logo at once.
+  import('@/platform/apiClient').catch(() => undefined);
   const [config] = await Promise.all([readAppConfig(), storeReady(store)]);
   const { authentication } = storeAccess(store);
   if (config) await authentication.dispatch.applyAppConfig(config);
