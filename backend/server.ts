@@ -16,6 +16,8 @@ import { registerTransport } from './routes/transport';
 import { registerGathering } from './routes/gathering';
 import { registerRecords } from './routes/records';
 import { registerSurveys } from './routes/surveys';
+import { registerSurveyAnswers } from './routes/surveyAnswers';
+import { registerActuations } from './routes/actuations';
 
 export interface BackendOptions {
   /** 0 = any free port. */
@@ -44,6 +46,8 @@ const routeFamilies: ((ctx: RouteContext) => void)[] = [
   registerGathering,
   registerRecords,
   registerSurveys,
+  registerSurveyAnswers,
+  registerActuations,
 ];
 
 const DEFAULT_TIMEOUT_HOLD_MS = 10 * 60 * 1000;

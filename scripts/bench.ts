@@ -7,9 +7,9 @@
 // beside its target.
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
-//                    [--throttled 1] [--compare-employees 25000]
+//                    [--throttled 1] [--compare-employees 25000] [--gate-only 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
-//   second farm)
+//   second farm; --gate-only 1 measures only the download and the offline gate decision)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,6 +24,7 @@ import type {
   DownloadFigures, FloorFigures, GateFigures, GateReading, LookupFigures, LookupKind, LookupSamples, PersistFigures, SearchFigures,
 } from '../e2e/bench/benchPage';
 import { CREW_STEPS, type CrewDayFigures } from '../e2e/bench/crewSteps';
+import type { ManualSearchFigures } from '../e2e/bench/manualSelectBench';
 
 const TARGETS = {
   floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3,
@@ -47,14 +48,15 @@ interface Options {
   crew: number;
   throttled: number;
   compareEmployees: number;
+  gateOnly: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && key !== 'throttled' && key !== 'compare-employees')) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
@@ -62,6 +64,7 @@ function parseOptions(argv: string[]): Options {
     else if (key === 'compare-employees') options.compareEmployees = value;
     else if (key === 'page-size') options.pageSize = value;
     else if (key === 'lookups') options.lookups = value;
+    else if (key === 'gate-only') options.gateOnly = value;
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   return options;
@@ -102,7 +105,8 @@ async function buildBenchPage(outDir: string): Promise<void> {
 interface RunFigures {
   download: DownloadFigures;
   lookups: LookupFigures[];
-  floor: FloorFigures;
+  /** Null when only the gate decision is measured. */
+  floor: FloorFigures | null;
   gate: GateFigures;
 }
 
@@ -119,6 +123,7 @@ function gateReadings(samples: LookupSamples, people: Record<string, unknown>[],
 interface FarmFigures {
   crewLookup: { ms: number[]; floorMs: number[]; found: number };
   searches: SearchFigures;
+  manualSearch: ManualSearchFigures;
   persist: PersistFigures;
   crewDay: CrewDayFigures;
   crewDayThrottled: CrewDayFigures;
@@ -147,11 +152,11 @@ async function loggedInPage(context: BrowserContext, pageUrl: string, apiUrl: st
   return page;
 }
 
-async function oneRun(page: Page, samples: LookupSamples, readings: GateReading[]): Promise<RunFigures> {
+async function oneRun(page: Page, samples: LookupSamples, readings: GateReading[], withFloor: boolean): Promise<RunFigures> {
   const download = await page.evaluate(() => window.ferolinBench.download());
   const lookups = await page.evaluate((s) => window.ferolinBench.lookups(s), samples);
   const gate = await page.evaluate(([r, bare]) => window.ferolinBench.gateDecisions(r, bare), [readings, samples.bare] as const);
-  const floor = await page.evaluate((tables) => window.ferolinBench.floor(tables), Object.keys(download.rowsByTable));
+  const floor = withFloor ? await page.evaluate((tables) => window.ferolinBench.floor(tables), Object.keys(download.rowsByTable)) : null;
   return { download, lookups, floor, gate };
 }
 
@@ -159,6 +164,8 @@ async function oneRun(page: Page, samples: LookupSamples, readings: GateReading[
 async function farmFigures(page: Page, crew: string[], bigCrew: string[]): Promise<FarmFigures> {
   const crewLookup = await page.evaluate((ids) => window.ferolinBench.lookupList(ids, 7), crew);
   const searches = await page.evaluate((texts) => window.ferolinBench.searches(texts), SEARCH_TEXTS);
+  // The gate's manual person search, typed into its widgets: identification prefixes, then names.
+  const manualSearch = await page.evaluate(([lite, full]) => window.ferolinManualSelectBench.run(lite, full), [['1000123', '1009', '99999999'], SEARCH_TEXTS] as [string[], string[]]);
   const persist = await page.evaluate(([n, commits]) => window.ferolinBench.persistTap(n, commits), [crew.length, TAP_COMMITS] as const);
   const crewDay = await crewDays(page, crew, CREW_RUNS);
   const bigCrewDay = await crewDays(page, bigCrew, CREW_RUNS);
@@ -166,7 +173,7 @@ async function farmFigures(page: Page, crew: string[], bigCrew: string[]): Promi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
   const crewDayThrottled = await crewDays(page, crew, CREW_RUNS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { crewLookup, searches, persist, crewDay, crewDayThrottled, bigCrewDay };
+  return { crewLookup, searches, manualSearch, persist, crewDay, crewDayThrottled, bigCrewDay };
 }
 
 /**
@@ -250,16 +257,17 @@ async function main(): Promise<void> {
       try {
         const page = await loggedInPage(context, pageUrl, backend.url);
         const samples = lookupSamples(employees, options.lookups, run);
-        const figures = await oneRun(page, samples, gateReadings(samples, backend.state.rows('people'), run));
+        const figures = await oneRun(page, samples, gateReadings(samples, backend.state.rows('people'), run), !options.gateOnly);
         const d = figures.download;
         if (!d.outcome.complete) throw new Error(`Run ${run + 1}: the download was incomplete (${d.outcome.incompleteSteps.join(', ')})`);
-        if (figures.floor.rows !== d.rows) throw new Error(`Run ${run + 1}: the floor stored ${figures.floor.rows} rows, the download ${d.rows}`);
+        const floor = figures.floor;
+        if (floor && floor.rows !== d.rows) throw new Error(`Run ${run + 1}: the floor stored ${floor.rows} rows, the download ${d.rows}`);
         console.log(
-          `run ${run + 1}: download ${fixed(d.ms / 1000)} s for ${d.rows} rows, floor ${fixed(figures.floor.ms / 1000)} s, ` +
-            `ratio ${fixed(d.ms / figures.floor.ms)}, peak heap ${fixed(mb(d.peakHeapBytes), 1)} MB`,
+          `run ${run + 1}: download ${fixed(d.ms / 1000)} s for ${d.rows} rows` +
+            (floor ? `, floor ${fixed(floor.ms / 1000)} s, ratio ${fixed(d.ms / floor.ms)}` : '') + `, peak heap ${fixed(mb(d.peakHeapBytes), 1)} MB`,
         );
         runs.push(figures);
-        if (run === options.runs - 1) {
+        if (run === options.runs - 1 && !options.gateOnly) {
           const crew = crewSample(employees, options.crew);
           farm = await farmFigures(page, crew, crewSample(employees, 3 * options.crew));
           if (options.compareEmployees > 0) {
@@ -270,20 +278,23 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
-    const throttled = options.throttled > 0 ? await throttledDownload(browser, pageUrl, backend.url) : null;
+    const throttled = options.throttled > 0 && !options.gateOnly ? await throttledDownload(browser, pageUrl, backend.url) : null;
 
     const first = runs[0].download;
     console.log(`\nRows stored by the download: ${first.rows} (${Object.entries(first.rowsByTable).map(([t, n]) => `${t} ${n}`).join(', ')})`);
     const downloadMs = median(runs.map((r) => r.download.ms));
-    const floorMs = median(runs.map((r) => r.floor.ms));
-    const ratio = median(runs.map((r) => r.download.ms / r.floor.ms));
     const heap = median(runs.map((r) => mb(r.download.peakHeapBytes)));
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
     console.log(`\nMedians over ${runs.length} runs:`);
     console.log(`  full download:  ${fixed(downloadMs / 1000)} s, ${Math.round(first.rows / (downloadMs / 1000))} rows/s`);
-    console.log(`  floor:          ${fixed(floorMs / 1000)} s, ${Math.round(first.rows / (floorMs / 1000))} rows/s`);
-    console.log(`  download/floor: ${fixed(ratio)} (target <= ${TARGETS.floorRatio}: ${verdict(ratio <= TARGETS.floorRatio)})`);
+    const floors = runs.flatMap((r) => (r.floor ? [{ download: r.download.ms, floor: r.floor.ms }] : []));
+    if (floors.length) {
+      const floorMs = median(floors.map((f) => f.floor));
+      const ratio = median(floors.map((f) => f.download / f.floor));
+      console.log(`  floor:          ${fixed(floorMs / 1000)} s, ${Math.round(first.rows / (floorMs / 1000))} rows/s`);
+      console.log(`  download/floor: ${fixed(ratio)} (target <= ${TARGETS.floorRatio}: ${verdict(ratio <= TARGETS.floorRatio)})`);
+    }
     console.log(`  peak JS heap:   ${fixed(heap, 1)} MB (target < ${TARGETS.heapMb} MB: ${verdict(heap < TARGETS.heapMb)})`);
 
     const kinds: LookupKind[] = ['bare indexed get', 'by photocheck', 'by identification', 'by worker code'];
@@ -307,7 +318,11 @@ async function main(): Promise<void> {
     console.log(`\n  offline gate decision (${dataset.employees} employees, ${dataset.people} people): ${runs[0].gate.decisionMs.length} readings a run (${outcomes})`);
     console.log(`    p50 ${fixed(median(runs.map((r) => quantile(r.gate.decisionMs, 0.5))))} ms, p95 ${fixed(gateP95)} ms, bare indexed get p95 ${fixed(gateBareP95)} ms`);
     console.log(`    p95/bare p95: ${fixed(gateP95 / gateBareP95)} (target <= ${TARGETS.gateRatio}: ${verdict(gateP95 / gateBareP95 <= TARGETS.gateRatio)})`);
-    // The get between decisions waits behind the previous decision's event write; the idle one above does not.
+    for (const type of Object.keys(runs[0].gate.byType)) {
+      const ofType = (q: number) => fixed(median(runs.map((r) => quantile(r.gate.byType[type] ?? [], q))));
+      console.log(`    reading type ${type.padEnd(4)} p50 ${ofType(0.5)} ms, p95 ${ofType(0.95)} ms`);
+    }
+    // The lookups' bare get above runs back to back with other reads, with no write anywhere in the run.
     console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (${verdict(gateP95 / bareP95 <= TARGETS.gateRatio)})`);
 
     if (farm) {
@@ -361,6 +376,11 @@ async function main(): Promise<void> {
             `largest page ${farm.searches.largestPage[kind]} (target p95 <= ${TARGETS.searchP95Ms} ms: ${verdict(p95 <= TARGETS.searchP95Ms)})`,
         );
       }
+      console.log('  manual person search of the gate, keystroke to shown results:');
+      for (const [widget, times] of Object.entries(farm.manualSearch.byWidget)) {
+        const p95 = quantile(times, 0.95);
+        console.log(`    ${widget.padEnd(27)} p50 ${fixed(quantile(times, 0.5)).padStart(7)} ms  p95 ${fixed(p95).padStart(7)} ms  max ${fixed(Math.max(...times)).padStart(7)} ms  (target p95 <= ${TARGETS.searchP95Ms} ms: ${verdict(p95 <= TARGETS.searchP95Ms)})`);
+      }
     }
 
     if (throttled) {
@@ -372,8 +392,10 @@ async function main(): Promise<void> {
           `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
       );
       for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
+      // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
+      console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
     }
-    await benchFormRecompute();
+    if (!options.gateOnly) await benchFormRecompute();
   } finally {
     if (browser) await browser.close();
     for (const close of closers.reverse()) await close();

@@ -106,7 +106,8 @@ function scanResult(state: BackendState, event: Row, idTickage: number): Row {
     localId: event.localId,
     tipoTickage: TICKAGE_TYPE[String(event.type ?? '').toUpperCase()] ?? event.direction ?? event.type,
     idEmpleado: employee?.id ?? null,
-    identificacion: identification,
+    // The person's document number, whichever code (card or document) was read.
+    identificacion: typeof who.identificacion === 'string' ? who.identificacion : identification,
     nombreEmpleado: who.nombre ?? '',
     apellido1Empleado: who.apellido1 ?? '',
     apellido2Empleado: who.apellido2 ?? '',

@@ -42,9 +42,18 @@ export function registerGathering({ post }: RouteContext): void {
 
   post('/api/v2/getAcopioPallet/', (req) => {
     const { location, date } = asObject(req.data);
+    const types = req.state.rows('containerTypes');
+    // A pallet's product is that of the unit type of its boxes.
+    const productOf = (p: Record<string, unknown>) => p.product ?? types.find((t) => t.id === p.contentType)?.product ?? null;
     const data = req.state.rows('pallets')
       .filter((p) => String(p.location) === String(location) && dayOf(p.created_at) === date)
-      .map((p) => ({ ...p, amount: p.amount ?? (Array.isArray(p.boxes) ? p.boxes.length : 0) }));
+      // The phone's upload marks are no part of the server's list.
+      .map(({ sent: _sent, ...p }) => ({
+        ...p,
+        serieContainer: p.serieContainer ?? p.code,
+        product: productOf(p),
+        amount: p.amount ?? (Array.isArray(p.contents) ? p.contents.length : Array.isArray(p.boxes) ? p.boxes.length : 0),
+      }));
     return { result: true, data };
   });
 
@@ -52,7 +61,13 @@ export function registerGathering({ post }: RouteContext): void {
     const { location, date } = asObject(req.data);
     const data = req.state.rows('receptions')
       .filter((r) => String(r.location) === String(location) && dayOf(r.created_at) === date)
-      .map((r) => ({ ...r, code: r.code ?? `REC-${r.id}`, readtime: r.readtime ?? r.created_at, movs: r.movs ?? [] }));
+      .map(({ sent: _sent, ...r }) => ({
+        ...r,
+        // The reception's code is the transport's: a phone's receptions carry it as `part`.
+        code: r.code ?? r.part ?? `REC-${r.id}`,
+        readtime: r.readtime ?? r.created_at,
+        movs: r.movs ?? (Array.isArray(r.products) ? r.products.map((p: Record<string, unknown>) => ({ product: p.id, quantity: p.quantity })) : []),
+      }));
     return { result: true, data };
   });
 }

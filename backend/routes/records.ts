@@ -2,7 +2,7 @@ import type { ApiRequest, RouteContext } from '../routeContext';
 import type { Row, RowId } from '../state';
 import { asObject, fail } from '../envelope';
 
-// Supervisor records: consumptions, machinery marks, breaks and the template forms' progress.
+// Supervisor records: consumptions, machinery marks and breaks.
 
 const present = (value: unknown): value is RowId => (typeof value === 'number' || typeof value === 'string') && value !== '';
 
@@ -61,5 +61,4 @@ export function registerRecords({ post }: RouteContext): void {
     return breaks.delete(id, Date.now()) ? { result: true } : fail('E001', 'Unknown break');
   });
 
-  post('/api/v2/saveTemplate/', (req) => ({ result: true, id: req.state.store('templateProgress', asObject(req.data)) }));
 }

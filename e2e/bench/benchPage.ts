@@ -52,8 +52,10 @@ export interface GateReading {
 export interface GateFigures {
   /** From the code to the decided result, each reading. */
   decisionMs: number[];
-  /** A bare indexed get of an employee, measured between the decisions. */
+  /** A bare indexed get of an employee, measured just before each decision. */
   bareMs: number[];
+  /** The decisions of each reading type ("nfc" cards and "dni" documents of employees, "qr" visitors' documents). */
+  byType: Record<string, number[]>;
   /** Decided results by what was shown: the reason of each result. */
   outcomes: Record<string, number>;
 }
@@ -84,7 +86,7 @@ export interface BenchHooks {
   download(): Promise<DownloadFigures>;
   /** Starts collecting long tasks (over 50 ms, the browser's own measure). */
   watchLongTasks(): void;
-  /** The long tasks since `watchLongTasks`: duration in ms and the last progress title shown before each. */
+  /** The long tasks since `watchLongTasks` from the last download's start on: duration in ms and the last progress title shown before each. */
   longTasks(): { ms: number; during: string }[];
   /** Times of `getByIdentificationArr` of the list, `repeat` times. */
   lookupList(identifications: string[], repeat: number): Promise<{ ms: number[]; floorMs: number[]; found: number }>;
@@ -133,7 +135,8 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - start, result];
 }
 
-let longTaskDurations: { ms: number; during: string }[] = [];
+let longTaskDurations: { ms: number; during: string; startTime: number }[] = [];
+let downloadStartedAt = 0;
 const titles: [number, string][] = [];
 eventBus.on('*', (type, payload) => {
   titles.push([performance.now(), `${String(type)}${typeof payload === 'string' ? ` ${payload}` : ''}`]);
@@ -155,6 +158,9 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     const user = appStore.state.authentication.loggedUser;
     if (!user) throw new Error('Log in first');
     window.gc?.();
+    // The forced collection is the bench's own long task: the download starts in a task of its own, after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    downloadStartedAt = performance.now();
     const baselineHeapBytes = usedHeap();
     const stopHeap = sampleHeap();
     const [ms, outcome] = await timed(() =>
@@ -226,12 +232,12 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     longTaskObserver?.disconnect();
     longTaskDurations = [];
     longTaskObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTaskDurations.push({ ms: entry.duration, during: titleAt(entry.startTime) });
+      for (const entry of list.getEntries()) longTaskDurations.push({ ms: entry.duration, during: titleAt(entry.startTime), startTime: entry.startTime });
     });
     longTaskObserver.observe({ type: 'longtask' });
   },
   longTasks() {
-    return [...longTaskDurations];
+    return longTaskDurations.filter((task) => task.startTime >= downloadStartedAt).map(({ ms, during }) => ({ ms, during }));
   },
   async lookupList(identifications: string[], repeat: number) {
     const ms: number[] = [];
@@ -377,12 +383,21 @@ async function gateDecisions(readings: GateReading[], bare: string[]): Promise<G
   const idb = appDatabase.backendDB();
   const bareGet = (identificacion: string) =>
     idbRequest(idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion').get(identificacion));
-  const figures: GateFigures = { decisionMs: [], bareMs: [], outcomes: {} };
+  // A decision issues its event's write (and a refused event's deletion) without waiting for it. Codes reach a
+  // gate seconds apart, not back to back: each get and decision start once the previous writes are done and
+  // the database has had a moment, and a read (not timed) has woken it, so both are measured alike.
+  const settled = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await idbRequest(idb.transaction('accessControl', 'readonly').objectStore('accessControl').count());
+  };
+  const figures: GateFigures = { decisionMs: [], bareMs: [], outcomes: {}, byType: {} };
   for (let i = 0; i < readings.length; i += 1) {
+    await settled();
     const [bareMs] = await timed(() => bareGet(bare[i % bare.length]));
     figures.bareMs.push(bareMs);
     const [ms, result] = await timed(() => gate.dispatch('AccessControl/scanGaritaAccess', { type: readings[i].type, identification: readings[i].code }));
     figures.decisionMs.push(ms);
+    (figures.byType[readings[i].type] ??= []).push(ms);
     const reason = result === false ? 'not decided' : String((result as { motivoIncidencia?: unknown }).motivoIncidencia ?? '');
     figures.outcomes[reason] = (figures.outcomes[reason] ?? 0) + 1;
   }

@@ -24,6 +24,19 @@ export interface SubActivityChoice {
   [field: string]: unknown;
 }
 
+/** A body temperature typed on the gate's result sheet for the person shown. */
+export interface TemperatureReading {
+  identification: string;
+  temperature: number;
+}
+
+/** One employee a face identification found in a picture. */
+export interface IdentifiedEmployee {
+  identification?: string;
+  photocheck?: string;
+  workerCode?: string;
+}
+
 export type BusEvents = {
   // The session: configuration, login, user change, expiry.
   newConfigReceived: AppConfig;
@@ -48,6 +61,17 @@ export type BusEvents = {
   'pda-garita-scan': string;
   'prepared-for-scan': undefined;
   'page:scan:personVerified': undefined;
+  // The Scan page: the same readings and the result sheet's temperature under the gatehouse's prefix "access",
+  // the manual select page's choice, the sheet's reset and the employees a group picture identified.
+  'access-manual-scan': string;
+  'access-nfc-page-scan': string;
+  'access-qr-scan': string;
+  'access-pda-garita-scan': string;
+  temperature: TemperatureReading;
+  'access-temperature': TemperatureReading;
+  newManualEmployee: string;
+  'page:scan:modalInfoClosed': undefined;
+  'Scan:identifyEmployeesSynchronously:employee_ids': IdentifiedEmployee[];
 
   // The shell: navbar refresh and the side menu's choices (a record, or none; the tasks page sends a group id).
   'navbar:refresh': undefined;

@@ -27,6 +27,7 @@ export const pendingRules: Readonly<Partial<Record<TableName, (row: Row) => bool
   consumptions: unsent,
   machineryActivity: unsent,
   break: (row) => row.break_sent !== true,
+  actuations: unsent,
   // Queues: every row is a deletion the server has not heard of yet.
   tareosToDelete: () => true,
   consumptionsToDelete: () => true,

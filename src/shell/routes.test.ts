@@ -42,7 +42,7 @@ function enter(to: unknown, roles: readonly string[]) {
   return ctx;
 }
 
-const { SUPERVISOR, COUNTER } = ROLES;
+const { SUPERVISOR, COUNTER, ACCESS, PERFORMANCES, GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT } = ROLES;
 
 /** Who may open each route of the table, by its declared path. */
 const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
@@ -52,7 +52,8 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/new-part/': [SUPERVISOR],
   '/tareo-form': [SUPERVISOR, COUNTER],
   '/close-tareo/:type': [SUPERVISOR, COUNTER],
-  '/sub-activity/': [SUPERVISOR, COUNTER],
+  // Also the performance form's sub-activity list.
+  '/sub-activity/': [SUPERVISOR, COUNTER, PERFORMANCES],
   // The box counter's finish-day asks its confirmation on the finish-part page.
   '/finish-part': [SUPERVISOR, COUNTER],
   '/tasks-main-page/': [SUPERVISOR, COUNTER],
@@ -63,7 +64,48 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/part-selector': [SUPERVISOR, COUNTER],
   '/pre-tasks': [COUNTER],
   '/scan-part': [COUNTER],
+  // The gate's reading screen: the guard's Access page and the tasks main page's people section open it.
+  '/scan/': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan-cam-qr/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan-cam-pda/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  '/scan-pda/manualaccesscontrol': [ACCESS, SUPERVISOR, COUNTER],
+  // Only with the transport and the face-recognition sections, which these users lack.
+  '/garita/altaTransporte/scan/manualaccesscontrol': [],
+  '/cognitiveTraining/': [],
   '/register-productivity': [COUNTER],
+  '/performance-home/': [PERFORMANCES],
+  '/performance-main-form/': [PERFORMANCES],
+  '/actuation-form/': [PERFORMANCES],
+  '/actuation-template-form/': [PERFORMANCES],
+  '/actuation-harvest-advance/': [PERFORMANCES],
+  '/tasks-consumptions-and-machinery-search': [SUPERVISOR, COUNTER],
+  '/tasks-delete-consumptions/': [SUPERVISOR, COUNTER],
+  '/tasks-delete-machinery/': [SUPERVISOR, COUNTER],
+  '/tasks-finish-machinery': [SUPERVISOR, COUNTER],
+  '/internalTransport/internaltransporthome': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportnew': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportdetail': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportrecollected': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportfinish': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportscanplaca': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportsphoto': [ROLES.INTERNAL_TRANSPORT],
+  '/breaks-main-page/': [SUPERVISOR],
+  '/breaks-manual-employee-search/': [SUPERVISOR],
+  '/breaks-qr-employee-search/': [SUPERVISOR],
+  '/breaks-person-detail/': [SUPERVISOR],
+  '/Surveys/': [SUPERVISOR],
+  '/Survey/:postId/:postName/': [SUPERVISOR],
+  '/receiving-page/': [GATHERING_RECEIVING],
+  '/plant-page/': [PLANT],
+  '/receiving-scan/': [GATHERING_RECEIVING, PLANT],
+  '/receiving-summary/': [GATHERING_RECEIVING, PLANT],
+  '/palletizing-page/': [GATHERING_PALLETIZING],
+  '/pallet-scan/': [GATHERING_PALLETIZING],
+  '/pallet-unit-scan/': [GATHERING_PALLETIZING],
+  '/gathering-summary/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
+  '/gathering-summary-detail/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
+  '/pallets-box-search/': [GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };
@@ -75,7 +117,7 @@ const users: [string, readonly string[]][] = [
 ];
 
 const sample = (template: string) =>
-  template === '(.*)' ? '/no-such-page/' : routePath(template, { type: 'people', employeeIdentification: '40112233', partCode: '17-1650000000000', errorCode: 'role' });
+  template === '(.*)' ? '/no-such-page/' : routePath(template, { type: 'people', employeeIdentification: '40112233', partCode: '17-1650000000000', errorCode: 'role', postId: 3, postName: 'Calidad' });
 
 /** The ways a path can be typed that the router may still match to the same page. */
 function spellings(path: string): string[] {

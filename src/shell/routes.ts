@@ -3,6 +3,7 @@ import { withToolkit } from './toolkit';
 import HomePage from './HomePage.vue';
 import { anyOf, anyRole, everyone, menuAccess, type AccessFacts, type AccessRule } from './menuEntries';
 import { ROLES } from '@/platform/roles';
+import { receivingTransportTypes } from '@/models/gathering/receivingTransportTypes';
 
 // The main view's route table, one ordered list: the first match wins, so the error routes stay last.
 // An area adds its pages to `areaRoutes` when they exist.
@@ -28,6 +29,12 @@ const tasksMainPage = anyOf(newPart, preTasks, scanPart);
 const tareoWork = tasksMainPage;
 /** The part's summary, opened from the part selector, and the employee details it opens. */
 const partSummary = partSelector;
+/** The gate's reading screen: opened by the gatehouse pages and by the tasks main page's people section. */
+const gateScan = anyOf(menuAccess('/access-list/'), menuAccess('/garita/altaTransporte/'), tasksMainPage);
+/** The manual person search: from the Scan page and from the visit registration's person field. */
+const manualSelect = anyOf(gateScan, menuAccess('/garita/altaIngreso/'));
+/** The performance pages and the actuation forms they open. */
+const performances = menuAccess('/performance-home/');
 
 const shellRoutes: AppRoute[] = [
   // The first page is drawn with the view itself, so it cannot be an async one.
@@ -40,7 +47,7 @@ const areaRoutes: AppRoute[] = [
   { path: '/new-part/', ...page(() => import('@/pages/tareo/NewPartPage.vue')), options: { clearPreviousHistory: true }, access: newPart },
   { path: '/tareo-form', ...page(() => import('@/pages/tareo/TareoForm.vue')), access: tareoWork },
   { path: '/close-tareo/:type', ...page(() => import('@/pages/tareo/CloseTareo.vue')), access: tareoWork },
-  { path: '/sub-activity/', name: 'sub-activity', ...page(() => import('@/pages/tareo/SubActivityList.vue')), access: tareoWork },
+  { path: '/sub-activity/', name: 'sub-activity', ...page(() => import('@/pages/tareo/SubActivityList.vue')), access: anyOf(tareoWork, performances) },
   { path: '/finish-part', ...page(() => import('@/pages/tasks/FinishPart.vue')), access: menuAccess('/finish-part/') },
   { path: '/tasks-main-page/', ...page(() => import('@/pages/tasks/TaskMainPage.vue')), options: { clearPreviousHistory: true }, access: tasksMainPage },
   { path: '/employeedetail/:employeeIdentification/:partCode', ...page(() => import('@/pages/summary/EmployeeDetail.vue')), access: partSummary },
@@ -50,16 +57,85 @@ const areaRoutes: AppRoute[] = [
   { path: '/part-selector', ...page(() => import('@/pages/summary/PartSelector.vue')), access: partSelector },
   { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')), access: preTasks },
   { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
+  // The gate's reading screen, its manual person search and face training.
+  { path: '/scan/', name: 'scan', ...page(() => import('@/pages/scan/Scan.vue')), access: gateScan },
+  ...['/scan/manualaccesscontrol', '/scan-cam-qr/manualaccesscontrol', '/scan-cam-pda/manualaccesscontrol', '/scan-pda/manualaccesscontrol']
+    .map((path): AppRoute => ({ path, ...page(() => import('@/pages/scan/EmployeeManualSelect.vue')), access: manualSelect })),
+  {
+    path: '/garita/altaTransporte/scan/manualaccesscontrol', ...page(() => import('@/pages/scan/EmployeeManualSelect.vue')),
+    access: menuAccess('/garita/altaTransporte/'),
+  },
+  { path: '/cognitiveTraining/', name: 'cognitiveTraining', ...page(() => import('@/pages/scan/CognitiveTraining.vue')), access: menuAccess('/cognitiveTraining/') },
   // Productivity registration: opened from the tasks main page's productivity section, which counters see.
   { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
+  // Performances and actuations, and the consumption and machinery pages of the tasks main page.
+  { path: '/performance-home/', ...page(() => import('@/pages/performance/Performance.vue')), access: performances },
+  { path: '/performance-main-form/', ...page(() => import('@/pages/performance/PerformanceMainForm.vue')), access: performances },
+  { path: '/actuation-form/', ...page(() => import('@/pages/actuations/ActuationForm.vue')), access: performances },
+  { path: '/actuation-template-form/', ...page(() => import('@/pages/actuations/ActuationTemplateForm.vue')), access: performances },
+  { path: '/actuation-harvest-advance/', ...page(() => import('@/pages/actuations/HarvestAdvance.vue')), access: performances },
+  { path: '/tasks-consumptions-and-machinery-search', ...page(() => import('@/pages/tasks/records/TasksConsumptionsAndMachinerySearch.vue')), access: tasksMainPage },
+  { path: '/tasks-delete-consumptions/', ...page(() => import('@/pages/tasks/records/TasksDeleteConsumptions.vue')), access: tasksMainPage },
+  { path: '/tasks-delete-machinery/', ...page(() => import('@/pages/tasks/records/TasksDeleteMachinery.vue')), access: tasksMainPage },
+  { path: '/tasks-finish-machinery', ...page(() => import('@/pages/tasks/records/TasksFinishMachinery.vue')), access: tasksMainPage },
+  // Internal transport: every page is the driver's, reached from the side menu's "Route".
+  ...internalTransportRoutes(menuAccess('/internalTransport/internaltransporthome/')),
 ];
+
+// Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.
+// The quality surveys have no menu entry; supervisors reach them by their route.
+const breaks = menuAccess('/breaks-main-page/');
+const surveys = anyRole(ROLES.SUPERVISOR);
+const breaksAndSurveysRoutes: AppRoute[] = [
+  { path: '/breaks-main-page/', ...page(() => import('@/pages/breaks/BreaksMainPage.vue')), access: breaks },
+  { path: '/breaks-manual-employee-search/', ...page(() => import('@/pages/breaks/BreaksManualEmployeeSearch.vue')), access: breaks },
+  { path: '/breaks-qr-employee-search/', ...page(() => import('@/pages/breaks/BreaksQrEmployeeSearch.vue')), access: breaks },
+  { path: '/breaks-person-detail/', ...page(() => import('@/pages/breaks/BreaksDetailPerson.vue')), access: breaks },
+  { path: '/Surveys/', name: 'surveys', ...page(() => import('@/pages/surveys/Surveys.vue')), access: surveys },
+  { path: '/Survey/:postId/:postName/', name: 'survey', ...page(() => import('@/pages/surveys/Survey.vue')), access: surveys },
+];
+
+// Gathering: receiving at the collection point and the plant, palletising, the day summaries.
+const receivingAcop = menuAccess('/receiving-page/');
+const receivingPlant = menuAccess('/plant-page/');
+const receiving = anyOf(receivingAcop, receivingPlant);
+const palletizing = menuAccess('/palletizing-page/');
+/** No menu entry opens the pallet and box search; it is the collection point's and the plant's page. */
+const palletsBoxSearch = anyRole(ROLES.GATHERING_RECEIVING, ROLES.GATHERING_PALLETIZING, ROLES.PLANT);
+const gatheringRoutes: AppRoute[] = [
+  { path: '/receiving-page/', ...page(() => import('@/pages/gathering/ReceivingPage.vue')), options: { clearPreviousHistory: true, props: { transportType: receivingTransportTypes.COLLECTION_POINT } }, access: receivingAcop },
+  { path: '/plant-page/', ...page(() => import('@/pages/gathering/ReceivingPage.vue')), options: { clearPreviousHistory: true, props: { transportType: receivingTransportTypes.PLANT } }, access: receivingPlant },
+  { path: '/receiving-scan/', ...page(() => import('@/pages/gathering/ReceivingScan.vue')), access: receiving },
+  { path: '/receiving-summary/', ...page(() => import('@/pages/gathering/ReceivingSummaryPage.vue')), access: receiving },
+  { path: '/palletizing-page/', ...page(() => import('@/pages/gathering/PalletizingPage.vue')), access: palletizing },
+  { path: '/pallet-scan/', ...page(() => import('@/pages/gathering/PalletScan.vue')), access: palletizing },
+  { path: '/pallet-unit-scan/', ...page(() => import('@/pages/gathering/PalletUnitScan.vue')), access: palletizing },
+  { path: '/gathering-summary/', ...page(() => import('@/pages/gathering/GatheringSummary.vue')), access: menuAccess('/gathering-summary/') },
+  { path: '/gathering-summary-detail/', ...page(() => import('@/pages/gathering/GatheringSummaryDetail.vue')), access: menuAccess('/gathering-summary-detail/') },
+  { path: '/pallets-box-search/', ...page(() => import('@/pages/gathering/PalletsAndBoxSearch.vue')), access: palletsBoxSearch },
+];
+
+function internalTransportRoutes(access: AccessRule): AppRoute[] {
+  const it = (name: string, load: () => Promise<unknown>, clear = false): AppRoute => ({
+    path: `/internalTransport/${name}`, ...page(load), ...(clear ? { options: { clearPreviousHistory: true } } : {}), access,
+  });
+  return [
+    it('internaltransporthome', () => import('@/pages/internalTransport/InternalTransportHome.vue')),
+    it('internaltransportnew', () => import('@/pages/internalTransport/NewInternalTransport.vue')),
+    it('internaltransportdetail', () => import('@/pages/internalTransport/DetailInternalTransport.vue'), true),
+    it('internaltransportrecollected', () => import('@/pages/internalTransport/RecollectedInternalTransport.vue')),
+    it('internaltransportfinish', () => import('@/pages/internalTransport/FinishInternalTransport.vue'), true),
+    it('internaltransportscanplaca', () => import('@/pages/internalTransport/ScanPlaca.vue')),
+    it('internaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue')),
+  ];
+}
 
 const errorRoutes: AppRoute[] = [
   { path: '/404/:errorCode', ...page(() => import('./ErrorPage.vue')), access: everyone },
   { path: '(.*)', ...page(() => import('./ErrorPage.vue')), access: everyone },
 ];
 
-export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...errorRoutes];
+export const appRoutes: AppRoute[] = [...shellRoutes, ...areaRoutes, ...breaksAndSurveysRoutes, ...gatheringRoutes, ...errorRoutes];
 
 /** A path from a route template with its parameters filled in, each one encoded as one path segment. */
 export function routePath(template: string, params: Record<string, string | number>): string {

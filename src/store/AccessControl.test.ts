@@ -13,6 +13,7 @@ import { createPeopleModel } from '@/models/access/peopleModel';
 import { makePeopleRepo } from '@/models/access/peopleRepo';
 import { createVisitsModel } from '@/models/access/visitsModel';
 import { createContractPolicyModel } from '@/models/access/contractPolicyModel';
+import { createGateCodeLookup } from '@/models/access/gateCodeLookup';
 import { createManifestQrParser } from '@/models/access/manifestQrParser';
 import { gateSounds, type GateSoundName } from '@/models/access/gateSounds';
 import { storeAccess } from '@/store/storeAccess';
@@ -43,7 +44,9 @@ function gateStore() {
   });
   return createStore<{ AccessControl: AccessControlState }>({
     modules: {
-      AccessControl: createAccessControl({ model, employees, contracts, people, parser, now, notify: (key) => notices.push(key) }),
+      AccessControl: createAccessControl({
+        model, employees, contracts, people, parser, lookup: createGateCodeLookup(db), now, notify: (key) => notices.push(key),
+      }),
       authentication: { namespaced: true, state: () => ({ loggedUser: user }) },
       GeolocationStore: { namespaced: true, state: () => ({ location: { latitude: -8.1, longitude: -79 } }) },
     },

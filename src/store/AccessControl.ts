@@ -2,6 +2,7 @@ import type { Module } from 'vuex';
 import { t } from '@/i18n';
 import { toastMessage } from '@/platform/dialogs';
 import type { AccessControlModel, LastScan, ScanContext, ScanResult } from '@/models/access/accessControlModel';
+import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
 
@@ -177,26 +178,43 @@ export interface AccessControlDeps {
   employees?: EmployeeLookup;
   contracts?: { hasContractPolicy(identification: string): Promise<boolean> };
   people?: { isPerson(identification: string): Promise<boolean> };
+  /** Reads at once what the lookups above would read one after another; defaults only with them. */
+  lookup?: GateCodeLookup;
   parser?: { isOnlineManifiesto(text: string): boolean; isOfflineManifiesto(text: string): boolean; isMexicanQr(text: string): boolean; parseMexicanQr(text: string): string };
   /** Shows a refusal to the guard (a toast in the app). */
   notify?: (key: string) => void;
   now?: () => number;
 }
 
+interface ScanDeps extends Required<Pick<AccessControlDeps, 'model' | 'employees' | 'contracts' | 'people' | 'parser'>> {
+  lookup: GateCodeLookup | null;
+}
+
 /** The models of the scan decision, loaded with the first scan: the login page does without them. */
-async function loadScanDeps(deps: AccessControlDeps): Promise<Required<Pick<AccessControlDeps, 'model' | 'employees' | 'contracts' | 'people' | 'parser'>>> {
-  const [model, employees, contracts, people, parser] = await Promise.all([
+async function loadScanDeps(deps: AccessControlDeps): Promise<ScanDeps> {
+  const [model, employees, contracts, people, parser, lookup] = await Promise.all([
     deps.model ?? import('@/models/access/accessControlModel').then((m) => m.accessControlModel),
     deps.employees ?? import('@/models/masterdata/employeesModel').then((m) => m.employeesModel),
     deps.contracts ?? import('@/models/access/contractPolicyModel').then((m) => m.contractPolicyModel),
     deps.people ?? import('@/models/access/peopleModel').then((m) => m.peopleModel),
     deps.parser ?? import('@/models/access/manifestQrParser').then((m) => m.manifestQrParser),
+    // Lookups given by the caller (another database, test doubles) are the ones that answer.
+    deps.lookup ?? (deps.employees || deps.people ? null : import('@/models/access/gateCodeLookup').then((m) => m.gateCodeLookup)),
   ]);
-  return { model, employees, contracts, people, parser };
+  return { model, employees, contracts, people, parser, lookup };
+}
+
+/** Each lookup on its own, side by side: the employee found by card first, then by document, names the contract rule. */
+async function separateLookups(code: string, { employees, people }: ScanDeps) {
+  // The person lookup starts with them, as it is needed the moment the code is no employee's.
+  const person = people.isPerson(code);
+  person.catch(() => undefined);
+  const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
+  return { isEmployee, employee, isPerson: () => person };
 }
 
 export function createAccessControl(deps: AccessControlDeps = {}) {
-  let scanDeps: ReturnType<typeof loadScanDeps> | null = null;
+  let scanDeps: Promise<ScanDeps> | null = null;
   const notify = deps.notify ?? ((key: string) => toastMessage(key));
   const clock = deps.now ?? Date.now;
 
@@ -208,7 +226,8 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         scanDeps = null;
         throw err;
       });
-      const { model, employees, contracts, people, parser } = await scanDeps;
+      const loaded = await scanDeps;
+      const { model, contracts, parser, lookup } = loaded;
       const { state, commit } = context;
       const root = context.rootState as RootRead;
       const user = root.authentication?.loggedUser ?? null;
@@ -249,11 +268,11 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       // The location and position of this reading travel with it, whatever changes while it is decided.
       const scanContext: ScanContext = { state: { currentLocation: location }, rootState: { GeolocationStore: root.GeolocationStore } };
       let result: ScanResult;
-      // Both lookups at once: the employee found by card first, then by document, names the contract rule.
-      // The person lookup starts with them, as it is needed the moment the code is no employee's.
-      const person = people.isPerson(code);
-      person.catch(() => undefined);
-      const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
+      const facts = lookup ? await lookup.lookup(code, type) : null;
+      const { isEmployee, employee, isPerson } = facts
+        ? { isEmployee: facts.isEmployee, employee: facts.employee, isPerson: async () => !!facts.person }
+        : await separateLookups(code, loaded);
+      if (facts) scanContext.facts = facts;
       if (isEmployee) {
         const identification = employee?.identificacion;
         const external = typeof identification === 'string' && await contracts.hasContractPolicy(identification);
@@ -261,7 +280,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         result = external
           ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs)
           : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs);
-      } else if (await person) {
+      } else if (await isPerson()) {
         result = await model.scanPerson(code, scanContext, addToAccessControl, timeoutMs);
       } else {
         commit('setAnomallyButtonVisible', false);

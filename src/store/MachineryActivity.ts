@@ -28,5 +28,7 @@ export const MachineryActivity = {
       const gone = new Set(ids);
       commit('setMachineryAvailable', state.machineryAvailable.filter((entry) => !gone.has(entry.id)));
     },
+    setMachineryAvailable: ({ commit }, list: MachineryEntry[]) => commit('setMachineryAvailable', list),
+    clearMachineryAvailable: ({ commit }) => commit('setMachineryAvailable', []),
   },
 } satisfies Module<MachineryActivityState, unknown>;

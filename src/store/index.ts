@@ -16,6 +16,7 @@ import { Gathering } from '@/store/Gathering';
 import { Plant } from '@/store/Plant';
 import { Consumptions } from '@/store/Consumptions';
 import { MachineryActivity } from '@/store/MachineryActivity';
+import { Performance } from '@/store/Performance';
 import { Productivity } from '@/store/Productivity';
 import { scan } from '@/store/scan';
 import { AccessControl } from '@/store/AccessControl';
@@ -66,6 +67,7 @@ function appModules(ctx: StoreContext) {
     Plant,
     Consumptions,
     MachineryActivity,
+    Performance,
     Productivity,
     scan,
     Garita,

@@ -16,6 +16,7 @@ import { createBreakRepo } from '@/models/records/breakRepo';
 import { createBreakToDeleteRepo } from '@/models/records/breakToDeleteRepo';
 import { makeInternalTransportModel } from '@/models/transport/internalTransportModel';
 import { makeExternalTransportModel } from '@/models/transport/externalTransportModel';
+import { createActuationsRepo } from '@/models/records/actuationsRepo';
 import {
   downloadMasterData, type DownloadUser, type MasterDataDownloadOptions, type MasterDataDownloadOutcome,
 } from '@/sync/masterDataDownload';
@@ -72,6 +73,7 @@ export function createSyncService(deps: SyncServiceDeps = {}) {
     () => createConsumptionsToDeleteRepo(db).count(),
     () => lengthOf(createBreakRepo(db).getPendingToSend()),
     () => createBreakToDeleteRepo(db).count(),
+    () => lengthOf(createActuationsRepo(db).getPendingToSend()),
   ];
 
   const service = {

@@ -19,6 +19,7 @@ import { makePalletSyncService } from '@/models/gathering/palletSyncService';
 import { createConsumptionSyncService } from '@/models/records/consumptionSyncService';
 import { createBreakSyncService } from '@/models/records/breakSyncService';
 import { createMachineryActivitySyncService } from '@/models/records/machineryActivitySyncService';
+import { actuationSyncService, createActuationSyncService } from '@/models/records/actuationSyncService';
 import { createCognitiveFacesQueue, type CognitiveFacesQueue } from '@/models/access/cognitiveFacesQueue';
 import { createCognitiveFacesSyncService, type CognitiveFacesSyncService } from '@/models/access/cognitiveFacesSyncService';
 import { createRoutePlanningModel, type RoutePlanningModel } from '@/models/access/routePlanningModel';
@@ -63,6 +64,7 @@ export interface UploadServices {
   consumptions: Pick<ReturnType<typeof createConsumptionSyncService>, 'uploadPendingConsumptions' | 'deletePendingConsumptions'>;
   breaks: Pick<ReturnType<typeof createBreakSyncService>, 'postPendingBreaks' | 'deletePendingBreaks'>;
   machinery: Pick<ReturnType<typeof createMachineryActivitySyncService>, 'uploadPendingMachineryActivity' | 'deletePendingMachineryActivities'>;
+  actuations: Pick<ReturnType<typeof createActuationSyncService>, 'uploadPendingActuations'>;
   sendExceptionLog: () => Promise<unknown>;
   faceQueue: Pick<CognitiveFacesQueue, 'getUnsentFaceRequests'>;
   faces: Pick<CognitiveFacesSyncService, 'uploadPendingCognitiveFaces'>;
@@ -95,6 +97,8 @@ export function createUploadServices(db: Dexie = appDatabase): UploadServices {
     consumptions: createConsumptionSyncService(db),
     breaks: createBreakSyncService(db),
     machinery: createMachineryActivitySyncService(db),
+    // The pages' background posts and the synchronisation share one service, so a row is never posted twice at once.
+    actuations: appWide ? actuationSyncService : createActuationSyncService(db),
     sendExceptionLog: errorLog.sendExceptionLog,
     faceQueue,
     faces: createCognitiveFacesSyncService({
@@ -344,6 +348,8 @@ export function createUploadStage(services: UploadServices = createUploadService
         services.machinery.deletePendingMachineryActivities(),
         services.machinery.uploadPendingMachineryActivity(),
         services.breaks.deletePendingBreaks(),
+        // After the tareos, whatever their outcome; a failed actuation waits for the next run.
+        tareos.catch(() => undefined).then(() => quietly('Actuation upload', () => services.actuations.uploadPendingActuations())),
         quietly('Error log upload', () => services.sendExceptionLog()),
       );
       const outcomes = await Promise.allSettled([visits, ...steps]);

@@ -183,6 +183,13 @@ export const recordKinds: RecordKind[] = [
     pending: unsent('consumptions'), copies: rowsWith('consumptions'),
   },
   {
+    name: 'actuation', path: '/api/v2/saveTemplate/', failsRunOn: [], identity: { table: 'actuations', field: 'clientCode' },
+    add: async (db, mark) => void (await db.table('actuations').add(coded({
+      template_id: 1, activity: 207, group: 3, endTime: 'null', startTime: '07:00', detail: { note: mark }, location: 1, sent: 0, revision: 1,
+    }))),
+    pending: (db) => db.table('actuations').filter((row: { sent?: unknown }) => row.sent === 0).count(), copies: rowsWith('actuations'),
+  },
+  {
     name: 'consumption deletion', path: '/api/delete_consumption/', failsRunOn: [],
     add: async (db, mark, server) => {
       const id = seedTarget(server, 'consumptions', mark, { part: 'P-1', quantity: 1, userId: 1 });

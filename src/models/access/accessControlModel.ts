@@ -7,7 +7,8 @@ import { employeesModel as defaultEmployees } from '@/models/masterdata/employee
 import { locationsModel as defaultLocations } from '@/models/masterdata/locationsModel';
 import { accessControlRepo as defaultRepo, type AccessControlRepo, type AccessRow, type AnomalyRow } from '@/models/access/accessControlRepo';
 import { peopleModel as defaultPeople, type PeopleModel } from '@/models/access/peopleModel';
-import { visitsModel as defaultVisits, type VisitsModel } from '@/models/access/visitsModel';
+import { visitsAllow, visitsModel as defaultVisits, type VisitsModel } from '@/models/access/visitsModel';
+import type { GateCodeFacts } from '@/models/access/gateCodeLookup';
 import { contractPolicyModel as defaultContracts, type ContractPolicyModel } from '@/models/access/contractPolicyModel';
 import { manifestQrParser as defaultParser, type ManifestQrParser } from '@/models/access/manifestQrParser';
 import { playGateSound } from '@/models/access/gateSounds';
@@ -54,6 +55,8 @@ export interface ScanContext {
   rootState?: { GeolocationStore?: { location?: Position | null } };
   /** The active employee the caller already found for the code (null: none), so it is not looked up twice. */
   employee?: Record<string, unknown> | null;
+  /** What the caller already read about the code, so the operations read nothing again. */
+  facts?: GateCodeFacts;
 }
 
 export interface LastScan {
@@ -88,6 +91,11 @@ function serverIdOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
   return null;
+}
+
+/** The caller's facts when they are about this code. */
+function factsOf(context: ScanContext, code: string): GateCodeFacts | undefined {
+  return context.facts?.code === code ? context.facts : undefined;
 }
 
 function locationOf(context: ScanContext): number {
@@ -150,10 +158,12 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       return event;
     },
 
-    async addEmployeeToAccessControlEvents(scanResult: ScanResult, sentFlag: boolean, locationId: number, readingType: string, code: string) {
+    /** `eventEmployee`: the event's employee row when the caller already read it (null: none). */
+    async addEmployeeToAccessControlEvents(scanResult: ScanResult, sentFlag: boolean, locationId: number, readingType: string, code: string,
+      eventEmployee?: Record<string, unknown> | null) {
       let employee: Record<string, unknown> = {};
       try {
-        employee = (await repo.employeeForEvent(readingType, code)) ?? {};
+        employee = (eventEmployee !== undefined ? eventEmployee : await repo.employeeForEvent(readingType, code)) ?? {};
       } catch {
         // the event is written without employee data
       }
@@ -167,9 +177,10 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     /** Stores the event, posts it at once and takes the server's verdict; without one the caller's rules decide. */
-    async scanEmployee(locationId: number, readingType: string, code: string, scanResult: ScanResult, timeoutMs: number | null = null) {
+    async scanEmployee(locationId: number, readingType: string, code: string, scanResult: ScanResult, timeoutMs: number | null = null,
+      eventEmployee?: Record<string, unknown> | null) {
       if (!scanResult.time) scanResult.time = now();
-      await model.addEmployeeToAccessControlEvents(scanResult, false, locationId, readingType, code);
+      await model.addEmployeeToAccessControlEvents(scanResult, false, locationId, readingType, code, eventEmployee);
       const body: AccessEventPayload = {
         uuid: scanResult.uuid, locationId, type: readingType, identification: code,
         latitude: scanResult.latitude ?? null, longitude: scanResult.longitude ?? null, time: scanResult.time,
@@ -251,9 +262,12 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       return result;
     },
 
-    async buildAccessPerson(code: string): Promise<ScanResult> {
+    async buildAccessPerson(code: string, facts?: GateCodeFacts): Promise<ScanResult> {
       const result: ScanResult = { ...model.buildInfoToAccessEvent(code), time: now() };
-      const row = (await employees.findByIdentificationOrPhotocheck(code)) ?? (await people.findByIdentification(code));
+      const known = facts?.code === code ? facts : undefined;
+      const row = known
+        ? (known.employee ?? known.person)
+        : (await employees.findByIdentificationOrPhotocheck(code)) ?? (await people.findByIdentification(code));
       if (!row) return result;
       return { ...result, ...row, nombreEmpleado: row.nombreCompleto as string, urlFoto: row.avatar as string, motivoIncidencia: t('Sending to server') };
     },
@@ -267,7 +281,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs);
+        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs, factsOf(context, code)?.eventEmployee(readingType));
         if (!result.serverError) return result;
       }
       if (!result.motivoIncidencia) result.motivoIncidencia = readingType === 'dni' ? t('Manual access') : '';
@@ -278,7 +292,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs);
+        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs, factsOf(context, code)?.eventEmployee(readingType));
         if (!result.serverError) return result;
       }
       let message = readingType === 'dni' ? t('Acceso Manual') : '';
@@ -288,16 +302,18 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     async scanPerson(code: string, context: ScanContext, addToAccessControl = true, timeoutMs: number | null = null) {
-      let result = await model.buildAccessPerson(code);
+      const facts = factsOf(context, code);
+      let result = await model.buildAccessPerson(code, facts);
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), 'dni', code, result, timeoutMs);
+        result = await model.scanEmployee(locationOf(context), 'dni', code, result, timeoutMs, facts?.eventEmployee('dni'));
         if (!result.serverError) return result;
       }
       let allowed = false;
       let message = '';
+      const identification = String(result.identificacion);
       if (result.active !== true && result.active !== 1) message = t('The person is not active');
-      else if (await visits.isPersonAllowed(String(result.identificacion), clock())) allowed = true;
+      else if (facts?.code === identification ? visitsAllow(facts.visits, clock()) : await visits.isPersonAllowed(identification, clock())) allowed = true;
       else message = t('The person does not have a planned visit');
       return model.getPersonAccess(allowed, result, addToAccessControl, message);
     },

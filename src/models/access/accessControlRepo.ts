@@ -1,4 +1,4 @@
-import type Dexie from 'dexie';
+import Dexie from 'dexie';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 
 /** A row of `accessControl`: an individual access event, a manifest read offline, a route planning, or a downloaded event. */
@@ -48,12 +48,40 @@ export function makeAccessControlRepo(db: Dexie = appDatabase) {
     readings,
     passengers,
     add: (row: AccessRow) => events().add(row),
-    put: (row: AccessRow) => events().put(row),
+    /**
+     * Writes the row in a transaction of its own, issued at once, so it comes before any later write to the
+     * table. Straight on the store outside a caller's transaction: the gate issues one per scan, and the
+     * wrapper's own work is most of what a scan waits for before its result.
+     */
+    put(row: AccessRow): Promise<number> {
+      if (Dexie.currentTransaction || !db.isOpen()) return events().put(row);
+      return new Promise((resolve, reject) => {
+        const tx = db.backendDB().transaction('accessControl', 'readwrite');
+        const request = tx.objectStore('accessControl').put(row);
+        tx.oncomplete = () => resolve(request.result as number);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+    },
     getById: (id: number) => events().get(id),
     deleteById: (id: number) => events().delete(id),
     getByUuid: (uuid: string) => events().where('uuid').equals(uuid).first(),
     updateByUuid: (uuid: string, changes: Partial<AccessRow>) => events().where('uuid').equals(uuid).modify(changes),
-    deleteByUuid: (uuid: string) => events().where('uuid').equals(uuid).delete(),
+    /** Deletes the rows of that `uuid` in a transaction issued at once (a refused scan deletes its event so). */
+    deleteByUuid(uuid: string): Promise<number> {
+      if (Dexie.currentTransaction || !db.isOpen()) return events().where('uuid').equals(uuid).delete();
+      return new Promise((resolve, reject) => {
+        const tx = db.backendDB().transaction('accessControl', 'readwrite');
+        const store = tx.objectStore('accessControl');
+        const keys = store.index('uuid').getAllKeys(uuid);
+        keys.onsuccess = () => {
+          for (const key of keys.result) store.delete(key);
+        };
+        tx.oncomplete = () => resolve(keys.result.length);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+    },
     getByServerId: (serverId: number) => events().where('serverId').equals(serverId).first(),
     updateByServerId: (serverId: number, changes: Partial<AccessRow>) => events().where('serverId').equals(serverId).modify(changes),
     lastByLocationAndDni: (locationId: number, dni: string) =>

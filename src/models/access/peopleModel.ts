@@ -7,6 +7,14 @@ function isActive(person: PersonRecord): boolean {
   return person.active === true || person.active === 1;
 }
 
+/** A person with that identification is already on this phone. */
+export class PersonExistsError extends Error {
+  constructor() {
+    super('La persona ya existe');
+    this.name = 'ConstraintError';
+  }
+}
+
 export function createPeopleModel(repo: PeopleRepo = defaultRepo) {
   return {
     repo,
@@ -40,6 +48,17 @@ export function createPeopleModel(repo: PeopleRepo = defaultRepo) {
     },
 
     insert: (person: PersonRecord) => repo.insert(person),
+    /**
+     * Adds a person made on this phone unless one with that identification is already known (the table has no
+     * unique index on it), in one transaction so two taps cannot add the same person twice.
+     */
+    async insertNew(person: PersonRecord): Promise<number> {
+      const table = repo.table();
+      return table.db.transaction('rw', table, async () => {
+        if (await repo.findByIdentification(String(person.identificacion))) throw new PersonExistsError();
+        return (await repo.insert(person));
+      });
+    },
   };
 }
 

@@ -11,15 +11,18 @@ export interface VisitRecord {
   [field: string]: unknown;
 }
 
+/** Whether one of the visits covers the moment: started before it and ending after it (both ends open). */
+export function visitsAllow(visits: readonly VisitRecord[], moment: number): boolean {
+  return visits.some((v) => Number(v.startTime) < moment && moment < Number(v.endTime));
+}
+
 export function createVisitsModel(db: Dexie = appDatabase) {
   const table = () => db.table<VisitRecord, number>('visitasAutorizadas');
   const model = {
     table,
     getVisitsByPerson: (identification: string) => table().where('person').equals(identification).toArray(),
-    /** A visit counts when it started before the moment and ends after it (both ends open). */
     async isPersonAllowed(identification: string, moment: number = Date.now()): Promise<boolean> {
-      const visits = await model.getVisitsByPerson(identification);
-      return visits.some((v) => Number(v.startTime) < moment && moment < Number(v.endTime));
+      return visitsAllow(await model.getVisitsByPerson(identification), moment);
     },
   };
   return model;

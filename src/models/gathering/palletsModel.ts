@@ -2,6 +2,7 @@ import { t } from '@/i18n';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { withClientCode } from '@/platform/clientCode';
 import { firstTypeOfCode } from '@/models/productivity/containerTypeService';
+import { isOnDay } from './gatheringDays';
 
 /** A pallet and the box codes read onto it. */
 export interface PalletRecord {
@@ -47,22 +48,16 @@ export class PalletRuleError extends Error {
 // be older than the row (the pallet closed or uploaded meanwhile).
 const contentFields = ['code', 'containerType', 'name', 'max', 'contents', 'location', 'created', 'contentType'] as const;
 
-function hierarchyType(code: string, types: readonly ContainerType[], pallet: boolean, activeOnly: boolean): ContainerType {
+/**
+ * The container type of a code among the given types (active ones only when asked): rejects with "The code is
+ * not valid" when none matches, "The container is not valid" when it is of the other kind; a copy of the type.
+ */
+export function hierarchyType(code: string, types: readonly ContainerType[], pallet: boolean, activeOnly: boolean): ContainerType {
   // The first type, in the given order, whose code begins the read code and whose length matches.
   const type = firstTypeOfCode(code, types, activeOnly);
   if (!type) throw new PalletRuleError('The code is not valid');
   if (Boolean(type.parent) !== pallet) throw new PalletRuleError('The container is not valid');
   return { ...type };
-}
-
-function isSameDay(epochText: unknown, now: Date): boolean {
-  const when = new Date(Number(epochText));
-  return (
-    !Number.isNaN(when.getTime()) &&
-    when.getFullYear() === now.getFullYear() &&
-    when.getMonth() === now.getMonth() &&
-    when.getDate() === now.getDate()
-  );
 }
 
 export interface OpenedPallet {
@@ -165,7 +160,7 @@ export function makePalletsModel(db: AppDatabase = appDatabase) {
       const elsewhere = held.some(
         (other) =>
           other.id !== pallet.id &&
-          (isSameDay(other.created, now) || other.sent === 0) &&
+          (isOnDay(other.created, now) || other.sent === 0) &&
           other.accum > 0 &&
           Array.isArray(other.contents) &&
           other.contents.includes(code),

@@ -46,6 +46,15 @@ function dropAmbiguous(rows: EmployeeRecord[]): EmployeeRecord[] {
   return rows.filter((row) => counts.get(row.identificacion) === 1);
 }
 
+/**
+ * The active employees that count for a list of identifications, given the active rows of those
+ * identifications: a person held under two active rows is left out (a list answered row for row is taken as it is).
+ */
+export function countedEmployees(identifications: readonly unknown[], rows: EmployeeRecord[]): EmployeeRecord[] {
+  if (rows.length === identifications.length) return rows;
+  return dropAmbiguous(rows);
+}
+
 function holds(value: unknown, q: string): boolean {
   return typeof value === 'string' && value.includes(q);
 }
@@ -95,14 +104,15 @@ export function createEmployeesModel(db: Dexie = appDatabase) {
       return (await model.getEmployeeByPhotocheck(code)) ?? model.getEmployee(code);
     },
 
+    /** True when an employee found by own `photocheck` or by `identificacion` is active. */
+    checkIfEmployeeIsActive: (code: string): Promise<boolean> => employeesRepo.checkIfEmployeeIsActive(code),
+
     findByWorkerCode: (workerCode: string): Promise<EmployeeRecord | null> => employeesRepo.findByWorkerCode(workerCode),
 
     /** Active employees of the list by `identificacion`; a person held under two active rows is left out. */
     async getByIdentificationArr(identifications: readonly string[] | null | undefined): Promise<EmployeeRecord[]> {
       if (!identifications) return [];
-      const rows = await employeesRepo.getByIdentificationArr(identifications);
-      if (rows.length === identifications.length) return rows;
-      return dropAmbiguous(rows);
+      return countedEmployees(identifications, await employeesRepo.getByIdentificationArr(identifications));
     },
 
     async getByPhotocheckArr(codes: readonly string[] | null | undefined): Promise<EmployeeRecord[]> {

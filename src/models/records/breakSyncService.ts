@@ -56,6 +56,21 @@ export function createBreakSyncService(db: Dexie = appDatabase) {
     postDeletion,
 
     /**
+     * Posts one stored break that waits for the server, unless the synchronisation is posting it already.
+     * Resolves with whether the server took it; a failure leaves it pending for the synchronisation.
+     */
+    async postStoredBreak(idBreak: number): Promise<boolean> {
+      const row = await breaks.getById(idBreak);
+      if (!row || row.break_sent === true) return row?.break_sent === true;
+      try {
+        await postingBreaks.run(idBreak, () => postBreak({ ...row, idBreak }));
+      } catch (err) {
+        console.warn('Break upload failed', err);
+      }
+      return (await breaks.getById(idBreak))?.break_sent === true;
+    },
+
+    /**
      * Posts every break not yet accepted, one request each, side by side; an accepted one gets `break_sent`
      * true and the server's id. Failures are swallowed (the row stays pending); a failed read rejects.
      */

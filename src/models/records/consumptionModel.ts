@@ -2,7 +2,7 @@ import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption } from './consumptionsRepo';
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
-import { sendConsumption } from './consumptionSyncService';
+import { consumptionSyncService, createConsumptionSyncService, sendConsumption, type ConsumptionSyncService } from './consumptionSyncService';
 import { consumptionServerId } from './answerFields';
 import { withClientCode } from '@/platform/clientCode';
 
@@ -23,7 +23,7 @@ export interface ConsumptionGroupKey {
   consumption_type: number | string;
 }
 
-export function createConsumptionModel(db: Dexie = appDatabase) {
+export function createConsumptionModel(db: Dexie = appDatabase, sync: ConsumptionSyncService = createConsumptionSyncService(db)) {
   const consumptions = createConsumptionsRepo(db);
   const queue = createConsumptionsToDeleteRepo(db);
 
@@ -57,6 +57,16 @@ export function createConsumptionModel(db: Dexie = appDatabase) {
     },
 
     /**
+     * Stores the new consumption first (`sent` 0, with its client code), then posts it in the background.
+     * `posted` settles true once the server holds it, false when the post failed and the synchronisation takes it.
+     */
+    async storeNewConsumption(fields: NewConsumption): Promise<{ row: StoredConsumption; posted: Promise<boolean> }> {
+      const record: ConsumptionRecord = withClientCode<ConsumptionRecord>({ ...fields, sent: 0 });
+      const id = await consumptions.add(record);
+      return { row: { ...record, id }, posted: sync.uploadConsumption(id) };
+    },
+
+    /**
      * Deletes every consumption of the entries' types in their activities and parts; those the server holds are
      * queued for the synchronisation, in the same transaction. Resolves with the deleted rows.
      */
@@ -82,4 +92,4 @@ export function createConsumptionModel(db: Dexie = appDatabase) {
 
 export type ConsumptionModel = ReturnType<typeof createConsumptionModel>;
 
-export const consumptionModel: ConsumptionModel = createConsumptionModel();
+export const consumptionModel: ConsumptionModel = createConsumptionModel(appDatabase, consumptionSyncService);

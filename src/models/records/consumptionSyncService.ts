@@ -28,6 +28,26 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
   }
 
   return {
+    /**
+     * Posts one stored consumption unless it is sent or already being posted; resolves true once the server
+     * holds it, false when the post failed (the row waits for the synchronisation).
+     */
+    async uploadConsumption(id: number): Promise<boolean> {
+      try {
+        const outcome = await posting.run(id, async () => {
+          const stored = await consumptions.getById(id);
+          if (!stored || stored.sent === 1) return true;
+          const [row] = await withStoredClientCodes(db, 'consumptions', [{ ...stored, id }], (r) => r.id);
+          await upload(row);
+          return true;
+        });
+        return outcome ?? false;
+      } catch (err) {
+        console.warn('Consumption upload failed', err);
+        return false;
+      }
+    },
+
     /** Posts each consumption with `sent` 0, one request each; an accepted one is set as sent. */
     async uploadPendingConsumptions(): Promise<void> {
       const rows = await withStoredClientCodes(db, 'consumptions', await consumptions.getPendingToSend(), (row) => row.id);

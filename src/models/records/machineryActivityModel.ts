@@ -34,6 +34,24 @@ export interface MarkContext {
   supervisor: unknown;
 }
 
+/** One open mark per machine, in the list's order, each with its client code; none is sent yet. */
+function newMarks(entry: OpenActivityEntry, machineIds: number[], start: Date | number, context: MarkContext): MachineryActivityRecord[] {
+  const now = serverTime();
+  return machineIds.map((machineId) => withClientCode<MachineryActivityRecord>({
+    part: context.part,
+    activity: entry.activity,
+    supervisor: context.supervisor,
+    location: entry.location,
+    sent: 0,
+    machinery: machineId,
+    machine: machineId,
+    real_end_time: null,
+    local_end_time: null,
+    real_start_time: serverTime(start),
+    local_start_time: now,
+  }));
+}
+
 /** A mark that ever reached the server has to be deleted there too. */
 export function reachedServer(row: MachineryActivityRecord): boolean {
   return row.sent === 1 || row.reached_server === 1 || (row.server_id !== undefined && row.server_id !== null);
@@ -59,20 +77,7 @@ export function createMachineryActivityModel(
       start: Date | number,
       context: MarkContext,
     ): Promise<StoredMachineryActivity[]> {
-      const now = serverTime();
-      const records: MachineryActivityRecord[] = machineIds.map((machineId) => withClientCode<MachineryActivityRecord>({
-        part: context.part,
-        activity: entry.activity,
-        supervisor: context.supervisor,
-        location: entry.location,
-        sent: 0,
-        machinery: machineId,
-        machine: machineId,
-        real_end_time: null,
-        local_end_time: null,
-        real_start_time: serverTime(start),
-        local_start_time: now,
-      }));
+      const records = newMarks(entry, machineIds, start, context);
       const outcomes = await Promise.allSettled(records.map((record) => sendMachineryActivity({ ...record })));
       outcomes.forEach((outcome, i) => {
         if (outcome.status !== 'fulfilled') return;
@@ -83,6 +88,41 @@ export function createMachineryActivityModel(
       });
       const ids = await Promise.all(records.map((record) => marks.add(record)));
       return records.map((record, i) => ({ ...record, id: ids[i] }));
+    },
+
+    /**
+     * Opens one mark per machine like `openMarks`, but stores them first (`sent` 0) and posts them in the
+     * background: `posted` settles when every post has. Resolves once the marks are on the phone.
+     */
+    async storeOpenMarks(
+      entry: OpenActivityEntry,
+      machineIds: number[],
+      start: Date | number,
+      context: MarkContext,
+    ): Promise<{ rows: StoredMachineryActivity[]; posted: Promise<void> }> {
+      const records = newMarks(entry, machineIds, start, context);
+      const ids = await db.transaction('rw', 'machineryActivity', () => Promise.all(records.map((record) => marks.add(record))));
+      const posted = sync.uploadMarks(ids).catch((err: unknown) => console.warn('Machinery mark upload failed', err));
+      return { rows: records.map((record, i) => ({ ...record, id: ids[i] })), posted };
+    },
+
+    /**
+     * Finishes the marks with the chosen end on the phone first (`sent` 0), then posts them in the background.
+     * The server id a mark has stays.
+     */
+    async storeFinishedMarks(ids: number[], end: Date | number): Promise<{ rows: StoredMachineryActivity[]; posted: Promise<void> }> {
+      const realEnd = serverTime(end);
+      const localEnd = serverTime();
+      const written: StoredMachineryActivity[] = [];
+      await db.transaction('rw', 'machineryActivity', async () => {
+        for (const row of await marks.getByIds(ids)) {
+          const updated: StoredMachineryActivity = { ...row, real_end_time: realEnd, local_end_time: localEnd, machine: row.machinery, sent: 0 };
+          await marks.put(updated);
+          written.push(updated);
+        }
+      });
+      const posted = sync.uploadMarks(written.map((row) => row.id)).catch((err: unknown) => console.warn('Machinery mark upload failed', err));
+      return { rows: written, posted };
     },
 
     /**

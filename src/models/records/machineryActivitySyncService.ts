@@ -44,6 +44,13 @@ export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
   }
 
   return {
+    /** Posts the given marks that wait (those already being posted are left to that post); failures wait for the synchronisation. */
+    async uploadMarks(ids: number[]): Promise<void> {
+      const rows = (await marks.getByIds(ids)).filter((row) => row.sent === 0);
+      const coded = await withStoredClientCodes(db, 'machineryActivity', rows, (row) => row.id);
+      await posting.each(coded, (row) => row.id, upload, 'Machinery mark upload');
+    },
+
     /** Posts each mark with `sent` 0, one request each; an accepted one is set as sent and keeps its server id. */
     async uploadPendingMachineryActivity(): Promise<void> {
       const rows = await withStoredClientCodes(db, 'machineryActivity', await marks.getPendingToSend(), (row) => row.id);

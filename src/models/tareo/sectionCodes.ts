@@ -7,6 +7,8 @@ export const SECTION_CODES = {
   MACHINERY: 'machinery',
   BOX_STOCK: 'boxStock',
   DELIVERIES: 'deliveries',
+  /** Registered for supervisors but never put in the bar: the actuations show on the Performance page. */
+  ACTUATIONS: 'actuations',
 } as const;
 
 export type SectionCode = (typeof SECTION_CODES)[keyof typeof SECTION_CODES];

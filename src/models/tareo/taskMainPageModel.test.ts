@@ -13,6 +13,8 @@ describe('sections of the tasks main page', () => {
   it.each([
     ['supervisor', [S], false, true, ['people', 'productivity']],
     ['supervisor with consumptions and machinery', [S, CO, M], false, true, ['people', 'productivity', 'consumptions', 'machinery']],
+    // The actuations are registered but shown on the Performance page only.
+    ['supervisor with performances', [S, ROLES.PERFORMANCES], false, true, ['people', 'productivity']],
     ['supervisor and counter', [S, C, M], false, true, ['people', 'productivity', 'machinery', 'boxStock', 'deliveries']],
     ['supervisor and counter in box-counter mode', [S, C, CO], true, true, ['productivity', 'boxStock', 'deliveries']],
     ['counter without deliveries', [C], false, false, ['productivity', 'boxStock']],

@@ -24,6 +24,7 @@ const TITLES: Record<SectionCode, string> = {
   [SECTION_CODES.MACHINERY]: 'machinery',
   [SECTION_CODES.BOX_STOCK]: 'Box stock',
   [SECTION_CODES.DELIVERIES]: 'Deliveries',
+  [SECTION_CODES.ACTUATIONS]: 'Performances',
 };
 
 export const isSupervisorAtWork = (facts: UserFacts) => facts.hasRole(ROLES.SUPERVISOR) && !facts.blockTareo;

@@ -11,4 +11,7 @@ export type AreaSectionCode = Exclude<SectionCode, typeof SECTION_CODES.PEOPLE>;
 
 export const areaSections: Partial<Record<AreaSectionCode, Component>> = {
   [SECTION_CODES.PRODUCTIVITY]: defineAsyncComponent(() => import('@/pages/productivity/WyTasksProductivitySection.vue')),
+  [SECTION_CODES.CONSUMPTIONS]: defineAsyncComponent(() => import('./records/WyTasksConsumptionsSection.vue')),
+  [SECTION_CODES.MACHINERY]: defineAsyncComponent(() => import('./records/WyTaskMachinerySection.vue')),
+  [SECTION_CODES.ACTUATIONS]: defineAsyncComponent(() => import('@/pages/performance/WyTareoActuationsSection.vue')),
 };

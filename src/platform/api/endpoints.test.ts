@@ -137,6 +137,8 @@ const fieldRecords: Case[] = [
   ['sendHardvestAdvance', () => apiClient.sendHardvestAdvance({ id: 1, newActivity: 2 }), '/api/v2/saveTemplate/', { id: 1, newActivity: 2 }],
   ['getSurveysData', () => apiClient.getSurveysData(2), '/api/getSurveys/', { pagina: 2 }],
   ['getOneSurveyData', () => apiClient.getOneSurveyData('ENC-01'), '/api/getOneSurvey/', { code: 'ENC-01' }],
+  ['saveSurvey', () => apiClient.saveSurvey('3', { values: { 1: true }, images: [], surveyId: '3', clientCode: 'c-1' }), '/api/saveSurvey/',
+    { code: '3', data: { values: { 1: true }, images: [], surveyId: '3', clientCode: 'c-1' } }],
 ];
 
 describe.each([

@@ -10,5 +10,10 @@ export function surveysOperations(core: ApiCore) {
     async getOneSurveyData(code: string): Promise<ApiAnswer & { survey?: Row & { questions?: Row[] } }> {
       return core.request(core.url('/api/getOneSurvey/'), envelope({ code }));
     },
+
+    /** The answers of one survey; the answer's content is not used. */
+    async saveSurvey(code: string, data: Row): Promise<ApiAnswer> {
+      return core.request(core.url('/api/saveSurvey/'), envelope({ code, data }));
+    },
   };
 }

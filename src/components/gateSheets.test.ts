@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountWithApp } from '@/testing/mountWithApp';
+import { storeAccess } from '@/store/storeAccess';
+import type { AppStore } from '@/store';
+import WyTemperatureInput from './WyTemperatureInput.vue';
+import ModalManifiestoInfo from './ModalManifiestoInfo.vue';
+import QoSmartFAB from './QoSmartFAB.vue';
+import WyDeliveryElement from './WyDeliveryElement.vue';
+
+const user = (fields: Record<string, unknown>) => (store: AppStore) =>
+  storeAccess(store).authentication.commit.setLoggedUser({ id: 1, username: 'guard', roles: [], ...fields });
+
+describe('WyTemperatureInput', () => {
+  it.each([
+    ['the user setting', JSON.stringify({ min: 35, max: 42, default: 36.5 }), '36.5', 36.5],
+    ['no setting', undefined, '40', 40],
+    ['a setting that is no range', '{"min": 35', '40', 40],
+  ])('starts from %s and saves it unchanged', async (_name, tempControl, shown, saved) => {
+    const { wrapper } = await mountWithApp(WyTemperatureInput, { props: { name: 'Ana Ruiz' }, setUp: user({ tempControl }) });
+    await flushPromises();
+    expect(wrapper.get('.stepper-value').text()).toBe(shown);
+    await wrapper.get('[data-testid="temperature-save"]').trigger('click');
+    expect(wrapper.emitted('save')).toEqual([[saved]]);
+  });
+
+  it('steps by a tenth within the range and hands the value to cancel too', async () => {
+    const { wrapper } = await mountWithApp(WyTemperatureInput, { setUp: user({ tempControl: JSON.stringify({ min: 35, max: 36.6, default: 36.5 }) }) });
+    await flushPromises();
+    await wrapper.get('.stepper-button-plus').trigger('click');
+    await wrapper.get('.stepper-button-plus').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('.stepper-value').text()).toBe('36.6');
+    await wrapper.get('[data-testid="temperature-cancel"]').trigger('click');
+    expect(wrapper.emitted('cancel')).toEqual([[36.6]]);
+  });
+});
+
+describe('ModalManifiestoInfo', () => {
+  it.each([
+    [{ totalpasajeros: 1, matricula: 'T3X-812', empresa: 'Sur', totalincidencia: 2 }, '1 Pasajero', 1],
+    [{ totalpasajeros: 12, matricula: 'T3X-812', empresa: 'Sur' }, '12 Pasajeros', 0],
+    [{ totalpasajeros: 0, totalincidencia: 0 }, '', 0],
+  ])('%o shows "%s"', async (manifiesto, passengers, badges) => {
+    const { wrapper } = await mountWithApp(ModalManifiestoInfo, { props: { opened: true, manifiesto } });
+    expect(wrapper.get('[data-testid="manifest-passengers"]').text()).toBe(passengers);
+    expect(wrapper.findAll('[data-testid="manifest-incidences"]')).toHaveLength(badges);
+  });
+});
+
+describe('QoSmartFAB', () => {
+  it('opens its options and hands on the one tapped', async () => {
+    const options = [{ id: 1, label: 'Temperature', event: 'temperature' }, { id: 2, label: 'Face', event: 'verify-picture' }];
+    const { wrapper } = await mountWithApp(QoSmartFAB, { props: { options, fabBgColor: '#123456' } });
+    expect(wrapper.findAll('[role="menuitem"]')).toHaveLength(0);
+    expect((wrapper.element as HTMLElement).style.getPropertyValue('--custom-btnBgColor')).toBe('#123456');
+    await wrapper.get('[data-testid="smart-fab"]').trigger('click');
+    await wrapper.get('[data-testid="fab-option-verify-picture"]').trigger('click');
+    expect(wrapper.emitted('option-clicked')).toEqual([[{ id: 2, label: 'Face', event: 'verify-picture' }]]);
+    expect(wrapper.findAll('[role="menuitem"]')).toHaveLength(0);
+  });
+});
+
+describe('WyDeliveryElement', () => {
+  const at = (h: number, m: number) => new Date(2026, 2, 2, h, m).getTime();
+  it('shows a received transport with its times, origin and units', async () => {
+    const { wrapper } = await mountWithApp(WyDeliveryElement, {
+      props: { title: 'T3X-812', after: at(9, 5), time: at(8, 40), origin: 'Acopio Central', units: 12 },
+    });
+    expect(wrapper.text()).toContain('T3X-812');
+    expect(wrapper.text()).toContain('09:05');
+    expect(wrapper.text()).toContain('Acopio Central | 08:40');
+    expect(wrapper.text()).toContain('12 units');
+    await wrapper.get('a').trigger('click');
+    expect(wrapper.emitted('click')).toBeTruthy();
+  });
+
+  it('is a plain row without units', async () => {
+    const { wrapper } = await mountWithApp(WyDeliveryElement, { props: { title: 'C5K-440', after: 'waiting', time: at(8, 0), units: 0 } });
+    expect(wrapper.text()).toContain('waiting');
+    expect(wrapper.text()).not.toContain('units');
+  });
+});
