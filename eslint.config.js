@@ -29,6 +29,14 @@ const layeringPatterns = [
 const forbiddenDynamicImport =
   'ImportExpression[source.value=/(^dexie$|appDatabase$|Repo$|Repository$|httpClient$|apiClient$|platform\\/api\\/)/]';
 
+// What a store module may not import as a value: every module is registered at start, before the login page
+// shows, so an action loads the models, the database and the API client it needs with import() when it runs.
+// Types stay importable (import type), so the typed store access keeps its types.
+const storeLoadPatterns = [
+  { group: ['dexie', '**/appDatabase', '**/httpClient', '**/apiClient', '**/platform/api/*'], allowTypeImports: true, message: 'Store modules load the database and the API client inside their actions (await import()), so the login page does not carry them.' },
+  { group: ['**/*Model', '**/*Repo', '**/*Repository', '**/*SyncService', '**/syncService'], allowTypeImports: true, message: 'Store modules load models inside their actions (await import()), so the login page does not carry them.' },
+];
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -69,6 +77,15 @@ export default [
     },
     rules: {
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    // The store's modules keep the login page small: heavy code comes with the action that needs it.
+    files: ['src/store/**/*.ts'],
+    ignores: ['src/store/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: storeLoadPatterns }],
     },
   },
   {

@@ -25,6 +25,7 @@ check "lint" npx eslint . --max-warnings 0
 tests "unit tests" npx vitest run
 check "build" npx vite build --logLevel warn
 if [ -d dist ]; then
+  check "login page size" npx tsx scripts/bundleSize.ts dist
   tests "page tests" npx playwright test
 fi
 [ -f reports/unit.json ] || checks_failed=$((checks_failed + 1))

@@ -3,7 +3,7 @@ import Framework7Vue, { f7 } from 'framework7-vue';
 import { Framework7 } from './shell/toolkit';
 import App from './App.vue';
 import { flushAppState, store, storeReady } from './store';
-import { i18nPlugin } from '@/i18n';
+import { i18nPlugin, loadEnglishTables } from '@/i18n';
 import { createGlobalErrorHandler } from './shell/globalErrorHandler';
 import { deviceDescription } from './shell/deviceDescription';
 import { sendExceptionLog } from './sync/errorLog';
@@ -27,6 +27,9 @@ async function readAppConfig(): Promise<Partial<AppConfig> | null> {
 }
 
 async function start(): Promise<void> {
+  // The API client comes in its own chunk: it takes the configuration and the user the start-up announces
+  // whenever it arrives, and fetches the logo at once.
+  import('@/platform/apiClient').catch(() => undefined);
   const [config] = await Promise.all([readAppConfig(), storeReady(store)]);
   const { authentication } = storeAccess(store);
   if (config) await authentication.dispatch.applyAppConfig(config);
@@ -48,6 +51,8 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.config.errorHandler = globalErrorHandler;
   app.use(store).use(i18nPlugin).mount('#app');
+  // The rest of the English table, ready long before the first page after the login asks for it.
+  loadEnglishTables().catch(() => undefined);
   registerOfflineCache();
 }
 

@@ -7,8 +7,19 @@ export const languages = ['en', 'es', 'pt', 'fr'] as const;
 export type Language = (typeof languages)[number];
 
 type Table = Record<string, string>;
-// English is built in (it is every key's fallback); the other languages are loaded when first chosen.
-const english = import.meta.glob<Table>('./en/*.json', { eager: true, import: 'default' });
+// English is every key's fallback. The tables of what shows before the first page after the login (the login
+// page, the first synchronisation, the device readers, the API's and the dialogs' messages) are built in; the
+// other areas' English tables come at start-up in a chunk of their own (`loadEnglishTables`), which every page
+// after the login waits for, so a new area's texts never weigh on the login page. The other languages are
+// loaded whole when first chosen.
+const english = import.meta.glob<Table>(
+  ['./en/auth.json', './en/api.json', './en/catalogue.json', './en/common.json', './en/download.json', './en/reading.json', './en/shell.json', './en/sync.json'],
+  { eager: true, import: 'default' },
+);
+const laterEnglish = import.meta.glob<Table>(
+  ['./en/*.json', '!./en/auth.json', '!./en/api.json', '!./en/catalogue.json', '!./en/common.json', '!./en/download.json', '!./en/reading.json', '!./en/shell.json', '!./en/sync.json'],
+  { import: 'default' },
+);
 const others = import.meta.glob<Table>(['./es/*.json', './pt/*.json', './fr/*.json'], { import: 'default' });
 
 function merged(tables: Table[]): Table {
@@ -54,6 +65,22 @@ export const currentLanguage = computed<string>(() => {
   void version.value;
   return i18n.language;
 });
+
+let englishComplete: Promise<void> | null = null;
+
+/** Adds the English tables of the other areas, once (a failed load is tried again at the next call). */
+export function loadEnglishTables(): Promise<void> {
+  englishComplete ??= Promise.all(Object.values(laterEnglish).map((load) => load()))
+    .then((tables) => {
+      i18n.addResourceBundle('en', 'translation', merged(tables), true, true);
+      version.value += 1;
+    })
+    .catch((err: unknown) => {
+      englishComplete = null;
+      throw err;
+    });
+  return englishComplete;
+}
 
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (languages as readonly string[]).includes(value);

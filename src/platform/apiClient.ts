@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { eventBus } from '@/platform/eventBus';
+import { eventBus, onLatest } from '@/platform/eventBus';
 import { httpClient, DEFAULT_TIMEOUT_MS } from '@/platform/httpClient';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { alertMessage } from '@/platform/dialogs';
@@ -253,12 +253,12 @@ export const apiClient: typeof core & typeof operations = Object.assign(core, op
 
 export type ApiClient = typeof apiClient;
 
-eventBus.on('newConfigReceived', (config) => {
+onLatest('newConfigReceived', (config) => {
   const base = config.apiBaseUrl;
   core.baseUrl = typeof base === 'string' && base ? base.replace(/\/+$/, '') : null;
 });
 
-eventBus.on('newLoggedUser', (user) => {
+onLatest('newLoggedUser', (user) => {
   core.username = user.username ?? null;
   core.token = user.token ?? null;
   // A setting of the user, kept as the server sends it: a number or its text.
@@ -267,6 +267,6 @@ eventBus.on('newLoggedUser', (user) => {
   if (setting && Number.isFinite(timeout) && timeout > 0) core.requestTimeout = timeout;
 });
 
-eventBus.on('newLogoUrl', (logoUrl) => {
+onLatest('newLogoUrl', (logoUrl) => {
   void core.fetchAppLogo(logoUrl);
 });

@@ -1,4 +1,4 @@
-import mitt, { type Emitter } from 'mitt';
+import mitt, { type Emitter, type Handler } from 'mitt';
 import type { Row } from '@/platform/api/types';
 import type { AppConfig, LoggedUser } from '@/platform/session';
 
@@ -93,3 +93,17 @@ export type BusEventName = keyof BusEvents;
 export type AppBus = Emitter<BusEvents>;
 
 export const eventBus: AppBus = mitt<BusEvents>();
+
+// Announcements that code loaded later still needs: the last one of each is kept, and `onLatest` hands it to a
+// listener that subscribes after it was made. The API client is loaded after the start-up has announced the
+// configuration and the restored user.
+const KEPT = ['newConfigReceived', 'newLoggedUser', 'newLogoUrl'] as const;
+type KeptEvent = (typeof KEPT)[number];
+const latest = new Map<KeptEvent, unknown>();
+for (const name of KEPT) eventBus.on(name, (payload) => latest.set(name, payload));
+
+/** Listens to a kept announcement of the app's bus, starting with the last one made, if any. */
+export function onLatest<K extends KeptEvent>(name: K, handler: Handler<BusEvents[K]>): void {
+  if (latest.has(name)) handler(latest.get(name) as BusEvents[K]);
+  eventBus.on(name, handler);
+}

@@ -8,6 +8,7 @@ import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
 import Toggle from 'framework7/components/toggle';
 import Form from 'framework7/components/form';
+import { loadEnglishTables } from '@/i18n';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -20,7 +21,8 @@ import 'framework7/components/toggle/css';
 
 // The toolkit in two parts. What the login page and the first-synchronisation popup need is installed at
 // start; every other component comes with the main view (one chunk of its own), so the first screen loads
-// fast. Area pages are opened through `withToolkit`, so they always find every component installed.
+// fast. Area pages are opened through `withToolkit`, so they always find every component installed, and every
+// English table in place.
 
 // The class's lazy-module loader is not in its declared type.
 type ModuleLoader = { loadModules(modules: unknown[]): Promise<unknown> };
@@ -29,10 +31,12 @@ Framework7.use([Dialog, Popup, Toast, Preloader, Progressbar, Input, Checkbox, T
 
 let extras: Promise<void> | null = null;
 
-/** Installs the rest of the toolkit once (later calls share the first load). */
+/** Installs the rest of the toolkit and the rest of the English table once (later calls share the first load). */
 export function loadToolkitExtras(): Promise<void> {
-  extras ??= import('./toolkitExtras')
-    .then(({ toolkitExtras }) => (Framework7 as unknown as ModuleLoader).loadModules(toolkitExtras))
+  extras ??= Promise.all([
+    import('./toolkitExtras').then(({ toolkitExtras }) => (Framework7 as unknown as ModuleLoader).loadModules(toolkitExtras)),
+    loadEnglishTables(),
+  ])
     .then(() => undefined)
     .catch((err: unknown) => {
       extras = null;

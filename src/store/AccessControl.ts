@@ -1,18 +1,8 @@
 import type { Module } from 'vuex';
 import { t } from '@/i18n';
 import { toastMessage } from '@/platform/dialogs';
-import {
-  accessControlModel as defaultModel,
-  type AccessControlModel,
-  type LastScan,
-  type ScanContext,
-  type ScanResult,
-} from '@/models/access/accessControlModel';
-import { employeesModel as defaultEmployees } from '@/models/masterdata/employeesModel';
-import { contractPolicyModel as defaultContracts } from '@/models/access/contractPolicyModel';
-import { peopleModel as defaultPeople } from '@/models/access/peopleModel';
-import { manifestQrParser as defaultParser } from '@/models/access/manifestQrParser';
-import { gateCodeLookup as defaultLookup, type GateCodeLookup } from '@/models/access/gateCodeLookup';
+import type { AccessControlModel, LastScan, ScanContext, ScanResult } from '@/models/access/accessControlModel';
+import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
 
@@ -196,28 +186,48 @@ export interface AccessControlDeps {
   now?: () => number;
 }
 
+interface ScanDeps extends Required<Pick<AccessControlDeps, 'model' | 'employees' | 'contracts' | 'people' | 'parser'>> {
+  lookup: GateCodeLookup | null;
+}
+
+/** The models of the scan decision, loaded with the first scan: the login page does without them. */
+async function loadScanDeps(deps: AccessControlDeps): Promise<ScanDeps> {
+  const [model, employees, contracts, people, parser, lookup] = await Promise.all([
+    deps.model ?? import('@/models/access/accessControlModel').then((m) => m.accessControlModel),
+    deps.employees ?? import('@/models/masterdata/employeesModel').then((m) => m.employeesModel),
+    deps.contracts ?? import('@/models/access/contractPolicyModel').then((m) => m.contractPolicyModel),
+    deps.people ?? import('@/models/access/peopleModel').then((m) => m.peopleModel),
+    deps.parser ?? import('@/models/access/manifestQrParser').then((m) => m.manifestQrParser),
+    // Lookups given by the caller (another database, test doubles) are the ones that answer.
+    deps.lookup ?? (deps.employees || deps.people ? null : import('@/models/access/gateCodeLookup').then((m) => m.gateCodeLookup)),
+  ]);
+  return { model, employees, contracts, people, parser, lookup };
+}
+
+/** Each lookup on its own, side by side: the employee found by card first, then by document, names the contract rule. */
+async function separateLookups(code: string, { employees, people }: ScanDeps) {
+  // The person lookup starts with them, as it is needed the moment the code is no employee's.
+  const person = people.isPerson(code);
+  person.catch(() => undefined);
+  const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
+  return { isEmployee, employee, isPerson: () => person };
+}
+
 export function createAccessControl(deps: AccessControlDeps = {}) {
-  const model = deps.model ?? defaultModel;
-  const employees = deps.employees ?? defaultEmployees;
-  const contracts = deps.contracts ?? defaultContracts;
-  const people = deps.people ?? defaultPeople;
-  const parser = deps.parser ?? defaultParser;
-  // Lookups given by the caller (another database, test doubles) are the ones that answer.
-  const lookup = deps.lookup ?? (deps.employees || deps.people ? null : defaultLookup);
+  let scanDeps: Promise<ScanDeps> | null = null;
   const notify = deps.notify ?? ((key: string) => toastMessage(key));
   const clock = deps.now ?? Date.now;
 
-  /** Each lookup on its own, side by side: the employee found by card first, then by document, names the contract rule. */
-  async function separateLookups(code: string) {
-    // The person lookup starts with them, as it is needed the moment the code is no employee's.
-    const person = people.isPerson(code);
-    person.catch(() => undefined);
-    const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
-    return { isEmployee, employee, isPerson: () => person };
-  }
-
   const actions = {
     async scanGaritaAccess(context: Context, payload: ScanRequest): Promise<ScanResult | false | Record<string, never>> {
+      // Every scan waits on the one load, so scans keep their order and the repeat check below still runs
+      // before this scan's first wait of its own.
+      scanDeps ??= loadScanDeps(deps).catch((err: unknown) => {
+        scanDeps = null;
+        throw err;
+      });
+      const loaded = await scanDeps;
+      const { model, contracts, parser, lookup } = loaded;
       const { state, commit } = context;
       const root = context.rootState as RootRead;
       const user = root.authentication?.loggedUser ?? null;
@@ -261,7 +271,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       const facts = lookup ? await lookup.lookup(code, type) : null;
       const { isEmployee, employee, isPerson } = facts
         ? { isEmployee: facts.isEmployee, employee: facts.employee, isPerson: async () => !!facts.person }
-        : await separateLookups(code);
+        : await separateLookups(code, loaded);
       if (facts) scanContext.facts = facts;
       if (isEmployee) {
         const identification = employee?.identificacion;

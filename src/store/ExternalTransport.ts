@@ -1,7 +1,10 @@
 import type { Module } from 'vuex';
 import type { Row } from '@/platform/appDatabase';
 import type { ExternalTransportMov } from '@/models/transport/externalTransportModel';
-import { dropPhotos, transportPhotos, type PhotoKey } from '@/models/transport/transportPhotos';
+import type { PhotoKey } from '@/models/transport/transportPhotos';
+
+// The photos live in the local database, loaded with the first photo kept or dropped: the login page does without it.
+const photoStore = () => import('@/models/transport/transportPhotos');
 
 /** Which photo the photo page takes: 1 the start photo, 2 the end photo, 3 a document photo. */
 export type ExternalPhotoSlot = 1 | 2 | 3;
@@ -109,7 +112,7 @@ export const ExternalTransport = {
       commit('setCollected', []);
       commit('setDelivered', []);
       commit('setImagesDocs', []);
-      await dropPhotos(photos);
+      await (await photoStore()).dropPhotos(photos);
     },
     /** Empties the document photos at the finish, removing them from the local database. */
     async clearImagesDocs({ commit, state }) {
@@ -117,7 +120,7 @@ export const ExternalTransport = {
       const current = state.imageDoc;
       commit('setImagesDocs', []);
       if (current !== null && photos.includes(current)) commit('setImageDoc', null);
-      await dropPhotos(photos);
+      await (await photoStore()).dropPhotos(photos);
     },
     setStartPoint: ({ commit }, value: S['startPoint']) => commit('setStartPoint', value),
     setIsActiveET: ({ commit }, value: boolean) => commit('setIsActiveET', value),
@@ -127,7 +130,7 @@ export const ExternalTransport = {
      * to add to the route's documents. Resolves with the new photo's key.
      */
     async savePhoto({ commit, state }, dataUrl: string): Promise<PhotoKey> {
-      const key = await transportPhotos.save('ET', dataUrl);
+      const key = await (await photoStore()).transportPhotos.save('ET', dataUrl);
       if (state.pageCurrentPhoto === 3) {
         commit('setImageDoc', key);
         return key;
@@ -135,7 +138,7 @@ export const ExternalTransport = {
       const end = state.pageCurrentPhoto === 2;
       const replaced = end ? state.imageEnd : state.imageInit;
       commit(end ? 'setImageEnd' : 'setImageInit', key);
-      await dropPhotos([replaced]);
+      await (await photoStore()).dropPhotos([replaced]);
       return key;
     },
   },

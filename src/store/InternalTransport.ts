@@ -1,7 +1,10 @@
 import type { Module } from 'vuex';
 import type { Row } from '@/platform/appDatabase';
 import type { InternalTransportMov } from '@/models/transport/internalTransportModel';
-import { dropPhotos, transportPhotos, type PhotoKey } from '@/models/transport/transportPhotos';
+import type { PhotoKey } from '@/models/transport/transportPhotos';
+
+// The photos live in the local database, loaded with the first photo kept or dropped: the login page does without it.
+const photoStore = () => import('@/models/transport/transportPhotos');
 
 /** Which photo the photo page takes: 1 the start photo, 2 the end photo. */
 export type InternalPhotoSlot = 1 | 2;
@@ -110,7 +113,7 @@ export const InternalTransport = {
       commit('setPlateCode', null);
       commit('setImageInit', null);
       commit('setImageEnd', null);
-      await dropPhotos(photos);
+      await (await photoStore()).dropPhotos(photos);
     },
     destroy: ({ dispatch }) => dispatch('clearActiveRoute'),
     setStartLocation: ({ commit }, value: S['startLocation']) => commit('setStartLocation', value),
@@ -121,11 +124,11 @@ export const InternalTransport = {
      * named); a photo it replaces is removed. Resolves with the new photo's key.
      */
     async savePhoto({ commit, state }, dataUrl: string): Promise<PhotoKey> {
-      const key = await transportPhotos.save('IT', dataUrl);
+      const key = await (await photoStore()).transportPhotos.save('IT', dataUrl);
       const end = state.pageCurrentPhoto === 2;
       const replaced = end ? state.imageEnd : state.imageInit;
       commit(end ? 'setImageEnd' : 'setImageInit', key);
-      await dropPhotos([replaced]);
+      await (await photoStore()).dropPhotos([replaced]);
       return key;
     },
   },

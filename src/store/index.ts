@@ -3,7 +3,7 @@ import type { Emitter } from 'mitt';
 import { eventBus, type BusEvents } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { secureStorage as defaultSecureStorage, type SecureStorage } from '@/platform/device/secureStorage';
-import { apiClient } from '@/platform/apiClient';
+import type { apiClient } from '@/platform/apiClient';
 import { buildExceptionRecord, sendExceptionLog, setReportSecrets, type ExceptionRecord } from '@/sync/errorLog';
 import { createAuthentication, type LoggedUser, type StoreContext } from '@/store/authentication';
 import { databaseSync } from '@/store/databaseSync';
@@ -330,9 +330,10 @@ export interface ConnectionTarget {
 }
 
 /** Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. */
-export async function checkApiConnection(target: ConnectionTarget, api: Pick<typeof apiClient, 'checkConnectionWithApi'> = apiClient): Promise<unknown> {
+export async function checkApiConnection(target: ConnectionTarget, api?: Pick<typeof apiClient, 'checkConnectionWithApi'>): Promise<unknown> {
   try {
-    const answer = await api.checkConnectionWithApi();
+    const client = api ?? (await import('@/platform/apiClient')).apiClient;
+    const answer = await client.checkConnectionWithApi();
     const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
     await target.Configuration.dispatch.setIsOnline(result === true);
     return result;

@@ -1,7 +1,5 @@
 import dayjs from 'dayjs';
 import type Dexie from 'dexie';
-import { appDatabase } from '@/platform/appDatabase';
-import { apiClient } from '@/platform/apiClient';
 import { APP_VERSION, COMPILATION_DATE } from '@/platform/appVersion';
 import type { ErrorReport } from '@/platform/api/types';
 import { withClientCode, withStoredClientCodes } from '@/platform/clientCode';
@@ -114,20 +112,27 @@ export function createExceptionLogRepo(db: Dexie) {
   };
 }
 
-export function createErrorLog(db: Dexie = appDatabase, api: ExceptionApi = defaultApi) {
-  const repo = createExceptionLogRepo(db);
+// The app's database and API client are loaded with the first report: the login page does without them.
+const appDatabaseOf = (): Promise<Dexie> => import('@/platform/appDatabase').then((m) => m.appDatabase);
+
+export function createErrorLog(given?: Dexie, api: ExceptionApi = defaultApi) {
+  const database = async (): Promise<Dexie> => given ?? appDatabaseOf();
+  const repo = async () => createExceptionLogRepo(await database());
   const exceptionLogModel = {
-    insert: (record: ExceptionRecord) => repo.insert(redactRecord(record)),
-    getAll: () => repo.getAll(),
-    deleteById: (id: number) => repo.deleteById(id),
-    deleteAll: () => repo.deleteAll(),
+    insert: (record: ExceptionRecord) => {
+      const redacted = redactRecord(record);
+      return repo().then((r) => r.insert(redacted));
+    },
+    getAll: () => repo().then((r) => r.getAll()),
+    deleteById: (id: number) => repo().then((r) => r.deleteById(id)),
+    deleteAll: () => repo().then((r) => r.deleteAll()),
   };
 
   /** Stores the given report (if any), then posts every stored one; true when nothing is left to post. */
   async function sendExceptionLog(record?: ExceptionRecord): Promise<boolean> {
     if (record) await exceptionLogModel.insert(record);
     try {
-      const rows = await withStoredClientCodes(db, 'exception', await exceptionLogModel.getAll(), (row) => row.id);
+      const rows = await withStoredClientCodes(await database(), 'exception', await exceptionLogModel.getAll(), (row) => row.id);
       if (rows.length === 0) return true;
       const answer = await api.saveException(rows.map(toPayload));
       const result = hasTrueResult(answer);
@@ -145,7 +150,9 @@ export function createErrorLog(db: Dexie = appDatabase, api: ExceptionApi = defa
   return { exceptionLogModel, sendExceptionLog };
 }
 
-const defaultApi: ExceptionApi = { saveException: (list) => apiClient.saveException(list) };
+const defaultApi: ExceptionApi = {
+  saveException: (list) => import('@/platform/apiClient').then(({ apiClient }) => apiClient.saveException(list)),
+};
 
 const errorLog = createErrorLog();
 
