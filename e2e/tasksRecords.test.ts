@@ -37,6 +37,10 @@ async function startMachine(page: Page, machine: string, start: string) {
   await searchPage.getByText(machine, { exact: true }).click();
   await expect(tasksPage(page)).toBeVisible();
   await machinery.locator(`[data-testid="available-machine"]`, { hasText: machine }).locator('input').check();
+  // The tasks page synchronises when it comes back into view; its toast, closed over an open sheet, would close
+  // the sheet too.
+  await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 45_000 });
+  await closeToasts(page);
   await machinery.locator(`[data-activity="${WEEDING}"]`).getByTestId('start-machinery').click();
   const sheet = page.locator('.sheet-modal.modal-in');
   await expect(sheet).toContainText('Deshierbo');
