@@ -158,7 +158,7 @@ function externalTransportRoutes(access: AccessRule): AppRoute[] {
     et('externaltransportdetail', () => import('@/pages/externalTransport/DetailExternalTransport.vue'), { options: { clearPreviousHistory: true } }),
     et('externaltransportrecollected', () => import('@/pages/externalTransport/RecollectedExternalTransport.vue')),
     et('externaltransportfinish', () => import('@/pages/externalTransport/FinishExternalTransport.vue')),
-    et('externaltransportsphoto', () => import('@/pages/externalTransport/PhotoExternal.vue'), { name: 'externaltransportsphoto' }),
+    et('externaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue'), { name: 'externaltransportsphoto', options: { props: { external: true } } }),
     et('externaltransportscanpalets', () => import('@/pages/externalTransport/ScanPalets.vue')),
   ];
 }
