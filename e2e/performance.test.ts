@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { USERS, closeToasts, firstLogin, noAnimations } from './shellHelpers';
+import { USERS, closeToasts, closeToastsUntilQuiet, firstLogin, noAnimations } from './shellHelpers';
 import { openSideMenuEntry, pickOption } from './support/tareoSteps';
 import { localRows } from './support/tasksSteps';
 
@@ -119,8 +119,9 @@ test('a supervisor opens an activity, records, edits, keeps offline and deletes 
   expect(held()).toHaveLength(2);
   expect(held().filter((r) => (r.detail as Record<string, unknown>).plaga === 'Mosca blanca')).toHaveLength(1);
 
-  // Deleted: gone from the list and the phone; the server keeps what it holds.
-  await closeToasts(page);
+  // Deleted: gone from the list and the phone; the server keeps what it holds. The runs' toasts come just after
+  // their spinner goes; closed before the sheet opens, they cannot cover it.
+  await closeToastsUntilQuiet(page);
   await rows.nth(1).getByRole('button', { name: 'Edit' }).click();
   await page.locator('.sheet-modal.modal-in').getByRole('button', { name: 'Delete' }).click();
   const dialog = page.locator('.dialog.modal-in');

@@ -65,6 +65,15 @@ export async function closeToasts(page: Page): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
+/** Closes toasts until none has come for a moment: a synchronisation's toast can follow its spinner. */
+export async function closeToastsUntilQuiet(page: Page, quietMs = 1500): Promise<void> {
+  await expect(async () => {
+    await closeToasts(page);
+    await page.waitForTimeout(quietMs);
+    await expect(page.locator('.toast.modal-in')).toHaveCount(0, { timeout: 100 });
+  }).toPass({ timeout: 30_000 });
+}
+
 export async function logout(page: Page): Promise<void> {
   // A synchronisation still running would end with its toast over the menu.
   await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 45_000 });

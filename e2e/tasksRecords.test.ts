@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { noAnimations } from './shellHelpers';
+import { closeToastsUntilQuiet, noAnimations } from './shellHelpers';
 import { hhmm, logInAndSynchronise, minutesFromNow, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
 import { closeToasts, expectDialog, localRows, tab, tasksPage } from './support/tasksSteps';
 
@@ -40,7 +40,7 @@ async function startMachine(page: Page, machine: string, start: string) {
   // The tasks page synchronises when it comes back into view; its toast, closed over an open sheet, would close
   // the sheet too.
   await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 45_000 });
-  await closeToasts(page);
+  await closeToastsUntilQuiet(page);
   await machinery.locator(`[data-activity="${WEEDING}"]`).getByTestId('start-machinery').click();
   const sheet = page.locator('.sheet-modal.modal-in');
   await expect(sheet).toContainText('Deshierbo');
