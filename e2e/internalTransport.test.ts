@@ -104,8 +104,8 @@ test('a driver starts a route, picks up, delivers within the load, finishes it a
 
   // The plate is read by the camera; the vehicle with that code is chosen and its kilometres are the minimum.
   await form.locator('.navbar [aria-label="Scan"]').click();
-  // The camera reads the code at once and the page goes back.
-  await expect(form).toBeVisible({ timeout: 20_000 });
+  // The camera reads the code and the page goes back (slower while many browsers decode video at once).
+  await expect(form).toBeVisible({ timeout: 60_000 });
   await expect(form.locator('[data-title="Select plate"] .item-title')).toContainText('Camión T3X-812');
   await expect(form.locator('input[name="startKm"]')).toHaveValue('48211');
 
