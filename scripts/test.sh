@@ -17,19 +17,25 @@ check() {
 tests() {
   echo "== $1"
   shift
-  if ! "$@"; then status=1; fi
+  "$@"
+  local rc=$?
+  [ "$rc" -eq 0 ] || status=1
+  return "$rc"
 }
 
 check "type check" npx vue-tsc --noEmit -p tsconfig.json
 check "lint" npx eslint . --max-warnings 0
-tests "unit tests" npx vitest run
+tests "unit tests" bash -o pipefail -c 'npx vitest run 2>&1 | tee reports/unit.log'
+unit_exit=$?
+e2e_exit=0
 check "build" npx vite build --logLevel warn
 if [ -d dist ]; then
   check "login page size" npx tsx scripts/bundleSize.ts dist
   tests "page tests" npx playwright test
+  e2e_exit=$?
 fi
 [ -f reports/unit.json ] || checks_failed=$((checks_failed + 1))
 
 echo
-node scripts/summary.mjs "$checks_failed"
+UNIT_EXIT=$unit_exit E2E_EXIT=$e2e_exit node scripts/summary.mjs "$checks_failed"
 exit $status

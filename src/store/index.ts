@@ -203,9 +203,15 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     strict: false,
     modules: appModules(ctx),
     actions: {
-      resetData({ dispatch }) {
+      /** Resolves once every module has been reset, so nothing of the last user is still being removed after it. */
+      async resetData({ dispatch }) {
         for (const name of RESET_ON_LOGOUT) {
-          if (store.hasModule(name)) void dispatch(`${name}/destroy`);
+          if (!store.hasModule(name)) continue;
+          try {
+            await dispatch(`${name}/destroy`);
+          } catch (err) {
+            console.warn(`Resetting ${name} failed`, err);
+          }
         }
       },
       /** A kept receiving location that the new user may not use is dropped (after a change of user). */
