@@ -6,6 +6,7 @@ import { chromiumArgs, chromiumPath } from './support/browser';
 import { firstLogin, openMenu, USERS } from './shellHelpers';
 import { putLocalRow, readShownQrCodes } from './support/tasksSteps';
 import { decodeAsReceivingPhone } from './support/receptionDecoder';
+import type { Controls } from '../backend/testControls';
 
 // The driver's look back at a day of internal or external transports: today joins this phone's routes with the back end's
 // list by code, another day is the back end's list alone, and a finished transport shows its codes again.
@@ -46,6 +47,18 @@ async function pickDay(page: Page, day: number): Promise<void> {
   await current(page).getByTestId('summary-date').click();
   await page.locator(`.calendar.modal-in .calendar-month-current .calendar-day[data-day="${day}"]`).first().click();
   await expect(page.locator('.calendar.modal-in')).toHaveCount(0);
+}
+
+/** The server away: today's rows of this phone still show, with a message; another day says so. */
+async function expectServerAway(page: Page, controls: Controls, list: string, phoneTitles: string[], shotName: string): Promise<void> {
+  await controls.fault({ path: list, mode: 'status', count: 5 });
+  await pickDay(page, today.getDate());
+  await expect(current(page).getByTestId('summary-title')).toHaveText(phoneTitles);
+  await expect(current(page).getByTestId('transport-day-offline')).toBeVisible();
+  await shot(page, `${shotName}-today-offline`);
+  await pickDay(page, otherDay);
+  await expect(current(page).getByTestId('empty-message')).toContainText(/Without connection|Sin conexión/);
+  await shot(page, `${shotName}-other-day-offline`);
 }
 
 test("a driver sees today's transports of the phone and the server merged by code, another day's from the server, and a transport's codes again", async ({ page, appUrl, controls }) => {
@@ -102,15 +115,7 @@ test("a driver sees today's transports of the phone and the server merged by cod
   await expect(current(page).getByTestId('summary-title')).toHaveText(['SRV-555-601', 'SRV-555-602']);
   await shot(page, 'other-day');
 
-  // The server away: today's rows of this phone still show, with a message; another day says so.
-  await controls.fault({ path: LIST, mode: 'status', count: 5 });
-  await pickDay(page, today.getDate());
-  await expect(current(page).getByTestId('summary-title')).toHaveText(['LOC-777-3', 'LOC-777-2']);
-  await expect(current(page).getByTestId('transport-day-offline')).toBeVisible();
-  await shot(page, 'today-offline');
-  await pickDay(page, otherDay);
-  await expect(current(page).getByTestId('empty-message')).toContainText(/Without connection|Sin conexión/);
-  await shot(page, 'other-day-offline');
+  await expectServerAway(page, controls, LIST, ['LOC-777-3', 'LOC-777-2'], 'internal');
 });
 
 test("the external driver's day: the phone's and the server's routes merged by code, another day, and a route's codes the plant can read", async ({ page, appUrl, controls }) => {
@@ -156,11 +161,5 @@ test("the external driver's day: the phone's and the server's routes merged by c
   await pickDay(page, otherDay);
   await expect(current(page).getByTestId('summary-title')).toHaveText(['SRV-555-703', 'SRV-555-704']);
 
-  await controls.fault({ path: EXT_LIST, mode: 'status', count: 5 });
-  await pickDay(page, today.getDate());
-  await expect(current(page).getByTestId('summary-title')).toHaveText(['ET-LOC-2', 'ET-LOC-1']);
-  await expect(current(page).getByTestId('transport-day-offline')).toBeVisible();
-  await shot(page, 'ext-today-offline');
-  await pickDay(page, otherDay);
-  await expect(current(page).getByTestId('empty-message')).toContainText(/Without connection|Sin conexión/);
+  await expectServerAway(page, controls, EXT_LIST, ['ET-LOC-2', 'ET-LOC-1'], 'external');
 });
