@@ -64,7 +64,7 @@ async function expectServerAway(page: Page, controls: Controls, list: string, ph
 test("a driver sees today's transports of the phone and the server merged by code, another day's from the server, and a transport's codes again", async ({ page, appUrl, controls }) => {
   await controls.seed({ table: 'internalTransport', rows: [
     serverRoute(501, '20-UPLOADED', today),
-    serverRoute(502, 'SRV-ONLY', today, { movs: [{ product: 1, quantity: 10, type: 'pickup' }, { product: 1, quantity: 4, type: 'deliver' }, { product: 999, quantity: 3, type: 'pickup' }] }),
+    serverRoute(502, 'SRV-ONLY', today, { location: 101, movs: [{ product: 1, quantity: 10, type: 'pickup' }, { product: 1, quantity: 4, type: 'deliver' }, { product: 999, quantity: 3, type: 'pickup' }] }),
     serverRoute(503, 'SRV-OPEN', today, { endTime: 'null' }),
     serverRoute(601, 'OLD-1', other), serverRoute(602, 'OLD-1', other),
   ] });
@@ -97,7 +97,8 @@ test("a driver sees today's transports of the phone and the server merged by cod
   await expect(current(page).getByTestId('transport-detail-row').nth(0)).toContainText('Arándano');
   await expect(current(page).getByTestId('transport-detail-row').nth(2)).toContainText('?');
   await expect(current(page).getByTestId('transport-detail-row').nth(2)).toContainText('3');
-  expect((await readShownQrCodes(page)).length).toBeGreaterThan(0);
+  const [serverCode] = await readShownQrCodes(page);
+  expect((await decodeAsReceivingPhone(serverCode)).payload).toMatchObject({ f: 'IT', t: 'SRV-ONLY', o: 101, cl: '55', l: { 1: 6, 999: 3 } });
   await shot(page, 'server-qr');
   await current(page).locator('.navbar-back-button').click();
 

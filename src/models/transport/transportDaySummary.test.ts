@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setUpStandIn } from '@/testing/setUpStandIn';
 import { makeInternalTransportModel, makeInternalTransportMovModel } from './internalTransportModel';
 import { makeExternalTransportModel } from './externalTransportModel';
-import { externalSummaryCodes } from './transportSummaryQr';
+import { externalSummaryCodes, internalSummaryCodes } from './transportSummaryQr';
 import { decodeTransportSummaryQr } from '@/models/gathering/transportSummaryQrDecoder';
 import {
   formatServerTime, makeExternalTransportDaySummary, makeTransportDaySummary, mapServerExternalTransport, mapServerTransport, validateExistEndTime,
@@ -86,13 +86,15 @@ describe('external transport day lists', () => {
     expect(row).toMatchObject({ location: o, locationDest: u, plateCode: 'COCH', fromServer: true });
   });
 
-  it("a server transport's summary code is one the receiving phone accepts, with its departure and destination", () => {
-    const row = mapServerExternalTransport({
+  it.each([
+    ['external', (row: Record<string, unknown>) => externalSummaryCodes([{ product: 1, quantity: 12 }], 10, mapServerExternalTransport(row), '40'), { f: 'ET', u: 60 }],
+    ['internal', (row: Record<string, unknown>) => internalSummaryCodes([{ product: 1, quantity: 12 }], 10, mapServerTransport(row), 504, '40'), { f: 'IT' }],
+  ])("an %s server transport's summary code is one the receiving phone accepts, with its locations", (_kind, codes, expected) => {
+    const [text] = codes({
       id: 8, code: 'E8', userprofile: 704, vehicle: { id: 40, code: 'COCH' }, initial: '2024-03-05 06:00:00', final: '2024-03-05 08:00:00',
       location: { id: 50, name: 'Acopio Central' }, location_dest: { id: 60, name: 'Planta Empacadora' },
     });
-    const [text] = externalSummaryCodes([{ product: 1, quantity: 12 }], 10, row, '40');
-    expect(decodeTransportSummaryQr(text).payload).toMatchObject({ f: 'ET', t: 'E8', d: 704, o: 50, u: 60, l: { 1: 12 } });
+    expect(decodeTransportSummaryQr(text).payload).toMatchObject({ ...expected, t: 'E8', d: 704, o: 50, cl: '40', l: { 1: 12 } });
   });
 
   it("joins today's local external routes with the server's external list by code; another day is the server's alone", async () => {

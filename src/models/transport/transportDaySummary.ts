@@ -61,8 +61,11 @@ function vehicleOf(server: Row): { id?: unknown; code?: unknown } | null {
 
 export function mapServerTransport(server: Row): DayRow {
   const vehicle = vehicleOf(server);
+  const location = server.location;
   return {
     ...server,
+    // The summary codes carry the origin, which the receiving phone accepts only as an id.
+    ...(typeof location === 'object' && location !== null ? { location: (location as { id?: unknown }).id ?? null } : {}),
     idPerfil: server.userprofile || '',
     plateCode: vehicle?.code || '',
     startTime: formatServerTime(server.initial),
