@@ -59,13 +59,16 @@ function vehicleOf(server: Row): { id?: unknown; code?: unknown } | null {
   return typeof vehicle === 'object' && vehicle !== null ? vehicle : null;
 }
 
+/** A location the back end sends as an object with its id, or as the id itself. */
+const locationIdOf = (value: unknown): unknown =>
+  typeof value === 'object' && value !== null ? (value as { id?: unknown }).id ?? null : value;
+
 export function mapServerTransport(server: Row): DayRow {
   const vehicle = vehicleOf(server);
-  const location = server.location;
   return {
     ...server,
     // The summary codes carry the origin, which the receiving phone accepts only as an id.
-    ...(typeof location === 'object' && location !== null ? { location: (location as { id?: unknown }).id ?? null } : {}),
+    location: locationIdOf(server.location),
     idPerfil: server.userprofile || '',
     plateCode: vehicle?.code || '',
     startTime: formatServerTime(server.initial),
@@ -74,18 +77,9 @@ export function mapServerTransport(server: Row): DayRow {
   };
 }
 
-/** A location the back end sends as an object with its id, or as the id itself. */
-function locationIdOf(value: unknown): unknown {
-  if (typeof value === 'object' && value !== null) return (value as { id?: unknown }).id ?? '';
-  return value || '';
-}
-
-/**
- * An external transport also reads its departure and destination as ids, the way the phone stores them: the summary
- * codes carry them, and the receiving phone refuses a code whose locations are not ids.
- */
+/** An external transport also reads its destination as an id, the way the phone stores it; "" when there is none. */
 export function mapServerExternalTransport(server: Row): DayRow {
-  return { ...mapServerTransport(server), location: locationIdOf(server.location), locationDest: locationIdOf(server.location_dest) };
+  return { ...mapServerTransport(server), location: locationIdOf(server.location) || '', locationDest: locationIdOf(server.location_dest) || '' };
 }
 
 /** A route counts as finished once it carries a real end time. */
