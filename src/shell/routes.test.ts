@@ -104,6 +104,8 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/externalTransport/externaltransportfinish': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportsphoto': [ROLES.EXTERNAL_TRANSPORT],
   '/externalTransport/externaltransportscanpalets': [ROLES.EXTERNAL_TRANSPORT],
+  '/externalTransport/externaltransportresume': [ROLES.EXTERNAL_TRANSPORT],
+  '/externalTransport/externaltransportqr': [ROLES.EXTERNAL_TRANSPORT],
   '/breaks-main-page/': [SUPERVISOR],
   '/breaks-manual-employee-search/': [SUPERVISOR],
   '/breaks-qr-employee-search/': [SUPERVISOR],

@@ -90,6 +90,9 @@ const areaRoutes: AppRoute[] = [
   { path: '/internalTransport/internaltransportqr/', ...page(() => import('@/pages/internalTransport/ResumeInternalTransportSummary.vue')), access: menuAccess('/internalTransport/internaltransportresume/') },
   // External transport: every page is the driver's, reached from the side menu's "Route".
   ...externalTransportRoutes(menuAccess('/externalTransport/externaltransporthome/')),
+  // The day's external transports, from the menu's external "Summary": the internal pages serve both kinds.
+  { path: '/externalTransport/externaltransportresume', ...page(() => import('@/pages/internalTransport/ResumeInternalTransport.vue')), options: { clearPreviousHistory: true, props: { external: true } }, access: menuAccess('/externalTransport/externaltransportresume/') },
+  { path: '/externalTransport/externaltransportqr', ...page(() => import('@/pages/internalTransport/ResumeInternalTransportSummary.vue')), options: { props: { external: true } }, access: menuAccess('/externalTransport/externaltransportresume/') },
 ];
 
 // Gatehouse forms and lists opened from the side menu's access group and the Access page.

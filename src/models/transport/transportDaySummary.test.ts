@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { setUpStandIn } from '@/testing/setUpStandIn';
 import { makeInternalTransportModel, makeInternalTransportMovModel } from './internalTransportModel';
-import { formatServerTime, makeTransportDaySummary, mapServerTransport, validateExistEndTime } from './transportDaySummary';
+import { makeExternalTransportModel } from './externalTransportModel';
+import { externalSummaryCodes, internalSummaryCodes } from './transportSummaryQr';
+import { decodeTransportSummaryQr } from '@/models/gathering/transportSummaryQrDecoder';
+import {
+  formatServerTime, makeExternalTransportDaySummary, makeTransportDaySummary, mapServerExternalTransport, mapServerTransport, validateExistEndTime,
+} from './transportDaySummary';
 
 const LIST = '/api/v2/listInternalsTransports/';
 const ctx = setUpStandIn('transport-day-summary');
@@ -68,6 +73,44 @@ describe('transport day lists', () => {
     expect(today.rows.map((r) => r.code)).toEqual(['17-B', '17-A']);
     expect(today.offline).toBe(true);
     expect(await summary.dayList(OTHER, TODAY)).toEqual({ rows: [], message: 'Without connection', offline: true });
+  });
+});
+
+describe('external transport day lists', () => {
+  it.each([
+    ['objects with their ids', { id: 50, name: 'Acopio Central' }, { id: 60, name: 'Planta Empacadora' }, 50, 60],
+    ['bare ids', 50, 60, 50, 60],
+    ['nothing', null, undefined, '', ''],
+  ])('reads the departure and destination of a server transport sent as %s as ids', (_case, location, dest, o, u) => {
+    const row = mapServerExternalTransport({ id: 8, code: 'E8', userprofile: 704, vehicle: { id: 40, code: 'COCH' }, location, location_dest: dest });
+    expect(row).toMatchObject({ location: o, locationDest: u, plateCode: 'COCH', fromServer: true });
+  });
+
+  it.each([
+    ['external', (row: Record<string, unknown>) => externalSummaryCodes([{ product: 1, quantity: 12 }], 10, mapServerExternalTransport(row), '40'), { f: 'ET', u: 60 }],
+    ['internal', (row: Record<string, unknown>) => internalSummaryCodes([{ product: 1, quantity: 12 }], 10, mapServerTransport(row), 504, '40'), { f: 'IT' }],
+  ])("an %s server transport's summary code is one the receiving phone accepts, with its locations", (_kind, codes, expected) => {
+    const [text] = codes({
+      id: 8, code: 'E8', userprofile: 704, vehicle: { id: 40, code: 'COCH' }, initial: '2024-03-05 06:00:00', final: '2024-03-05 08:00:00',
+      location: { id: 50, name: 'Acopio Central' }, location_dest: { id: 60, name: 'Planta Empacadora' },
+    });
+    expect(decodeTransportSummaryQr(text).payload).toMatchObject({ ...expected, t: 'E8', d: 704, o: 50, cl: '40', l: { 1: 12 } });
+  });
+
+  it("joins today's local external routes with the server's external list by code; another day is the server's alone", async () => {
+    const server = (id: number, code: string, date: string) => ({ id, code, date, placa: 40, plateCode: 'COCH', idPerfil: 704, location: 50, locationDest: 60, startTime: '05/03/2024 06:00:00', endTime: '05/03/2024 08:00:00' });
+    await ctx.controls.seed({ table: 'externalTransport', rows: [server(1, 'E-UP', '2024-03-05'), server(2, 'E-SRV', '2024-03-05'), server(3, 'E-OLD', '2024-03-04')] });
+    await ctx.controls.seed({ table: 'internalTransport', rows: [serverRoute(9, 'INTERNAL-ONLY')] });
+    const routes = makeExternalTransportModel(ctx.db);
+    const local = await routes.create(20, 40, 50, 100, null, 'COCH', 704, 60);
+    await routes.repo.updateById(local.id, { code: 'E-UP', startTime: '05/03/2024 07:00:00' });
+    const summary = makeExternalTransportDaySummary(ctx.db);
+
+    const today = await summary.dayList(TODAY, TODAY);
+    expect(today.rows.map((r) => [r.code, r.fromServer === true])).toEqual([['E-UP', false], ['E-SRV', true]]);
+    expect(today.rows[1]).toMatchObject({ location: 50, locationDest: 60, startTime: '05-03-2024 06:00:00' });
+    expect((await summary.dayList(OTHER, TODAY)).rows.map((r) => r.code)).toEqual(['E-OLD']);
+    expect((await ctx.controls.calls('/api/v2/listExternalsTransports/')).length).toBe(2);
   });
 });
 

@@ -1,17 +1,19 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { apiClient } from '@/platform/apiClient';
+import type { TransportQuery } from '@/platform/api/types';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { makeProductRepo } from '@/models/masterdata/productRepo';
 import { dayText } from '@/models/gathering/gatheringDays';
 import { UNKNOWN_PRODUCT } from '@/models/gathering/receivingPagesModel';
 import { makeInternalTransportModel, makeInternalTransportMovModel } from './internalTransportModel';
-import { stockOf } from './transportStock';
+import { makeExternalTransportModel, makeExternalTransportMovModel } from './externalTransportModel';
+import { stockOf, type StockMovement } from './transportStock';
 
 dayjs.extend(customParseFormat);
 
-// The transports of one day: for today this phone's routes joined with the back end's list by code, for any
-// other day the back end's list alone. Nothing here writes a record.
+// The transports of one day, internal or external: for today this phone's routes joined with the back end's list
+// by code, for any other day the back end's list alone. Nothing here writes a record.
 
 export const NO_DATA = 'No data available';
 export const WITHOUT_CONNECTION = 'Without connection';
@@ -25,6 +27,11 @@ export interface DayLoad {
   message: string;
   /** Set when today's server part could not be read: the local rows show alone. */
   offline: boolean;
+}
+
+export interface TransportDetail {
+  products: DetailRow[];
+  currentLocation: unknown;
 }
 
 export interface DetailRow {
@@ -52,16 +59,27 @@ function vehicleOf(server: Row): { id?: unknown; code?: unknown } | null {
   return typeof vehicle === 'object' && vehicle !== null ? vehicle : null;
 }
 
+/** A location the back end sends as an object with its id, or as the id itself. */
+const locationIdOf = (value: unknown): unknown =>
+  typeof value === 'object' && value !== null ? (value as { id?: unknown }).id ?? null : value;
+
 export function mapServerTransport(server: Row): DayRow {
   const vehicle = vehicleOf(server);
   return {
     ...server,
+    // The summary codes carry the origin, which the receiving phone accepts only as an id.
+    location: locationIdOf(server.location),
     idPerfil: server.userprofile || '',
     plateCode: vehicle?.code || '',
     startTime: formatServerTime(server.initial),
     endTime: formatServerTime(server.final),
     fromServer: true,
   };
+}
+
+/** An external transport also reads its destination as an id, the way the phone stores it; "" when there is none. */
+export function mapServerExternalTransport(server: Row): DayRow {
+  return { ...mapServerTransport(server), location: locationIdOf(server.location) || '', locationDest: locationIdOf(server.location_dest) || '' };
 }
 
 /** A route counts as finished once it carries a real end time. */
@@ -90,17 +108,24 @@ function serverList(answer: unknown): Row[] {
   return data.filter((r): r is Row => typeof r === 'object' && r !== null);
 }
 
-export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
-  const routes = makeInternalTransportModel(db);
-  const movements = makeInternalTransportMovModel(db);
+/** What differs between the two kinds of transport: where the phone keeps them and which day list the server gives. */
+interface TransportKind {
+  type: TransportQuery['type'];
+  localRoutes: () => Promise<Row[]>;
+  localMovements: (routeId: number) => Promise<(StockMovement & { locationCurrent?: unknown })[]>;
+  askServer: (query: TransportQuery) => Promise<unknown>;
+  mapServer: (server: Row) => DayRow;
+}
+
+function makeDaySummary(kind: TransportKind, db: AppDatabase) {
   const products = makeProductRepo(db);
 
   const askDay = async (day: Date): Promise<DayRow[]> =>
-    serverList(await apiClient.getInternalTransportByDate({ date: dayText(day), type: 'INTERNAL' })).map(mapServerTransport);
+    serverList(await kind.askServer({ date: dayText(day), type: kind.type })).map(kind.mapServer);
 
   /** Today: this phone's routes of the day, highest key first, then the server's whose code none of them has. */
-  async function getInternalTransportCurrentDay(day: Date): Promise<DayLoad> {
-    const local = (await routes.getAllInternalTransport()) as DayRow[];
+  async function currentDay(day: Date): Promise<DayLoad> {
+    const local = (await kind.localRoutes()) as DayRow[];
     let server: DayRow[] = [];
     let offline = false;
     try {
@@ -114,7 +139,7 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
   }
 
   /** Another day: the back end's list alone, in its order. */
-  async function getInternalTransportByDate(day: Date): Promise<DayLoad> {
+  async function byDate(day: Date): Promise<DayLoad> {
     try {
       const rows = await askDay(day);
       return { rows, message: NO_DATA, offline: false };
@@ -123,8 +148,7 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
     }
   }
 
-  const dayList = (day: Date, now = new Date()): Promise<DayLoad> =>
-    sameDay(day, now) ? getInternalTransportCurrentDay(day) : getInternalTransportByDate(day);
+  const dayList = (day: Date, now = new Date()): Promise<DayLoad> => (sameDay(day, now) ? currentDay(day) : byDate(day));
 
   /** The name of the product whose `codigo` is the number; "?" when this phone does not know it. */
   async function getProductNameByProductId(product: unknown): Promise<string> {
@@ -135,7 +159,7 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
   }
 
   /** A server transport's detail: one line per movement, pickups and deliveries alike, nothing summed. */
-  async function getProductsByInternalTransportMov(server: Row): Promise<{ products: DetailRow[]; currentLocation: string | null }> {
+  async function serverDetail(server: Row): Promise<TransportDetail> {
     const movs = Array.isArray(server.movs) ? (server.movs as Row[]) : [];
     const names = await Promise.all(movs.map((m) => getProductNameByProductId(m.product)));
     const vehicle = vehicleOf(server);
@@ -146,8 +170,8 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
   }
 
   /** A local route's detail: its balance per product, lines only above 0. */
-  async function getInternalTransportProduct(routeId: number): Promise<{ products: DetailRow[]; currentLocation: unknown }> {
-    const rows = await movements.getStockCurrent(routeId);
+  async function localDetail(routeId: number): Promise<TransportDetail> {
+    const rows = await kind.localMovements(routeId);
     const lines = stockOf(rows).filter((line) => Number(line.quantity) > 0);
     const detail = await Promise.all(lines.map(async (line) => ({
       product: line.product,
@@ -155,10 +179,54 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
       name: line.productName ? String(line.productName) : await getProductNameByProductId(line.product),
       type: 'pickup',
     })));
-    return { products: detail, currentLocation: rows.length > 0 ? (rows[0] as Row).locationCurrent ?? null : null };
+    return { products: detail, currentLocation: rows.length > 0 ? rows[0].locationCurrent ?? null : null };
   }
 
-  return { dayList, getInternalTransportCurrentDay, getInternalTransportByDate, getProductNameByProductId, getProductsByInternalTransportMov, getInternalTransportProduct };
+  /** The summary page's detail: of the server row when the transport came from the back end, else of the phone's route. */
+  const detailOf = (id: number, server?: Row): Promise<TransportDetail> => (server ? serverDetail(server) : localDetail(id));
+
+  return { dayList, currentDay, byDate, getProductNameByProductId, serverDetail, localDetail, detailOf };
+}
+
+export type DaySummary = ReturnType<typeof makeDaySummary>;
+
+export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
+  const routes = makeInternalTransportModel(db);
+  const movements = makeInternalTransportMovModel(db);
+  const summary = makeDaySummary({
+    type: 'INTERNAL',
+    localRoutes: routes.getAllInternalTransport,
+    localMovements: movements.getStockCurrent,
+    askServer: (query) => apiClient.getInternalTransportByDate(query),
+    mapServer: mapServerTransport,
+  }, db);
+  return {
+    ...summary,
+    getInternalTransportCurrentDay: summary.currentDay,
+    getInternalTransportByDate: summary.byDate,
+    getProductsByInternalTransportMov: summary.serverDetail,
+    getInternalTransportProduct: summary.localDetail,
+  };
+}
+
+export function makeExternalTransportDaySummary(db: AppDatabase = appDatabase) {
+  const routes = makeExternalTransportModel(db);
+  const movements = makeExternalTransportMovModel(db);
+  const summary = makeDaySummary({
+    type: 'EXTERNAL',
+    localRoutes: routes.getAllExternalTransport,
+    localMovements: movements.getStockCurrent,
+    askServer: (query) => apiClient.getExternalTransportByDate(query),
+    mapServer: mapServerExternalTransport,
+  }, db);
+  return {
+    ...summary,
+    getExternalTransportCurrentDay: summary.currentDay,
+    getExternalTransportByDate: summary.byDate,
+    getProductsByExternalTransportMov: summary.serverDetail,
+    getExternalTransportProduct: summary.localDetail,
+  };
 }
 
 export const transportDaySummary = makeTransportDaySummary();
+export const externalTransportDaySummary = makeExternalTransportDaySummary();
