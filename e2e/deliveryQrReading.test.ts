@@ -33,7 +33,8 @@ test('delivery QR codes become pickups once; repeated and crafted codes are refu
   const detail = current(page, 'DetailInternalTransport');
   await expect(detail).toBeVisible({ timeout: 15_000 });
   await detail.getByTestId('add-movement').click();
-  await current(page, 'RecollectedInternalTransport').getByTestId('read-delivery-qr').click();
+  await current(page, 'RecollectedInternalTransport').getByTestId('collect-qr').click();
+  await page.locator('.collect-qr-sheet.modal-in').getByTestId('read-delivery-qr').click();
   const reader = current(page, 'ScanMovs');
   await reader.locator('.navbar [aria-label="Reading Method"]').click();
   await expect(reader.getByTestId('pda-input')).toBeFocused();
