@@ -12,13 +12,13 @@ import { currentPage, openRouteReader, startDriverRoute, typeCode } from './supp
 
 test.use({ viewport: { width: 360, height: 640 }, launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-scancaja-${name}.png`), animations: 'disabled' });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-scancaja-${name}-${process.pid}.png`), animations: 'disabled' });
 type Mov = { id: number; serie: string; product: number; productName: string; quantity: number; location: string; locationName: string; typeQR: string; sent: number; sync?: number };
 
 test('boxes read by barcode become one pickup each; a repeat, a wrong code and a read without location store nothing', async ({ page, appUrl, controls }) => {
   test.setTimeout(150_000);
   await startDriverRoute(page, appUrl);
-  await openRouteReader(page, 'read-boxes', join(tmpdir(), 'ferolin-scancaja-sheet.png'));
+  await openRouteReader(page, 'read-boxes', join(tmpdir(), `ferolin-scancaja-sheet-${process.pid}.png`));
   const reader = currentPage(page, 'ScanCaja');
   await expect(reader).toBeVisible();
   const sheet = page.getByTestId('box-sheet');

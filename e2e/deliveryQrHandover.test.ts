@@ -18,7 +18,7 @@ test.use({ viewport: { width: 360, height: 640 }, launchOptions: { executablePat
 
 const PART = 'P-0042';
 const UNITS = ['JAB000011', 'JAB000012', 'CAJ000013'];
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-handover-${name}.png`), animations: 'disabled' });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-handover-${name}-${process.pid}.png`), animations: 'disabled' });
 type Mov = { codeTask: string; pag: number; dateread: string; product: number; productName: string; quantity: number; serie: string; location: number; locationName: string; typeQR: string; sent: number };
 
 /** The counter's phone: finished units of the open part, handed over as a delivery; resolves with its codes as drawn. */

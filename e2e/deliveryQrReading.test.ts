@@ -11,7 +11,7 @@ import { currentPage, openRouteReader, startDriverRoute } from './support/routeR
 
 test.use({ viewport: { width: 360, height: 640 }, launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-scanmovs-${name}.png`), animations: 'disabled' });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-scanmovs-${name}-${process.pid}.png`), animations: 'disabled' });
 const D = '05/03/2026 07:00:00';
 const delivery = (units: string[], prefix = '', over: Record<string, unknown> = {}) =>
   `${prefix}${JSON.stringify({ p: 'P-7', d: D, l: [{ c: 1, p: 1, l: 101, s: units, ...over }] })}`;
