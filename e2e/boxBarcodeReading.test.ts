@@ -39,12 +39,24 @@ test('boxes read by barcode become one pickup each; a repeat, a wrong code and a
   await read('JAB000123', /Arándano/, 'read');
   await read('CAJ000001', /Palta/);
   await read('JAB000123', /JAB000123 - Arándano[\s\S]*The box was previously registered/, 'repeated');
+  // A box whose write fails is told so and not remembered: read again, it goes in.
+  await page.evaluate(() => {
+    const add = IDBObjectStore.prototype.add;
+    IDBObjectStore.prototype.add = function fail(this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
+      IDBObjectStore.prototype.add = add;
+      if (this.name === 'internalTransportMov') throw new DOMException('The disk is full', 'QuotaExceededError');
+      return add.apply(this, args);
+    };
+  });
+  await read('JAB000555', /The movement could not be stored/);
+  await read('JAB000555', /Arándano/);
   await read('JAB00012', /Incorrect format/);
   await read('ZZZ000001', /Incorrect format/);
   const stored = await localRows<Mov>(page, 'internalTransportMov');
   expect(stored.map((m) => [m.serie, m.product, m.productName, m.quantity, m.locationName, m.typeQR, m.sent])).toEqual([
     ['JAB000123', 1, 'Arándano', 1, 'Acopio Central', 'caja', 0],
     ['CAJ000001', 3, 'Palta', 1, 'Acopio Central', 'caja', 0],
+    ['JAB000555', 1, 'Arándano', 1, 'Acopio Central', 'caja', 0],
   ]);
   // Only the route's start has posted so far, with nothing in it.
   expect((await controls.received('/api/v2/saveStock/')).flatMap((e) => e.data as Mov[])).toEqual([]);
@@ -53,8 +65,8 @@ test('boxes read by barcode become one pickup each; a repeat, a wrong code and a
   await reader.locator('.navbar .back, .navbar [aria-label="Back"]').first().click();
   await expect(currentPage(page, 'DetailInternalTransport')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await localRows<Mov>(page, 'internalTransportMov')).map((m) => [m.serie, m.sent, m.sync]), { timeout: 15_000 })
-    .toEqual([['JAB000123', 1, 1], ['CAJ000001', 1, 1]]);
+    .toEqual([['JAB000123', 1, 1], ['CAJ000001', 1, 1], ['JAB000555', 1, 1]]);
   const posted = (await controls.received('/api/v2/saveStock/')).flatMap((e) => e.data as Mov[]);
-  expect(posted.map((m) => m.serie)).toEqual(['JAB000123', 'CAJ000001']);
-  expect(new Set(posted.map((m) => (m as unknown as { clientCode: string }).clientCode)).size).toBe(2);
+  expect(posted.map((m) => m.serie)).toEqual(['JAB000123', 'CAJ000001', 'JAB000555']);
+  expect(new Set(posted.map((m) => (m as unknown as { clientCode: string }).clientCode)).size).toBe(3);
 });
