@@ -3,38 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
-import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
 import { localRows } from './support/tasksSteps';
-import { pickOption } from './support/tareoSteps';
+import { currentPage, openRouteReader, startDriverRoute } from './support/routeReaderSteps';
 
 // A counter's delivery QR codes typed by the PDA into pickups of the driver's internal route: a whole code, the
 // same code again, crafted codes, and the codes of a split delivery in any order.
 
 test.use({ viewport: { width: 360, height: 640 }, launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } });
 
-const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-scanmovs-${name}.png`), animations: 'disabled' });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `ferolin-scanmovs-${name}-${process.pid}.png`), animations: 'disabled' });
 const D = '05/03/2026 07:00:00';
 const delivery = (units: string[], prefix = '', over: Record<string, unknown> = {}) =>
   `${prefix}${JSON.stringify({ p: 'P-7', d: D, l: [{ c: 1, p: 1, l: 101, s: units, ...over }] })}`;
 
 test('delivery QR codes become pickups once; repeated and crafted codes are refused and write nothing', async ({ page, appUrl }) => {
   test.setTimeout(150_000);
-  await firstLogin(page, appUrl, USERS.driver);
-  await closeToasts(page);
-  await openMenu(page);
-  await page.locator('.panel-left.panel-in .shell-menu-entries[data-group="INTERNAL_TRANSPORT"]').getByText('Route', { exact: true }).click();
-  await current(page, 'InternalTransportHome').locator('.navbar [aria-label="Add"]').click();
-  await pickOption(page, 'Select plate', 'Cochera');
-  await pickOption(page, 'Location', 'Lote 01 Arándano');
-  await page.getByTestId('init-route').click();
-  const confirm = page.locator('.dialog.modal-in', { hasText: 'Do you want to start a new route?' });
-  await confirm.locator('.dialog-button').getByText('OK', { exact: true }).click();
-  const detail = current(page, 'DetailInternalTransport');
-  await expect(detail).toBeVisible({ timeout: 15_000 });
-  await detail.getByTestId('add-movement').click();
-  await current(page, 'RecollectedInternalTransport').getByTestId('read-delivery-qr').click();
-  const reader = current(page, 'ScanMovs');
+  await startDriverRoute(page, appUrl);
+  await openRouteReader(page, 'read-delivery-qr');
+  const reader = currentPage(page, 'ScanMovs');
   await reader.locator('.navbar [aria-label="Reading Method"]').click();
   await expect(reader.getByTestId('pda-input')).toBeFocused();
   const sheet = page.getByTestId('delivery-sheet');

@@ -64,7 +64,8 @@ function wantsStock(getstock: string | undefined): boolean {
 /**
  * Stores the movements, each once under its client code (a movement posted again is the one already held);
  * answers the local ids taken as {id} and, when asked for a vehicle's stock, what the user's movements left on it
- * (movements that name another vehicle do not count).
+ * (movements that name another vehicle do not count). The box movements it took come back in `extra_data`, the
+ * server's confirmation of each box.
  */
 function saveStock(req: ApiRequest, table: string): Row {
   const movements = asList(req.data);
@@ -77,7 +78,8 @@ function saveStock(req: ApiRequest, table: string): Row {
   const stock = wantsStock(vehicle)
     ? stockOf(req.state.rows(table).filter((m) => m.userId === owner && onVehicle(m))).filter((line) => Number(line.quantity) > 0)
     : [];
-  return { result: true, data: movements.map((m) => ({ id: m.id })), stock };
+  const boxes = movements.filter((m) => m.typeQR === 'caja').map((m) => ({ ...m, sync: 1, sent: 1 }));
+  return { result: true, data: movements.map((m) => ({ id: m.id })), stock, extra_data: boxes };
 }
 
 const movementsOf: Record<string, string> = { internalTransport: 'stockMovements', externalTransport: 'stockMovementsExternal' };

@@ -95,6 +95,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/internalTransport/internaltransportscanplaca': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportsphoto': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportscanmovs': [ROLES.INTERNAL_TRANSPORT],
+  '/internalTransport/internaltransportscancaja': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportresume': [ROLES.INTERNAL_TRANSPORT],
   '/internalTransport/internaltransportqr/': [ROLES.INTERNAL_TRANSPORT],
   '/externalTransport/externaltransporthome': [ROLES.EXTERNAL_TRANSPORT],

@@ -148,6 +148,7 @@ function internalTransportRoutes(access: AccessRule): AppRoute[] {
     it('internaltransportscanplaca', () => import('@/pages/internalTransport/ScanPlaca.vue')),
     it('internaltransportsphoto', () => import('@/pages/internalTransport/Photo.vue')),
     it('internaltransportscanmovs', () => import('@/pages/internalTransport/ScanMovs.vue')),
+    it('internaltransportscancaja', () => import('@/pages/internalTransport/ScanCaja.vue'), true),
   ];
 }
 
