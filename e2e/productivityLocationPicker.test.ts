@@ -1,0 +1,117 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { chromiumArgs, chromiumPath } from './support/browser';
+import { writeQrVideo } from '../scripts/makeQrVideo';
+import { CREW } from './support/tareoSteps';
+import { closeToasts, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
+import { fillLogin, noAnimations, USERS } from './shellHelpers';
+import type { Controls } from '../backend/testControls';
+import { LOCATION_TYPES } from '../backend/fixtures/codes';
+
+// The location pickers: the counter chooses where the people of the chosen tareos worked, then registers by a
+// typed amount or a photocheck shown to the camera; the records reach the stand-in at once.
+
+const PHOTOCHECK = 'P001001';
+const video = writeQrVideo(join(tmpdir(), `ferolin-location-picker-${process.pid}.y4m`), { text: PHOTOCHECK });
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  },
+});
+
+const picker = (page: Page) => page.locator('.page-current[data-name="productivityLocationPicker"]');
+const shot = (name: string) => join(tmpdir(), `ferolin-location-picker-${name}-${process.pid}.png`);
+type Sent = Record<string, unknown>;
+
+const sentRecords = async (controls: Controls) =>
+  (await controls.received('/api/v2/saveProductivities/')).flatMap((e) => e.data as Sent[]);
+
+/** Two workers of one activity at `location`; the picker opened over the tasks page's choice of both. */
+async function openPicker(page: Page, appUrl: string, controls: Controls, readingMethod: string, location: number, group = 0): Promise<void> {
+  const activity = { id: 221, name: 'Poda manual', code: 'PODA-M', productive: true, group, readingMethod, units: { id: 4, name: 'planta' }, productivityTypes: [{ id: 3 }] };
+  await controls.seed({
+    table: 'activities',
+    rows: [{ id: 321, code: 'PODA-M', type: 'PRODUCTIVA', activityId: 221, allowedLocations: [location], incentive: true, activity }],
+  });
+  await page.goto(appUrl);
+  await fillLogin(page, USERS.counter);
+  await page.getByTestId('sync-up').click();
+  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
+  await closeToasts(page);
+  for (const [i, employee] of CREW.slice(0, 2).entries()) {
+    await putLocalRow(page, 'tareos', {
+      id: 970 + i, serverId: 5970 + i, employee, activity: 221, location, group: 1, subgroup: null,
+      part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
+    });
+  }
+  const navigate = (url: string) => page.evaluate((url) => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate(url);
+  }, url);
+  await navigate('/tasks-main-page/');
+  await expect(tasksPage(page)).toBeVisible({ timeout: 30_000 });
+  await tab(page, 'productivity').click();
+  await closeToasts(page);
+  await tasksPage(page).getByTestId('productivity-section').getByTestId('register-subgroup').first().click();
+  await expect(page.locator('.page-current[data-name="RegisterProductivity"]')).toBeVisible();
+  await navigate('/productivity-location-picker');
+  await expect(picker(page)).toBeVisible();
+}
+
+test('with the tareo\'s own location type the picker takes that location and a typed amount is posted at once', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  // A group activity: the amount is shared by the chosen people.
+  await openPicker(page, appUrl, controls, 'manual', 111, 1);
+  // Tareo and productivity locations are both lots: the tareo's lot is the one offered, chosen at once.
+  await expect(picker(page).locator('[data-location]')).toHaveCount(1);
+  await expect(picker(page).locator('[data-location="111"] input')).toBeChecked();
+  const sheet = page.locator('.wy-productivity-sheet.modal-in');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Poda manual');
+  await expect(sheet).toContainText('Lote 11 Uva');
+  await page.screenshot({ path: shot('amount'), ...noAnimations });
+  const input = sheet.locator('input').first();
+  await input.fill('3');
+  await input.blur();
+  await sheet.getByTestId('sheet-save').click();
+  // One save, then back to where the picker was opened from.
+  await expect(page.locator('.page-current[data-name="RegisterProductivity"]')).toBeVisible();
+
+  await expect.poll(async () => (await sentRecords(controls)).length, { timeout: 15_000 }).toBe(2);
+  const sent = await sentRecords(controls);
+  expect(sent.map((r) => [r.employee, r.amount, r.location, r.activity, r.measuringUnit]).sort()).toEqual([
+    [CREW[0], 1.5, 111, 221, 4], [CREW[1], 1.5, 111, 221, 4],
+  ]);
+  expect(sent.every((r) => !('type' in r) && !('product' in r) && r.boxCode === '')).toBe(true);
+  await expect.poll(async () => (await localRows<Sent>(page, 'productivity')).map((r) => r.sent)).toEqual([1, 1]);
+});
+
+test('under a sector the counter searches a lot, and a photocheck in front of the camera credits its worker once', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  await controls.userSettings(USERS.counter.username, { tareoLocationTypes: [LOCATION_TYPES.SECTOR] });
+  await openPicker(page, appUrl, controls, 'photocheck', 10);
+  // The counter's lots under Sector Norte.
+  await expect(picker(page).locator('[data-location]')).toHaveCount(3);
+  await picker(page).locator('.searchbar input').fill('Lote 02');
+  await expect(picker(page).locator('[data-location]')).toHaveCount(1);
+  await picker(page).locator('.searchbar input').fill('Lote 99');
+  await expect(picker(page).getByTestId('picker-no-result')).toBeVisible();
+  await page.screenshot({ path: shot('search'), ...noAnimations });
+  await picker(page).locator('.searchbar input').fill('Lote 02');
+  await picker(page).locator('[data-location="102"]').click();
+
+  const result = page.locator('.wy-info-sheet.modal-in');
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  await expect(result).toContainText('Cumulative total: 1');
+  await page.screenshot({ path: shot('read'), ...noAnimations });
+  // The camera keeps showing the code: nothing more is taken while the read's sheet is up.
+  await page.waitForTimeout(1500);
+  await expect.poll(async () => (await sentRecords(controls)).length, { timeout: 15_000 }).toBe(1);
+  const [record] = await sentRecords(controls);
+  expect([record.employee, record.amount, record.location, record.tareo]).toEqual([CREW[0], 1, 102, 970]);
+  expect(await localRows(page, 'productivity')).toHaveLength(1);
+});
