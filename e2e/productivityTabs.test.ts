@@ -102,8 +102,9 @@ test('the productivity, box stock and deliveries tabs show the day\'s totals, an
   // Deliveries: one delivery of two units.
   await tab(page, 'deliveries').click();
   const deliveries = tasksPage(page).getByTestId('deliveries-section');
-  await expect(deliveries.getByTestId('delivery-group')).toHaveCount(1);
-  await expect(deliveries.getByTestId('delivery-group')).toContainText('28/12/2026 09:30:00');
+  await expect(deliveries.getByTestId('accordion-group')).toHaveCount(1);
+  await expect(deliveries.getByTestId('accordion-group').locator('.item-title').first()).toContainText('28/12/2026 09:30:00');
+  await expect(deliveries.getByTestId('accordion-group').locator('.badge').first()).toHaveText('2');
   await expect(deliveries.getByTestId('harvested-unit')).toHaveCount(2);
   await expect(tab(page, 'deliveries').locator('.badge')).toHaveText('1');
   await page.screenshot({ path: shot('deliveries'), ...noAnimations });

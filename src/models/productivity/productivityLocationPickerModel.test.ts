@@ -7,7 +7,7 @@ import {
 const TEXTS = { invalid: 'invalid', registered: 'registered' };
 
 describe('reads of the location pickers', () => {
-  it.each([
+  it.each<[string, string | null, string[], boolean, string]>([
     ['BX-100', 'BX-', [], true, ''],
     ['ZZ-100', 'BX-', [], false, 'invalid'],
     ['BX-100', 'BX-', ['BX-100'], false, 'registered'],
