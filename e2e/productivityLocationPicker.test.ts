@@ -115,3 +115,47 @@ test('under a sector the counter searches a lot, and a photocheck in front of th
   expect([record.employee, record.amount, record.location, record.tareo]).toEqual([CREW[0], 1, 102, 970]);
   expect(await localRows(page, 'productivity')).toHaveLength(1);
 });
+
+test('the legacy picker registers a typed amount for the older selection and sends it with the per-user upload', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  await page.goto(appUrl);
+  await fillLogin(page, USERS.counter);
+  await page.getByTestId('sync-up').click();
+  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
+  await closeToasts(page);
+  // The older selection: one sub-activity of one worker whose time record the server knows (IdServer).
+  await page.evaluate(({ crew }) => {
+    type Store = { commit(type: string, payload: unknown): void };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Store } } } }).__vue_app__;
+    const store = app.config.globalProperties.$store;
+    store.commit('Productivity/setSelectedSubactivity', {
+      activity: { id: 221, group: 0, readingMethod: 'manual', units: { id: 4, name: 'planta' } },
+      people: [{ IdUbicacion: 111, Nif: crew }], name: 'Poda manual', boxes: 0,
+    });
+    store.commit('Productivity/setSelectedProductivityEmployees', [{
+      id: 5, identificacion: crew, Nif: crew, nombreCompleto: 'Quispe Torres, Juan', IdEmpleado: 1001, IdServer: 777,
+      IdUbicacion: 111, IdSubgrupo: 3, boxes: 2,
+    }]);
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate('/productivity/location-picker');
+  }, { crew: CREW[0] });
+  await expect(picker(page)).toBeVisible();
+  const sheet = page.locator('.wy-productivity-sheet.modal-in');
+  await expect(sheet).toBeVisible();
+  // Outside list mode the sheet is the entry's: its name and the boxes it holds so far.
+  await expect(sheet).toContainText('Quispe Torres, Juan');
+  await expect(sheet).toContainText('Lote 11 Uva');
+  await expect(sheet.getByTestId('sheet-total')).toHaveText('Cumulative total: 2');
+  const input = sheet.locator('input').first();
+  await input.fill('4');
+  await input.blur();
+  await sheet.getByTestId('sheet-save').click();
+  await expect(picker(page)).toHaveCount(0);
+
+  await expect.poll(async () => (await controls.received('/api/v2/offlineSyncRegistrosProductividad/')).length, { timeout: 15_000 }).toBe(1);
+  const [call] = await controls.received('/api/v2/offlineSyncRegistrosProductividad/');
+  const { datos, nifJabero } = call.data as { datos: Sent[]; nifJabero: string };
+  expect(nifJabero).toBe('41223344');
+  expect(datos.map((r) => [r.Nif, r.Cantidad, r.tickaje, r.localTickaje, r.IdSubgrupo, r.subactivity, r.location])).toEqual([[1001, 4, 777, 5, 3, 221, 111]]);
+  await expect.poll(async () => (await localRows<Sent>(page, 'productivity')).map((r) => r.sent)).toEqual([1]);
+});
