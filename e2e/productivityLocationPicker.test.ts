@@ -6,7 +6,8 @@ import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { CREW } from './support/tareoSteps';
 import { closeToasts, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
-import { fillLogin, noAnimations, USERS } from './shellHelpers';
+import { noAnimations, USERS } from './shellHelpers';
+import { logInAs, navigateTo } from './support/productivitySteps';
 import type { Controls } from '../backend/testControls';
 import { LOCATION_TYPES } from '../backend/fixtures/codes';
 
@@ -37,28 +38,20 @@ async function openPicker(page: Page, appUrl: string, controls: Controls, readin
     table: 'activities',
     rows: [{ id: 321, code: 'PODA-M', type: 'PRODUCTIVA', activityId: 221, allowedLocations: [location], incentive: true, activity }],
   });
-  await page.goto(appUrl);
-  await fillLogin(page, USERS.counter);
-  await page.getByTestId('sync-up').click();
-  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
-  await closeToasts(page);
+  await logInAs(page, appUrl, USERS.counter);
   for (const [i, employee] of CREW.slice(0, 2).entries()) {
     await putLocalRow(page, 'tareos', {
       id: 970 + i, serverId: 5970 + i, employee, activity: 221, location, group: 1, subgroup: null,
       part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
     });
   }
-  const navigate = (url: string) => page.evaluate((url) => {
-    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-    view.f7View.router.navigate(url);
-  }, url);
-  await navigate('/tasks-main-page/');
+  await navigateTo(page, '/tasks-main-page/');
   await expect(tasksPage(page)).toBeVisible({ timeout: 30_000 });
   await tab(page, 'productivity').click();
   await closeToasts(page);
   await tasksPage(page).getByTestId('productivity-section').getByTestId('register-subgroup').first().click();
   await expect(page.locator('.page-current[data-name="RegisterProductivity"]')).toBeVisible();
-  await navigate('/productivity-location-picker');
+  await navigateTo(page, '/productivity-location-picker');
   await expect(picker(page)).toBeVisible();
 }
 
@@ -118,11 +111,7 @@ test('under a sector the counter searches a lot, and a photocheck in front of th
 
 test('the legacy picker registers a typed amount for the older selection and sends it with the per-user upload', async ({ page, appUrl, controls }) => {
   test.setTimeout(120_000);
-  await page.goto(appUrl);
-  await fillLogin(page, USERS.counter);
-  await page.getByTestId('sync-up').click();
-  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
-  await closeToasts(page);
+  await logInAs(page, appUrl, USERS.counter);
   // The older selection: one sub-activity of one worker whose time record the server knows (IdServer).
   await page.evaluate(({ crew }) => {
     type Store = { commit(type: string, payload: unknown): void };
@@ -136,9 +125,8 @@ test('the legacy picker registers a typed amount for the older selection and sen
       id: 5, identificacion: crew, Nif: crew, nombreCompleto: 'Quispe Torres, Juan', IdEmpleado: 1001, IdServer: 777,
       IdUbicacion: 111, IdSubgrupo: 3, boxes: 2,
     }]);
-    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-    view.f7View.router.navigate('/productivity/location-picker');
   }, { crew: CREW[0] });
+  await navigateTo(page, '/productivity/location-picker');
   await expect(picker(page)).toBeVisible();
   const sheet = page.locator('.wy-productivity-sheet.modal-in');
   await expect(sheet).toBeVisible();

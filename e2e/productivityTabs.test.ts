@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { CREW } from './support/tareoSteps';
 import { closeToasts, localRows, putLocalRow, readShownQrCodes, tab, tasksPage } from './support/tasksSteps';
-import { fillLogin, noAnimations, USERS } from './shellHelpers';
+import { noAnimations, USERS } from './shellHelpers';
+import { logInAs, navigateTo } from './support/productivitySteps';
 import type { Controls } from '../backend/testControls';
 
 // The counter's day on the tasks page: the productivity tab sums what each worker of a productive activity
@@ -28,19 +29,8 @@ async function seedActivities(controls: Controls): Promise<void> {
   });
 }
 
-async function openTasksPage(page: Page, appUrl: string, username: keyof typeof USERS): Promise<void> {
-  await page.goto(appUrl);
-  await fillLogin(page, USERS[username]);
-  await page.getByTestId('sync-up').click();
-  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
-  await closeToasts(page);
-}
-
 async function goToTasksPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-    view.f7View.router.navigate('/tasks-main-page/');
-  });
+  await navigateTo(page, '/tasks-main-page/');
   await expect(tasksPage(page)).toBeVisible({ timeout: 30_000 });
   await closeToasts(page);
 }
@@ -62,7 +52,7 @@ const unit = (id: number, code: string, accum: number, finished: number, deliver
 test('the productivity, box stock and deliveries tabs show the day\'s totals, and a synchronisation sends every record once', async ({ page, appUrl, controls }) => {
   test.setTimeout(120_000);
   await seedActivities(controls);
-  await openTasksPage(page, appUrl, 'counter');
+  await logInAs(page, appUrl, USERS.counter);
   await putLocalRow(page, 'tareos', tareo(990, CREW[0], HARVEST));
   await putLocalRow(page, 'tareos', tareo(991, CREW[1], HARVEST, 2));
   await putLocalRow(page, 'tareos', tareo(992, CREW[2], WEEDING));
@@ -119,7 +109,7 @@ test('the productivity, box stock and deliveries tabs show the day\'s totals, an
 test('a supervising counter opens the group\'s tareo QR codes from the productivity tab', async ({ page, appUrl, controls }) => {
   test.setTimeout(90_000);
   await seedActivities(controls);
-  await openTasksPage(page, appUrl, 'admin');
+  await logInAs(page, appUrl, USERS.admin);
   await goToTasksPage(page);
   await tab(page, 'productivity').click();
   const section = tasksPage(page).getByTestId('productivity-section');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { closeToasts, fillLogin } from '../shellHelpers';
 
 // Steps of the productivity scan pages' tests.
 
@@ -72,3 +73,20 @@ export async function read(scanPage: Locator, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+
+/** Logs a user in and runs the first synchronisation, its toast closed. */
+export async function logInAs(page: Page, appUrl: string, user: { username: string; password: string }): Promise<void> {
+  await page.goto(appUrl);
+  await fillLogin(page, user);
+  await page.getByTestId('sync-up').click();
+  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
+  await closeToasts(page);
+}
+
+/** Opens a route the way a page does, for the pages no menu entry leads to. */
+export async function navigateTo(page: Page, url: string): Promise<void> {
+  await page.evaluate((url) => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate(url);
+  }, url);
+}
