@@ -70,6 +70,7 @@ test('with the tareo\'s own location type the picker takes that location and a t
   const input = sheet.locator('input').first();
   await input.fill('3');
   await input.blur();
+  await closeToasts(page);
   await sheet.getByTestId('sheet-save').click();
   // One save, then back to where the picker was opened from.
   await expect(page.locator('.page-current[data-name="RegisterProductivity"]')).toBeVisible();
@@ -101,9 +102,15 @@ test('under a sector the counter searches a lot, and a photocheck in front of th
   await expect(result).toBeVisible({ timeout: 20_000 });
   await expect(result).toContainText('Cumulative total: 1');
   await page.screenshot({ path: shot('read'), ...noAnimations });
-  // The camera keeps showing the code: nothing more is taken while the read's sheet is up.
+  // The camera keeps showing the code: nothing more is taken while the read's sheet is up, nor just after it closed.
   await page.waitForTimeout(1500);
   await expect.poll(async () => (await sentRecords(controls)).length, { timeout: 15_000 }).toBe(1);
+  await expect(async () => {
+    await page.mouse.click(180, 100);
+    await expect(result).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  await expect(result).toHaveCount(0);
   const [record] = await sentRecords(controls);
   expect([record.employee, record.amount, record.location, record.tareo]).toEqual([CREW[0], 1, 102, 970]);
   expect(await localRows(page, 'productivity')).toHaveLength(1);
@@ -137,6 +144,7 @@ test('the legacy picker registers a typed amount for the older selection and sen
   const input = sheet.locator('input').first();
   await input.fill('4');
   await input.blur();
+  await closeToasts(page);
   await sheet.getByTestId('sheet-save').click();
   await expect(picker(page)).toHaveCount(0);
 
