@@ -82,6 +82,8 @@ test('with the tareo\'s own location type the picker takes that location and a t
   ]);
   expect(sent.every((r) => !('type' in r) && !('product' in r) && r.boxCode === '')).toBe(true);
   await expect.poll(async () => (await localRows<Sent>(page, 'productivity')).map((r) => r.sent)).toEqual([1, 1]);
+  // Each record goes up under the phone's own id, so a retry cannot make a second one.
+  expect(sent.map((r) => r.id).sort()).toEqual((await localRows<Sent>(page, 'productivity')).map((r) => r.id).sort());
 });
 
 test('under a sector the counter searches a lot, and a photocheck in front of the camera credits its worker once', async ({ page, appUrl, controls }) => {
