@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  employeeBoxWorkerCode, judgeBoxCode, judgeEmployee, legacyPickerRecords, legacyTareoLocationIds, locationsUnder, pickerRecords,
+  employeeBoxWorkerCode, judgeBoxCode, judgeEmployee, legacyListRead, legacyPickerRecords, legacyTareoLocationIds, locationsUnder, pickerRecords,
   typesOverlap, type LocationRecord,
 } from './productivityLocationPickerModel';
 
@@ -88,5 +88,24 @@ describe('records of a save', () => {
         ['E1', 51, 1, 3, 2, 8, 102, '28/12/2026 09:05:07', 'BX-1', null],
         ['E2', 52, 2, 3, 2, 8, 102, '28/12/2026 09:05:07', 'BX-1', null],
       ]);
+  });
+});
+
+describe('a photocheck read in the legacy list', () => {
+  const entries = [{ id: 1, Nif: '700', boxes: 4 }, { id: 2, Nif: '701', boxes: 9 }];
+  const list = [
+    { activity: { id: 8, group: 1 }, people: [{ Nif: '700' }], boxes: 20 },
+    { activity: { id: 9, group: 0 }, people: [{ Nif: '701' }], boxes: 30 },
+  ];
+
+  it('counts boxes on the list entry of a group activity, else on the worker\'s own entry', () => {
+    const group = legacyListRead({ identificacion: '700' }, entries, list);
+    expect([group.entry?.id, group.sub?.activity?.id, group.counted]).toEqual([1, 8, list[0]]);
+    const own = legacyListRead({ identificacion: '701' }, entries, list);
+    expect([own.entry?.id, own.sub?.activity?.id, own.counted]).toEqual([2, 9, entries[1]]);
+  });
+
+  it('finds nothing for a worker outside the list', () => {
+    expect(legacyListRead({ identificacion: '799' }, entries, list)).toEqual({ entry: undefined, sub: null, counted: undefined });
   });
 });

@@ -66,6 +66,17 @@ export function legacyTareoLocationIds(subactivity: LegacySubactivity | LegacySu
   return employees.length ? [Number(employees[0].IdUbicacion)] : [];
 }
 
+/**
+ * A photocheck read in the legacy list: the read worker's own entry, the list entry whose people hold the worker,
+ * and what counts the boxes (that list entry for a group activity, else the worker's entry).
+ */
+export function legacyListRead(employee: PickerEmployee, entries: readonly LegacyEntry[], list: readonly LegacySubactivity[]) {
+  const entry = entries.find((e) => e.Nif === employee.identificacion);
+  const sub = list.find((s) => (s.people ?? []).some((p) => p.Nif === employee.identificacion)) ?? null;
+  const counted: { boxes?: number } | undefined = sub?.activity?.group ? sub : entry;
+  return { entry, sub, counted };
+}
+
 /** A box label: it must carry the user's prefix (an empty prefix admits none) and be new on this phone. */
 export async function judgeBoxCode(
   code: string, codqr: unknown, isRegistered: (code: string) => Promise<boolean>, texts: { invalid: string; registered: string },
