@@ -116,6 +116,20 @@ test('under a sector the counter searches a lot, and a photocheck in front of th
   const [record] = await sentRecords(controls);
   expect([record.employee, record.amount, record.location, record.tareo]).toEqual([CREW[0], 1, 102, 970]);
   expect(await localRows(page, 'productivity')).toHaveLength(1);
+
+  // The card held up again a while later is a new read; a phone whose storage refuses it says so.
+  await page.evaluate(() => {
+    const add = IDBObjectStore.prototype.add;
+    IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
+      if (this.name === 'productivity') throw new DOMException('The storage is full', 'QuotaExceededError');
+      return add.apply(this, args);
+    };
+  });
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  await expect(result).toContainText('The registration could not be stored');
+  await expect(result.getByTestId('picker-total')).toHaveCount(0);
+  expect(await localRows(page, 'productivity')).toHaveLength(1);
+  expect(await sentRecords(controls)).toHaveLength(1);
 });
 
 test('the legacy picker registers a typed amount for the older selection and sends it with the per-user upload', async ({ page, appUrl, controls }) => {
