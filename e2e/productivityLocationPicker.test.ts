@@ -1,14 +1,12 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { CREW } from './support/tareoSteps';
-import { closeToasts, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
+import { closeToasts, localRows } from './support/tasksSteps';
 import { noAnimations, USERS } from './shellHelpers';
-import { logInAs, navigateTo } from './support/productivitySteps';
-import type { Controls } from '../backend/testControls';
+import { locationPicker as picker, logInAs, navigateTo, openLocationPicker, sentRecords } from './support/productivitySteps';
 import { LOCATION_TYPES } from '../backend/fixtures/codes';
 
 // The location pickers: the counter chooses where the people of the chosen tareos worked, then registers by a
@@ -24,41 +22,13 @@ test.use({
   },
 });
 
-const picker = (page: Page) => page.locator('.page-current[data-name="productivityLocationPicker"]');
 const shot = (name: string) => join(tmpdir(), `ferolin-location-picker-${name}-${process.pid}.png`);
 type Sent = Record<string, unknown>;
-
-const sentRecords = async (controls: Controls) =>
-  (await controls.received('/api/v2/saveProductivities/')).flatMap((e) => e.data as Sent[]);
-
-/** Two workers of one activity at `location`; the picker opened over the tasks page's choice of both. */
-async function openPicker(page: Page, appUrl: string, controls: Controls, readingMethod: string, location: number, group = 0): Promise<void> {
-  const activity = { id: 221, name: 'Poda manual', code: 'PODA-M', productive: true, group, readingMethod, units: { id: 4, name: 'planta' }, productivityTypes: [{ id: 3 }] };
-  await controls.seed({
-    table: 'activities',
-    rows: [{ id: 321, code: 'PODA-M', type: 'PRODUCTIVA', activityId: 221, allowedLocations: [location], incentive: true, activity }],
-  });
-  await logInAs(page, appUrl, USERS.counter);
-  for (const [i, employee] of CREW.slice(0, 2).entries()) {
-    await putLocalRow(page, 'tareos', {
-      id: 970 + i, serverId: 5970 + i, employee, activity: 221, location, group: 1, subgroup: null,
-      part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
-    });
-  }
-  await navigateTo(page, '/tasks-main-page/');
-  await expect(tasksPage(page)).toBeVisible({ timeout: 30_000 });
-  await tab(page, 'productivity').click();
-  await closeToasts(page);
-  await tasksPage(page).getByTestId('productivity-section').getByTestId('register-subgroup').first().click();
-  await expect(page.locator('.page-current[data-name="RegisterProductivity"]')).toBeVisible();
-  await navigateTo(page, '/productivity-location-picker');
-  await expect(picker(page)).toBeVisible();
-}
 
 test('with the tareo\'s own location type the picker takes that location and a typed amount is posted at once', async ({ page, appUrl, controls }) => {
   test.setTimeout(120_000);
   // A group activity: the amount is shared by the chosen people.
-  await openPicker(page, appUrl, controls, 'manual', 111, 1);
+  await openLocationPicker(page, appUrl, controls, 'manual', 111, 1);
   // Tareo and productivity locations are both lots: the tareo's lot is the one offered, chosen at once.
   await expect(picker(page).locator('[data-location]')).toHaveCount(1);
   await expect(picker(page).locator('[data-location="111"] input')).toBeChecked();
@@ -89,7 +59,7 @@ test('with the tareo\'s own location type the picker takes that location and a t
 test('under a sector the counter searches a lot, and a photocheck in front of the camera credits its worker once', async ({ page, appUrl, controls }) => {
   test.setTimeout(120_000);
   await controls.userSettings(USERS.counter.username, { tareoLocationTypes: [LOCATION_TYPES.SECTOR] });
-  await openPicker(page, appUrl, controls, 'photocheck', 10);
+  await openLocationPicker(page, appUrl, controls, 'photocheck', 10);
   // The counter's lots under Sector Norte.
   await expect(picker(page).locator('[data-location]')).toHaveCount(3);
   await picker(page).locator('.searchbar input').fill('Lote 02');
