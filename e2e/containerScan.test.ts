@@ -162,7 +162,7 @@ test('a counter opens a bin by its code, fills it to its maximum under the harve
   await closeToasts(page);
   await tab(page, 'deliveries').click();
   const deliveriesTab = tasksPage(page).getByTestId('deliveries-section');
-  await expect(deliveriesTab.getByTestId('delivery-group')).toHaveCount(1);
+  await expect(deliveriesTab.getByTestId('accordion-group')).toHaveCount(1);
   await expect(deliveriesTab.locator('.wy-harvested-unit[data-code="BIN0001"]')).toHaveCount(1);
   await page.screenshot({ path: shot('deliveries'), animations: 'disabled' });
   await deliveriesTab.getByTestId('delivery-codes').click();

@@ -1,4 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Controls } from '../../backend/testControls';
+import { closeToasts, fillLogin, USERS } from '../shellHelpers';
+import { CREW } from './tareoSteps';
+import { putLocalRow, tab, tasksPage } from './tasksSteps';
 
 // Steps of the productivity scan pages' tests.
 
@@ -72,3 +76,49 @@ export async function read(scanPage: Locator, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+
+/** Logs a user in and runs the first synchronisation, its toast closed. */
+export async function logInAs(page: Page, appUrl: string, user: { username: string; password: string }): Promise<void> {
+  await page.goto(appUrl);
+  await fillLogin(page, user);
+  await page.getByTestId('sync-up').click();
+  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
+  await closeToasts(page);
+}
+
+/** Opens a route the way a page does, for the pages no menu entry leads to. */
+export async function navigateTo(page: Page, url: string): Promise<void> {
+  await page.evaluate((url) => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate(url);
+  }, url);
+}
+
+export const locationPicker = (page: Page): Locator => page.locator('.page-current[data-name="productivityLocationPicker"]');
+
+export const sentRecords = async (controls: Controls): Promise<Record<string, unknown>[]> =>
+  (await controls.received('/api/v2/saveProductivities/')).flatMap((e) => e.data as Record<string, unknown>[]);
+
+/** Two workers of one activity at `location`; the location picker opened over the tasks page's choice of both. */
+export async function openLocationPicker(page: Page, appUrl: string, controls: Controls, readingMethod: string, location: number, group = 0): Promise<void> {
+  const activity = { id: 221, name: 'Poda manual', code: 'PODA-M', productive: true, group, readingMethod, units: { id: 4, name: 'planta' }, productivityTypes: [{ id: 3 }] };
+  await controls.seed({
+    table: 'activities',
+    rows: [{ id: 321, code: 'PODA-M', type: 'PRODUCTIVA', activityId: 221, allowedLocations: [location], incentive: true, activity }],
+  });
+  await logInAs(page, appUrl, USERS.counter);
+  for (const [i, employee] of CREW.slice(0, 2).entries()) {
+    await putLocalRow(page, 'tareos', {
+      id: 970 + i, serverId: 5970 + i, employee, activity: 221, location, group: 1, subgroup: null,
+      part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
+    });
+  }
+  await navigateTo(page, '/tasks-main-page/');
+  await expect(tasksPage(page)).toBeVisible({ timeout: 30_000 });
+  await tab(page, 'productivity').click();
+  await closeToasts(page);
+  await tasksPage(page).getByTestId('productivity-section').getByTestId('register-subgroup').first().click();
+  await expect(page.locator('.page-current[data-name="RegisterProductivity"]')).toBeVisible();
+  await navigateTo(page, '/productivity-location-picker');
+  await expect(locationPicker(page)).toBeVisible();
+}

@@ -73,6 +73,10 @@ const areaRoutes: AppRoute[] = [
   { path: '/tasks-container-scan/', ...page(() => import('@/pages/productivity/TasksContainerScan.vue')), access: anyRole(ROLES.COUNTER) },
   { path: '/transport-delivery-qr/', ...page(() => import('@/pages/productivity/TransportGeneratedQr.vue')), access: anyRole(ROLES.COUNTER) },
   { path: '/tasks-add-empty-boxes', ...page(() => import('@/pages/productivity/TasksAddEmptyBoxes.vue')), access: anyRole(ROLES.COUNTER) },
+  // The productivity section's QR icon (a supervising counter's), and the location pickers no page opens yet.
+  { path: '/tasks-productivity-qr-view/', ...page(() => import('@/pages/productivity/TaskProductivityQrView.vue')), access: anyRole(ROLES.COUNTER) },
+  { path: '/productivity-location-picker', ...page(() => import('@/pages/productivity/ProductivityLocationPicker.vue')), access: anyRole(ROLES.COUNTER) },
+  { path: '/productivity/location-picker', ...page(() => import('@/pages/productivity/LegacyProductivityLocationPicker.vue')), access: anyRole(ROLES.COUNTER) },
   // Performances and actuations, and the consumption and machinery pages of the tasks main page.
   { path: '/performance-home/', ...page(() => import('@/pages/performance/Performance.vue')), access: performances },
   { path: '/performance-main-form/', ...page(() => import('@/pages/performance/PerformanceMainForm.vue')), access: performances },
