@@ -87,9 +87,7 @@ async function addMovement(page: Page, movement: { deliver?: boolean; location: 
   await form.getByTestId('add-movement-button').click();
 }
 
-// The camera's plate read on the new-route page is missed in full-suite runs (it passes on its own): set aside
-// until that is found, so the rest of the suite stays a verdict.
-test.fixme('a driver starts a route, picks up, delivers within the load, finishes it and hands the load over as a QR code', async ({ page, appUrl, controls }) => {
+test('a driver starts a route, picks up, delivers within the load, finishes it and hands the load over as a QR code', async ({ page, appUrl, controls }) => {
   test.setTimeout(180_000);
   await prepareDriver(controls);
   await firstLogin(page, appUrl, USERS.driver);
