@@ -87,9 +87,7 @@ async function addMovement(page: Page, movement: { deliver?: boolean; location: 
   await form.getByTestId('add-movement-button').click();
 }
 
-// The camera's plate read on the new-route page is missed in full-suite runs (it passes on its own): set aside
-// until that is found, so the rest of the suite stays a verdict.
-test.fixme('a driver starts a route, picks up, delivers within the load, finishes it and hands the load over as a QR code', async ({ page, appUrl, controls }) => {
+test('a driver starts a route, picks up, delivers within the load, finishes it and hands the load over as a QR code', async ({ page, appUrl, controls }) => {
   test.setTimeout(180_000);
   await prepareDriver(controls);
   await firstLogin(page, appUrl, USERS.driver);
@@ -218,6 +216,72 @@ test.fixme('a driver starts a route, picks up, delivers within the load, finishe
   // The route is over: logout is no longer refused and the home page offers a new route.
   await finish.locator('.navbar-back-button').click();
   await expect(current(page, 'InternalTransportHome')).toContainText('There are no routes on course');
+});
+
+/**
+ * Lets the test hold the camera readers' frame loop: the picture stays live while nothing is decoded, and the
+ * held frames go on when the hold is lifted.
+ */
+async function holdableFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Callback = (now: number, metadata: VideoFrameCallbackMetadata) => void;
+    const request = HTMLVideoElement.prototype.requestVideoFrameCallback;
+    const held: [HTMLVideoElement, Callback][] = [];
+    const control = {
+      hold: false,
+      release() {
+        control.hold = false;
+        for (const [video, callback] of held.splice(0)) request.call(video, callback);
+      },
+    };
+    Object.assign(window, { cameraFrames: control });
+    HTMLVideoElement.prototype.requestVideoFrameCallback = function (this: HTMLVideoElement, callback: Callback) {
+      if (!control.hold) return request.call(this, callback);
+      held.push([this, callback]);
+      return 0;
+    };
+  });
+}
+
+const setFramesHeld = (page: Page, hold: boolean) =>
+  page.evaluate((on) => {
+    const control = (window as unknown as { cameraFrames: { hold: boolean; release(): void } }).cameraFrames;
+    if (on) control.hold = true;
+    else control.release();
+  }, hold);
+
+test('on a slow phone a plate read while the scan page still slides in takes the driver back with the vehicle chosen', async ({ page, appUrl, controls }) => {
+  test.setTimeout(150_000);
+  await prepareDriver(controls);
+  await holdableFrames(page);
+  await firstLogin(page, appUrl, USERS.driver);
+  await closeToasts(page);
+  await openRoutePage(page);
+  await current(page, 'InternalTransportHome').locator('.navbar [aria-label="Add"]').click();
+  const form = current(page, 'NewInternalTransport');
+  await expect(form).toContainText('You must indicate the license plate number');
+
+  // The scan page as the driver sees it before the code is in view.
+  await setFramesHeld(page, true);
+  await form.locator('.navbar [aria-label="Scan"]').click();
+  const scan = current(page, 'ScanPlaca');
+  await expect(scan.locator('.wy-basic-scan-frame.is-running')).toBeVisible({ timeout: 20_000 });
+  await expect(scan.locator('.navbar')).toContainText('Scan plate');
+  await shot(page, 'scan-plate');
+  await scan.locator('.navbar-back-button').click();
+  await expect(form).toBeVisible();
+
+  // A slow phone: the page slides in for seconds, so the camera reads before it is in, and the new-route page
+  // is built anew (the scan page drops it) with its lists still loading when the reading comes.
+  await setFramesHeld(page, false);
+  await page.addStyleTag({ content: '.router-transition-forward .page { animation-duration: 5s !important; }' });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  await form.locator('.navbar [aria-label="Scan"]').click();
+  await expect(form.locator('[data-title="Select plate"] .item-title')).toContainText('Camión T3X-812', { timeout: 60_000 });
+  await expect(form.locator('input[name="startKm"]')).toHaveValue('48211');
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 });
 
 test('a vehicle without a plate row starts at 0 km; a route finished while the stand-in is away is sent by the next refresh', async ({ page, appUrl, controls, backend }) => {

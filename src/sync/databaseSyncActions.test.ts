@@ -29,7 +29,7 @@ function deferred<T>() {
 
 const downloaded = (complete = true, startedAt = 1000): SyncOutcome => ({ download: { startedAt, complete, incompleteSteps: complete ? [] : ['downloadEmployees'] } });
 
-function setup(engineOver: Partial<Engine> = {}, state: Partial<DatabaseSyncState> = {}) {
+function setup(engineOver: Partial<Engine> = {}, state: Partial<DatabaseSyncState> = {}, deps: Partial<SyncActionDeps> = {}) {
   const engine: Engine = {
     readPendingRecords: vi.fn(async () => emptyPendingRecords()),
     getAuthData: vi.fn(async () => ({ result: 'ok', roles: [{ code: '003' }], opTarCheck: false })),
@@ -46,7 +46,7 @@ function setup(engineOver: Partial<Engine> = {}, state: Partial<DatabaseSyncStat
       databaseSync: {
         ...databaseSync,
         state: () => ({ ...databaseSync.state(), ...state }),
-        actions: { ...databaseSync.actions, ...createDatabaseSyncActions({ engine, bus, notify, now: () => 5000 }) },
+        actions: { ...databaseSync.actions, ...createDatabaseSyncActions({ engine, bus, notify, now: () => 5000, ...deps }) },
       },
       authentication: {
         namespaced: true,
@@ -143,6 +143,17 @@ describe('a synchronisation run', () => {
     expect(notify).toHaveBeenCalledWith(RECORDS_REFUSED, { count: 2 });
     // The side menu still reloads its lists, but must not announce success.
     expect(refreshed).toHaveBeenCalledWith({ refused: 2 });
+    expect(sync()).toMatchObject({ lastSuccessfulSync: 5000, syncError: null });
+  });
+
+  it('an engine that failed to load is loaded again by the next run, which then synchronises', async () => {
+    const loadEngine = vi.fn<() => Promise<Engine>>();
+    const { store, engine, sync } = setup({}, {}, { engine: undefined, loadEngine });
+    loadEngine.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(engine);
+    await expect(store.databaseSync.dispatch.syncWithUpstream()).rejects.toThrow(UNEXPECTED_RESPONSE);
+    expect(sync().lastSuccessfulSync).toBeNull();
+    await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
+    expect(loadEngine).toHaveBeenCalledTimes(2);
     expect(sync()).toMatchObject({ lastSuccessfulSync: 5000, syncError: null });
   });
 

@@ -44,6 +44,8 @@ interface AuthRoot {
 
 export interface SyncActionDeps {
   engine?: Engine;
+  /** Loads the engine when no `engine` is given (by default its own chunk, with the first run). */
+  loadEngine?: () => Promise<Engine>;
   bus?: Emitter<BusEvents>;
   notify?: (key: string, options?: Record<string, unknown>) => void;
   now?: () => number;
@@ -79,7 +81,13 @@ const isConnectionLoss = (err: unknown) => err === 'error';
 
 export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
   let enginePromise: Promise<Engine> | null = deps.engine ? Promise.resolve(deps.engine) : null;
-  const getEngine = () => (enginePromise ??= loadDefaultEngine());
+  const loadEngine = deps.loadEngine ?? loadDefaultEngine;
+  // A load that failed (its chunk did not arrive) is not kept: the next run, a "Sync up" tapped again, asks anew.
+  const getEngine = () =>
+    (enginePromise ??= loadEngine().catch((err: unknown) => {
+      enginePromise = null;
+      throw err;
+    }));
   const bus = deps.bus ?? eventBus;
   const notify = deps.notify ?? stickyToastMessage;
   const now = deps.now ?? Date.now;
