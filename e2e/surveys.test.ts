@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { test, expect } from './support/fixtures';
 import { logInAndSynchronise } from './support/tareoSteps';
-import { closeToasts, expectDialog } from './support/tasksSteps';
+import { expectDialog } from './support/tasksSteps';
+import { closeToastsUntilQuiet } from './shellHelpers';
 import { noAnimations } from './shellHelpers';
 
 // A supervisor fills the stand-in's survey of every question kind, attaches a photo and sends it; the first
@@ -124,7 +125,7 @@ test('a survey of every question kind is filled, a photo attached, and the answe
   await expectDialog(page, 'The survey could not be sent. Please try again.');
   await expect(survey).toBeVisible();
   await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(1);
-  await closeToasts(page);
+  await closeToastsUntilQuiet(page);
   await survey.getByTestId('survey-save').click();
   await expect(current(page, 'surveys')).toBeVisible();
 

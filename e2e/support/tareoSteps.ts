@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../../backend/fixtures/users';
-import { closeToasts, openMenu } from '../shellHelpers';
+import { closeToastsUntilQuiet, openMenu } from '../shellHelpers';
 
 // Steps of the supervisor's day shared by the tareo page tests.
 
@@ -14,8 +14,9 @@ export async function logInAndSynchronise(page: Page, appUrl: string): Promise<v
   await page.getByTestId('login-button').click();
   await page.getByTestId('sync-up').click();
   await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
-  // The synchronisation's toast would cover the buttons at the bottom of the pages.
-  await closeToasts(page);
+  // The synchronisation's toast would cover the buttons at the bottom of the pages; under load it can come a moment
+  // after the main page.
+  await closeToastsUntilQuiet(page, 1000);
 }
 
 export async function openSideMenuEntry(page: Page, title: string): Promise<void> {
