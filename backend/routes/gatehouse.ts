@@ -128,6 +128,8 @@ function scanResult(state: BackendState, event: Row, idTickage: number): Row {
     idTickage,
     localId: event.localId,
     tipoTickage: TICKAGE_TYPE[String(event.type ?? '').toUpperCase()] ?? event.direction ?? event.type,
+    // The moment of the reading, as the phone sent it.
+    time: event.time ?? '',
     idEmpleado: employee?.id ?? null,
     // The person's document number, whichever code (card or document) was read.
     identificacion: typeof who.identificacion === 'string' ? who.identificacion : identification,
