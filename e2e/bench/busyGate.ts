@@ -27,12 +27,12 @@ export async function busyGateList(page: Page, appUrl: string): Promise<BusyGate
   const picker = page.locator('.location-picker-sheet.modal-in');
   await expect(picker).toBeVisible();
   // Heap and built rows are sampled in the page from the tap on.
+  // No named functions inside: the bench's transpiler would wrap them in a helper the page does not have.
   await page.evaluate(() => {
     const w = window as unknown as { busyGate: { heap: number; built: number } };
     w.busyGate = { heap: 0, built: 0 };
-    const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
     setInterval(() => {
-      w.busyGate.heap = Math.max(w.busyGate.heap, memory());
+      w.busyGate.heap = Math.max(w.busyGate.heap, (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
       w.busyGate.built = Math.max(w.busyGate.built, document.querySelectorAll('.page-current .access-events-list .access-event-item').length);
     }, 50);
   });
