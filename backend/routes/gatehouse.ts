@@ -168,7 +168,9 @@ export function registerGatehouse({ post }: RouteContext): void {
     const page = pageNumber(pagina, 0);
     const events = req.state.rows('accessEvents')
       .filter((e) => String(e.locationId) === String(location.id))
-      .sort((a, b) => timeOf(b) - timeOf(a));
+      .map((e) => ({ e, at: timeOf(e) }))
+      .sort((a, b) => b.at - a.at)
+      .map(({ e }) => e);
     const inside = peopleInside(req.state).filter((p) => String(p.locationId) === String(location.id));
     // A collection point or plant lists its receptions in the same answer.
     const receptions = req.state.rows('receptions').filter((r) => String(r.location) === String(location.id));
