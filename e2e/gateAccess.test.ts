@@ -107,3 +107,20 @@ test('a guard\'s shift: scans in and out, a temperature, the filter, exits from 
   expect(last).toMatchObject({ identification: '20400000', type: 'dni' });
   await screenshot(page, 'people-inside-after-exit');
 });
+
+test('the pencil changes the gatehouse; one without events says so', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openAccessPage(page);
+  await expect(rows(page).first()).toBeVisible();
+  await accessPage(page).getByRole('link', { name: 'Change location' }).click();
+  const picker = page.locator('.location-picker-sheet.modal-in');
+  await expect(picker.getByRole('button')).toHaveText(['Garita Principal', 'Garita Norte']);
+  await screenshot(page, 'access-picker');
+  await picker.getByRole('button', { name: 'Garita Norte' }).click();
+  await expect(accessPage(page).getByTestId('access-location-name')).toHaveText('Garita Norte');
+  const empty = accessPage(page).getByTestId('empty-message');
+  await expect(empty).toContainText('No access');
+  await expect(empty).toContainText('to add a new access');
+  await expect(rows(page)).toHaveCount(0);
+  await screenshot(page, 'access-empty');
+});
