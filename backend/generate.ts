@@ -13,6 +13,8 @@ export interface GenerateOptions {
   locations?: number;
   activities?: number;
   /** Sizes of benchmark crews: each gets a group of that many generated employees and a supervisor `crew<size>`. */
+  /** That many access events at one gatehouse, over the farm's active workers, and the page size it is listed in. */
+  gateEvents?: { location: number; count: number; pageSize?: number };
   crews?: number[];
   seed?: number;
 }
@@ -96,9 +98,27 @@ export function generateDataset(options: GenerateOptions): Dataset {
     tables.activities = [...tables.activities, ...rows];
   }
 
+  if (options.gateEvents) addGateEvents(base, options.gateEvents);
   if (options.crews?.length) addBenchCrews(base, options.crews);
 
   return base;
+}
+
+/** Entries and exits at one gatehouse, one a minute back from now, each person in and out in turn. */
+function addGateEvents(base: Dataset, { location, count, pageSize }: NonNullable<GenerateOptions['gateEvents']>): void {
+  const workers = base.tables.employees.filter((e) => e.active === 1);
+  const now = Date.now();
+  const rows: Row[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const w = workers[i % workers.length];
+    const round = Math.floor(i / workers.length);
+    rows[i] = {
+      id: 700001 + i, locationId: location, type: round % 2 === 0 ? 'SALIDA' : 'ENTRADA', identification: w.identificacion,
+      time: now - (i + 1) * 60_000, employeeId: w.id,
+    };
+  }
+  base.tables.accessEvents = [...(base.tables.accessEvents ?? []), ...rows];
+  if (pageSize) base.tables.benchSettings = [{ id: 1, key: 'eventsPerLocationPage', value: pageSize }];
 }
 
 /**

@@ -314,3 +314,23 @@ describe('CORS and the logo proxy', () => {
     expect(faulted.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
+
+describe('the gatehouse', () => {
+  it('decides the way by the person, whichever code was read, and lists the location\'s events with names and ways', async () => {
+    const guard = await login(DEMO_USERS.guard.username, DEMO_USERS.guard.password);
+    const as = { username: 'guard', token: guard.token as string };
+    const scan = (identification: string, uuid: string, time: string) => api<{ data: Row }>('/api/acessControlScan/', {
+      auth: as, data: { uuid, locationId: 30, type: identification.startsWith('P') ? 'qr' : 'dni', identification, time, employeeId: 1023 },
+    });
+    expect((await scan('P001023', 'u-1', '28/12/2099 10:15:42')).data).toMatchObject({ tipoTickage: 'Entrada', identificacion: '70003014', time: '28/12/2099 10:15:42' });
+    expect((await scan('70003014', 'u-2', '28/12/2099 10:20:05')).data).toMatchObject({ tipoTickage: 'Salida' });
+
+    const page = await api<{ tickajes: Row[] }>('/api/v2/dataLocationActual/', { auth: as, data: { idUbicacion: 30, pagina: 0 } });
+    expect(page.tickajes.slice(0, 2)).toMatchObject([
+      { tipoTickaje: 'SALIDA', dni: '70003014', nombre: 'Carlos', inicioOrdenacion: new Date(2099, 11, 28, 10, 20, 5).toISOString() },
+      { tipoTickaje: 'ENTRADA', dni: '70003014', nombre: 'Carlos' },
+    ]);
+    const inside = await api<{ items?: Row[]; data?: Row[] }>('/api/v2/people_inside/', { auth: as, data: { locationId: 30 } });
+    expect(JSON.stringify(inside)).not.toContain('70003014');
+  });
+});

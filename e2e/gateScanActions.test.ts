@@ -2,6 +2,7 @@ import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { countRows, dialogText, openMenu, tapDialogButton } from './shellHelpers';
+import { localRows } from './support/tasksSteps';
 import { closeSheet, expectSheet, openGateScan, playedSounds, screenshot, sheet, toPda, typeOnPda, videoFile } from './gateScanSteps';
 
 // What the guard does from the Scan page beyond a reading: picks a person by name, types a temperature, has a
@@ -87,11 +88,11 @@ test('a temperature typed on the sheet goes to the server with the access event;
   expect(event).toBeDefined();
   expect((await playedSounds(page)).at(-1)).toBe('error.mp3');
 
-  // A visitor's reading stores no event the temperature could belong to.
+  // A visitor's reading stores no event the temperature could belong to (this one has no event at the gate yet).
   await closeSheet(page);
   await toPda(page);
-  await typeOnPda(page, '20400000');
-  await expectSheet(page, { state: 'ENTER', band: 'Entry registered', title: /Ramos Meza/ });
+  await typeOnPda(page, '20400933');
+  await expectSheet(page, { state: 'ENTER', band: 'Entry registered' });
   await page.getByTestId('smart-fab').first().click();
   await option(page, 'temperature').click();
   await page.getByTestId('temperature-save').click();
@@ -113,7 +114,7 @@ test('a face verified now is answered by the server', async ({ page, controls })
   expect(await controls.received('/api/acessControlScan/')).toHaveLength(1);
 });
 
-test('the training page, opened from the side menu, queues a face for the employee read', async ({ page }) => {
+test('the training page, opened from the side menu, queues a face for the employee read', async ({ page, controls }) => {
   await openGateScan(page);
   await expectSheet(page, { state: 'ENTER', band: 'Entry registered' });
   await closeSheet(page);
@@ -132,6 +133,8 @@ test('the training page, opened from the side menu, queues a face for the employ
   await page.getByTestId('capture-picture').click();
   await expect(page.locator('.toast.modal-in')).toContainText('La imagen del empleado ha sido guardada con éxito.');
   expect(await countRows(page, 'cognitiveFaces')).toBe(1);
-  // Training registers no access.
-  expect(await countRows(page, 'accessControl')).toBe(1);
+  // Training registers no access: nothing posted, nothing waiting on the phone (the Access page behind it keeps
+  // the gatehouse's downloaded events in the same table).
+  expect(await controls.received('/api/acessControlScan/')).toHaveLength(1);
+  expect((await localRows<{ sent: number }>(page, 'accessControl')).filter((r) => r.sent === 0)).toHaveLength(0);
 });

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect } from './support/fixtures';
-import { closeToasts, firstLogin, USERS } from './shellHelpers';
+import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 
-// What the gate's Scan page tests share: the guard logged in on the gate test page (the app with the
-// gatehouse's reading subscriptions), the sounds the app starts, the sheet as the guard sees it.
+// What the gate's page tests share: the guard logged in at the main gate's Access page, the sounds the app
+// starts, the sheet as the guard sees it.
 
 export const MAIN_GATE = 30;
+export const MAIN_GATE_NAME = 'Garita Principal';
 
 /** Shows `text` on the fake camera from its next start on (a running camera keeps its own file). */
 export function showOnCamera(video: string, text: string): void {
@@ -33,22 +34,42 @@ export async function recordSounds(page: Page): Promise<void> {
 
 export const playedSounds = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds.slice());
 
-/** Logs the guard in on a fresh phone and opens the Scan page at the main gate. */
 const consoles = new WeakMap<Page, string[]>();
 
-export async function openGateScan(page: Page): Promise<void> {
+export const accessPage = (page: Page) => page.locator('.page-current[data-name="access"]');
+
+/** Logs the guard in on a fresh phone, opens the Access page from the side menu and chooses the main gate. */
+export async function openAccessPage(page: Page, user: { username: string; password: string } = USERS.guard): Promise<void> {
   const lines: string[] = [];
   consoles.set(page, lines);
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   await recordSounds(page);
-  await firstLogin(page, process.env.E2E_GATE_PAGE_URL ?? '', USERS.guard);
+  await firstLogin(page, process.env.E2E_APP_URL ?? '', user);
   // A tap on a toast would be a tap outside the result sheet, which closes it: the first synchronisation's
   // toast is closed before the Scan page opens.
   await expect(page.locator('.toast.modal-in')).toBeVisible({ timeout: 15_000 }).catch(() => undefined);
   await closeToasts(page);
-  await page.evaluate((id) => (window as unknown as { gateTest: { open(id: number): Promise<void> } }).gateTest.open(id), MAIN_GATE);
+  await openMenu(page);
+  await page.locator('.panel-left.panel-in .shell-menu-entries').getByText('Access list', { exact: true }).click();
+  await expect(accessPage(page)).toBeVisible();
+  const picker = page.locator('.location-picker-sheet.modal-in');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: MAIN_GATE_NAME }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(accessPage(page).getByTestId('access-location-name')).toHaveText(MAIN_GATE_NAME);
+}
+
+/** The Scan page, opened with the Access page's scan button. */
+export async function openScanFromAccess(page: Page): Promise<void> {
+  await accessPage(page).locator('.navbar').getByRole('link', { name: 'Scan' }).click();
   await expect(page.locator('.page-current[data-name="scan"]')).toBeVisible();
+}
+
+/** Logs the guard in on a fresh phone and opens the Scan page at the main gate, from the Access page. */
+export async function openGateScan(page: Page): Promise<void> {
+  await openAccessPage(page);
+  await openScanFromAccess(page);
 }
 
 export const sheet = (page: Page) => page.locator('.wy-info-sheet.modal-in').first();

@@ -8,10 +8,12 @@
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
 //                    [--throttled 1] [--compare-employees 25000] [--gate-only 1] [--crew-pages 3] [--crew-pages-only 1]
+//                    [--busy-gate 1] [--busy-gate-only 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
 //   second farm; --gate-only 1 measures only the download and the offline gate decision; --crew-pages N runs the
 //   crew day through the app's pages N times a size, 0 (the default: its last step does not finish yet) not at
-//   all; --crew-pages-only 1 measures only that)
+//   all; --crew-pages-only 1 measures only that; --busy-gate N scrolls the Access page of a gatehouse with 20,000
+//   events to its end N times (1 by default, 0 not at all), --busy-gate-only 1 measures only that)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,11 +31,13 @@ import { CREW_STEPS, type CrewDayFigures } from '../e2e/bench/crewSteps';
 import { crewPagesDay } from '../e2e/bench/crewPages';
 import appConfig from '../public/app-config.json';
 import type { ManualSearchFigures } from '../e2e/bench/manualSelectBench';
+import { BUSY_GATE, busyGateList, type BusyGateFigures } from '../e2e/bench/busyGate';
 
 const TARGETS = {
   floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3,
   crewLookupMs: 30, persistWritesPerTap: 1, persistMsPerTap: 16, searchP95Ms: 50, longTaskMs: 200,
   crewStepMs: 1000, crewStepThrottledMs: 3000, bigCrewStepMs: 3000, tableSizeSpread: 0.2,
+  busyGateFirstRowsMs: 3000, busyGateHeapMb: 100,
 };
 const CREW_RUNS = 3;
 const THROTTLE_RATE = 4;
@@ -55,14 +59,16 @@ interface Options {
   gateOnly: number;
   crewPages: number;
   crewPagesOnly: number;
+  busyGate: number;
+  busyGateOnly: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 0, crewPagesOnly: 0 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 0, crewPagesOnly: 0, busyGate: 1, busyGateOnly: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'busy-gate', 'busy-gate-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
@@ -73,6 +79,8 @@ function parseOptions(argv: string[]): Options {
     else if (key === 'gate-only') options.gateOnly = value;
     else if (key === 'crew-pages') options.crewPages = value;
     else if (key === 'crew-pages-only') options.crewPagesOnly = value;
+    else if (key === 'busy-gate') options.busyGate = value;
+    else if (key === 'busy-gate-only') options.busyGateOnly = value;
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   return options;
@@ -266,6 +274,40 @@ function printCrewPages(figures: CrewPagesFigures, options: Options): void {
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
+/** The Access page of a gatehouse with 20,000 events, on its own stand-in, scrolled to its end `runs` times. */
+async function busyGateFigures(browser: Browser, outDir: string, runs: number): Promise<void> {
+  console.log(`\nBuilding the app for the busy gatehouse (${BUSY_GATE.count} events, pages of ${BUSY_GATE.pageSize})...`);
+  await buildApp(join(outDir, 'busy-gate-app'));
+  const site = await serveStatic(join(outDir, 'busy-gate-app'));
+  const backend = await startBackend({ port: 0, dataset: { gateEvents: BUSY_GATE } });
+  const all: BusyGateFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+      try {
+        const page = await context.newPage();
+        await page.route('**/app-config.json', (route) => route.fulfill({
+          contentType: 'application/json', body: JSON.stringify({ ...appConfig, apiBaseUrl: backend.url }),
+        }));
+        const f = await busyGateList(page, site.url);
+        console.log(`  run ${run + 1}: first rows ${fixed(f.firstRowsMs)} ms, to the end ${fixed(f.toEndMs / 1000)} s for ${f.rows} rows, peak heap ${fixed(mb(f.peakHeapBytes), 1)} MB, at most ${f.maxBuiltRows} rows built`);
+        all.push(f);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await backend.close();
+    await site.close();
+  }
+  const first = median(all.map((f) => f.firstRowsMs));
+  const heap = median(all.map((f) => mb(f.peakHeapBytes)));
+  console.log(`  Access page of a gatehouse with ${BUSY_GATE.count} events (median of ${runs}):`);
+  console.log(`    time to first rows: ${fixed(first)} ms (target <= ${TARGETS.busyGateFirstRowsMs} ms: ${verdict(first <= TARGETS.busyGateFirstRowsMs)})`);
+  console.log(`    scrolled to the end: ${fixed(median(all.map((f) => f.toEndMs)) / 1000)} s (every page from the stand-in, stored on the phone)`);
+  console.log(`    peak JS heap: ${fixed(heap, 1)} MB (target < ${TARGETS.busyGateHeapMb} MB: ${verdict(heap < TARGETS.busyGateHeapMb)})`);
+}
+
 /** A crew of active employees spread over the whole table. */
 function crewSample(rows: Record<string, unknown>[], n: number): string[] {
   const active = rows.filter((r) => r.active === 1);
@@ -282,6 +324,11 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   const closers: (() => Promise<void>)[] = [];
   try {
+    if (options.busyGateOnly) {
+      browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--enable-precise-memory-info'] });
+      await busyGateFigures(browser, outDir, Math.max(1, options.busyGate));
+      return;
+    }
     console.log('Building the benchmark page with the app\'s modules...');
     await buildBenchPage(outDir);
     const site = await serveStatic(outDir);
@@ -457,6 +504,7 @@ async function main(): Promise<void> {
       printCrewPages(await crewPagesFigures(browser, appSite.url, backend.url, options.crew, options.crewPages), options);
     }
     if (!options.gateOnly) await benchFormRecompute();
+    if (options.busyGate > 0 && !options.gateOnly) await busyGateFigures(browser, outDir, options.busyGate);
   } finally {
     if (browser) await browser.close();
     for (const close of closers.reverse()) await close();

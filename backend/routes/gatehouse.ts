@@ -24,22 +24,41 @@ function personByIdentification(state: BackendState, identification: string): Ro
     ?? state.rows('people').find((p) => p.identificacion === identification);
 }
 
+/** The document number of the person an event names, whichever code (card or document) was read. */
+function personKeyOf(state: BackendState, event: Row): string {
+  const code = String(event.identification ?? '');
+  const employee = state.rows('employees').find((e) => !!e.photocheck && e.photocheck === code);
+  return typeof employee?.identificacion === 'string' ? employee.identificacion : code;
+}
+
+/** The way of an event: the one the server decided for a reading, or the type of a recorded one. */
+const wayOf = (event: Row): string => (event.direction ? (event.direction === 'Salida' ? 'SALIDA' : ENTRY) : String(event.type ?? ''));
+
+/** Epoch ms of an event: recorded ones carry a number, the phone's readings their "DD/MM/YYYY HH:mm:ss" text. */
+function timeOf(event: Row): number {
+  if (typeof event.time === 'number') return event.time;
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(String(event.time ?? ''));
+  if (!match) return 0;
+  const [, d, m, y, h, min, sec] = match.map(Number);
+  return new Date(y, m - 1, d, h, min, sec).getTime();
+}
+
 /** People whose newest access event is an entry. */
 export function peopleInside(state: BackendState): PersonInside[] {
   const newest = new Map<string, Row>();
   for (const event of state.rows('accessEvents')) {
-    const key = String(event.identification);
+    const key = personKeyOf(state, event);
     const seen = newest.get(key);
-    if (!seen || Number(event.time ?? 0) >= Number(seen.time ?? 0)) newest.set(key, event);
+    if (!seen || timeOf(event) >= timeOf(seen)) newest.set(key, event);
   }
-  return [...newest.values()].filter((e) => e.type === ENTRY).map((e) => {
-    const p = personByIdentification(state, String(e.identification)) ?? {};
+  return [...newest.entries()].filter(([, e]) => wayOf(e) === ENTRY).map(([dni, e]) => {
+    const p = personByIdentification(state, dni) ?? {};
     return {
-      dni: String(e.identification), nombre: p.nombre ?? '', apellido1: p.apellido1 ?? '', apellido2: p.apellido2 ?? '',
+      dni, nombre: p.nombre ?? '', apellido1: p.apellido1 ?? '', apellido2: p.apellido2 ?? '',
       photocheck: p.photocheck ?? '', locationId: e.locationId,
       // The entry that keeps the person inside, as the events of a location carry it.
-      id: e.id, tipo: 'individual', tipoTickaje: e.type, workerCode: p.workerCode ?? undefined,
-      inicioOrdenacion: new Date(Number(e.time)).toISOString(), fechaInicio: Number(e.time),
+      id: e.id, tipo: 'individual', tipoTickaje: ENTRY, workerCode: p.workerCode ?? undefined,
+      inicioOrdenacion: new Date(timeOf(e)).toISOString(), fechaInicio: timeOf(e),
     };
   });
 }
@@ -88,8 +107,9 @@ function scan(req: ApiRequest): Row {
 
 /** The server decides the way of a reading: in, unless the person's last reading at that gate was in. */
 function nextDirection(state: BackendState, event: Row): string {
+  const person = personKeyOf(state, event);
   const previous = state.rows('accessEvents')
-    .filter((e) => String(e.identification) === String(event.identification) && String(e.locationId) === String(event.locationId) && e.direction);
+    .filter((e) => e.direction && String(e.locationId) === String(event.locationId) && personKeyOf(state, e) === person);
   return previous[previous.length - 1]?.direction === 'Entrada' ? 'Salida' : 'Entrada';
 }
 
@@ -108,6 +128,8 @@ function scanResult(state: BackendState, event: Row, idTickage: number): Row {
     idTickage,
     localId: event.localId,
     tipoTickage: TICKAGE_TYPE[String(event.type ?? '').toUpperCase()] ?? event.direction ?? event.type,
+    // The moment of the reading, as the phone sent it.
+    time: event.time ?? '',
     idEmpleado: employee?.id ?? null,
     // The person's document number, whichever code (card or document) was read.
     identificacion: typeof who.identificacion === 'string' ? who.identificacion : identification,
@@ -123,6 +145,19 @@ function scanResult(state: BackendState, event: Row, idTickage: number): Row {
   };
 }
 
+/** A person's event as the location's list carries it: who, which way and when. */
+function locationEvent(state: BackendState, e: Row): Row {
+  const dni = personKeyOf(state, e);
+  const p = personByIdentification(state, dni) ?? {};
+  const at = timeOf(e);
+  return {
+    ...e, tipo: 'individual', tipoTickaje: wayOf(e), idLocation: e.locationId, dni,
+    nombre: p.nombre ?? '', apellido1: p.apellido1 ?? '', apellido2: p.apellido2 ?? '',
+    ubicacion: state.table('locations').get(e.locationId as number)?.name ?? '',
+    inicioOrdenacion: new Date(at).toISOString(), fechaInicio: new Date(at).toLocaleTimeString('es-PE'),
+  };
+}
+
 export function registerGatehouse({ post }: RouteContext): void {
   post('/api/acessControlScan/', scan);
 
@@ -133,22 +168,23 @@ export function registerGatehouse({ post }: RouteContext): void {
     const page = pageNumber(pagina, 0);
     const events = req.state.rows('accessEvents')
       .filter((e) => String(e.locationId) === String(location.id))
-      .sort((a, b) => Number(b.time ?? 0) - Number(a.time ?? 0));
+      .map((e) => ({ e, at: timeOf(e) }))
+      .sort((a, b) => b.at - a.at)
+      .map(({ e }) => e);
     const inside = peopleInside(req.state).filter((p) => String(p.locationId) === String(location.id));
     // A collection point or plant lists its receptions in the same answer.
     const receptions = req.state.rows('receptions').filter((r) => String(r.location) === String(location.id));
     const listed: Row[] = [...events, ...receptions];
-    const start = page * EVENTS_PER_LOCATION_PAGE;
+    // A generated data set may ask for larger pages, so that a long list is read in fewer round trips.
+    const pageSize = Number(req.state.rows('benchSettings').find((r) => r.key === 'eventsPerLocationPage')?.value) || EVENTS_PER_LOCATION_PAGE;
+    const start = page * pageSize;
     return {
       result: 'ok',
       idUbicacion: location.id, nombreUbicacion: location.name, codigoUbicacion: location.code, tipoUbicacion: location.type,
       typeCode: location.typeCode, parent: location.parent, active: location.active,
       numeroPersonasDentro: inside.length, numeroAutobuses: location.autobuses ?? 0,
-      hoy: events[0] ? new Date(Number(events[0].time)).toLocaleString('es-PE') : '',
-      tickajes: listed.slice(start, start + EVENTS_PER_LOCATION_PAGE).map((e) => (receptions.includes(e) ? { ...e } : {
-        ...e, tipo: 'individual', tipoTickaje: e.type, idLocation: e.locationId, dni: e.identification,
-        inicioOrdenacion: new Date(Number(e.time)).toISOString(),
-      })),
+      hoy: events[0] ? new Date(timeOf(events[0])).toLocaleString('es-PE') : '',
+      tickajes: listed.slice(start, start + pageSize).map((e) => (receptions.includes(e) ? { ...e } : locationEvent(req.state, e))),
       total: listed.length,
       pagina: page,
     };

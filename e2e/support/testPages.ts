@@ -1,6 +1,4 @@
 import { fileURLToPath, URL } from 'node:url';
-import { resolve, join } from 'node:path';
-import { readFile, writeFile } from 'node:fs/promises';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { securityPolicy } from '../../vite.config';
@@ -33,18 +31,4 @@ export async function buildFormsTestPage(outDir: string): Promise<void> {
     resolve: { alias: { '@': root('src') } },
     build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1500 },
   });
-}
-
-/**
- * Builds the app with the gate test entry (e2e/gateTest) into `outDir`, under the app's own configuration, and
- * puts its page at the top of `outDir`, where the app's own files (sounds, service worker) are found.
- */
-export async function buildGateTestPage(outDir: string): Promise<void> {
-  await build({
-    configFile: root('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1500, rollupOptions: { input: resolve(root('e2e/gateTest/index.html')) } },
-  });
-  const html = await readFile(join(outDir, 'e2e/gateTest/index.html'), 'utf8');
-  await writeFile(join(outDir, 'index.html'), html.replaceAll('../../', './'));
 }

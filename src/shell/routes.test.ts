@@ -126,6 +126,7 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/gathering-summary/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/gathering-summary-detail/': [GATHERING_RECEIVING, GATHERING_PALLETIZING],
   '/pallets-box-search/': [GATHERING_RECEIVING, GATHERING_PALLETIZING, PLANT],
+  '/access-list/': [ACCESS],
   '/garita/altaIngreso': [ACCESS],
   '/people-inside': [ACCESS],
   '/add-nfc/': [ACCESS, SUPERVISOR, COUNTER, PERFORMANCES],

@@ -101,6 +101,8 @@ const areaRoutes: AppRoute[] = [
 
 // Gatehouse forms and lists opened from the side menu's access group and the Access page.
 const gateRoutes: AppRoute[] = [
+  // The guard's home: one Access page at a time, as it holds the gate's reading subscriptions while it lives.
+  { path: '/access-list/', name: 'access', ...page(() => import('@/pages/access/Access.vue')), options: { clearPreviousHistory: true }, access: menuAccess('/access-list/') },
   { path: '/garita/altaIngreso', ...page(() => import('@/pages/garita/GaritaAltaIngresoForm.vue')), access: menuAccess('/garita/altaIngreso/') },
   { path: '/people-inside', ...page(() => import('@/pages/garita/AccessPeopleInside.vue')), access: menuAccess('/access-list/') },
   { path: '/add-nfc/', ...page(() => import('@/pages/garita/AddNfc.vue')), access: menuAccess('/add-nfc/') },

@@ -1,6 +1,7 @@
 import type { Module } from 'vuex';
 import { t } from '@/i18n';
 import { toastMessage } from '@/platform/dialogs';
+import { commonUtils } from '@/platform/commonUtils';
 import type { AccessControlModel, LastScan, ScanContext, ScanResult } from '@/models/access/accessControlModel';
 import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
@@ -291,7 +292,8 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       if (addToAccessControl) {
         commit('setPersona', result);
         commit('setAnomallyButtonVisible', !isRestrictive(result));
-        if (isOn(user?.outclouseti) && isEmployeeExit(result)) commit('SET_ACCESS_PERSON', result);
+        // The moment of the exit travels with it: the tareos it closes end then, not when a page gets to them.
+        if (isOn(user?.outclouseti) && isEmployeeExit(result)) commit('SET_ACCESS_PERSON', { ...result, exitTime: commonUtils.getDateString(clock()) });
         model.playSound(result);
       }
       return result;

@@ -144,12 +144,25 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
     async syncDataFromUpstream(result: LocationPage): Promise<void> {
       await db.transaction('rw', [events(), locations()], async () => {
         if (Number.isFinite(result.location?.id)) await locations().put({ ...result.location });
-        for (const event of result.events) {
-          const seen = isKey(event.serverId) && isKey(event.tipoTickaje)
-            ? await events().where('[serverId+tipoTickaje]').equals([event.serverId, event.tipoTickaje]).count()
-            : await events().filter((row) => row.serverId === event.serverId && row.tipoTickaje === event.tipoTickaje).count();
-          if (seen === 0) await events().add({ ...event });
+        // One indexed read for the whole page: a page of hundreds of events is not hundreds of round trips.
+        const pairKey = (serverId: unknown, type: unknown) => JSON.stringify([serverId, type]);
+        const keyed = result.events.filter((e) => isKey(e.serverId) && isKey(e.tipoTickaje));
+        const seen = new Set<string>();
+        if (keyed.length) {
+          const pairs = keyed.map((e) => [e.serverId, e.tipoTickaje] as [string | number, string | number]);
+          for (const row of await events().where('[serverId+tipoTickaje]').anyOf(pairs).toArray()) seen.add(pairKey(row.serverId, row.tipoTickaje));
         }
+        const indexed = new Set(keyed);
+        const fresh: AccessRow[] = [];
+        for (const event of result.events) {
+          const key = pairKey(event.serverId, event.tipoTickaje);
+          // The same pair twice in one page is stored once, as it is across pages.
+          if (seen.has(key)) continue;
+          if (!indexed.has(event) && await events().filter((row) => row.serverId === event.serverId && row.tipoTickaje === event.tipoTickaje).count()) continue;
+          seen.add(key);
+          fresh.push({ ...event });
+        }
+        if (fresh.length) await events().bulkAdd(fresh);
       });
     },
 

@@ -64,3 +64,51 @@ describe('subscribeGateReadings', () => {
 it('reads a PDA code that begins "001" as a card', () => {
   expect([pdaReadingType('001999'), pdaReadingType('70003014')]).toEqual(['qr', 'dni']);
 });
+
+describe('group identification', () => {
+  function group(answers: Record<string, unknown>) {
+    const bus = mitt<BusEvents>();
+    const scanGaritaAccess = vi.fn(async ({ identification }: { identification: string }) => {
+      const answer = answers[identification];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    const store = { AccessControl: { state: { currentLocation: { id: 30 } }, dispatch: { scanGaritaAccess } } } as unknown as StoreAccess;
+    const showGroup = vi.fn(async () => undefined);
+    const forceFaceVerification = vi.fn(async () => undefined);
+    subscribeGateReadings(bus, store, { model: { setPersonTemperature: vi.fn(async () => true) }, alert: vi.fn(async () => undefined), showGroup, forceFaceVerification });
+    return { bus, scanGaritaAccess, showGroup, forceFaceVerification };
+  }
+
+  it('decides every employee as a single reading and lists every outcome, refusals included', async () => {
+    const { bus, scanGaritaAccess, showGroup, forceFaceVerification } = group({
+      P1: { identificacion: '701', nombreEmpleado: 'Ana', apellido1Empleado: 'Soto', tipoTickage: 'Entrada', idTickage: 11, incidenciaRestrictiva: false },
+      P2: { identificacion: '702', nombreEmpleado: 'Luis', tipoTickage: 'Entrada', incidenciaRestrictiva: true, motivoIncidencia: 'Restrictive incidence' },
+      P3: false,
+      '704': new Error('offline store failed'),
+    });
+    bus.emit('Scan:identifyEmployeesSynchronously:employee_ids', [
+      { photocheck: 'P1' }, { photocheck: 'P2' }, { photocheck: 'P3' }, { identification: '704' }, { workerCode: 'W9' },
+    ]);
+    await vi.waitFor(() => expect(showGroup).toHaveBeenCalled());
+    expect(scanGaritaAccess.mock.calls.map(([request]) => request)).toEqual([
+      { type: 'qr', identification: 'P1' }, { type: 'qr', identification: 'P2' }, { type: 'qr', identification: 'P3' }, { type: 'dni', identification: '704' },
+    ]);
+    expect(showGroup).toHaveBeenCalledWith([
+      { name: 'Ana Soto', code: 'P1', allowed: true, reason: '' },
+      { name: 'Luis', code: 'P2', allowed: false, reason: 'Restrictive incidence' },
+      { name: 'P3', code: 'P3', allowed: false, reason: 'The person does not exist' },
+      { name: '704', code: '704', allowed: false, reason: 'An error has occurred' },
+    ]);
+    // Only an accepted access that the server numbered has its face verification forced.
+    expect(forceFaceVerification.mock.calls).toEqual([[11]]);
+  });
+
+  it('leaves a single employee to the result sheet', async () => {
+    const { bus, scanGaritaAccess, showGroup } = group({ P1: { identificacion: '701', tipoTickage: 'Entrada' } });
+    bus.emit('Scan:identifyEmployeesSynchronously:employee_ids', [{ photocheck: 'P1' }]);
+    await vi.waitFor(() => expect(scanGaritaAccess).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(showGroup).not.toHaveBeenCalled();
+  });
+});

@@ -1,7 +1,8 @@
-import type { AppBus, TemperatureReading } from '@/platform/eventBus';
-import { alertMessage } from '@/platform/dialogs';
+import type { AppBus, IdentifiedEmployee, TemperatureReading } from '@/platform/eventBus';
+import { alertMessage, composedAlert, type MessagePart } from '@/platform/dialogs';
 import type { StoreAccess } from '@/store/storeAccess';
-import { accessControlModel as defaultModel } from '@/models/access/accessControlModel';
+import { accessControlModel as defaultModel, type ScanResult } from '@/models/access/accessControlModel';
+import { faceRecognitionService } from '@/models/access/faceRecognitionService';
 
 // What a gatehouse page does with the Scan page's readings under the prefix "access": each code goes to the
 // gate decision with its reading type, and a temperature typed on the result sheet is kept with the person's
@@ -15,6 +16,40 @@ export const pdaReadingType = (code: string) => (code.startsWith('001') ? 'qr' :
 export interface GateReadingDeps {
   model?: Pick<typeof defaultModel, 'setPersonTemperature'>;
   alert?: (key: string) => Promise<void>;
+  /** Shows the outcome of a group identification, one line per employee. */
+  showGroup?: (outcomes: GroupOutcome[]) => Promise<void>;
+  forceFaceVerification?: (tickajeId: number) => Promise<unknown>;
+}
+
+/** What the gate decided for one employee found in a group picture. */
+export interface GroupOutcome {
+  name: string;
+  code: string;
+  allowed: boolean;
+  reason: string;
+}
+
+const isRestrictive = (r: ScanResult) => r.incidenciaRestrictiva === true || r.incidenciaRestrictiva === 's';
+
+/** The decision's answer as a line of the group's list: no answer (unknown, repeated, no gatehouse) is a refusal. */
+export function groupOutcome(code: string, result: ScanResult | false | Record<string, never> | null, failure = ''): GroupOutcome {
+  if (!result || !('identificacion' in result || 'nombreEmpleado' in result || 'tipoTickage' in result)) {
+    return { name: code, code, allowed: false, reason: failure || 'The person does not exist' };
+  }
+  const r = result;
+  const name = [r.nombreEmpleado, r.apellido1Empleado, r.apellido2Empleado].filter((p) => typeof p === 'string' && p).join(' ') || code;
+  const refused = isRestrictive(r);
+  return { name, code, allowed: !refused, reason: typeof r.motivoIncidencia === 'string' ? r.motivoIncidencia : '' };
+}
+
+function showGroupAlert(outcomes: GroupOutcome[]): Promise<void> {
+  const parts: MessagePart[] = [];
+  for (const o of outcomes) {
+    if (parts.length) parts.push({ style: 'break' });
+    parts.push({ text: o.name, raw: true, style: 'bold' }, { text: ': ', raw: true }, { text: o.allowed ? 'Access allowed' : 'Access denied' });
+    if (o.reason) parts.push({ style: 'break' }, { text: o.reason, style: 'smallItalic' });
+  }
+  return composedAlert(parts, 'Group identification', 'OK');
 }
 
 export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: GateReadingDeps = {}): () => void {
@@ -46,12 +81,41 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
   }
   const onTemperature = (reading: TemperatureReading) => void temperature(reading);
 
+  // Everyone found in a group picture goes through the same decision as a single reading (incidences and
+  // contract rules, offline too), one after another, and the guard sees every outcome, refusals included.
+  const showGroup = deps.showGroup ?? showGroupAlert;
+  const force = deps.forceFaceVerification ?? ((id: number) => faceRecognitionService.forceFaceVerification(id));
+  async function identifyEmployees(found: IdentifiedEmployee[]): Promise<void> {
+    const outcomes: GroupOutcome[] = [];
+    for (const entry of found) {
+      const code = entry.photocheck || entry.identification || '';
+      if (!code) continue;
+      let result: ScanResult | false | Record<string, never> | null = null;
+      let failure = '';
+      try {
+        result = await AccessControl.dispatch.scanGaritaAccess({ type: entry.photocheck ? 'qr' : 'dni', identification: code });
+      } catch (err) {
+        console.error('A gate scan of a group failed', err);
+        failure = 'An error has occurred';
+      }
+      const outcome = groupOutcome(code, result, failure);
+      outcomes.push(outcome);
+      const tickaje = result ? (result).idTickage : undefined;
+      if (outcome.allowed && typeof tickaje === 'number') void force(tickaje).catch((err: unknown) => console.warn('Forcing a face verification failed', err));
+    }
+    // A single employee's outcome is on the result sheet already.
+    if (found.length > 1) await showGroup(outcomes);
+  }
+  const onIdentified = (found: IdentifiedEmployee[]) => void identifyEmployees(found);
+
   bus.on('access-manual-scan', manual);
   bus.on('access-nfc-page-scan', nfc);
   bus.on('access-qr-scan', qr);
   bus.on('access-pda-garita-scan', pda);
   bus.on('access-temperature', onTemperature);
+  bus.on('Scan:identifyEmployeesSynchronously:employee_ids', onIdentified);
   return () => {
+    bus.off('Scan:identifyEmployeesSynchronously:employee_ids', onIdentified);
     bus.off('access-manual-scan', manual);
     bus.off('access-nfc-page-scan', nfc);
     bus.off('access-qr-scan', qr);
