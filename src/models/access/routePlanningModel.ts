@@ -1,4 +1,5 @@
 import { apiClient, ApiFailure } from '@/platform/apiClient';
+import { isConnectionFailure } from '@/platform/apiFailure';
 import { commonUtils } from '@/platform/commonUtils';
 import { newClientCode } from '@/platform/clientCode';
 import type { Row } from '@/platform/appDatabase';
@@ -44,6 +45,13 @@ export interface RoutePlanningDeps {
 /** Thrown when the planning cannot be built: the driver or the route is not on this device. */
 export class PlanningDataMissing extends Error {}
 
+export interface RegistrationOptions {
+  /** How long the guard waits for each call of the upload; a later answer is the synchronisation's business. */
+  timeoutMs?: number;
+  /** Told the planning's local id once it is stored, before anything is sent. */
+  onStored?: (localId: number) => unknown;
+}
+
 export function planningQr(fiscalName: string, plate: string, passengers: { identificacion: string }[], driverName: string, routeId: number, now: number): string {
   const list = passengers.map((p) => `${p.identificacion},`).join('');
   return `${fiscalName}|${plate}|${list}|${driverName}||${routeId}`.replace(/\r\n|\n|\r/g, '') + String(now);
@@ -69,26 +77,43 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
   const locations = deps.locations ?? (defaultLocations);
 
   /** Upload, read back at this gatehouse and refresh the passengers from the server's manifest. */
-  async function upload(planning: RoutePlanning, tickajes: Row[]): Promise<void> {
-    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes });
+  async function upload(planning: RoutePlanning, tickajes: Row[], timeoutMs?: number): Promise<void> {
+    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, timeoutMs);
     await model.saveRoutePlanningServerId(planning, answer);
     const number = String(answer.qrCode ?? '').split('-')[1];
-    await api.readQrPlanning(planning.idLocation as number, number);
-    await model.updateSavedTickajes(answer.routePlanningId, planning.id);
+    await api.readQrPlanning(planning.idLocation as number, number, timeoutMs);
+    await model.updateSavedTickajes(answer.routePlanningId, planning.id, timeoutMs);
+  }
+
+  /** At registration no answer (a lost connection or a time-out) is no failure: the synchronisation sends it. */
+  async function uploadAtRegistration(planning: RoutePlanning, tickajes: Row[], timeoutMs?: number): Promise<void> {
+    try {
+      await upload(planning, tickajes, timeoutMs);
+    } catch (err) {
+      if (!isConnectionFailure(err)) throw err;
+    }
   }
 
   const model = {
     async generatePlanification(plate: string, passengers: PlanningPassenger[], routeId: string, driverIdentification: string,
-      date: string, user: { id: number }, locationId: number) {
+      date: string, user: { id: number }, locationId: number, options: RegistrationOptions = {}) {
       const time = commonUtils.getDateString();
       const planificacion = await model.createPlanification(plate, passengers, parseInt(routeId, 10), driverIdentification, time, user, locationId, date);
       const tickajes = await Promise.all(passengers.map((p) => model.createTransportTickages(time, p, planificacion.id)));
-      try {
-        await upload(planificacion, tickajes);
-      } catch (err) {
-        // No network: the planning waits for the synchronisation; the page carries on as after success.
-        if (err !== 'error') throw err;
-      }
+      await options.onStored?.(planificacion.id);
+      await uploadAtRegistration(planificacion, tickajes, options.timeoutMs);
+      return { planificacion, tickajes };
+    },
+
+    /**
+     * Takes up a registration whose planning is already stored (a second save after a failure): it is uploaded
+     * only when still unsent, never stored again. Null when the planning is no longer on the phone.
+     */
+    async resumePlanification(localId: number, options: RegistrationOptions = {}) {
+      const planificacion = (await repo.events().get(localId)) as RoutePlanning | undefined;
+      if (!planificacion) return null;
+      const tickajes = await repo.passengers().where('IdPlanificacion').equals(localId).toArray();
+      if (planificacion.sent !== 1) await uploadAtRegistration({ ...planificacion, Id: localId }, tickajes, options.timeoutMs);
       return { planificacion, tickajes };
     },
 
@@ -142,8 +167,8 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       await repo.events().update(planning.id, { Id: planning.id, serverId: answer.routePlanningId as number, sent: 1, qrCode: answer.qrCode as string });
     },
 
-    async updateSavedTickajes(serverId: unknown, localId: number | null = null) {
-      const answer = await api.getManifiesto(serverId);
+    async updateSavedTickajes(serverId: unknown, localId: number | null = null, timeoutMs?: number) {
+      const answer = await api.getManifiesto(serverId, timeoutMs);
       const manifest = parseManifest(answer.data);
       const passengers = (Array.isArray(manifest.tickajes) ? (manifest.tickajes as Row[]) : [])
         .map((p): Row => ({ ...p, IdPlanificacion: localId, IdPlanificacionServer: serverId }));
