@@ -6,7 +6,16 @@ import { accessControlModel as defaultModel, type ScanResult } from '@/models/ac
 
 // What the transport registration does with the Scan page's readings (no prefix): each person read boards the
 // bus, or gets off when already on the list. Nothing is stored or sent per person here; the planning carries
-// them all when the registration is saved. Cards are not read for a registration.
+// them all when the registration is saved. Cards are not read for a registration. The subscription lasts from
+// the registration page's opening until the registration ends (saved or left by its back button), and takes
+// only readings made for it: the tasks page's people section reads on the same Scan page without a prefix
+// too, under other scan settings.
+
+/** The transport registration's scan settings: the incidence picture, no code prefix. */
+export const TRANSPORT_SCAN_SETTINGS = { showIncidenceImage: true } as const;
+
+const isTransportReading = (settings: { showIncidenceImage?: boolean; showIncidenceText?: boolean; codePrefix?: string }) =>
+  settings.showIncidenceImage === true && settings.showIncidenceText === undefined && !settings.codePrefix;
 
 export interface TransportReadingDeps {
   model?: Pick<typeof defaultModel, 'playSound'>;
@@ -39,6 +48,7 @@ export function subscribeTransportReadings(bus: AppBus, store: StoreAccess, deps
   }
 
   async function read(type: string, identification: string, manual = false): Promise<void> {
+    if (!isTransportReading(AccessControl.state.scanSettings)) return;
     const result = await AccessControl.dispatch.scanGaritaAccess({ type, identification, addToAccessControl: false });
     // Refused, found nowhere, or a manifest (its own sheet): no passenger.
     if (!result || !('identificacion' in result) || result.identificacion === undefined) return;
@@ -53,6 +63,7 @@ export function subscribeTransportReadings(bus: AppBus, store: StoreAccess, deps
   const manual = handler('dni', true);
 
   async function temperature({ identification, temperature: value }: TemperatureReading): Promise<void> {
+    if (!isTransportReading(AccessControl.state.scanSettings)) return;
     await Garita.dispatch.setLastPassengerTemperature({ identification, temperature: value });
     await AccessControl.dispatch.hideAnomallyButton();
     await AccessControl.dispatch.setTemperatureIncidence();
@@ -69,4 +80,18 @@ export function subscribeTransportReadings(bus: AppBus, store: StoreAccess, deps
     bus.off('manual-scan', manual);
     bus.off('temperature', onTemperature);
   };
+}
+
+let active: (() => void) | null = null;
+
+/** Subscribes once for the registration under way; true when it did (a page built again does not). */
+export function startTransportReadings(bus: AppBus, store: StoreAccess): boolean {
+  if (active) return false;
+  active = subscribeTransportReadings(bus, store);
+  return true;
+}
+
+export function stopTransportReadings(): void {
+  active?.();
+  active = null;
 }
