@@ -39,8 +39,6 @@ async function pick(page: Page, testId: string, option: string): Promise<void> {
 }
 
 async function openRegistration(page: Page): Promise<void> {
-  page.on('console', (m) => { if (m.type() === 'error' || m.text().startsWith('DBG')) console.log('BROWSER', m.text()); });
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await recordSounds(page);
   await firstLogin(page, process.env.E2E_GATE_PAGE_URL ?? '', USERS.guard);
   await expect(page.locator('.toast.modal-in')).toBeVisible({ timeout: 15_000 }).catch(() => undefined);
@@ -60,6 +58,24 @@ async function newDriver(page: Page, name: string, identification: string): Prom
   await pick(page, 'driver-provider', 'Transportes Virú EIRL');
   await shot(page, 'driver-form');
   await driver.getByTestId('driver-save').click();
+}
+
+/** A plate the phone knows is refused; seats left at 0 keep the form from saving; a new one is chosen. */
+async function newVehicle(page: Page): Promise<void> {
+  await form(page).getByTestId('transport-create-plate').click();
+  const vehicle = page.locator('.page-current[data-name="garita-create-plate"]');
+  await vehicle.getByTestId('plate-number').locator('input').fill(PLATE);
+  await pick(page, 'plate-provider', 'Transportes Virú EIRL');
+  await expect(vehicle.getByTestId('plate-save')).toHaveClass(/disabled/);
+  await vehicle.getByTestId('plate-seats').locator('input').fill('40');
+  await shot(page, 'vehicle-form');
+  await vehicle.getByTestId('plate-save').click();
+  expect(await dialogText(page)).toBe('This plate already exists');
+  await tapDialogButton(page, 'OK');
+  await vehicle.getByTestId('plate-number').locator('input').fill('t3x-812');
+  await vehicle.getByTestId('plate-save').click();
+  await expect(form(page)).toBeVisible();
+  await expect(form(page).getByTestId('transport-plate')).toContainText('t3x-812');
 }
 
 async function readPassengers(page: Page): Promise<void> {
@@ -142,7 +158,7 @@ test('a bus with a new driver and two passengers is saved once and found in its 
 test('a save that times out waits for the synchronisation; the retry never stores or sends a second planning', async ({ page, controls }) => {
   await openRegistration(page);
   await pick(page, 'transport-route', ROUTE);
-  await pick(page, 'transport-plate', PLATE);
+  await newVehicle(page);
   await pick(page, 'transport-driver', 'Pedro Condori Vega');
   await readPassengers(page);
 
@@ -175,7 +191,8 @@ test('a save that times out waits for the synchronisation; the retry never store
   });
   expect(local).toEqual([{ sent: 0, clientCode: expect.any(String) }]);
   // Both tries named the one planning; the server stored none of them.
-  const codes = (await controls.calls(UPLOAD)).map((u) => (u.data as { planificacion: { clientCode: string } }).planificacion.clientCode);
-  expect(codes).toEqual([local[0].clientCode, local[0].clientCode]);
+  const tries = (await controls.calls(UPLOAD)).map((u) => (u.data as { planificacion: { clientCode: string; matricula: string } }).planificacion);
+  expect(tries.map((p) => p.clientCode)).toEqual([local[0].clientCode, local[0].clientCode]);
+  expect(tries[0].matricula).toBe('t3x-812');
   expect(await controls.received(UPLOAD)).toEqual([]);
 });
