@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
-import type { AppBus } from '@/platform/eventBus';
+import type { AppBus, BusEvents } from '@/platform/eventBus';
 import { createAppStore } from '@/store/index';
 import { storeAccess, type StoreAccess } from '@/store/storeAccess';
 import type { ScanResult } from '@/models/access/accessControlModel';
@@ -26,7 +26,7 @@ let real: StoreAccess;
 let sounds: string[];
 
 beforeEach(async () => {
-  bus = mitt() as AppBus;
+  bus = mitt<BusEvents>();
   real = storeAccess(createAppStore({ storage: memory(), reportError: async () => true }));
   const scan = vi.fn(async ({ identification }: { identification: string }) => people[identification] ?? false);
   const dispatch = new Proxy(real.AccessControl.dispatch, {
