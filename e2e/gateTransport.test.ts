@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
-import { closeToasts, dialogText, firstLogin, openMenu, tapDialogButton, USERS } from './shellHelpers';
+import { closeToasts, dialogText, firstLogin, openMenu, restartApp, tapDialogButton, USERS } from './shellHelpers';
 import { closeSheet, MAIN_GATE, playedSounds, recordSounds, sheet, toPda, videoFile } from './gateScanSteps';
 
 // A bus registered at the gatehouse the way the guard does it: route and plate picked, a driver the phone did
@@ -38,9 +38,21 @@ async function pick(page: Page, testId: string, option: string): Promise<void> {
   await expect(list).toBeHidden();
 }
 
-async function openRegistration(page: Page): Promise<void> {
+/** The bus plannings this phone holds. */
+const localPlannings = (page: Page) => page.evaluate(async () => {
+  const open = indexedDB.open('ferolin');
+  const db = await new Promise<IDBDatabase>((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = () => reject(open.error); });
+  const rows = await new Promise<Record<string, unknown>[]>((resolve) => {
+    const req = db.transaction('accessControl').objectStore('accessControl').getAll();
+    req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
+  });
+  db.close();
+  return rows.filter((r) => r.tipo === 'colectivo').map((r) => ({ sent: r.sent, clientCode: r.clientCode }));
+});
+
+async function openRegistration(page: Page, remember = false): Promise<void> {
   await recordSounds(page);
-  await firstLogin(page, process.env.E2E_GATE_PAGE_URL ?? '', USERS.guard);
+  await firstLogin(page, process.env.E2E_GATE_PAGE_URL ?? '', USERS.guard, remember);
   await expect(page.locator('.toast.modal-in')).toBeVisible({ timeout: 15_000 }).catch(() => undefined);
   await closeToasts(page);
   await page.evaluate((id) => (window as unknown as { gateTest: { chooseLocation(id: number): Promise<void> } }).gateTest.chooseLocation(id), MAIN_GATE);
@@ -156,7 +168,7 @@ test('a bus with a new driver and two passengers is saved once and found in its 
 });
 
 test('a save that times out waits for the synchronisation; the retry never stores or sends a second planning', async ({ page, controls }) => {
-  await openRegistration(page);
+  await openRegistration(page, true);
   await pick(page, 'transport-route', ROUTE);
   await newVehicle(page);
   await pick(page, 'transport-driver', 'Pedro Condori Vega');
@@ -179,20 +191,23 @@ test('a save that times out waits for the synchronisation; the retry never store
   await tapDialogButton(page, 'OK');
   await expect(form(page)).toHaveCount(0, { timeout: 15_000 });
 
-  const local = await page.evaluate(async () => {
-    const open = indexedDB.open('ferolin');
-    const db = await new Promise<IDBDatabase>((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = () => reject(open.error); });
-    const rows = await new Promise<Record<string, unknown>[]>((resolve) => {
-      const req = db.transaction('accessControl').objectStore('accessControl').getAll();
-      req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
-    });
-    db.close();
-    return rows.filter((r) => r.tipo === 'colectivo').map((r) => ({ sent: r.sent, clientCode: r.clientCode }));
-  });
+  const local = await localPlannings(page);
   expect(local).toEqual([{ sent: 0, clientCode: expect.any(String) }]);
   // Both tries named the one planning; the server stored none of them.
   const tries = (await controls.calls(UPLOAD)).map((u) => (u.data as { planificacion: { clientCode: string; matricula: string } }).planificacion);
   expect(tries.map((p) => p.clientCode)).toEqual([local[0].clientCode, local[0].clientCode]);
   expect(tries[0].matricula).toBe('t3x-812');
   expect(await controls.received(UPLOAD)).toEqual([]);
+
+  // The synchronisation (the home page's refresh, after a restart) sends that same planning, once.
+  await restartApp(page);
+  const home = page.locator('.page-current[data-name="home"]');
+  await expect(home).toBeVisible({ timeout: 30_000 });
+  await closeToasts(page);
+  await home.locator('.navbar-refresh-button').click();
+  await expect.poll(async () => (await controls.received(UPLOAD)).length, { timeout: 30_000 }).toBe(1);
+  const [stored] = await controls.received(UPLOAD);
+  expect((stored.data as { planificacion: { clientCode: string } }).planificacion.clientCode).toBe(local[0].clientCode);
+  await expect.poll(async () => (await localPlannings(page))[0]?.sent, { timeout: 15_000 }).toBe(1);
+  expect(await localPlannings(page)).toHaveLength(1);
 });
