@@ -90,13 +90,20 @@ async function newVehicle(page: Page): Promise<void> {
   await expect(form(page).getByTestId('transport-plate')).toContainText('t3x-812');
 }
 
-async function readPassengers(page: Page): Promise<void> {
+async function readPassengers(page: Page, { temperature = false } = {}): Promise<void> {
   await form(page).getByTestId('transport-scan').click();
   await expect(page.locator('.page-current[data-name="scan"]')).toBeVisible();
   // The camera's card: the person boards.
   await expect(sheet(page).locator('.wy-info-sheet-title')).toHaveText(/Carlos/, { timeout: 30_000 });
   await expect.poll(async () => (await playedSounds(page)).includes('subida.mp3') || (await playedSounds(page)).length).toBeTruthy();
   await shot(page, 'boarding');
+  if (temperature) {
+    // A temperature typed for the person on the sheet: kept with the passenger, who then does not travel.
+    await page.getByTestId('smart-fab').first().click();
+    await page.getByTestId('fab-option-temperature').click();
+    await page.getByTestId('temperature-save').click();
+    await expect(sheet(page).locator('.wy-info-sheet-issue')).toHaveText('Temperature anomaly');
+  }
   await closeSheet(page);
   // The fake camera shows the card for good; a real one is taken away. The scanner takes over.
   await toPda(page);
@@ -136,7 +143,7 @@ test('a bus with a new driver and two passengers is saved once and found in its 
   expect(await dialogText(page)).toBe('No passenger has been scanned yet');
   await tapDialogButton(page, 'OK');
 
-  await readPassengers(page);
+  await readPassengers(page, { temperature: true });
   await expect(form(page).getByTestId('transport-passenger-count')).toHaveText('2');
   await expect(form(page).getByTestId('transport-driver')).toContainText('Rosa Quispe Lara');
   await shot(page, 'filled');
@@ -151,19 +158,21 @@ test('a bus with a new driver and two passengers is saved once and found in its 
   const uploads = await controls.received(UPLOAD);
   expect(uploads).toHaveLength(1);
   const { planificacion, tickajes } = uploads[0].data as { planificacion: Record<string, unknown>; tickajes: Record<string, unknown>[] };
-  expect(planificacion).toMatchObject({ matricula: PLATE, nombreRuta: ROUTE, conductor: 'Rosa Quispe Lara', empresa: 'Transportes Virú EIRL', idLocation: MAIN_GATE, nPersonas: 2 });
+  expect(planificacion).toMatchObject({ matricula: PLATE, nombreRuta: ROUTE, conductor: 'Rosa Quispe Lara', empresa: 'Transportes Virú EIRL', idLocation: MAIN_GATE, nPersonas: 2, pasajeros: 1 });
   expect(planificacion.driver).toMatchObject({ id: 0, identification: '4455667X', name: 'Rosa Quispe Lara' });
-  expect(tickajes.map((p) => p.Nif)).toContain(ON_CAMERA.dni);
+  expect(tickajes.find((p) => p.Nif === ON_CAMERA.dni)).toMatchObject({ Temperatura: 36.5, tipoIncidencia: 'Anomalía' });
 
-  // The manifest, from the server: plate, route, company and both passengers available.
+  // The manifest, from the server: plate, route, company; the feverish passenger did not travel.
   await page.evaluate(() => (window as unknown as { gateTest: { openManifest(): Promise<number> } }).gateTest.openManifest());
   const detail = page.locator('.page-current[data-name="garita-manifiesto-detail"]');
   await expect(detail.getByTestId('manifest-plate')).toHaveText(PLATE);
   await expect(detail.getByTestId('manifest-route')).toHaveText(ROUTE);
   await expect(detail.getByTestId('manifest-company')).toHaveText('Transportes Virú EIRL');
   await expect(detail.getByTestId('manifest-no-incidents')).toContainText('There are no incidents');
-  await expect(detail.getByTestId('manifest-available-title')).toContainText('2');
-  await expect(detail.getByTestId('manifest-available').locator('.chip')).toHaveCount(2);
+  await expect(detail.getByTestId('manifest-available-title')).toHaveText(/1\s*Available worker$/);
+  await expect(detail.getByTestId('manifest-available').locator('.chip')).toHaveText([/^MC\s*$/]);
+  await expect(detail.getByTestId('manifest-off-title')).toHaveText(/1\s*Worker who got off$/);
+  await expect(detail.getByTestId('manifest-off').locator('.chip')).toHaveText([/^CC\s*$/]);
   await shot(page, 'manifest');
 });
 
