@@ -180,7 +180,7 @@ test('a save that times out waits for the synchronisation; the retry never store
   await openRegistration(page, true);
   await pick(page, 'transport-route', ROUTE);
   await newVehicle(page);
-  await pick(page, 'transport-driver', 'Pedro Condori Vega');
+  await pick(page, 'transport-driver', 'Condori Vega, Pedro');
   await readPassengers(page);
 
   // The server refuses the first save: the guard reads its message and may save again.

@@ -42,6 +42,11 @@ export interface RoutePlanningDeps {
   locations?: BusCounter;
 }
 
+/** A driver's name: the person's, else the row's own (downloaded drivers may carry only that one). */
+export function driverName(driver: { person?: { name?: string }; name?: unknown }): string {
+  return driver.person?.name ?? (typeof driver.name === 'string' ? driver.name : '');
+}
+
 /** Thrown when the planning cannot be built: the driver or the route is not on this device. */
 export class PlanningDataMissing extends Error {}
 
@@ -123,12 +128,12 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       const driver = await drivers.getByIdentification(driverIdentification);
       if (!route || !driver) throw new PlanningDataMissing('The driver or the route is missing on this device');
       const now = Date.now();
-      const code = planningQr(driver.supplier?.fiscalName ?? '', plate, passengers, driver.person?.name ?? '', routeId, now);
+      const code = planningQr(driver.supplier?.fiscalName ?? '', plate, passengers, driverName(driver), routeId, now);
       const record: AccessRow = {
         Fecha: date, Inicio: time, Fin: time,
         IdInstanciaTareo: '', IdPtoRutaTareo: '', Observaciones: '', onlineData: '', qrOfflineImg: '', qrOnlineImg: '',
         Matricula: plate, matricula: plate, bModoIncidencia: 1,
-        conductor: driver.person?.name ?? '', empresa: driver.supplier?.fiscalName ?? '',
+        conductor: driverName(driver), empresa: driver.supplier?.fiscalName ?? '',
         nPersonas: passengers.length, nPersonasIn: passengers.length,
         pasajeros: passengers.filter((p) => !(Number(p.temperature ?? 0) > 0)).length,
         nombreRuta: route.name ?? '', usuario: user.id, qrOfflineTexto: code, qrOnlineTexto: code, routeId,
@@ -136,7 +141,7 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
         // Not `uuid`: on a row of this table that marks a transport registration kept on the phone.
         tipo: 'colectivo', clientCode: newClientCode(),
         driver: {
-          id: 'sent' in driver ? 0 : driver.id, name: driver.person?.name, identification: driver.person?.identification,
+          id: 'sent' in driver ? 0 : driver.id, name: driverName(driver), identification: driver.person?.identification,
           supplier: driver.supplier?.id,
         },
       };
