@@ -26,7 +26,7 @@ function personByIdentification(state: BackendState, identification: string): Ro
 
 /** A passenger of an uploaded planning as the manifest gives it back: with the person's names; one with a fever did not travel. */
 function manifestPassenger(state: BackendState, passenger: Row): Row {
-  const nif = String(passenger.Nif ?? passenger.nif ?? '');
+  const nif = String(passenger.Nif ?? passenger.nif ?? passenger.dni ?? '');
   const person = personByIdentification(state, nif);
   const feverish = Number(passenger.Temperatura ?? 0) > 0;
   return {
