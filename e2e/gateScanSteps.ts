@@ -39,13 +39,13 @@ const consoles = new WeakMap<Page, string[]>();
 export const accessPage = (page: Page) => page.locator('.page-current[data-name="access"]');
 
 /** Logs the guard in on a fresh phone, opens the Access page from the side menu and chooses the main gate. */
-export async function openAccessPage(page: Page, user: { username: string; password: string } = USERS.guard): Promise<void> {
+export async function openAccessPage(page: Page, user: { username: string; password: string } = USERS.guard, remember = false): Promise<void> {
   const lines: string[] = [];
   consoles.set(page, lines);
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   await recordSounds(page);
-  await firstLogin(page, process.env.E2E_APP_URL ?? '', user);
+  await firstLogin(page, process.env.E2E_APP_URL ?? '', user, remember);
   // A tap on a toast would be a tap outside the result sheet, which closes it: the first synchronisation's
   // toast is closed before the Scan page opens.
   await expect(page.locator('.toast.modal-in')).toBeVisible({ timeout: 15_000 }).catch(() => undefined);
@@ -58,6 +58,11 @@ export async function openAccessPage(page: Page, user: { username: string; passw
   await picker.getByRole('button', { name: MAIN_GATE_NAME }).click();
   await expect(picker).toHaveCount(0);
   await expect(accessPage(page).getByTestId('access-location-name')).toHaveText(MAIN_GATE_NAME);
+}
+
+/** The newest bus event's manifest, opened from the Access page's list. */
+export async function openNewestManifest(page: Page): Promise<void> {
+  await accessPage(page).locator('.access-event-item').filter({ has: page.locator('.access-event-bus') }).first().click();
 }
 
 /** The Scan page, opened with the Access page's scan button. */

@@ -43,6 +43,19 @@ function timeOf(event: Row): number {
   return new Date(y, m - 1, d, h, min, sec).getTime();
 }
 
+/** A passenger of an uploaded planning as the manifest gives it back: with the person's names; one with a fever did not travel. */
+function manifestPassenger(state: BackendState, passenger: Row): Row {
+  const nif = String(passenger.Nif ?? passenger.nif ?? passenger.dni ?? '');
+  const person = personByIdentification(state, nif);
+  const feverish = Number(passenger.Temperatura ?? 0) > 0;
+  return {
+    dni: nif, qr: passenger.Qr ?? person?.photocheck ?? '', nombre: person?.nombre ?? '', apellido1: person?.apellido1 ?? '',
+    apellido2: person?.apellido2 ?? '', nombreCompleto: person?.nombreCompleto ?? nif, avatar: '',
+    incidencia: passenger.Incidencia === 's' ? 's' : 'n', tipoIncidencia: passenger.tipoIncidencia ?? '', Temperatura: passenger.Temperatura ?? 0,
+    ptoSalida: feverish ? '0' : '1', IdEmpleado: passenger.IdEmpleado ?? null,
+  };
+}
+
 /** People whose newest access event is an entry. */
 export function peopleInside(state: BackendState): PersonInside[] {
   const newest = new Map<string, Row>();
@@ -236,7 +249,8 @@ export function registerGatehouse({ post }: RouteContext): void {
     const plan = asObject(planificacion);
     const passengers = asList(tickajes);
     const { id } = req.state.storeOnce('routePlannings', {
-      ...plan, tickajes: passengers, totalpasajeros: passengers.length, matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '',
+      ...plan, tickajes: passengers.map((p) => manifestPassenger(req.state, p)), totalpasajeros: passengers.length,
+      matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '', ptoSalida: plan.ptoSalida ?? '1',
     }, plan.clientCode, req.user?.id);
     return { result: 'ok', routePlanningId: id, qrCode: `planificacion-${id}` };
   });

@@ -130,6 +130,11 @@ const rights: Record<string, readonly RoleCode[] | 'everyone'> = {
   '/garita/altaIngreso': [ACCESS],
   '/people-inside': [ACCESS],
   '/add-nfc/': [ACCESS, SUPERVISOR, COUNTER, PERFORMANCES],
+  // The bus registration needs the transport section as well, which these users lack.
+  '/garita/altaTransporte/': [],
+  '/garita/altaTransporte/crearplaca': [],
+  '/garita/transport/create-driver': [],
+  '/garita/detail/:idPlanificacion/:sent': [ACCESS],
   '/404/:errorCode': 'everyone',
   '(.*)': 'everyone',
 };
@@ -141,7 +146,7 @@ const users: [string, readonly string[]][] = [
 ];
 
 const sample = (template: string) =>
-  template === '(.*)' ? '/no-such-page/' : routePath(template, { type: 'people', employeeIdentification: '40112233', partCode: '17-1650000000000', errorCode: 'role', postId: 3, postName: 'Calidad' });
+  template === '(.*)' ? '/no-such-page/' : routePath(template, { type: 'people', employeeIdentification: '40112233', partCode: '17-1650000000000', errorCode: 'role', postId: 3, postName: 'Calidad', idPlanificacion: 815, sent: 'true' });
 
 /** The ways a path can be typed that the router may still match to the same page. */
 function spellings(path: string): string[] {

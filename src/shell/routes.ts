@@ -106,6 +106,11 @@ const gateRoutes: AppRoute[] = [
   { path: '/garita/altaIngreso', ...page(() => import('@/pages/garita/GaritaAltaIngresoForm.vue')), access: menuAccess('/garita/altaIngreso/') },
   { path: '/people-inside', ...page(() => import('@/pages/garita/AccessPeopleInside.vue')), access: menuAccess('/access-list/') },
   { path: '/add-nfc/', ...page(() => import('@/pages/garita/AddNfc.vue')), access: menuAccess('/add-nfc/') },
+  // The bus registration and the driver and vehicle forms it opens; a bus's manifest, opened from the Access page.
+  { path: '/garita/altaTransporte/', ...page(() => import('@/pages/garita/GaritaAltaTransporteForm.vue')), access: menuAccess('/garita/altaTransporte/') },
+  { path: '/garita/altaTransporte/crearplaca', ...page(() => import('@/pages/garita/GaritaCrearPlaca.vue')), access: menuAccess('/garita/altaTransporte/') },
+  { path: '/garita/transport/create-driver', ...page(() => import('@/pages/garita/DriverForm.vue')), access: menuAccess('/garita/altaTransporte/') },
+  { path: '/garita/detail/:idPlanificacion/:sent', ...page(() => import('@/pages/garita/GaritaManifiestoDetail.vue')), access: menuAccess('/access-list/') },
 ];
 
 // Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.

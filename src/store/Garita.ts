@@ -31,6 +31,11 @@ export interface GaritaState {
   storeConductor: string | null;
   tickajesTempAltaTransporte: TransportPassenger[];
   selectManifiestoEvent: Record<string, unknown> | null;
+  /**
+   * The local id of the planning that a save of this registration stored: a later save resumes it instead of
+   * storing a second one. Persisted, so a restart in between does not either.
+   */
+  savedPlanningId: number | null;
 }
 
 export function newAltaTransporteForm(now = dayjs()): AltaTransporteForm {
@@ -38,7 +43,7 @@ export function newAltaTransporteForm(now = dayjs()): AltaTransporteForm {
 }
 
 export function garitaInitialState(): GaritaState {
-  return { formAltaTransporte: newAltaTransporteForm(), storePlaca: null, storeConductor: null, tickajesTempAltaTransporte: [], selectManifiestoEvent: null };
+  return { formAltaTransporte: newAltaTransporteForm(), storePlaca: null, storeConductor: null, tickajesTempAltaTransporte: [], selectManifiestoEvent: null, savedPlanningId: null };
 }
 
 type S = GaritaState;
@@ -52,6 +57,7 @@ const mutations = {
     state.storeConductor = null;
     state.tickajesTempAltaTransporte = [];
     state.formAltaTransporte = newAltaTransporteForm();
+    state.savedPlanningId = null;
   },
   setTransportePasajero: (state: S, passenger: TransportPassenger) => {
     state.tickajesTempAltaTransporte = [...state.tickajesTempAltaTransporte, passenger];
@@ -76,11 +82,14 @@ const mutations = {
   setCurrentManifiestoEvent: (state: S, event: Record<string, unknown> | null = null) => {
     state.selectManifiestoEvent = event ?? null;
   },
+  setSavedPlanningId: (state: S, id: number | null) => {
+    state.savedPlanningId = id;
+  },
 };
 
 const names = [
   'setFormAltaTransporte', 'clearForm', 'setTransportePasajero', 'removePax', 'setLastPassengerTemperature', 'setTransporte',
-  'setPlaca', 'setConductor', 'setCurrentManifiestoEvent',
+  'setPlaca', 'setConductor', 'setCurrentManifiestoEvent', 'setSavedPlanningId',
 ] as const;
 
 export const Garita = {

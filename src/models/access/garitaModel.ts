@@ -6,6 +6,9 @@ import { routePlanningModel as defaultPlanning } from '@/models/access/routePlan
 // The gatehouse forms' service: posts authorised visits and reads a route planning's manifest, from the back end
 // or, when that fails, from the copy kept on the phone.
 
+/** The manifest page waits no longer than this for the server before it shows the copy kept on the phone. */
+export const MANIFEST_TIMEOUT_MS = 8000;
+
 export interface ManifestView {
   matricula?: unknown;
   ruta?: unknown;
@@ -68,7 +71,7 @@ export function createGaritaModel(deps: GaritaModelDeps = {}) {
       let manifest: Row | null = null;
       if (sent) {
         try {
-          const answer = await api.getManifiesto(planningId);
+          const answer = await api.getManifiesto(planningId, MANIFEST_TIMEOUT_MS);
           if (answer.result === 'ok') manifest = parseManifest(answer.data);
         } catch {
           // the copy on the phone answers

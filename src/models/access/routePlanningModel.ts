@@ -1,4 +1,5 @@
 import { apiClient, ApiFailure } from '@/platform/apiClient';
+import { isConnectionFailure } from '@/platform/apiFailure';
 import { commonUtils } from '@/platform/commonUtils';
 import { newClientCode } from '@/platform/clientCode';
 import type { Row } from '@/platform/appDatabase';
@@ -41,8 +42,20 @@ export interface RoutePlanningDeps {
   locations?: BusCounter;
 }
 
+/** A driver's name: the person's, else the row's own (downloaded drivers may carry only that one). */
+export function driverName(driver: { person?: { name?: string }; name?: unknown }): string {
+  return driver.person?.name ?? (typeof driver.name === 'string' ? driver.name : '');
+}
+
 /** Thrown when the planning cannot be built: the driver or the route is not on this device. */
 export class PlanningDataMissing extends Error {}
+
+export interface RegistrationOptions {
+  /** How long the guard waits for each call of the upload; a later answer is the synchronisation's business. */
+  timeoutMs?: number;
+  /** Told the planning's local id once it is stored, before anything is sent. */
+  onStored?: (localId: number) => unknown;
+}
 
 export function planningQr(fiscalName: string, plate: string, passengers: { identificacion: string }[], driverName: string, routeId: number, now: number): string {
   const list = passengers.map((p) => `${p.identificacion},`).join('');
@@ -69,26 +82,43 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
   const locations = deps.locations ?? (defaultLocations);
 
   /** Upload, read back at this gatehouse and refresh the passengers from the server's manifest. */
-  async function upload(planning: RoutePlanning, tickajes: Row[]): Promise<void> {
-    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes });
+  async function upload(planning: RoutePlanning, tickajes: Row[], timeoutMs?: number): Promise<void> {
+    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, timeoutMs);
     await model.saveRoutePlanningServerId(planning, answer);
     const number = String(answer.qrCode ?? '').split('-')[1];
-    await api.readQrPlanning(planning.idLocation as number, number);
-    await model.updateSavedTickajes(answer.routePlanningId, planning.id);
+    await api.readQrPlanning(planning.idLocation as number, number, timeoutMs);
+    await model.updateSavedTickajes(answer.routePlanningId, planning.id, timeoutMs);
+  }
+
+  /** At registration no answer (a lost connection or a time-out) is no failure: the synchronisation sends it. */
+  async function uploadAtRegistration(planning: RoutePlanning, tickajes: Row[], timeoutMs?: number): Promise<void> {
+    try {
+      await upload(planning, tickajes, timeoutMs);
+    } catch (err) {
+      if (!isConnectionFailure(err)) throw err;
+    }
   }
 
   const model = {
     async generatePlanification(plate: string, passengers: PlanningPassenger[], routeId: string, driverIdentification: string,
-      date: string, user: { id: number }, locationId: number) {
+      date: string, user: { id: number }, locationId: number, options: RegistrationOptions = {}) {
       const time = commonUtils.getDateString();
       const planificacion = await model.createPlanification(plate, passengers, parseInt(routeId, 10), driverIdentification, time, user, locationId, date);
       const tickajes = await Promise.all(passengers.map((p) => model.createTransportTickages(time, p, planificacion.id)));
-      try {
-        await upload(planificacion, tickajes);
-      } catch (err) {
-        // No network: the planning waits for the synchronisation; the page carries on as after success.
-        if (err !== 'error') throw err;
-      }
+      await options.onStored?.(planificacion.id);
+      await uploadAtRegistration(planificacion, tickajes, options.timeoutMs);
+      return { planificacion, tickajes };
+    },
+
+    /**
+     * Takes up a registration whose planning is already stored (a second save after a failure): it is uploaded
+     * only when still unsent, never stored again. Null when the planning is no longer on the phone.
+     */
+    async resumePlanification(localId: number, options: RegistrationOptions = {}) {
+      const planificacion = (await repo.events().get(localId)) as RoutePlanning | undefined;
+      if (!planificacion) return null;
+      const tickajes = await repo.passengers().where('IdPlanificacion').equals(localId).toArray();
+      if (planificacion.sent !== 1) await uploadAtRegistration({ ...planificacion, Id: localId }, tickajes, options.timeoutMs);
       return { planificacion, tickajes };
     },
 
@@ -98,12 +128,12 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       const driver = await drivers.getByIdentification(driverIdentification);
       if (!route || !driver) throw new PlanningDataMissing('The driver or the route is missing on this device');
       const now = Date.now();
-      const code = planningQr(driver.supplier?.fiscalName ?? '', plate, passengers, driver.person?.name ?? '', routeId, now);
+      const code = planningQr(driver.supplier?.fiscalName ?? '', plate, passengers, driverName(driver), routeId, now);
       const record: AccessRow = {
         Fecha: date, Inicio: time, Fin: time,
         IdInstanciaTareo: '', IdPtoRutaTareo: '', Observaciones: '', onlineData: '', qrOfflineImg: '', qrOnlineImg: '',
         Matricula: plate, matricula: plate, bModoIncidencia: 1,
-        conductor: driver.person?.name ?? '', empresa: driver.supplier?.fiscalName ?? '',
+        conductor: driverName(driver), empresa: driver.supplier?.fiscalName ?? '',
         nPersonas: passengers.length, nPersonasIn: passengers.length,
         pasajeros: passengers.filter((p) => !(Number(p.temperature ?? 0) > 0)).length,
         nombreRuta: route.name ?? '', usuario: user.id, qrOfflineTexto: code, qrOnlineTexto: code, routeId,
@@ -111,7 +141,7 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
         // Not `uuid`: on a row of this table that marks a transport registration kept on the phone.
         tipo: 'colectivo', clientCode: newClientCode(),
         driver: {
-          id: 'sent' in driver ? 0 : driver.id, name: driver.person?.name, identification: driver.person?.identification,
+          id: 'sent' in driver ? 0 : driver.id, name: driverName(driver), identification: driver.person?.identification,
           supplier: driver.supplier?.id,
         },
       };
@@ -142,8 +172,8 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       await repo.events().update(planning.id, { Id: planning.id, serverId: answer.routePlanningId as number, sent: 1, qrCode: answer.qrCode as string });
     },
 
-    async updateSavedTickajes(serverId: unknown, localId: number | null = null) {
-      const answer = await api.getManifiesto(serverId);
+    async updateSavedTickajes(serverId: unknown, localId: number | null = null, timeoutMs?: number) {
+      const answer = await api.getManifiesto(serverId, timeoutMs);
       const manifest = parseManifest(answer.data);
       const passengers = (Array.isArray(manifest.tickajes) ? (manifest.tickajes as Row[]) : [])
         .map((p): Row => ({ ...p, IdPlanificacion: localId, IdPlanificacionServer: serverId }));

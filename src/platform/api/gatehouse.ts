@@ -56,17 +56,17 @@ export function gatehouseOperations(core: ApiCore) {
       return core.request(url, envelope({ datos, idUbicacion: locationId, ...identity(clientCode) }), false, timeout);
     },
 
-    async getManifiesto(planningId: unknown): Promise<ApiAnswer & { data?: string; message?: string }> {
+    async getManifiesto(planningId: unknown, timeout?: number): Promise<ApiAnswer & { data?: string; message?: string }> {
       const idPlanificacion = wholePlanningId(planningId);
-      return core.request(core.url('/api/dataManifesto/'), envelope({ idPlanificacion }));
+      return core.request(core.url('/api/dataManifesto/'), envelope({ idPlanificacion }), true, timeout);
     },
 
     async generaQrCodeManifiesto(planning: {
       planificacion: Row;
       tickajes: Row[];
-    }): Promise<ApiAnswer & { routePlanningId?: Id; qrCode?: string }> {
+    }, timeout?: number): Promise<ApiAnswer & { routePlanningId?: Id; qrCode?: string }> {
       const url = core.url('/api/offlineUploadDataProgramacionesNuevo/');
-      return core.request(url, envelope({ planificacion: planning.planificacion, tickajes: planning.tickajes }));
+      return core.request(url, envelope({ planificacion: planning.planificacion, tickajes: planning.tickajes }), true, timeout);
     },
 
     async guardarAltaIngreso(visits: Row[]): Promise<ApiAnswer> {
