@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { USERS, closeToasts, dialogText, firstLogin, openMenu, tapDialogButton } from './shellHelpers';
-import { openAccessPage } from './gateScanSteps';
+import { accessPage, openAccessPage } from './gateScanSteps';
 
 // The visit form as the guard sees it: its fields, the immediate-access checkbox only for a visit that starts
 // today, and the rules checked before anything is sent.
@@ -127,10 +127,10 @@ test.describe('a visit saved at the gate', () => {
     expect(await controls.received(VISIT)).toEqual([]);
 
     await page.context().setOffline(false);
-    const home = page.locator('.page-current[data-name="home"]');
-    await expect(home).toBeVisible();
+    // Back on the Access page the visit was opened from; its refresh synchronises.
+    await expect(accessPage(page)).toBeVisible();
     await closeToasts(page);
-    await home.locator('.navbar-refresh-button').click();
+    await accessPage(page).locator('.navbar-refresh-button').click();
     await expect.poll(async () => (await controls.received(VISIT)).length, { timeout: 30_000 }).toBe(1);
     const [sent] = (await controls.received(VISIT))[0].data as Record<string, unknown>[];
     expect(sent).toMatchObject({ identification: VISITOR.identification, uuid: kept[0].uuid });

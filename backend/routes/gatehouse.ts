@@ -158,6 +158,18 @@ function scanResult(state: BackendState, event: Row, idTickage: number): Row {
   };
 }
 
+/** An uploaded bus planning as the location's list carries it: its planning id, route, plate and passengers. */
+function busEvent(planning: Row): Row {
+  const at = Number(planning.storedAt ?? 0);
+  const passengers = asList(planning.tickajes);
+  return {
+    id: planning.id, tipo: 'colectivo', tipoTickaje: planning.tipoTickaje ?? planning.routeType ?? 'ENTRADA', idLocation: planning.idLocation,
+    matricula: planning.matricula ?? '', nombreRuta: planning.nombreRuta ?? '', empresa: planning.empresa ?? '',
+    pasajeros: passengers.length, numeroIncidencias: passengers.filter((p) => p.incidencia === 's').length,
+    inicioOrdenacion: new Date(at).toISOString(), fechaInicio: new Date(at).toLocaleTimeString('es-PE'),
+  };
+}
+
 /** A person's event as the location's list carries it: who, which way and when. */
 function locationEvent(state: BackendState, e: Row): Row {
   const dni = personKeyOf(state, e);
@@ -184,10 +196,14 @@ export function registerGatehouse({ post }: RouteContext): void {
       .map((e) => ({ e, at: timeOf(e) }))
       .sort((a, b) => b.at - a.at)
       .map(({ e }) => e);
+    // Bus plannings uploaded for this gatehouse are listed as its collective events, newest first with the rest.
+    const buses = req.state.rows('routePlannings').filter((p) => String(p.idLocation) === String(location.id));
+    const dated = [...events.map((e) => ({ row: locationEvent(req.state, e), at: timeOf(e) })), ...buses.map((p) => ({ row: busEvent(p), at: Number(p.storedAt ?? 0) }))]
+      .sort((a, b) => b.at - a.at);
     const inside = peopleInside(req.state).filter((p) => String(p.locationId) === String(location.id));
     // A collection point or plant lists its receptions in the same answer.
     const receptions = req.state.rows('receptions').filter((r) => String(r.location) === String(location.id));
-    const listed: Row[] = [...events, ...receptions];
+    const listed: Row[] = [...dated.map((d) => d.row), ...receptions];
     // A generated data set may ask for larger pages, so that a long list is read in fewer round trips.
     const pageSize = Number(req.state.rows('benchSettings').find((r) => r.key === 'eventsPerLocationPage')?.value) || EVENTS_PER_LOCATION_PAGE;
     const start = page * pageSize;
@@ -195,9 +211,9 @@ export function registerGatehouse({ post }: RouteContext): void {
       result: 'ok',
       idUbicacion: location.id, nombreUbicacion: location.name, codigoUbicacion: location.code, tipoUbicacion: location.type,
       typeCode: location.typeCode, parent: location.parent, active: location.active,
-      numeroPersonasDentro: inside.length, numeroAutobuses: location.autobuses ?? 0,
+      numeroPersonasDentro: inside.length, numeroAutobuses: Math.max(Number(location.autobuses ?? 0), buses.length),
       hoy: events[0] ? new Date(timeOf(events[0])).toLocaleString('es-PE') : '',
-      tickajes: listed.slice(start, start + pageSize).map((e) => (receptions.includes(e) ? { ...e } : locationEvent(req.state, e))),
+      tickajes: listed.slice(start, start + pageSize).map((e) => ({ ...e })),
       total: listed.length,
       pagina: page,
     };
@@ -250,7 +266,7 @@ export function registerGatehouse({ post }: RouteContext): void {
     const passengers = asList(tickajes);
     const { id } = req.state.storeOnce('routePlannings', {
       ...plan, tickajes: passengers.map((p) => manifestPassenger(req.state, p)), totalpasajeros: passengers.length,
-      matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '', ptoSalida: plan.ptoSalida ?? '1',
+      matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '', ptoSalida: plan.ptoSalida ?? '1', storedAt: Date.now(),
     }, plan.clientCode, req.user?.id);
     return { result: 'ok', routePlanningId: id, qrCode: `planificacion-${id}` };
   });
