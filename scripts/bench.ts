@@ -112,7 +112,9 @@ async function buildBenchPage(outDir: string): Promise<void> {
 
 /** The app itself, as the page tests serve it. */
 async function buildApp(outDir: string): Promise<void> {
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Profiles name the app's own functions when the build is not minified.
+  const minify = !process.env.FEROLIN_BENCH_PROFILE;
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } });
 }
 
 interface RunFigures {

@@ -1,5 +1,7 @@
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { expect as baseExpect, type Browser, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect as baseExpect, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { benchCrewLogin } from '../../backend/generate';
 import { closeToasts, openMenu } from '../shellHelpers';
 import { activityBlock, openSheetButton, tab, tasksPage } from '../support/tasksSteps';
@@ -18,11 +20,21 @@ const expect = baseExpect.configure({ timeout: LONG });
 
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 
+/** FEROLIN_BENCH_PROFILE=<folder>: each step's CPU profile is written there, to open in a browser's tools. */
+const profileDir = process.env.FEROLIN_BENCH_PROFILE;
+let profiler: CDPSession | null = null;
+let profileTag = '';
+
 async function timed(name: CrewStep, figures: Partial<CrewDayFigures>, tap: () => Promise<void>, shown: () => Promise<void>): Promise<void> {
+  if (profiler) await profiler.send('Profiler.start');
   const start = performance.now();
   await tap();
   await shown();
   figures[name] = performance.now() - start;
+  if (profiler && profileDir) {
+    const { profile } = await profiler.send('Profiler.stop');
+    await writeFile(join(profileDir, `${profileTag}-${name.replace(/ /g, '-')}.cpuprofile`), JSON.stringify(profile));
+  }
   if (process.env.FEROLIN_BENCH_TRACE) console.log(`  ${name}: ${(figures[name] as number).toFixed(0)} ms`);
 }
 
@@ -121,6 +133,12 @@ export async function crewPagesDay(
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (profileDir) {
+      profiler = cdp;
+      profileTag = `${size}-x${throttle}`;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    }
 
     await tickPeople(available, crew);
     await applyChange(page);
@@ -158,6 +176,9 @@ export async function crewPagesDay(
     await timed('part summary', figures, () => part.click(),
       () => expect(current(page, 'tareo-summary').getByTestId('people-summary').getByTestId('summary-activity').first()).toBeVisible());
 
+    // The summary has only a back button: back to the part selector, whose navbar opens the menu.
+    await current(page, 'tareo-summary').locator('.navbar-back-button').click();
+    await expect(current(page, 'part-selector')).toBeVisible();
     await openMenu(page);
     const entry = page.locator('.panel-left.panel-in .shell-menu-entries').getByText('Task', { exact: true });
     await timed('first people tab', figures, () => entry.click(),
@@ -169,6 +190,7 @@ export async function crewPagesDay(
     if (process.env.FEROLIN_BENCH_TRACE) await page.screenshot({ path: `${tmpdir()}/ferolin-crew-day-failure.png` }).catch(() => undefined);
     throw err;
   } finally {
+    profiler = null;
     await context.close().catch((err: unknown) => console.error('closing the crew day\'s context:', err));
   }
 }
