@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { startBackend } from '../backend/server';
+import { startBackend, type RunningBackend } from '../backend/server';
 import { FARM_USERS } from '../backend/fixtures/users';
 import { serveStatic } from './serveStatic';
 import { benchFormRecompute } from './benchForms';
@@ -242,11 +242,18 @@ interface CrewPagesFigures {
   bigCrewDay: CrewDayFigures;
 }
 
+/** What a crew day leaves on the server: a later day of the same supervisor must start from none of it. */
+const CREW_DAY_TABLES = ['parts', 'tareos', 'productivity'];
+
 /** The crew day tapped through the app's pages: the crew, the crew at 4x throttling, three times the crew. */
-async function crewPagesFigures(browser: Browser, appUrl: string, apiUrl: string, crew: number, runs: number): Promise<CrewPagesFigures> {
+async function crewPagesFigures(browser: Browser, appUrl: string, backend: RunningBackend, crew: number, runs: number): Promise<CrewPagesFigures> {
   const days = async (size: number, throttle: number) => {
     const all: CrewDayFigures[] = [];
-    for (let i = 0; i < runs; i += 1) all.push(await crewPagesDay(browser, appUrl, appConfig, apiUrl, size, throttle));
+    for (let i = 0; i < runs; i += 1) {
+      // Otherwise the first synchronisation brings back the last day's open tareos and the part is no new one.
+      for (const table of CREW_DAY_TABLES) backend.state.table(table).clear();
+      all.push(await crewPagesDay(browser, appUrl, appConfig, backend.url, size, throttle));
+    }
     return medianDay(all);
   };
   return { crewDay: await days(crew, 1), crewDayThrottled: await days(crew, THROTTLE_RATE), bigCrewDay: await days(3 * crew, 1) };
@@ -305,7 +312,7 @@ async function main(): Promise<void> {
     const pageUrl = `${site.url}/e2e/bench/index.html`;
     if (options.crewPagesOnly) {
       if (!appSite) throw new Error('--crew-pages-only needs --crew-pages above 0');
-      printCrewPages(await crewPagesFigures(browser, appSite.url, backend.url, options.crew, options.crewPages), options);
+      printCrewPages(await crewPagesFigures(browser, appSite.url, backend, options.crew, options.crewPages), options);
       return;
     }
     const employees = backend.state.rows('employees');
@@ -456,7 +463,7 @@ async function main(): Promise<void> {
       console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
     }
     if (appSite && !options.gateOnly) {
-      printCrewPages(await crewPagesFigures(browser, appSite.url, backend.url, options.crew, options.crewPages), options);
+      printCrewPages(await crewPagesFigures(browser, appSite.url, backend, options.crew, options.crewPages), options);
     }
     if (!options.gateOnly) await benchFormRecompute();
   } finally {
