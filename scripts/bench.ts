@@ -8,10 +8,11 @@
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
 //                    [--throttled 1] [--compare-employees 25000] [--gate-only 1] [--crew-pages 3] [--crew-pages-only 1]
+//                    [--throttled-only 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
 //   second farm; --gate-only 1 measures only the download and the offline gate decision; --crew-pages N runs the
 //   crew day through the app's pages N times a size, 0 (the default: its last step does not finish yet) not at
-//   all; --crew-pages-only 1 measures only that)
+//   all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled download's long tasks)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -55,14 +56,15 @@ interface Options {
   gateOnly: number;
   crewPages: number;
   crewPagesOnly: number;
+  throttledOnly: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 0, crewPagesOnly: 0 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 0, crewPagesOnly: 0, throttledOnly: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'throttled-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
@@ -73,6 +75,7 @@ function parseOptions(argv: string[]): Options {
     else if (key === 'gate-only') options.gateOnly = value;
     else if (key === 'crew-pages') options.crewPages = value;
     else if (key === 'crew-pages-only') options.crewPagesOnly = value;
+    else if (key === 'throttled-only') options.throttledOnly = value;
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   return options;
@@ -273,6 +276,20 @@ function printCrewPages(figures: CrewPagesFigures, options: Options): void {
   console.log(`    (targets: <= ${TARGETS.crewStepMs} ms, <= ${TARGETS.crewStepThrottledMs} ms at ${THROTTLE_RATE}x, <= ${TARGETS.bigCrewStepMs} ms for ${3 * options.crew})`);
 }
 
+function printThrottled(throttled: { ms: number; longTasks: { ms: number; during: string }[] }): void {
+  const over = throttled.longTasks.filter((task) => task.ms > TARGETS.longTaskMs);
+  const longest = throttled.longTasks.length ? Math.max(...throttled.longTasks.map((task) => task.ms)) : 0;
+  console.log(
+    `\nFirst synchronisation at ${THROTTLE_RATE}x CPU throttling: ${fixed(throttled.ms / 1000)} s, ${throttled.longTasks.length} long tasks, ` +
+      `${over.length} over ${TARGETS.longTaskMs} ms, longest ${fixed(longest, 0)} ms ` +
+      `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
+  );
+  const listed = process.env.FEROLIN_BENCH_TRACE ? throttled.longTasks : over;
+  for (const task of listed) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
+  // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
+  console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
+}
+
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 /** A crew of active employees spread over the whole table. */
@@ -313,6 +330,10 @@ async function main(): Promise<void> {
     if (options.crewPagesOnly) {
       if (!appSite) throw new Error('--crew-pages-only needs --crew-pages above 0');
       printCrewPages(await crewPagesFigures(browser, appSite.url, backend, options.crew, options.crewPages), options);
+      return;
+    }
+    if (options.throttledOnly) {
+      printThrottled(await throttledDownload(browser, pageUrl, backend.url));
       return;
     }
     const employees = backend.state.rows('employees');
@@ -450,18 +471,7 @@ async function main(): Promise<void> {
       }
     }
 
-    if (throttled) {
-      const over = throttled.longTasks.filter((task) => task.ms > TARGETS.longTaskMs);
-      const longest = throttled.longTasks.length ? Math.max(...throttled.longTasks.map((task) => task.ms)) : 0;
-      console.log(
-        `\nFirst synchronisation at ${THROTTLE_RATE}x CPU throttling: ${fixed(throttled.ms / 1000)} s, ${throttled.longTasks.length} long tasks, ` +
-          `${over.length} over ${TARGETS.longTaskMs} ms, longest ${fixed(longest, 0)} ms ` +
-          `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
-      );
-      for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
-      // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
-      console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
-    }
+    if (throttled) printThrottled(throttled);
     if (appSite && !options.gateOnly) {
       printCrewPages(await crewPagesFigures(browser, appSite.url, backend, options.crew, options.crewPages), options);
     }
