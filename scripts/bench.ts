@@ -11,8 +11,10 @@
 //                    [--throttled-only 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
 //   second farm; --gate-only 1 measures only the download and the offline gate decision; --crew-pages N runs the
-//   crew day through the app's pages N times a size, 0 (the default: its last step does not finish yet) not at
-//   all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled download's long tasks)
+//   crew day through the app's pages N times a size (3 by default, each day on a fresh phone, about three minutes
+//   a day), 0 not at all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled
+//   download's long tasks. FEROLIN_BENCH_TRACE=1 prints the crew day's steps as they go and every long task;
+//   FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each crew-day step there, from an unminified build)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -60,7 +62,7 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 0, crewPagesOnly: 0, throttledOnly: 0 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 3, crewPagesOnly: 0, throttledOnly: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
@@ -303,7 +305,8 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const dataset = { employees: options.employees, photochecks: options.employees, people: 20_000, locations: 5_000, activities: 2_000 };
   // Supervisors whose crews the page-driven crew day leads; they only add rows.
-  const crews = options.crewPages > 0 ? [options.crew, 3 * options.crew] : [];
+  const withCrewPages = options.crewPages > 0 && !options.gateOnly && !options.throttledOnly;
+  const crews = withCrewPages ? [options.crew, 3 * options.crew] : [];
   const outDir = await mkdtemp(join(tmpdir(), 'ferolin-bench-'));
   let browser: Browser | null = null;
   const closers: (() => Promise<void>)[] = [];
@@ -313,7 +316,7 @@ async function main(): Promise<void> {
     const site = await serveStatic(outDir);
     closers.push(() => site.close());
     let appSite: Awaited<ReturnType<typeof serveStatic>> | null = null;
-    if (options.crewPages > 0) {
+    if (withCrewPages) {
       console.log('Building the app for the crew day through its pages...');
       await buildApp(join(outDir, 'app'));
       appSite = await serveStatic(join(outDir, 'app'));
