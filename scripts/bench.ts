@@ -15,7 +15,7 @@
 //   a day), 0 not at all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled
 //   download's long tasks. FEROLIN_BENCH_TRACE=1 prints the crew day's steps as they go and every long task;
 //   FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each crew-day step there, from an unminified build)
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -111,7 +111,7 @@ async function buildBenchPage(outDir: string): Promise<void> {
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/bench/index.html') } },
+    build: { outDir, emptyOutDir: true, minify: !process.env.FEROLIN_BENCH_PROFILE, rollupOptions: { input: resolve('e2e/bench/index.html') } },
   });
 }
 
@@ -175,7 +175,17 @@ async function loggedInPage(context: BrowserContext, pageUrl: string, apiUrl: st
 async function oneRun(page: Page, samples: LookupSamples, readings: GateReading[], withFloor: boolean): Promise<RunFigures> {
   const download = await page.evaluate(() => window.ferolinBench.download());
   const lookups = await page.evaluate((s) => window.ferolinBench.lookups(s), samples);
+  const profiler = process.env.FEROLIN_BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   const gate = await page.evaluate(([r, bare]) => window.ferolinBench.gateDecisions(r, bare), [readings, samples.bare] as const);
+  if (profiler && process.env.FEROLIN_BENCH_PROFILE) {
+    const { profile } = await profiler.send('Profiler.stop');
+    await writeFile(join(process.env.FEROLIN_BENCH_PROFILE, `gate-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  }
   const floor = withFloor ? await page.evaluate((tables) => window.ferolinBench.floor(tables), Object.keys(download.rowsByTable)) : null;
   return { download, lookups, floor, gate };
 }
