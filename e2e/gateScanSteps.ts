@@ -23,12 +23,11 @@ export async function recordSounds(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const played: string[] = [];
     (window as unknown as { playedSounds: string[] }).playedSounds = played;
-    // Each playback, whether its element is new or reused.
-    const play = HTMLAudioElement.prototype.play;
-    HTMLAudioElement.prototype.play = function playRecorded(this: HTMLAudioElement) {
-      played.push(String(this.getAttribute('src') ?? '').split('/').pop() ?? '');
-      return play.call(this);
-    };
+    const Original = window.Audio;
+    window.Audio = function Audio(src?: string) {
+      played.push(String(src ?? '').split('/').pop() ?? '');
+      return new Original(src);
+    } as unknown as typeof window.Audio;
   });
 }
 

@@ -36,11 +36,11 @@ async function recordSounds(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const played: string[] = [];
     (window as unknown as { __played: string[] }).__played = played;
-    // Each playback, whether its element is new or reused.
-    const play = HTMLAudioElement.prototype.play;
-    HTMLAudioElement.prototype.play = function playRecorded(this: HTMLAudioElement) {
-      played.push(String(this.getAttribute('src')));
-      return play.call(this);
+    window.Audio = class extends window.Audio {
+      constructor(src?: string) {
+        super(src);
+        played.push(String(src));
+      }
     };
   });
 }

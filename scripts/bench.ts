@@ -15,7 +15,7 @@
 //   a day), 0 not at all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled
 //   download's long tasks. FEROLIN_BENCH_TRACE=1 prints the crew day's steps as they go and every long task;
 //   FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each crew-day step there, from an unminified build)
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -113,6 +113,8 @@ async function buildBenchPage(outDir: string): Promise<void> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, minify: !process.env.FEROLIN_BENCH_PROFILE, rollupOptions: { input: resolve('e2e/bench/index.html') } },
   });
+  // The app's files beside the page that loads them, as on a phone: the gate's sounds are found and played.
+  await cp(join(outDir, 'static'), join(outDir, 'e2e/bench/static'), { recursive: true });
 }
 
 /** The app itself, as the page tests serve it. */

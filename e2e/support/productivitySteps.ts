@@ -17,11 +17,11 @@ export async function recordSounds(page: Page): Promise<void> {
       if (object instanceof Blob) blobs.set(url, object);
       return url;
     };
-    // Each playback, whether its element is new or reused.
-    const play = HTMLAudioElement.prototype.play;
-    HTMLAudioElement.prototype.play = function playRecorded(this: HTMLAudioElement) {
-      played.push(String(this.getAttribute('src')));
-      return play.call(this);
+    window.Audio = class extends window.Audio {
+      constructor(src?: string) {
+        super(src);
+        played.push(String(src));
+      }
     };
   });
 }

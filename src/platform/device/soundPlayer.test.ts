@@ -78,35 +78,4 @@ describe('playSound', () => {
     expect(plays).toEqual([appSounds.successSound, appSounds.successSound]);
     expect(playedSounds.slice(-2)).toEqual(plays);
   });
-
-  it('reuses an element whose playback ended or was refused, and overlaps a sound still playing', async () => {
-    const made: FakeAudio[] = [];
-    class FakeAudio extends EventTarget {
-      currentTime = 5;
-      plays = 0;
-      constructor(readonly src: string) {
-        super();
-        made.push(this);
-      }
-      play() {
-        this.plays += 1;
-        return this.src === appSounds.errorSound ? Promise.reject(new DOMException('not allowed', 'NotAllowedError')) : Promise.resolve();
-      }
-    }
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.stubGlobal('Audio', FakeAudio);
-    playAppSound('entrySound');
-    playAppSound('entrySound');
-    expect(made).toHaveLength(2);
-    made[0].dispatchEvent(new Event('ended'));
-    playAppSound('entrySound');
-    expect(made).toHaveLength(2);
-    expect(made[0]).toMatchObject({ plays: 2, currentTime: 0 });
-    playAppSound('errorSound');
-    await Promise.resolve();
-    await Promise.resolve();
-    playAppSound('errorSound');
-    expect(made).toHaveLength(3);
-    expect(made[2].plays).toBe(2);
-  });
 });

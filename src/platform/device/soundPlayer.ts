@@ -18,47 +18,14 @@ function logFailure(source: string, err: unknown): void {
   console.warn(`A sound could not play (${shown})`, err);
 }
 
-/** Elements whose playback has ended, by source: at most this many are kept for each. */
-const IDLE_PER_SOURCE = 2;
-const idleElements = new Map<string, HTMLAudioElement[]>();
-
-/**
- * An element for the source: one whose playback has ended, rewound, or a new one. A gate plays a sound at every
- * scan, and a new element loads and decodes its file again each time.
- */
-function audioFor(source: string): HTMLAudioElement {
-  const idle = idleElements.get(source)?.pop();
-  if (idle) {
-    idle.currentTime = 0;
-    return idle;
-  }
-  const audio = new Audio(source);
-  // Elements without events (a bare stand-in) are used once.
-  if (typeof audio.addEventListener === 'function') audio.addEventListener('ended', () => release(source, audio));
-  return audio;
-}
-
-function release(source: string, audio: HTMLAudioElement): void {
-  const list = idleElements.get(source) ?? [];
-  if (list.length < IDLE_PER_SOURCE && !list.includes(audio)) list.push(audio);
-  idleElements.set(source, list);
-}
-
-/** Starts a playback each time, without waiting for it; two plays in quick succession overlap. */
+/** Starts a new playback each time, without waiting for it; two plays in quick succession overlap. */
 export function playSound(source: string): void {
   playedSounds.push(source);
   if (playedSounds.length > 50) playedSounds.shift();
   if (typeof Audio === 'undefined') return;
   try {
-    const audio = audioFor(source);
-    const started = audio.play() as Promise<void> | undefined;
-    if (started && typeof started.catch === 'function') {
-      started.catch((err: unknown) => {
-        logFailure(source, err);
-        // Refused or unreadable: it never plays, so it never ends; the next play may use it.
-        if (typeof audio.addEventListener === 'function') release(source, audio);
-      });
-    }
+    const started = new Audio(source).play() as Promise<void> | undefined;
+    if (started && typeof started.catch === 'function') started.catch((err: unknown) => logFailure(source, err));
   } catch (err) {
     logFailure(source, err);
   }
