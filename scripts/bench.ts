@@ -8,18 +8,21 @@
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
 //                    [--throttled 1] [--compare-employees 25000] [--gate-only 1] [--crew-pages 3] [--crew-pages-only 1]
-//                    [--busy-gate 1] [--busy-gate-only 1]
+//                    [--throttled-only 1] [--busy-gate 1] [--busy-gate-only 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
 //   second farm; --gate-only 1 measures only the download and the offline gate decision; --crew-pages N runs the
-//   crew day through the app's pages N times a size, 0 (the default: its last step does not finish yet) not at
-//   all; --crew-pages-only 1 measures only that; --busy-gate N scrolls the Access page of a gatehouse with 20,000
-//   events to its end N times (1 by default, 0 not at all), --busy-gate-only 1 measures only that)
-import { mkdtemp, rm } from 'node:fs/promises';
+//   crew day through the app's pages N times a size (3 by default, each day on a fresh phone, about three minutes
+//   a day), 0 not at all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled
+//   download's long tasks; --busy-gate N scrolls the Access page of a gatehouse with 20,000 events to its end N
+//   times (1 by default, 0 not at all), --busy-gate-only 1 measures only that. FEROLIN_BENCH_TRACE=1 prints the
+//   crew day's steps as they go and every long task; FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each
+//   crew-day step there, from an unminified build)
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { startBackend } from '../backend/server';
+import { startBackend, type RunningBackend } from '../backend/server';
 import { FARM_USERS } from '../backend/fixtures/users';
 import { serveStatic } from './serveStatic';
 import { benchFormRecompute } from './benchForms';
@@ -59,16 +62,17 @@ interface Options {
   gateOnly: number;
   crewPages: number;
   crewPagesOnly: number;
+  throttledOnly: number;
   busyGate: number;
   busyGateOnly: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 0, crewPagesOnly: 0, busyGate: 1, busyGateOnly: 0 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 3, crewPagesOnly: 0, throttledOnly: 0, busyGate: 1, busyGateOnly: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'busy-gate', 'busy-gate-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'throttled-only', 'busy-gate', 'busy-gate-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
@@ -79,6 +83,7 @@ function parseOptions(argv: string[]): Options {
     else if (key === 'gate-only') options.gateOnly = value;
     else if (key === 'crew-pages') options.crewPages = value;
     else if (key === 'crew-pages-only') options.crewPagesOnly = value;
+    else if (key === 'throttled-only') options.throttledOnly = value;
     else if (key === 'busy-gate') options.busyGate = value;
     else if (key === 'busy-gate-only') options.busyGateOnly = value;
     else throw new Error(`Unknown option ${argv[i]}`);
@@ -114,13 +119,17 @@ async function buildBenchPage(outDir: string): Promise<void> {
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/bench/index.html') } },
+    build: { outDir, emptyOutDir: true, minify: !process.env.FEROLIN_BENCH_PROFILE, rollupOptions: { input: resolve('e2e/bench/index.html') } },
   });
+  // The app's files beside the page that loads them, as on a phone: the gate's sounds are found and played.
+  await cp(join(outDir, 'static'), join(outDir, 'e2e/bench/static'), { recursive: true });
 }
 
 /** The app itself, as the page tests serve it. */
 async function buildApp(outDir: string): Promise<void> {
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Profiles name the app's own functions when the build is not minified.
+  const minify = !process.env.FEROLIN_BENCH_PROFILE;
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } });
 }
 
 interface RunFigures {
@@ -176,7 +185,17 @@ async function loggedInPage(context: BrowserContext, pageUrl: string, apiUrl: st
 async function oneRun(page: Page, samples: LookupSamples, readings: GateReading[], withFloor: boolean): Promise<RunFigures> {
   const download = await page.evaluate(() => window.ferolinBench.download());
   const lookups = await page.evaluate((s) => window.ferolinBench.lookups(s), samples);
+  const profiler = process.env.FEROLIN_BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   const gate = await page.evaluate(([r, bare]) => window.ferolinBench.gateDecisions(r, bare), [readings, samples.bare] as const);
+  if (profiler && process.env.FEROLIN_BENCH_PROFILE) {
+    const { profile } = await profiler.send('Profiler.stop');
+    await writeFile(join(process.env.FEROLIN_BENCH_PROFILE, `gate-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  }
   const floor = withFloor ? await page.evaluate((tables) => window.ferolinBench.floor(tables), Object.keys(download.rowsByTable)) : null;
   return { download, lookups, floor, gate };
 }
@@ -248,11 +267,18 @@ interface CrewPagesFigures {
   bigCrewDay: CrewDayFigures;
 }
 
+/** What a crew day leaves on the server: a later day of the same supervisor must start from none of it. */
+const CREW_DAY_TABLES = ['parts', 'tareos', 'productivity'];
+
 /** The crew day tapped through the app's pages: the crew, the crew at 4x throttling, three times the crew. */
-async function crewPagesFigures(browser: Browser, appUrl: string, apiUrl: string, crew: number, runs: number): Promise<CrewPagesFigures> {
+async function crewPagesFigures(browser: Browser, appUrl: string, backend: RunningBackend, crew: number, runs: number): Promise<CrewPagesFigures> {
   const days = async (size: number, throttle: number) => {
     const all: CrewDayFigures[] = [];
-    for (let i = 0; i < runs; i += 1) all.push(await crewPagesDay(browser, appUrl, appConfig, apiUrl, size, throttle));
+    for (let i = 0; i < runs; i += 1) {
+      // Otherwise the first synchronisation brings back the last day's open tareos and the part is no new one.
+      for (const table of CREW_DAY_TABLES) backend.state.table(table).clear();
+      all.push(await crewPagesDay(browser, appUrl, appConfig, backend.url, size, throttle));
+    }
     return medianDay(all);
   };
   return { crewDay: await days(crew, 1), crewDayThrottled: await days(crew, THROTTLE_RATE), bigCrewDay: await days(3 * crew, 1) };
@@ -270,6 +296,20 @@ function printCrewPages(figures: CrewPagesFigures, options: Options): void {
     console.log(`    ${step.padEnd(20)} ${fixed(a, 1).padStart(8)} ${fixed(b, 1).padStart(10)} ${fixed(c, 1).padStart(8)}  ${verdict(ok)}`);
   }
   console.log(`    (targets: <= ${TARGETS.crewStepMs} ms, <= ${TARGETS.crewStepThrottledMs} ms at ${THROTTLE_RATE}x, <= ${TARGETS.bigCrewStepMs} ms for ${3 * options.crew})`);
+}
+
+function printThrottled(throttled: { ms: number; longTasks: { ms: number; during: string }[] }): void {
+  const over = throttled.longTasks.filter((task) => task.ms > TARGETS.longTaskMs);
+  const longest = throttled.longTasks.length ? Math.max(...throttled.longTasks.map((task) => task.ms)) : 0;
+  console.log(
+    `\nFirst synchronisation at ${THROTTLE_RATE}x CPU throttling: ${fixed(throttled.ms / 1000)} s, ${throttled.longTasks.length} long tasks, ` +
+      `${over.length} over ${TARGETS.longTaskMs} ms, longest ${fixed(longest, 0)} ms ` +
+      `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
+  );
+  const listed = process.env.FEROLIN_BENCH_TRACE ? throttled.longTasks : over;
+  for (const task of listed) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
+  // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
+  console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
 }
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
@@ -319,7 +359,8 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const dataset = { employees: options.employees, photochecks: options.employees, people: 20_000, locations: 5_000, activities: 2_000 };
   // Supervisors whose crews the page-driven crew day leads; they only add rows.
-  const crews = options.crewPages > 0 ? [options.crew, 3 * options.crew] : [];
+  const withCrewPages = options.crewPages > 0 && !options.gateOnly && !options.throttledOnly;
+  const crews = withCrewPages ? [options.crew, 3 * options.crew] : [];
   const outDir = await mkdtemp(join(tmpdir(), 'ferolin-bench-'));
   let browser: Browser | null = null;
   const closers: (() => Promise<void>)[] = [];
@@ -334,7 +375,7 @@ async function main(): Promise<void> {
     const site = await serveStatic(outDir);
     closers.push(() => site.close());
     let appSite: Awaited<ReturnType<typeof serveStatic>> | null = null;
-    if (options.crewPages > 0) {
+    if (withCrewPages) {
       console.log('Building the app for the crew day through its pages...');
       await buildApp(join(outDir, 'app'));
       appSite = await serveStatic(join(outDir, 'app'));
@@ -350,7 +391,11 @@ async function main(): Promise<void> {
     const pageUrl = `${site.url}/e2e/bench/index.html`;
     if (options.crewPagesOnly) {
       if (!appSite) throw new Error('--crew-pages-only needs --crew-pages above 0');
-      printCrewPages(await crewPagesFigures(browser, appSite.url, backend.url, options.crew, options.crewPages), options);
+      printCrewPages(await crewPagesFigures(browser, appSite.url, backend, options.crew, options.crewPages), options);
+      return;
+    }
+    if (options.throttledOnly) {
+      printThrottled(await throttledDownload(browser, pageUrl, backend.url));
       return;
     }
     const employees = backend.state.rows('employees');
@@ -488,20 +533,9 @@ async function main(): Promise<void> {
       }
     }
 
-    if (throttled) {
-      const over = throttled.longTasks.filter((task) => task.ms > TARGETS.longTaskMs);
-      const longest = throttled.longTasks.length ? Math.max(...throttled.longTasks.map((task) => task.ms)) : 0;
-      console.log(
-        `\nFirst synchronisation at ${THROTTLE_RATE}x CPU throttling: ${fixed(throttled.ms / 1000)} s, ${throttled.longTasks.length} long tasks, ` +
-          `${over.length} over ${TARGETS.longTaskMs} ms, longest ${fixed(longest, 0)} ms ` +
-          `(target: none over ${TARGETS.longTaskMs} ms: ${verdict(over.length === 0)})`,
-      );
-      for (const task of over) console.log(`    ${fixed(task.ms, 0)} ms after "${task.during}"`);
-      // The long tasks are the page's own; the time is shorter than a slow phone's, whose worker is slow too.
-      console.log('    (the page is throttled; the table writer\'s worker is not: Chromium throttles pages only)');
-    }
+    if (throttled) printThrottled(throttled);
     if (appSite && !options.gateOnly) {
-      printCrewPages(await crewPagesFigures(browser, appSite.url, backend.url, options.crew, options.crewPages), options);
+      printCrewPages(await crewPagesFigures(browser, appSite.url, backend, options.crew, options.crewPages), options);
     }
     if (!options.gateOnly) await benchFormRecompute();
     if (options.busyGate > 0 && !options.gateOnly) await busyGateFigures(browser, outDir, options.busyGate);

@@ -1,5 +1,7 @@
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { expect as baseExpect, type Browser, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect as baseExpect, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { benchCrewLogin } from '../../backend/generate';
 import { closeToasts, openMenu } from '../shellHelpers';
 import { activityBlock, openSheetButton, tab, tasksPage } from '../support/tasksSteps';
@@ -18,12 +20,45 @@ const expect = baseExpect.configure({ timeout: LONG });
 
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 
-async function timed(name: CrewStep, figures: Partial<CrewDayFigures>, tap: () => Promise<void>, shown: () => Promise<void>): Promise<void> {
+/** FEROLIN_BENCH_PROFILE=<folder>: each step's CPU profile is written there, to open in a browser's tools. */
+const profileDir = process.env.FEROLIN_BENCH_PROFILE;
+let profiler: CDPSession | null = null;
+let profileTag = '';
+
+/**
+ * Times a step from the tap on `target` to `shown` holding in the page. The clock starts once the target can
+ * be tapped (a menu still sliding in is not the step's cost), and `shown` is tested at every frame in the
+ * page itself: the test runner's own retries come hundreds of milliseconds apart.
+ */
+async function timed(name: CrewStep, figures: Partial<CrewDayFigures>, target: Locator, shown: Shown): Promise<void> {
+  await target.click({ trial: true });
+  if (profiler) await profiler.send('Profiler.start');
   const start = performance.now();
-  await tap();
-  await shown();
+  await target.click();
+  await target.page().waitForFunction(isShown, shown, { polling: 'raf', timeout: LONG });
   figures[name] = performance.now() - start;
+  if (profiler && profileDir) {
+    const { profile } = await profiler.send('Profiler.stop');
+    await writeFile(join(profileDir, `${profileTag}-${name.replace(/ /g, '-')}.cpuprofile`), JSON.stringify(profile));
+  }
   if (process.env.FEROLIN_BENCH_TRACE) console.log(`  ${name}: ${(figures[name] as number).toFixed(0)} ms`);
+}
+
+/** Preparations between the steps, named as they start when tracing (a slow or stuck one shows which). */
+function phase(name: string): void {
+  if (process.env.FEROLIN_BENCH_TRACE) console.log(`    ${name}...`);
+}
+
+/** What a step shows when it is done: `count` elements matching `selector` (at least one visible when no count). */
+interface Shown {
+  selector: string;
+  count?: number;
+}
+
+function isShown({ selector, count }: Shown): boolean {
+  const found = document.querySelectorAll<HTMLElement>(selector);
+  if (count !== undefined) return found.length === count;
+  return [...found].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden');
 }
 
 async function logIn(page: Page, appUrl: string, size: number): Promise<void> {
@@ -75,7 +110,8 @@ async function startAt(page: Page, minutes: number): Promise<void> {
   if (await input.count()) await input.fill(hhmm(minutesFromNow(minutes)));
 }
 
-const rows = (page: Page, activity: number) => activityBlock(page, activity).locator('.wy-employee-row');
+const TASKS = '.page-current[data-name="TasksMainPage"]';
+const shownRows = (activity: number, count: number): Shown => ({ selector: `${TASKS} .wy-activity-block[data-activity="${activity}"] .wy-employee-row`, count });
 
 /**
  * One crew day of `size` people on a fresh phone: log in, synchronise, start the part (untimed), then the
@@ -93,6 +129,7 @@ export async function crewPagesDay(
   }));
   const figures: Partial<CrewDayFigures> = {};
   try {
+    phase(`log in and synchronise (${size} people, ${throttle}x)`);
     await logIn(page, appUrl, size);
     await openMenuEntry(page, 'Task');
     await expect(page.locator('.page-current')).toContainText('There are no parts on course');
@@ -106,6 +143,7 @@ export async function crewPagesDay(
     const movers = crew.slice(0, third);
     const leavers = crew.slice(third, 2 * third);
 
+    phase('two empty activities');
     // Both activities opened empty first: the form offers people only activities already open.
     await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
     await expect(current(page, 'TareoForm')).toBeVisible();
@@ -121,47 +159,56 @@ export async function crewPagesDay(
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (profileDir) {
+      profiler = cdp;
+      profileTag = `${size}-x${throttle}`;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    }
 
+    phase('tick the crew, Change');
     await tickPeople(available, crew);
     await applyChange(page);
+    phase('the harvest in the form');
     await toHarvest(page, size);
     await startAt(page, -20);
-    await timed('Assign', figures, () => page.locator('.page-current [data-testid="assign"]').click(),
-      () => expect(rows(page, HARVEST)).toHaveCount(size));
+    await timed('Assign', figures, page.locator('.page-current [data-testid="assign"]'), shownRows(HARVEST, size));
 
+    phase('tick a third, Change');
     await tickPeople(activityBlock(page, HARVEST), movers);
     await applyChange(page);
     await pickLocation(page, 'Lote 11 Uva');
     await pickSubActivity(page, 'Deshierbo');
     await startAt(page, -10);
-    await timed('move a third', figures, () => page.locator('.page-current [data-testid="assign"]').click(),
-      () => expect(rows(page, WEEDING)).toHaveCount(third));
+    await timed('move a third', figures, page.locator('.page-current [data-testid="assign"]'), shownRows(WEEDING, third));
 
+    phase('tick a third, Finalize');
     await tickPeople(activityBlock(page, HARVEST), leavers);
     await tasksPage(page).getByTestId('selection-bar').getByRole('button', { name: 'Apply' }).click();
     await openSheetButton(page, 'Finalize');
     await expect(current(page, 'CloseTareo')).toBeVisible();
     await page.getByTestId('end-time').locator('input').fill(hhmm(new Date()));
     await pickOption(page, 'reason', 'Lluvia');
-    await timed('close a third', figures, () => page.getByTestId('finalize').click(),
-      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third));
+    await timed('close a third', figures, page.getByTestId('finalize'), shownRows(HARVEST, size - 2 * third));
 
     await closeToasts(page);
-    await timed('QR section', figures, () => tab(page, 'productivity').click(),
-      () => expect(tasksPage(page).locator('.wy-qr-image').first()).toBeVisible());
-    await timed('back to people tab', figures, () => tab(page, 'people').click(),
-      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third));
+    await timed('QR section', figures, tab(page, 'productivity'), { selector: `${TASKS} .wy-qr-image` });
+    await timed('back to people tab', figures, tab(page, 'people'), shownRows(HARVEST, size - 2 * third));
 
+    phase('the part selector');
     await openMenuEntry(page, 'Summary');
     const part = current(page, 'part-selector').getByTestId('part-element').first();
     await expect(part).toBeVisible();
-    await timed('part summary', figures, () => part.click(),
-      () => expect(current(page, 'tareo-summary').getByTestId('people-summary').getByTestId('summary-activity').first()).toBeVisible());
+    await timed('part summary', figures, part,
+      { selector: '.page-current[data-name="tareo-summary"] [data-testid="people-summary"] [data-testid="summary-activity"]' });
 
+    phase('back, the menu');
+    // The summary has only a back button: back to the part selector, whose navbar opens the menu.
+    await current(page, 'tareo-summary').locator('.navbar-back-button').click();
+    await expect(current(page, 'part-selector')).toBeVisible();
     await openMenu(page);
     const entry = page.locator('.panel-left.panel-in .shell-menu-entries').getByText('Task', { exact: true });
-    await timed('first people tab', figures, () => entry.click(),
-      () => expect(rows(page, HARVEST)).toHaveCount(size - 2 * third, { timeout: 60_000 }));
+    await timed('first people tab', figures, entry, shownRows(HARVEST, size - 2 * third));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     for (const step of CREW_STEPS) if (figures[step] === undefined) throw new Error(`The step ${step} was not measured`);
     return figures as CrewDayFigures;
@@ -169,6 +216,7 @@ export async function crewPagesDay(
     if (process.env.FEROLIN_BENCH_TRACE) await page.screenshot({ path: `${tmpdir()}/ferolin-crew-day-failure.png` }).catch(() => undefined);
     throw err;
   } finally {
+    profiler = null;
     await context.close().catch((err: unknown) => console.error('closing the crew day\'s context:', err));
   }
 }

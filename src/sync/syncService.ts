@@ -51,7 +51,7 @@ export function createSyncService(deps: SyncServiceDeps = {}) {
 
   const lengthOf = (rows: Promise<unknown[]>) => rows.then((list) => list.length);
 
-  // The pending counter: one query after another, summed. Queued machinery-mark deletions are not counted.
+  // The pending counter: every query at once (read-only, on tables of their own), summed. Queued machinery-mark deletions are not counted.
   // Transports are (the transport pages send them): routes not sent or whose end is not sent, and movements.
   const counters: (() => Promise<number>)[] = [
     () => unsentIn(db, 'cognitiveFaces'),
@@ -108,9 +108,10 @@ export function createSyncService(deps: SyncServiceDeps = {}) {
     },
 
     async countItemsToSync(): Promise<number> {
-      let total = 0;
-      for (const count of counters) total += await count();
-      return total;
+      // Side by side: one after another, the twenty round trips of each count after a tap competed with the
+      // page drawing its result.
+      const counts = await Promise.all(counters.map((count) => count()));
+      return counts.reduce((sum, n) => sum + n, 0);
     },
   };
   return service;

@@ -60,6 +60,16 @@ describe('playSound', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('error.mp3'), expect.anything());
   });
 
+  it('logs a failure of a kind once for each sound', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('Audio', function FakeAudio() { return { play: () => Promise.reject(new DOMException('gone', 'AbortError')) }; });
+    for (const name of ['exitSound', 'exitSound', 'leavingSound', 'exitSound'] as const) playAppSound(name);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringContaining('salida.mp3'), expect.stringContaining('leaving.mp3'),
+    ]);
+  });
+
   it('starts a new playback for each call, by name or by source', () => {
     const plays: string[] = [];
     vi.stubGlobal('Audio', function FakeAudio(source: string) { return { play: () => { plays.push(source); return Promise.resolve(); } }; });

@@ -7,8 +7,14 @@ import { appSounds, type SoundName } from '@/platform/device/appSounds';
 /** Played sources, newest last (read by tests; a phone has no use for it beyond the last few). */
 export const playedSounds: string[] = [];
 
+/** Failures already logged, by source and kind: a refused autoplay repeats at every scan, and each log costs. */
+const logged = new Set<string>();
+
 function logFailure(source: string, err: unknown): void {
   const shown = source.startsWith('data:') ? `${source.slice(0, 30)}…` : source;
+  const kind = `${err instanceof Error || err instanceof DOMException ? err.name : typeof err} ${shown}`;
+  if (logged.has(kind)) return;
+  logged.add(kind);
   console.warn(`A sound could not play (${shown})`, err);
 }
 
