@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { ApiFailure } from '@/platform/apiFailure';
+import type { AltaTransporteForm } from '@/store/Garita';
 import {
   routePlanningModel as defaultPlanning, type PlanningPassenger, type RegistrationOptions, type RoutePlanningModel,
 } from '@/models/access/routePlanningModel';
@@ -14,14 +15,8 @@ dayjs.extend(customParseFormat);
 /** The guard waits no longer than this for each call of the upload. */
 export const TRANSPORT_UPLOAD_TIMEOUT_MS = 5000;
 
-export interface TransportForm {
-  fecha: string;
-  hora: string;
-  placa: string;
-  ruta: string;
-  conductor: string;
-  pasajeros: number;
-}
+/** The registration form, as the gatehouse's form store keeps it between pages. */
+export type TransportForm = AltaTransporteForm;
 
 export type TransportCheck = 'Todos los campos son requeridos' | 'Aún no ha scaneado a ningún pasajero' | null;
 
