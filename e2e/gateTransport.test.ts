@@ -171,6 +171,15 @@ test('a bus with a new driver and two passengers is saved once and found in its 
   await expect(detail.getByTestId('manifest-off-title')).toHaveText(/1\s*Worker who got off$/);
   await expect(detail.getByTestId('manifest-off').locator('.chip')).toHaveText([/^CC\s*$/]);
   await shot(page, 'manifest');
+
+  // A passenger's chip opens the access event popup with that passenger's name.
+  const chip = detail.getByTestId('manifest-available').locator('.chip').first();
+  const name = await chip.getAttribute('title');
+  await chip.click();
+  const popup = page.locator('.user-information-event.modal-in');
+  await expect(popup.getByTestId('user-event')).toContainText(name ?? '');
+  await popup.locator('.user-information-close').click();
+  await expect(popup).toHaveCount(0);
 });
 
 test('a save that times out waits for the synchronisation; the retry never stores or sends a second planning', async ({ page, controls }) => {
