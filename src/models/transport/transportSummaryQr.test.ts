@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import { decodeTransportSummaryQr } from '@/models/gathering/transportSummaryQrDecoder';
 import {
-  addCounters, buildExternalQrData, buildInternalQrData, externalListedRouteCodes, externalSummaryCodes, findQuantityByProduct, internalSummaryCodes, summaryRowsPerCode,
+  addCounters, buildExternalQrData, buildInternalQrData, externalSummaryCodes, findQuantityByProduct, internalSummaryCodes, summaryRowsPerCode,
   unitsInCode, type SummaryRow,
 } from './transportSummaryQr';
 import { stockOf } from './transportStock';
@@ -79,15 +79,6 @@ describe('codes of a long load', () => {
     expect(internalSummaryCodes(stock, 'abc', internalRoute, 88, 5).map((c) => c.slice(0, 4))).toEqual(['1-3|', '2-3|', '3-3|']);
     expect(externalSummaryCodes(stock, '25', externalRoute, 9)).toHaveLength(1);
     expect(decodeTransportSummaryQr(externalSummaryCodes(stock, 0, externalRoute, 9)[2]).payload).toMatchObject({ f: 'ET', cl: 9 });
-  });
-
-  it('draws a listed route’s codes from its movements as given: pickups per product, a row per movement', () => {
-    const movs = [line(5, 8), line(5, 3, 'deliver'), line(6, 2), line(5, 1)];
-    const [code] = externalListedRouteCodes(movs, 10, externalRoute, '9');
-    // The balance of product 5 would be 6; the code carries what was picked up.
-    expect(decodeTransportSummaryQr(code).payload).toMatchObject({ f: 'ET', l: { 5: 9, 6: 2 }, cl: '9' });
-    expect(externalListedRouteCodes(movs, 2, externalRoute, null).map((c) => decodeTransportSummaryQr(c).payload.l)).toEqual([{ 5: 8 }, { 5: 1, 6: 2 }]);
-    for (const odd of [undefined, 'x', [null, 3]]) expect(externalListedRouteCodes(odd, 10, externalRoute, null)).toEqual([]);
   });
 
   it('counts the units each code carries, prefixed or not', () => {

@@ -172,12 +172,3 @@ export function externalSummaryCodes(
 ): string[] {
   return addCounters(buildExternalQrData(asPickups(lines), summaryRowsPerCode(maxQrTe), null, route, currentLocation ?? null));
 }
-
-/**
- * The codes of a route the server lists, drawn from its movements as given, one row per movement and
- * `max_qr_te` rows per code: each product carries what was picked up, deliveries count nothing.
- */
-export function externalListedRouteCodes(movs: unknown, maxQrTe: unknown, route: SummaryRoute, currentLocation: unknown): string[] {
-  const rows = Array.isArray(movs) ? movs.filter((m): m is SummaryRow => typeof m === 'object' && m !== null) : [];
-  return addCounters(buildExternalQrData([...rows], summaryRowsPerCode(maxQrTe), null, route, currentLocation ?? null));
-}
