@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithApp } from '@/testing/mountWithApp';
 import { decodeTransportSummaryQr } from '@/models/gathering/transportSummaryQrDecoder';
+import type { StockMovement } from '@/models/transport/transportStock';
 import ExternalTransportQR from './ExternalTransportQR.vue';
 
 const route = { id: 31, idPerfil: 7, plateCode: 'T3X-812', code: '31-1', location: 60, locationDest: 61, idPersona: 88 };
 const codes = () => [...document.querySelectorAll<HTMLElement>('[data-testid="route-qr-code"] [data-code]')].map((el) => el.dataset.code ?? '');
 
-async function mountListed(movs: unknown[], user: Record<string, unknown> = { id: 20 }) {
+async function mountListed(movs: StockMovement[], user: Record<string, unknown> = { id: 20 }) {
   const mounted = await mountWithApp(ExternalTransportQR, {
     props: { externalTransportData: { ...route, movs }, locationSelect: 42 },
     setUp: (store) => store.commit('authentication/setLoggedUser', user),
@@ -32,7 +33,7 @@ describe('external route QR widget with a route the server lists', () => {
   });
 
   it.each([
-    ['no movements', []],
+    ['no movements', [] as StockMovement[]],
     ['everything delivered', [{ product: 1, quantity: 5, type: 'pickup' }, { product: 1, quantity: 5, type: 'deliver' }]],
   ])('shows that nothing is pending with %s', async (_name, movs) => {
     const { screen } = await mountListed(movs);
