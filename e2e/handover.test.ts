@@ -155,8 +155,9 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
     const copied = await localRows<Row>(phone, 'tareos');
     expect(copied.map((r) => r.employee).sort()).toEqual([...people].sort());
     expect(copied.every((r) => r.sent === 1 && r.endTime === 'null' && r.part === part.code && r.activity === HARVEST)).toBe(true);
-    const state = await phone.evaluate(() => JSON.parse(localStorage.getItem('appState') ?? '{}') as { Tareo?: { activePartCode?: string; blockTareo?: boolean } });
-    expect(state.Tareo).toMatchObject({ activePartCode: part.code, blockTareo: true });
+    // The kept state is written once the taps have settled.
+    await expect.poll(() => phone.evaluate(() => (JSON.parse(localStorage.getItem('appState') ?? '{}') as { Tareo?: { activePartCode?: string; blockTareo?: boolean } }).Tareo))
+      .toMatchObject({ activePartCode: part.code, blockTareo: true });
 
     // With the part active, a set of another part is refused and changes nothing.
     const other = JSON.stringify({ p: '17-1', t: String(Date.now()), d: [{ a: HARVEST, l: LOT_01, g: 1, s: -1, e: [COUNTER] }] });

@@ -30,7 +30,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 import type {
   DownloadFigures, FloorFigures, GateFigures, GateReading, LookupFigures, LookupKind, LookupSamples, PersistFigures, SearchFigures,
 } from '../e2e/bench/benchPage';
-import { CREW_STEPS, type CrewDayFigures } from '../e2e/bench/crewSteps';
+import { CREW_STEPS, type CrewDayFigures, type PersistedTap } from '../e2e/bench/crewSteps';
 import { crewPagesDay } from '../e2e/bench/crewPages';
 import appConfig from '../public/app-config.json';
 import type { ManualSearchFigures } from '../e2e/bench/manualSelectBench';
@@ -265,6 +265,8 @@ interface CrewPagesFigures {
   crewDay: CrewDayFigures;
   crewDayThrottled: CrewDayFigures;
   bigCrewDay: CrewDayFigures;
+  /** Every tap of the crew's days (unthrottled): the store's writes it caused. */
+  persisted: PersistedTap[];
 }
 
 /** What a crew day leaves on the server: a later day of the same supervisor must start from none of it. */
@@ -272,16 +274,19 @@ const CREW_DAY_TABLES = ['parts', 'tareos', 'productivity'];
 
 /** The crew day tapped through the app's pages: the crew, the crew at 4x throttling, three times the crew. */
 async function crewPagesFigures(browser: Browser, appUrl: string, backend: RunningBackend, crew: number, runs: number): Promise<CrewPagesFigures> {
+  const persisted: PersistedTap[] = [];
   const days = async (size: number, throttle: number) => {
     const all: CrewDayFigures[] = [];
     for (let i = 0; i < runs; i += 1) {
       // Otherwise the first synchronisation brings back the last day's open tareos and the part is no new one.
       for (const table of CREW_DAY_TABLES) backend.state.table(table).clear();
-      all.push(await crewPagesDay(browser, appUrl, appConfig, backend.url, size, throttle));
+      const day = await crewPagesDay(browser, appUrl, appConfig, backend.url, size, throttle);
+      all.push(day.steps);
+      if (size === crew && throttle === 1) persisted.push(...Object.values(day.persisted));
     }
     return medianDay(all);
   };
-  return { crewDay: await days(crew, 1), crewDayThrottled: await days(crew, THROTTLE_RATE), bigCrewDay: await days(3 * crew, 1) };
+  return { crewDay: await days(crew, 1), crewDayThrottled: await days(crew, THROTTLE_RATE), bigCrewDay: await days(3 * crew, 1), persisted };
 }
 
 function printCrewPages(figures: CrewPagesFigures, options: Options): void {
@@ -296,6 +301,12 @@ function printCrewPages(figures: CrewPagesFigures, options: Options): void {
     console.log(`    ${step.padEnd(20)} ${fixed(a, 1).padStart(8)} ${fixed(b, 1).padStart(10)} ${fixed(c, 1).padStart(8)}  ${verdict(ok)}`);
   }
   console.log(`    (targets: <= ${TARGETS.crewStepMs} ms, <= ${TARGETS.crewStepThrottledMs} ms at ${THROTTLE_RATE}x, <= ${TARGETS.bigCrewStepMs} ms for ${3 * options.crew})`);
+  const writes = Math.max(...figures.persisted.map((tap) => tap.writes));
+  const ms = Math.max(...figures.persisted.map((tap) => tap.ms));
+  console.log(
+    `  persisting per tap of these days (${options.crew} people): at most ${writes} write(s), at most ${fixed(ms)} ms ` +
+      `(targets <= ${TARGETS.persistWritesPerTap} write: ${verdict(writes <= TARGETS.persistWritesPerTap)}, <= ${TARGETS.persistMsPerTap} ms: ${verdict(ms <= TARGETS.persistMsPerTap)})`,
+  );
 }
 
 function printThrottled(throttled: { ms: number; longTasks: { ms: number; during: string }[] }): void {

@@ -6,7 +6,8 @@ import { benchCrewLogin } from '../../backend/generate';
 import { closeToasts, openMenu } from '../shellHelpers';
 import { activityBlock, openSheetButton, tab, tasksPage } from '../support/tasksSteps';
 import { hhmm, minutesFromNow, pickLocation, pickOption, pickSubActivity } from '../support/tareoSteps';
-import { CREW_STEPS, type CrewDayFigures, type CrewStep } from './crewSteps';
+import { PERSIST_QUIET_MS } from '../../src/store/persistTiming';
+import { CREW_STEPS, type CrewDayFigures, type CrewPagesDay, type CrewStep, type PersistedTap } from './crewSteps';
 
 // The crew day through the app's own pages, tapped as a supervisor taps them: each step is timed from its
 // tap to the page showing the result. The supervisor `crew<size>` of the generated farm leads the crew.
@@ -24,24 +25,112 @@ const current = (page: Page, name: string) => page.locator(`.page-current[data-n
 const profileDir = process.env.FEROLIN_BENCH_PROFILE;
 let profiler: CDPSession | null = null;
 let profileTag = '';
+/** The persisted store's writes of each step of the day being run. */
+let persisted: Partial<Record<CrewStep, PersistedTap>> = {};
 
 /**
- * Times a step from the tap on `target` to `shown` holding in the page. The clock starts once the target can
- * be tapped (a menu still sliding in is not the step's cost), and `shown` is tested at every frame in the
- * page itself: the test runner's own retries come hundreds of milliseconds apart.
+ * Times a step from the tap on `target` to `shown` holding in the page, on the page's own clock: from the
+ * tap's pointerdown to the first change of the document after which `shown` holds (a frame loop alone is
+ * no clock: a headless page that has nothing to draw runs its frames late). The clock starts once the
+ * target can be tapped (a menu still sliding in is not the step's cost).
  */
 async function timed(name: CrewStep, figures: Partial<CrewDayFigures>, target: Locator, shown: Shown): Promise<void> {
   await target.click({ trial: true });
+  const page = target.page();
+  // What the preparations left to write is written before the tap, what the tap leaves after its clock.
+  await page.waitForTimeout(PERSIST_QUIET_MS + 200);
+  await page.evaluate(armClock, shown);
   if (profiler) await profiler.send('Profiler.start');
-  const start = performance.now();
+  const tl = process.env.FEROLIN_BENCH_TIMELINE;
+  const browser = page.context().browser();
+  if (tl && browser) await browser.startTracing(page, { path: join(tl, `${profileTag}-${name.replace(/ /g, '-')}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
   await target.click();
-  await target.page().waitForFunction(isShown, shown, { polling: 'raf', timeout: LONG });
-  figures[name] = performance.now() - start;
+  figures[name] = await page.evaluate(() => (window as unknown as ClockWindow).benchClock);
+  if (tl && browser) await browser.stopTracing();
   if (profiler && profileDir) {
     const { profile } = await profiler.send('Profiler.stop');
     await writeFile(join(profileDir, `${profileTag}-${name.replace(/ /g, '-')}.cpuprofile`), JSON.stringify(profile));
   }
-  if (process.env.FEROLIN_BENCH_TRACE) console.log(`  ${name}: ${(figures[name] as number).toFixed(0)} ms`);
+  await page.waitForTimeout(PERSIST_QUIET_MS + 200);
+  const kept = await page.evaluate(keptState);
+  persisted[name] = { writes: kept.writes, ms: kept.ms };
+  if (process.env.FEROLIN_BENCH_TRACE) {
+    console.log(`  ${name}: ${(figures[name] as number).toFixed(0)} ms; the store written ${kept.writes} time(s) in ${kept.ms.toFixed(1)} ms, ` +
+      `${kept.chars} characters (${kept.largest})`);
+  }
+}
+
+interface WriteCountWindow { benchStateWrites: number; benchStateWriteMs: number }
+
+/**
+ * In the page, before the app: counts the writes of the persisted store and times them, the serialising of
+ * the tree included (the text handed to the storage is the one the last `JSON.stringify` made).
+ */
+function countStateWrites(): void {
+  const w = window as unknown as WriteCountWindow;
+  w.benchStateWrites = 0;
+  w.benchStateWriteMs = 0;
+  const stringify = JSON.stringify;
+  let last: { text: string; ms: number } | null = null;
+  JSON.stringify = function (this: unknown, ...args: Parameters<typeof JSON.stringify>) {
+    const start = performance.now();
+    const text = stringify.apply(this, args);
+    last = { text, ms: performance.now() - start };
+    return text;
+  } as typeof JSON.stringify;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    const start = performance.now();
+    setItem.call(this, key, value);
+    if (key !== 'appState') return;
+    w.benchStateWrites += 1;
+    w.benchStateWriteMs += performance.now() - start + (last?.text === value ? last.ms : 0);
+  };
+}
+
+/** In the page: the writes of the persisted store since the last call, its size and its largest modules. */
+function keptState(): PersistedTap & { chars: number; largest: string } {
+  const w = window as unknown as WriteCountWindow;
+  const { benchStateWrites: writes, benchStateWriteMs: ms } = w;
+  w.benchStateWrites = 0;
+  w.benchStateWriteMs = 0;
+  const text = localStorage.getItem('appState') ?? '{}';
+  const tree = JSON.parse(text) as Record<string, Record<string, unknown>>;
+  const sizes = Object.entries(tree).flatMap(([module, state]) =>
+    Object.entries(state ?? {}).map(([key, value]) => [`${module}.${key}`, JSON.stringify(value)?.length ?? 0] as const));
+  const largest = sizes.sort((a, b) => b[1] - a[1]).slice(0, 3).map(([key, n]) => `${key} ${n}`).join(', ');
+  return { writes, ms, chars: text.length, largest };
+}
+
+interface ClockWindow { benchClock: Promise<number> }
+
+/** In the page: resolves `benchClock` with the milliseconds from the next pointerdown to `shown` holding. */
+function armClock(shown: Shown): void {
+  const matches = ({ selector, count }: Shown): boolean => {
+    const found = document.querySelectorAll<HTMLElement>(selector);
+    if (count !== undefined) return found.length === count;
+    return [...found].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden');
+  };
+  (window as unknown as ClockWindow).benchClock = new Promise<number>((resolve) => {
+    let tapAt: number | null = null;
+    let done = false;
+    const check = () => {
+      if (done || tapAt === null || !matches(shown)) return;
+      done = true;
+      observer.disconnect();
+      resolve(performance.now() - tapAt);
+    };
+    const observer = new MutationObserver(check);
+    document.addEventListener('pointerdown', () => {
+      tapAt = performance.now();
+      // The store's writes are counted from the tap on.
+      Object.assign(window, { benchStateWrites: 0, benchStateWriteMs: 0 });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      // Something already shown, or shown by a change of style only (the check also reads visibility).
+      const frame = () => { check(); if (!done) requestAnimationFrame(frame); };
+      frame();
+    }, { capture: true, once: true });
+  });
 }
 
 /** Preparations between the steps, named as they start when tracing (a slow or stuck one shows which). */
@@ -55,11 +144,6 @@ interface Shown {
   count?: number;
 }
 
-function isShown({ selector, count }: Shown): boolean {
-  const found = document.querySelectorAll<HTMLElement>(selector);
-  if (count !== undefined) return found.length === count;
-  return [...found].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden');
-}
 
 async function logIn(page: Page, appUrl: string, size: number): Promise<void> {
   const login = benchCrewLogin(size);
@@ -119,15 +203,19 @@ const shownRows = (activity: number, count: number): Shown => ({ selector: `${TA
  */
 export async function crewPagesDay(
   browser: Browser, appUrl: string, appConfig: Record<string, unknown>, apiUrl: string, size: number, throttle: number,
-): Promise<CrewDayFigures> {
+): Promise<CrewPagesDay> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   context.setDefaultTimeout(LONG);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
+  // The functions this file runs in the page are compiled with their names kept, through a helper the page lacks.
+  await page.addInitScript('globalThis.__name ??= (fn) => fn;');
+  await page.addInitScript(countStateWrites);
   await page.route('**/app-config.json', (route) => route.fulfill({
     contentType: 'application/json', body: JSON.stringify({ ...appConfig, apiBaseUrl: apiUrl }),
   }));
   const figures: Partial<CrewDayFigures> = {};
+  persisted = {};
   try {
     phase(`log in and synchronise (${size} people, ${throttle}x)`);
     await logIn(page, appUrl, size);
@@ -159,9 +247,9 @@ export async function crewPagesDay(
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    profileTag = `${size}-x${throttle}`;
     if (profileDir) {
       profiler = cdp;
-      profileTag = `${size}-x${throttle}`;
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     }
@@ -211,7 +299,7 @@ export async function crewPagesDay(
     await timed('first people tab', figures, entry, shownRows(HARVEST, size - 2 * third));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     for (const step of CREW_STEPS) if (figures[step] === undefined) throw new Error(`The step ${step} was not measured`);
-    return figures as CrewDayFigures;
+    return { steps: figures as CrewDayFigures, persisted: persisted as Record<CrewStep, PersistedTap> };
   } catch (err) {
     if (process.env.FEROLIN_BENCH_TRACE) await page.screenshot({ path: `${tmpdir()}/ferolin-crew-day-failure.png` }).catch(() => undefined);
     throw err;

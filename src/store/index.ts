@@ -1,3 +1,5 @@
+import { toRaw } from 'vue';
+import { PERSIST_MAX_WAIT_MS, PERSIST_QUIET_MS } from '@/store/persistTiming';
 import { createStore, type ModuleTree, type Store } from 'vuex';
 import type { Emitter } from 'mitt';
 import { eventBus, type BusEvents } from '@/platform/eventBus';
@@ -106,9 +108,11 @@ function withoutToken(user: LoggedUser | null): LoggedUser | null {
 
 /** The persisted text: the whole tree, tokens left out. */
 export function serializeState(state: RootState): string {
-  const auth = state.authentication;
+  // Read past the reactive proxies: walking a crew's lists through them costs twenty times the plain walk.
+  const raw = toRaw(state);
+  const auth = raw.authentication;
   const tree: Tree = {};
-  for (const [key, value] of Object.entries(state)) {
+  for (const [key, value] of Object.entries(raw)) {
     tree[key] =
       key === 'authentication'
         ? { ...auth, loggedUser: withoutToken(auth.loggedUser), lastLoggedUser: withoutToken(auth.lastLoggedUser) }
@@ -136,15 +140,13 @@ function parseTokens(text: string | null): StoredTokens | null {
   }
 }
 
-/** Quiet time after a change before the tree is written, and the longest a change waits while changes go on. */
-export const PERSIST_QUIET_MS = 40;
-export const PERSIST_MAX_WAIT_MS = 250;
+export { PERSIST_MAX_WAIT_MS, PERSIST_QUIET_MS } from '@/store/persistTiming';
 
 /**
  * Writes the tree once for a burst of changes: a tap commits a dozen mutations across its database reads, and
  * serialising the whole tree after each of them costs more than the tap itself. Pending changes are written
  * at once when the page is hidden or left, which is when a phone may end the app. Records never wait here:
- * they are in the database before their tap ends.
+ * they are in the database before their tap ends; what waits is what the pages keep (the group, defaults).
  */
 function coalescedWrites(write: () => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
