@@ -16,7 +16,8 @@
 //   download's long tasks; --busy-gate N scrolls the Access page of a gatehouse with 20,000 events to its end N
 //   times (1 by default, 0 not at all), --busy-gate-only 1 measures only that. FEROLIN_BENCH_TRACE=1 prints the
 //   crew day's steps as they go and every long task; FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each
-//   crew-day step there, from an unminified build)
+//   crew-day step there, from an unminified build; FEROLIN_BENCH_TIMELINE=<folder> a browser trace of each step,
+//   with style, layout and paint)
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

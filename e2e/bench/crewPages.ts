@@ -25,6 +25,9 @@ const current = (page: Page, name: string) => page.locator(`.page-current[data-n
 const profileDir = process.env.FEROLIN_BENCH_PROFILE;
 let profiler: CDPSession | null = null;
 let profileTag = '';
+/** FEROLIN_BENCH_TIMELINE=<folder>: a browser trace of each step (style, layout, paint, scripts) is written there. */
+const timelineDir = process.env.FEROLIN_BENCH_TIMELINE;
+const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
 /** The persisted store's writes of each step of the day being run. */
 let persisted: Partial<Record<CrewStep, PersistedTap>> = {};
 
@@ -41,12 +44,12 @@ async function timed(name: CrewStep, figures: Partial<CrewDayFigures>, target: L
   await page.waitForTimeout(PERSIST_QUIET_MS + 200);
   await page.evaluate(armClock, shown);
   if (profiler) await profiler.send('Profiler.start');
-  const tl = process.env.FEROLIN_BENCH_TIMELINE;
   const browser = page.context().browser();
-  if (tl && browser) await browser.startTracing(page, { path: join(tl, `${profileTag}-${name.replace(/ /g, '-')}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+  const tracing = timelineDir && browser ? browser : null;
+  if (tracing) await tracing.startTracing(page, { path: join(timelineDir as string, `${profileTag}-${name.replace(/ /g, '-')}.json`), categories: TIMELINE });
   await target.click();
   figures[name] = await page.evaluate(() => (window as unknown as ClockWindow).benchClock);
-  if (tl && browser) await browser.stopTracing();
+  if (tracing) await tracing.stopTracing();
   if (profiler && profileDir) {
     const { profile } = await profiler.send('Profiler.stop');
     await writeFile(join(profileDir, `${profileTag}-${name.replace(/ /g, '-')}.cpuprofile`), JSON.stringify(profile));
