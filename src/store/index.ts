@@ -1,5 +1,4 @@
 import { toRaw } from 'vue';
-import { PERSIST_MAX_WAIT_MS, PERSIST_QUIET_MS } from '@/store/persistTiming';
 import { createStore, type ModuleTree, type Store } from 'vuex';
 import type { Emitter } from 'mitt';
 import { eventBus, type BusEvents } from '@/platform/eventBus';
@@ -9,6 +8,7 @@ import type { apiClient } from '@/platform/apiClient';
 import { buildExceptionRecord, sendExceptionLog, setReportSecrets, type ExceptionRecord } from '@/sync/errorLog';
 import { createAuthentication, type LoggedUser, type StoreContext } from '@/store/authentication';
 import { databaseSync } from '@/store/databaseSync';
+import { PERSIST_MAX_WAIT_MS, PERSIST_QUIET_MS } from '@/store/persistTiming';
 import { Tareo } from '@/store/Tareo';
 import { Configuration } from '@/store/Configuration';
 import { GeolocationStore } from '@/store/GeolocationStore';
