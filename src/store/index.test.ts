@@ -125,6 +125,30 @@ describe('writing the persisted tree', () => {
   });
 });
 
+describe('writing the persisted tree of a slow tap', () => {
+  it('writes a tap once, although its commits come hundreds of milliseconds apart', () => {
+    vi.useFakeTimers();
+    try {
+      const storage = memoryStorage();
+      const setItem = vi.spyOn(storage, 'setItem');
+      const store = createAppStore({ storage, secureStorage: createWebCryptoStorage(`s-${Math.random()}`), bus: mitt(), reportError: async () => true });
+      made.push(store);
+      const writes = () => setItem.mock.calls.filter(([key]) => key === STATE_KEY).length;
+      const before = writes();
+      // A crew tap on a slow phone: commits between database reads and a page's slide-in, over three seconds.
+      for (let i = 1; i <= 10; i += 1) {
+        store.commit('Tareo/setActivePartCode', `17-${i}`);
+        vi.advanceTimersByTime(300);
+      }
+      vi.advanceTimersByTime(PERSIST_QUIET_MS);
+      expect(writes()).toBe(before + 1);
+      expect(JSON.parse(storage.getItem(STATE_KEY) ?? '').Tareo.activePartCode).toBe('17-10');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('change of user', () => {
   it('resetData empties face verifications only; a receiving location the new user may not use is dropped', async () => {
     const bus = mitt<BusEvents>();
