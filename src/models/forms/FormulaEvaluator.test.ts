@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormulaEvaluator, MAX_FORMULA_LENGTH } from './FormulaEvaluator';
+import { FormulaEvaluator, FormulaRefusedError, MAX_FORMULA_LENGTH } from './FormulaEvaluator';
 
 function withRows(rows: Record<string, unknown>[]) {
   const evaluator = new FormulaEvaluator();
@@ -99,5 +99,84 @@ describe('FormulaEvaluator', () => {
     evaluator.assign('nota', injected);
     expect(evaluator.evaluate('nota')).toBe(injected);
     expect(evaluator.evaluate('total')).toBe(10);
+  });
+
+  describe('takes only what a form\'s arithmetic needs, and every formula ends at once', () => {
+    const eighteen = Array.from({ length: 18 }, (_v, i) => i + 1).join(', ');
+    function formEvaluator(): FormulaEvaluator {
+      const evaluator = new FormulaEvaluator();
+      const rows = [{ kg: 2, nombre: 'a' }, { kg: 3, nombre: 'b' }];
+      evaluator.updateData({ lista: rows });
+      evaluator.assign('lista', rows);
+      for (const [name, value] of Object.entries({ afectadas: '3', evaluadas: '12', max: '7', lote: 'L-1', vacio: '', largo: 'x'.repeat(60_000) })) evaluator.assign(name, value);
+      evaluator.evaluate('1 + 1');
+      return evaluator;
+    }
+    function timed<T>(run: () => T): { value?: T; error?: unknown; ms: number } {
+      const start = performance.now();
+      try {
+        return { value: run(), ms: performance.now() - start };
+      } catch (error) {
+        return { error, ms: performance.now() - start };
+      }
+    }
+
+    it.each([
+      ['a percentage', 'afectadas / evaluadas * 100', 25],
+      ['rounding to decimals', 'round(afectadas / evaluadas * 100 / 3, 2)', 8.33],
+      ['floor, ceil, fix and abs', 'floor(7 / 2) + ceil(0.2) + fix(-1.5) + abs(-4)', 7],
+      ['a power', '2 ^ 10 + sqrt(16) + 10 % 4', 1030],
+      ['a huge power of a number is just infinite', '2 ^ 1e9', Infinity],
+      ['comparisons and conditionals', 'afectadas > 2 and not (evaluadas < 10) ? "alto" : "bajo"', 'alto'],
+      ['texts compared as texts', 'lote == "L-1" or xor(vacio == "", true)', true],
+      ['min and max over numbers and lists', 'max(1, afectadas, 2) + min([4, 5, 6])', 7],
+      ['a field named as a function is still a value', 'max + max(1, 2)', 9],
+      ['joining texts', 'concat("Lote ", lote, " / ", string(afectadas))', 'Lote L-1 / 3'],
+      ['sum and avg over the rows', 'sum("lista.kg", data) + avg("lista.kg", data)', 7.5],
+      ['a row member', 'lista[2].kg * 2', 6],
+      ['an object literal member', '{"a": 1, "b": [2, 3]}.b[2]', 3],
+      ['an assignment', 'nuevo = afectadas * 2', 6],
+    ])('accepts %s', (_name, formula, expected) => {
+      const evaluator = formEvaluator();
+      const { value, error, ms } = timed(() => evaluator.evaluate(formula));
+      expect(error).toBeUndefined();
+      expect(value).toEqual(expected);
+      expect(ms).toBeLessThan(50);
+    });
+
+    it.each([
+      ['the power set of 18 numbers', `setPowerset([${eighteen}])`],
+      ['huge combinations', 'combinations(1e15, 5e14)'],
+      ['a hundred million roots', 'nthRoots(afectadas, 1e8)'],
+      ['a fraction to a huge power', 'fraction(1, 3) ^ 1e9'],
+      ['a big number to a huge power', 'bignumber(3) ^ 1e9'],
+      ['a matrix to a huge power', '[[1, 2], [3, 4]] ^ 1e9'],
+      ['a product of two long lists', `[${eighteen}] * [${eighteen}]`],
+      ['print reading members past the property check', 'print("$constructor.name", {a: 1})'],
+      ['a text template function', 'format(1, 1e9)'],
+      ['a prime test of a big number', 'isPrime(1e15 + 37)'],
+      ['a factorial', '170!'],
+      ['a unit', '5 cm + 2'],
+      ['a range', '1:1e9'],
+      ['a function read as a value', 'f = setPowerset'],
+      ['a method call on a value', 'lote.toString()'],
+      ['a call of a scope value', 'lista(1)'],
+      ['rounding to a billion decimals', 'round(1.5, 1e9)'],
+      ['a complex result', 'sqrt(-4)'],
+      ['too many arguments', 'abs(1, 2)'],
+      ['a text built past its bound', 'concat(largo, largo)'],
+    ])('refuses %s', (_name, formula) => {
+      const evaluator = formEvaluator();
+      const { error, ms } = timed(() => evaluator.evaluate(formula));
+      expect(error).toBeInstanceOf(Error);
+      expect(ms).toBeLessThan(50);
+    });
+
+    it('refuses a function outside the list with a refusal of its own, and stays usable', () => {
+      const evaluator = formEvaluator();
+      expect(() => evaluator.evaluate('setPowerset([1, 2])')).toThrow(FormulaRefusedError);
+      expect(() => evaluator.evaluate('nthRoots(afectadas, 3)')).toThrow(FormulaRefusedError);
+      expect(evaluator.evaluate('afectadas + 1')).toBe(4);
+    });
   });
 });

@@ -1,14 +1,25 @@
-import { all, create, isMatrix, type ConfigOptions, type MathNode } from 'mathjs';
+import {
+  all, create, isMatrix, AccessorNode, ArrayNode, AssignmentNode, ConditionalNode, ConstantNode, FunctionNode, IndexNode,
+  ObjectNode, OperatorNode, ParenthesisNode, SymbolNode, type ConfigOptions, type EvalFunction, type MathNode,
+} from 'mathjs';
 
 // The calculated fields of one template form. Formulas come from the back end with the template and field
-// values come from typing and readers: both are outside input. So the evaluator runs in a restricted
-// instance (no import, no redefinition of its functions, no function definitions, one statement per formula,
-// bounded formula length and result size, no functions that build matrices of a size the formula chooses),
-// and values enter the scope as values through `assign`, never as expression text.
+// values come from typing and readers: both are outside input, and a formula runs on the page's only thread.
+// So a formula may use only the functions a form's arithmetic needs (an allow-list), each of them checked
+// for the size of what it is given before it works, and nothing else of the expression library: no function
+// whose work grows with a number the formula chooses (sets, combinatorics, roots of any degree, big numbers,
+// fractions, matrices), no units, no method calls, no ranges. Values enter the scope as values through
+// `assign`, never as expression text. Every formula a template can hold finishes in a few milliseconds.
 
 export const MAX_FORMULA_LENGTH = 4000;
 /** The most characters a result may take written as JSON. */
 export const MAX_RESULT_LENGTH = 100_000;
+/** The most elements a list given to a function may hold (nested lists counted whole). */
+export const MAX_LIST_LENGTH = 10_000;
+/** The longest text a function may take or build. */
+export const MAX_TEXT_LENGTH = 100_000;
+/** Decimals a rounding may keep. */
+const MAX_DECIMALS = 15;
 
 const DEFAULT_CONFIG: ConfigOptions = {
   number: 'number',
@@ -22,14 +33,8 @@ const DEFAULT_CONFIG: ConfigOptions = {
 /** Names a formula can never assign: the scope's own functions and the live form values. */
 const RESERVED = new Set(['sum', 'avg', 'data']);
 
-// Functions that would let a formula reach outside the instance, change it, or build results of a size it
-// chooses (a range or matrix of a billion elements stalls the phone before any size check could run).
-const DISABLED = [
-  'import', 'createUnit', 'evaluate', 'parse', 'compile', 'simplify', 'simplifyConstant', 'simplifyCore',
-  'derivative', 'resolve', 'rationalize', 'reviver', 'replacer', 'chain', 'parser', 'help', 'config',
-  'range', 'zeros', 'ones', 'identity', 'matrixFromFunction', 'matrixFromRows', 'matrixFromColumns', 'resize',
-  'kron', 'random', 'randomInt', 'pickRandom', 'diag', 'sparse', 'map', 'forEach', 'filter', 'apply',
-];
+/** Names of the library a formula may read as values. */
+const CONSTANTS = new Set(['pi', 'e', 'Infinity', 'NaN']);
 
 export class FormulaRefusedError extends Error {
   constructor(message: string) {
@@ -39,6 +44,8 @@ export class FormulaRefusedError extends Error {
 }
 
 type Row = Record<string, unknown>;
+type MathInstance = ReturnType<typeof create>;
+type Fn = (...args: unknown[]) => unknown;
 
 function plain(value: unknown): unknown {
   // Matrices of list literals arrive in scope functions as mathjs objects; read them as plain lists.
@@ -110,21 +117,215 @@ function resultLength(value: unknown): number {
   }
 }
 
+// ---- what the allowed functions accept
+
+function isScalar(value: unknown): boolean {
+  return value === null || value === undefined || ['number', 'string', 'boolean'].includes(typeof value);
+}
+
+/** Elements of a list, nested lists counted whole (objects, such as rows, count as one). */
+function elementCount(list: unknown[], limit: number): number {
+  let count = 0;
+  const stack: unknown[] = [list];
+  while (stack.length) {
+    const next = stack.pop() as unknown[];
+    count += next.length;
+    if (count > limit) return count;
+    for (const element of next) {
+      const inner = plain(element);
+      if (Array.isArray(inner)) stack.push(inner);
+    }
+  }
+  return count;
+}
+
+// What a function may be given: numbers, texts of a bounded length, true, false, null, and bounded lists of
+// those; objects (rows, the form values) only where the function says so. Anything else of the library
+// (fractions, big numbers, complex numbers, units, functions) is refused.
+function admit(name: string, value: unknown, allow: { lists?: boolean; objects?: boolean }): void {
+  if (typeof value === 'string') {
+    if (value.length > MAX_TEXT_LENGTH) throw new FormulaRefusedError(`${name}: the text is too long`);
+    return;
+  }
+  if (isScalar(value)) return;
+  const list = plain(value);
+  if (Array.isArray(list)) {
+    if (!allow.lists) throw new FormulaRefusedError(`${name} takes no lists`);
+    if (elementCount(list, MAX_LIST_LENGTH) > MAX_LIST_LENGTH) throw new FormulaRefusedError(`${name}: the list is too long`);
+    for (const element of list) {
+      const inner = plain(element);
+      if (!Array.isArray(inner) && !isScalar(inner) && !(allow.objects && isPlainObject(inner))) {
+        throw new FormulaRefusedError(`${name} cannot take this value`);
+      }
+      if (typeof inner === 'string' && inner.length > MAX_TEXT_LENGTH) throw new FormulaRefusedError(`${name}: the text is too long`);
+    }
+    return;
+  }
+  if (allow.objects && isPlainObject(value)) return;
+  throw new FormulaRefusedError(`${name} cannot take this value`);
+}
+
+function isPlainObject(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function isNumericText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value));
+}
+
+interface Allowed {
+  /** argument counts it takes */
+  arity: [number, number];
+  lists?: boolean;
+  objects?: boolean;
+  /** a check of its own, after the common one */
+  check?: (args: unknown[]) => void;
+  /** its own work; otherwise the library's function of the same name */
+  run?: (math: MathInstance, args: unknown[]) => unknown;
+}
+
+const MANY = 64;
+const scalarArithmetic: Allowed = { arity: [2, 2] };
+const scalarUnary: Allowed = { arity: [1, 1] };
+const roundingLike: Allowed = {
+  arity: [1, 2],
+  lists: true,
+  check: ([, decimals]) => {
+    if (decimals === undefined) return;
+    const n = Number(decimals);
+    if (!Number.isInteger(n) || n < 0 || n > MAX_DECIMALS) throw new FormulaRefusedError(`Decimals must be a whole number from 0 to ${MAX_DECIMALS}`);
+  },
+};
+
+// Texts compare as texts when either is no number (the library would try to read both as numbers).
+function textCompare(equal: boolean): Allowed {
+  return {
+    arity: [2, 2],
+    run: (math, [a, b]) => {
+      if (typeof a === 'string' && typeof b === 'string' && (!isNumericText(a) || !isNumericText(b))) return equal ? a === b : a !== b;
+      return (math[equal ? 'equal' : 'unequal'] as Fn)(a, b);
+    },
+  };
+}
+
+/** Every function a formula may call, operators included (`a + b` is `add(a, b)`). */
+const ALLOWED: Record<string, Allowed> = {
+  add: scalarArithmetic,
+  subtract: scalarArithmetic,
+  multiply: scalarArithmetic,
+  divide: scalarArithmetic,
+  mod: scalarArithmetic,
+  pow: scalarArithmetic,
+  unaryMinus: scalarUnary,
+  unaryPlus: scalarUnary,
+  equal: textCompare(true),
+  unequal: textCompare(false),
+  smaller: scalarArithmetic,
+  larger: scalarArithmetic,
+  smallerEq: scalarArithmetic,
+  largerEq: scalarArithmetic,
+  and: scalarArithmetic,
+  or: scalarArithmetic,
+  xor: scalarArithmetic,
+  not: scalarUnary,
+  abs: scalarUnary,
+  sign: scalarUnary,
+  sqrt: scalarUnary,
+  cbrt: scalarUnary,
+  exp: scalarUnary,
+  log: { arity: [1, 2] },
+  log10: scalarUnary,
+  log2: scalarUnary,
+  round: roundingLike,
+  floor: roundingLike,
+  ceil: roundingLike,
+  fix: roundingLike,
+  min: { arity: [1, MANY], lists: true },
+  max: { arity: [1, MANY], lists: true },
+  mean: { arity: [1, MANY], lists: true },
+  median: { arity: [1, MANY], lists: true },
+  isNaN: scalarUnary,
+  isInteger: scalarUnary,
+  number: scalarUnary,
+  string: scalarUnary,
+  concat: {
+    arity: [1, MANY],
+    lists: true,
+    check: (args) => {
+      const length = args.reduce<number>((total, arg) => {
+        const value = plain(arg);
+        return total + (typeof value === 'string' ? value.length : Array.isArray(value) ? elementCount(value, MAX_LIST_LENGTH) : 1);
+      }, 0);
+      if (length > MAX_TEXT_LENGTH) throw new FormulaRefusedError('concat: the result would be too long');
+    },
+  },
+  sum: { arity: [1, 2], lists: true, objects: true, run: (_math, [a, b]) => sumRows(a, b) },
+  avg: { arity: [1, 2], lists: true, objects: true, run: (_math, [a, b]) => avgRows(a, b) },
+};
+
+const OPERATOR_FUNCTIONS = new Set([
+  'add', 'subtract', 'multiply', 'divide', 'mod', 'pow', 'unaryMinus', 'unaryPlus',
+  'equal', 'unequal', 'smaller', 'larger', 'smallerEq', 'largerEq', 'and', 'or', 'xor', 'not',
+]);
+
+// Calls in a checked formula name their function under this prefix, which only the evaluator's own layer of
+// the scope answers: a field whose `ref` is "max" never hides the function, nor does a function the library
+// holds under an allowed name stand in for it.
+const CALL_PREFIX = '\u0000fn:';
+
+function admitResult(value: unknown): unknown {
+  const result = plain(value);
+  if (typeof value === 'function') throw new FormulaRefusedError('A formula gives a value, not a function');
+  if (!isScalar(result) && !Array.isArray(result) && !isPlainObject(result)) {
+    throw new FormulaRefusedError('A formula gives numbers, texts, truth values or lists');
+  }
+  return value;
+}
+
+// The scope a compiled formula sees: the allowed functions under their prefix, then the variables.
+class FormulaScope {
+  constructor(
+    private readonly functions: Map<string, Fn>,
+    private readonly variables: Map<string, unknown>,
+  ) {}
+  has(name: string): boolean {
+    return this.functions.has(name) || this.variables.has(name);
+  }
+  get(name: string): unknown {
+    return this.functions.has(name) ? this.functions.get(name) : this.variables.get(name);
+  }
+  set(name: string, value: unknown): void {
+    this.variables.set(name, value);
+  }
+  keys(): IterableIterator<string> {
+    return this.variables.keys();
+  }
+  delete(name: string): boolean {
+    return this.variables.delete(name);
+  }
+  clear(): void {
+    this.variables.clear();
+  }
+}
+
+interface Checked {
+  code: EvalFunction;
+  /** names the formula reads as values; each must be a variable of the scope (or a constant) when it runs */
+  symbols: string[];
+}
+
 export class FormulaEvaluator {
-  private readonly math;
-  private readonly parse: (text: string) => MathNode;
+  private readonly math: MathInstance;
   private readonly scope = new Map<string, unknown>();
+  private readonly functions = new Map<string, Fn>();
+  private readonly compiled = new Map<string, Checked>();
 
   constructor(config?: ConfigOptions) {
     this.math = create(all, { ...DEFAULT_CONFIG, ...config });
-    // The parser is kept for the evaluator's own use before formulas lose access to it.
-    this.parse = this.math.parse;
-    const refuse = (name: string) => () => {
-      throw new FormulaRefusedError(`Function ${name} is disabled`);
-    };
-    this.math.import(Object.fromEntries(DISABLED.map((name) => [name, refuse(name)])), { override: true });
-    this.scope.set('sum', sumRows);
-    this.scope.set('avg', avgRows);
+    // `sum` and `avg` are among the allowed functions, ahead of the library's own of the same names.
+    for (const [name, allowed] of Object.entries(ALLOWED)) this.functions.set(CALL_PREFIX + name, this.bounded(name, allowed));
   }
 
   /** The live form values, the same object, so formulas always read the current values. */
@@ -146,9 +347,18 @@ export class FormulaEvaluator {
   evaluate(expression: string): unknown {
     const text = String(expression).replaceAll('&quot;', '"');
     if (text.length > MAX_FORMULA_LENGTH) throw new FormulaRefusedError('The formula is too long');
-    const node = this.parse(text);
-    this.check(node);
-    const result: unknown = node.compile().evaluate(this.scope);
+    let checked = this.compiled.get(text);
+    if (!checked) {
+      checked = this.check(text);
+      // The same few formulas run at every change: each is parsed and checked once.
+      if (this.compiled.size > 500) this.compiled.clear();
+      this.compiled.set(text, checked);
+    }
+    for (const name of checked.symbols) {
+      if (!this.scope.has(name) && !CONSTANTS.has(name)) throw new Error(`Undefined symbol ${name}`);
+    }
+    const result: unknown = checked.code.evaluate(new FormulaScope(this.functions, this.scope));
+    admitResult(result);
     if (resultLength(result) > MAX_RESULT_LENGTH) throw new FormulaRefusedError('The result is too large');
     return plain(result);
   }
@@ -160,22 +370,92 @@ export class FormulaEvaluator {
     return this.evaluate(rewritten);
   }
 
-  // One statement, no function definitions, and assignment only of a plain variable that is not reserved.
-  private check(root: MathNode): void {
-    if (root.type === 'BlockNode') throw new FormulaRefusedError('A formula holds one statement');
-    root.traverse((node, _path, parent) => {
-      if (node.type === 'FunctionAssignmentNode') throw new FormulaRefusedError('A formula cannot define functions');
-      if (node.type === 'BlockNode') throw new FormulaRefusedError('A formula holds one statement');
-      if (node.type === 'AssignmentNode') {
-        const target = (node as MathNode & { object: MathNode; index: unknown }).object;
-        const name = target.type === 'SymbolNode' ? (target as MathNode & { name: string }).name : '';
-        if (node !== root || parent !== null || !name || (node as MathNode & { index: unknown }).index) {
-          throw new FormulaRefusedError('A formula can only assign a variable');
+  // An allowed function: its arguments counted and checked before any work is done.
+  private bounded(name: string, allowed: Allowed): Fn {
+    return (...args: unknown[]) => {
+      const [least, most] = allowed.arity;
+      if (args.length < least || args.length > most) throw new FormulaRefusedError(`${name} takes ${least} to ${most} arguments`);
+      for (const arg of args) admit(name, arg, allowed);
+      allowed.check?.(args);
+      if (allowed.run) return allowed.run(this.math, args);
+      return (this.math[name as keyof MathInstance] as unknown as Fn)(...args);
+    };
+  }
+
+  // Parses a formula and rebuilds it from the node kinds a form needs, each call naming an allowed function;
+  // anything else is refused before the formula runs once.
+  private check(text: string): Checked {
+    const root = this.math.parse(text);
+    const symbols = new Set<string>();
+    const rebuild = (node: MathNode, top: boolean): MathNode => {
+      switch (node.type) {
+        case 'ConstantNode':
+          return node;
+        case 'SymbolNode': {
+          const { name } = node as SymbolNode;
+          if (name.startsWith(CALL_PREFIX)) throw new FormulaRefusedError('Unknown name');
+          symbols.add(name);
+          return node;
         }
-        if (RESERVED.has(name) || typeof (this.math as unknown as Record<string, unknown>)[name] === 'function') {
-          throw new FormulaRefusedError(`${name} cannot be assigned`);
+        case 'ParenthesisNode':
+          return new ParenthesisNode(rebuild((node as ParenthesisNode).content, false));
+        case 'ArrayNode':
+          return new ArrayNode((node as ArrayNode).items.map((item) => rebuild(item, false)));
+        case 'ObjectNode': {
+          const properties = (node as ObjectNode).properties;
+          return new ObjectNode(Object.fromEntries(Object.entries(properties).map(([key, value]) => [key, rebuild(value, false)])));
         }
+        case 'ConditionalNode': {
+          const { condition, trueExpr, falseExpr } = node as ConditionalNode;
+          return new ConditionalNode(rebuild(condition, false), rebuild(trueExpr, false), rebuild(falseExpr, false));
+        }
+        case 'AccessorNode': {
+          const { object, index, optionalChaining } = node as AccessorNode & { optionalChaining?: boolean };
+          const Accessor = AccessorNode as unknown as new (object: MathNode, index: IndexNode, optional: boolean) => AccessorNode;
+          return new Accessor(rebuild(object, false), this.rebuildIndex(index, (child) => rebuild(child, false)), Boolean(optionalChaining));
+        }
+        case 'OperatorNode': {
+          const { fn, args } = node as OperatorNode;
+          if (!OPERATOR_FUNCTIONS.has(fn)) throw new FormulaRefusedError(`The operator ${(node as OperatorNode).op} is not allowed in a formula`);
+          return new FunctionNode(new SymbolNode(CALL_PREFIX + fn), args.map((arg) => rebuild(arg, false)));
+        }
+        case 'FunctionNode': {
+          const { fn, args } = node as FunctionNode;
+          const name = fn.type === 'SymbolNode' ? (fn as SymbolNode).name : '';
+          if (!name || !Object.hasOwn(ALLOWED, name)) {
+            throw new FormulaRefusedError(`${name || 'This call'} is not a function a formula may use`);
+          }
+          return new FunctionNode(new SymbolNode(CALL_PREFIX + name), args.map((arg) => rebuild(arg, false)));
+        }
+        case 'AssignmentNode': {
+          const { object, index, value } = node as AssignmentNode;
+          const name = object.type === 'SymbolNode' ? (object as SymbolNode).name : '';
+          if (!top || !name || index) throw new FormulaRefusedError('A formula can only assign a variable');
+          if (RESERVED.has(name) || CONSTANTS.has(name) || Object.hasOwn(ALLOWED, name) || name.startsWith(CALL_PREFIX)
+            || typeof (this.math as unknown as Record<string, unknown>)[name] === 'function') {
+            throw new FormulaRefusedError(`${name} cannot be assigned`);
+          }
+          return new AssignmentNode(new SymbolNode(name), rebuild(value, false));
+        }
+        case 'BlockNode':
+          throw new FormulaRefusedError('A formula holds one statement');
+        case 'FunctionAssignmentNode':
+          throw new FormulaRefusedError('A formula cannot define functions');
+        default:
+          // Ranges, units and anything else of the language.
+          throw new FormulaRefusedError(`${node.type} is not allowed in a formula`);
       }
+    };
+    const safe = rebuild(root, true);
+    return { code: safe.compile(), symbols: [...symbols] };
+  }
+
+  // `list[2]`, `row.member`, `row["member"]`: indexes are plain expressions, never ranges or `end`.
+  private rebuildIndex(index: IndexNode, rebuild: (node: MathNode) => MathNode): IndexNode {
+    const dimensions = index.dimensions.map((dimension) => {
+      if (dimension.type === 'SymbolNode' && (dimension as SymbolNode).name === 'end') throw new FormulaRefusedError('end is not allowed in a formula');
+      return rebuild(dimension);
     });
+    return new IndexNode(dimensions, index.dotNotation);
   }
 }
