@@ -1,5 +1,5 @@
 import {
-  all, create, isMatrix, AccessorNode, ArrayNode, AssignmentNode, ConditionalNode, ConstantNode, FunctionNode, IndexNode,
+  all, create, isMatrix, AccessorNode, ArrayNode, AssignmentNode, ConditionalNode, FunctionNode, IndexNode,
   ObjectNode, OperatorNode, ParenthesisNode, SymbolNode, type ConfigOptions, type EvalFunction, type MathNode,
 } from 'mathjs';
 
@@ -421,7 +421,7 @@ export class FormulaEvaluator {
         }
         case 'FunctionNode': {
           const { fn, args } = node as FunctionNode;
-          const name = fn.type === 'SymbolNode' ? (fn as SymbolNode).name : '';
+          const name = fn.type === 'SymbolNode' ? (fn).name : '';
           if (!name || !Object.hasOwn(ALLOWED, name)) {
             throw new FormulaRefusedError(`${name || 'This call'} is not a function a formula may use`);
           }
@@ -429,7 +429,7 @@ export class FormulaEvaluator {
         }
         case 'AssignmentNode': {
           const { object, index, value } = node as AssignmentNode;
-          const name = object.type === 'SymbolNode' ? (object as SymbolNode).name : '';
+          const name = object.type === 'SymbolNode' ? (object).name : '';
           if (!top || !name || index) throw new FormulaRefusedError('A formula can only assign a variable');
           if (RESERVED.has(name) || CONSTANTS.has(name) || Object.hasOwn(ALLOWED, name) || name.startsWith(CALL_PREFIX)
             || typeof (this.math as unknown as Record<string, unknown>)[name] === 'function') {
