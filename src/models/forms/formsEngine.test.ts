@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FormsEngine, type FormDataPayload, type FormsEngineHost, type MessageSegment } from './formsEngine';
+import { FormsEngine, MAX_FORM_SIZE, type FormDataPayload, type FormsEngineHost, type MessageSegment } from './formsEngine';
 import type { Template, TemplateInput } from './templateFormat';
 import { fixtureTemplate } from '@/testing/formTemplates';
 
@@ -124,6 +124,46 @@ describe('FormsEngine changes', () => {
     expect(data.f).toBe(6);
   });
 
+  it('takes a value given back unchanged for no hand edit: the field goes on following its formula', async () => {
+    const { engine, data, extra } = await engineFor();
+    engine.onData({ reference: 'cantidad', upperRef: null, data: 2, index: null });
+    expect(data.total).toBe(5);
+    engine.onData({ reference: 'total', upperRef: null, data: 5, index: null });
+    expect(extra.total).not.toHaveProperty('manuallyEdited');
+    engine.onData({ reference: 'precio', upperRef: null, data: 5, index: null });
+    expect(data.total).toBe(10);
+    engine.addRow({ reference: 'muestras', index: 0 });
+    engine.onData({ reference: 'pesoDoble', upperRef: 'muestras', data: 0, index: 0 });
+    engine.onData({ reference: 'peso', upperRef: 'muestras', data: 3, index: 0 });
+    expect((data.muestras as Record<string, unknown>[])[0].pesoDoble).toBe(6);
+  });
+
+  it('leaves a field empty when its formula divides by zero, in a row and outside lists', async () => {
+    const template: Template = {
+      id: 1,
+      detail: [
+        { type: 'LAYOUT_VERTICAL', children: [
+          { id: 1, ref: 'a', dataType: 'number', options: {} },
+          { id: 2, ref: 'porcentaje', dataType: 'number', options: { calculated: true, calcOptions: { formula: '100 / a', relatedFields: ['a'] } } },
+          { id: 3, ref: 'nota', dataType: 'text', options: { calculated: true, calcOptions: { formula: '-1 / a', relatedFields: ['a'] } } },
+        ] },
+        { type: 'LIST_TEMPLATE', ref: 'filas', children: [{ type: 'LAYOUT_VERTICAL', children: [
+          { id: 4, ref: 'n', upperRef: 'filas', dataType: 'number', options: {} },
+          { id: 5, ref: 'r', upperRef: 'filas', dataType: 'number', options: { calculated: true, calcOptions: { formula: '10 / filas.n', relatedFields: ['filas.n'] } } },
+        ] }] },
+      ],
+    };
+    const { engine, data } = await engineFor(template);
+    engine.onData({ reference: 'a', upperRef: null, data: 0, index: null });
+    expect(data.porcentaje).toBeNaN();
+    expect(data.nota).toBe('');
+    engine.addRow({ reference: 'filas', index: 0 });
+    engine.onData({ reference: 'n', upperRef: 'filas', data: 0, index: 0 });
+    expect((data.filas as Record<string, unknown>[])[0].r).toBeNaN();
+    engine.onData({ reference: 'n', upperRef: 'filas', data: 4, index: 0 });
+    expect((data.filas as Record<string, unknown>[])[0].r).toBe(2.5);
+  });
+
   it('stops on a cycle: each field is recomputed at most once per change', async () => {
     const template = single([
       { id: 1, ref: 'a', dataType: 'number', options: {} },
@@ -203,6 +243,23 @@ describe('FormsEngine files and images', () => {
     engine.onUnlinkFile({ sizeOperator: 100, index: 0, inputId: 'f1', reference: 'docs', upperRef: null, templateIndex: null });
     expect(docs.map((f) => f.name)).toEqual(['b.pdf']);
     expect(engine.state.filesToUpload.f1).toMatchObject({ size: 50 });
+  });
+
+  it('bounds the whole form: an image or file that would take it past its size is refused with the size message', async () => {
+    const template = single([
+      { id: 'g', ref: 'fotos', dataType: 'gallery', options: {} },
+      { id: 'f1', ref: 'docs', dataType: 'file', options: { maxSize: 100 } },
+    ]);
+    const { engine, data, host } = await engineFor(template);
+    const image = (size: number) => ({ name: 'a.jpg', url: `data:image/jpeg;base64,${'A'.repeat(size)}` });
+    engine.onGallery({ file: image(MAX_FORM_SIZE / 2), inputId: 'g', reference: 'fotos', upperRef: null, templateIndex: null });
+    engine.onGallery({ file: image(MAX_FORM_SIZE / 2), inputId: 'g', reference: 'fotos', upperRef: null, templateIndex: null });
+    expect(data.fotos).toHaveLength(1);
+    await pick(engine, [file('b.pdf', (MAX_FORM_SIZE / 4) * 3)]);
+    expect(Array.isArray(data.docs) ? data.docs : []).toHaveLength(0);
+    expect(host.alerts.map((a) => a.text)).toEqual(['Se ha excedido el tamaño máximo permitido', 'Se ha excedido el tamaño máximo permitido']);
+    await pick(engine, [file('c.pdf', 1000)]);
+    expect(data.docs).toHaveLength(1);
   });
 
   it('appends gallery images to a value that was no list', async () => {

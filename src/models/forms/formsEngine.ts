@@ -26,6 +26,24 @@ import { ServiceRequestError, type ServiceParams, type TemplateServiceClient } f
 export const DEFAULT_MAX_SIZE_MB = 20;
 export const DEFAULT_ALLOWED_FORMATS = 'jpg csv png pdf CSV PNG PDF';
 const MB = 1048576;
+/**
+ * The most characters the files and images of one form may take in its values: the form is stored as one
+ * record and posted in one request, whatever each input's own limit allows.
+ */
+export const MAX_FORM_SIZE = 30 * MB;
+
+/** Characters of the texts a value holds (data URLs of files and images are nearly all of it). */
+function textSize(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (Array.isArray(value)) return value.reduce<number>((total, element) => total + textSize(element), 0);
+  if (value && typeof value === 'object') return Object.values(value).reduce<number>((total, member) => total + textSize(member), 0);
+  return 0;
+}
+
+/** The characters of a file's data URL, before it is read. */
+function dataUrlSize(file: { size: number; type?: string }): number {
+  return Math.ceil(file.size / 3) * 4 + 32 + (file.type?.length ?? 0);
+}
 
 /** A part of a dialog's message: plain text, shown in bold, or small and in italics; `break` is a new line. */
 export interface MessageSegment {
@@ -146,6 +164,14 @@ export function looseEqual(a: unknown, b: unknown): boolean {
   if (x === undefined || x === null || y === undefined || y === null) return false;
   if (typeof x === 'object' || typeof y === 'object') return false;
   return String(x) === String(y);
+}
+
+/** Whether an input's new value is the one the field already holds: only a changed value is a hand edit. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((element, i) => sameValue(element, b[i]));
+  if (typeof a === 'number' && typeof b === 'number') return false;
+  return looseEqual(a, b);
 }
 
 /** The extension of a file name: the text after its last point, or the whole name. */
@@ -270,11 +296,13 @@ export class FormsEngine {
     if (inRow) {
       const row = this.rows(upperRef as string)[index];
       if (!row) return;
+      const changed = !sameValue(row[reference], data);
       row[reference] = data;
-      this.rowMarks(upperRef as string, index)[reference] = { ...(this.rowMarks(upperRef as string, index)[reference] ?? {}), manuallyEdited: true };
+      if (changed) this.rowMarks(upperRef as string, index)[reference] = { ...(this.rowMarks(upperRef as string, index)[reference] ?? {}), manuallyEdited: true };
     } else {
+      const changed = !sameValue(this.state.finalData[reference], data);
       this.state.finalData[reference] = data;
-      this.topMark(reference).manuallyEdited = true;
+      if (changed) this.topMark(reference).manuallyEdited = true;
     }
     // The chosen item is known to formulas before the dependants are recomputed, so they see it at once.
     const input = inRow ? undefined : this.topInputs.get(reference);
@@ -321,11 +349,12 @@ export class FormsEngine {
     const limit = (event.maxSize ?? DEFAULT_MAX_SIZE_MB) * MB;
     const allowed = event.allowedFormats || DEFAULT_ALLOWED_FORMATS;
     const key = String(event.inputId);
+    let formSize = textSize(this.state.finalData);
     for (const file of Array.from(event.files)) {
       this.state.filesToUpload[key] ??= { size: 0, files: [] };
       // Read back through the state, so a reactive holder sees the record change.
       const record = this.state.filesToUpload[key];
-      if (file.size + record.size > limit) {
+      if (file.size + record.size > limit || formSize + dataUrlSize(file) > MAX_FORM_SIZE) {
         this.host.alert([{ text: 'Se ha excedido el tamaño máximo permitido' }], 'Error', 'Aceptar');
         break;
       }
@@ -353,6 +382,7 @@ export class FormsEngine {
         this.host.log('A picked file could not be read', error);
         continue;
       }
+      formSize += data.length;
       const picked: PickedFile = { name: file.name, size: file.size, type: file.type, data };
       record.files.push(picked);
       this.fieldList(event.reference, event.upperRef, event.index).push(picked);
@@ -373,6 +403,10 @@ export class FormsEngine {
   }
 
   onGallery(event: GalleryEvent): void {
+    if (textSize(this.state.finalData) + textSize(event.file) > MAX_FORM_SIZE) {
+      this.host.alert([{ text: 'Se ha excedido el tamaño máximo permitido' }], 'Error', 'Aceptar');
+      return;
+    }
     this.fieldList(event.reference, event.upperRef, event.templateIndex).push(event.file);
     this.emitFormData();
   }
@@ -524,7 +558,13 @@ export class FormsEngine {
     this.storeComputed(field.ref, field.listRef, index, result, visited);
   }
 
-  private storeComputed(ref: string, listRef: string | null, index: number, value: unknown, visited: Set<string>): void {
+  private storeComputed(ref: string, listRef: string | null, index: number, computed: unknown, visited: Set<string>): void {
+    // A division by zero gives no number a field can hold (it would show "Infinity" and be stored as null):
+    // the field is left empty, as an emptied box leaves it.
+    let value = computed;
+    if (typeof value === 'number' && (value === Infinity || value === -Infinity)) {
+      value = this.inputOf(ref, listRef)?.dataType === 'number' ? NaN : '';
+    }
     if (listRef) {
       const row = this.rows(listRef)[index];
       if (!row) return;

@@ -30,9 +30,13 @@ describe('number input', () => {
   it.each([
     ['a decimal without float', {}, '3.5', 'El campo no permite decimales.', 3],
     ['required and empty', { required: true, min: 1, max: 10 }, '', 'Este campo es un campo requerido.', NaN],
-    ['required and above the range', { required: true, min: 1, max: 10 }, '11', 'El valor debe estar entre 1 y 10.', 11],
+    ['required and above the range: refused', { required: true, min: 1, max: 10 }, '11', 'El valor debe estar entre 1 y 10.', NaN],
     ['required within the range', { required: true, min: 1, max: 10 }, '5', '', 5],
-    ['not required, below the range', { min: 2, max: 4 }, '1', 'El valor debe estar entre 2 y 4.', 1],
+    ['not required, below the range: refused', { min: 2, max: 4 }, '1', 'El valor debe estar entre 2 y 4.', NaN],
+    ['150 with a maximum of 100: refused', { min: 1, max: 100 }, '150', 'El valor debe estar entre 1 y 100.', NaN],
+    ['a huge float without a range: refused', { float: true }, '1e308', `El valor debe estar entre ${-Number.MAX_SAFE_INTEGER} y ${Number.MAX_SAFE_INTEGER}.`, NaN],
+    ['a huge whole number without a range: refused', {}, '1e308', `El valor debe estar entre ${-Number.MAX_SAFE_INTEGER} y ${Number.MAX_SAFE_INTEGER}.`, NaN],
+    ['a number in exponent form reads as it shows', {}, '1e3', '', 1000],
     ['float kept to 4 places', { float: true }, '2.123456', '', 2.1235],
     ['a minimum that is no whole number is dropped', { min: 1.5, max: 10 }, '1', '', 1],
   ])('%s', async (_name, options, text, message, reported) => {
@@ -40,6 +44,19 @@ describe('number input', () => {
     expect(result.message).toBe(message);
     if (Number.isNaN(reported)) expect(result.reported).toBeNaN();
     else expect(result.reported).toBe(reported);
+  });
+
+  it('reports nothing when the box is left without typing, and shows a value without a result as empty', async () => {
+    const { wrapper } = await mountWithApp(QoInputVisualizer, {
+      props: { rowInput: numberInput({ calculated: true }), editValue: 4 },
+    });
+    const box = wrapper.find('input');
+    expect((box.element as HTMLInputElement).value).toBe('4');
+    await box.trigger('focus');
+    await box.trigger('blur');
+    expect(wrapper.emitted('data-event')).toBeUndefined();
+    await wrapper.setProps({ editValue: NaN });
+    expect((box.element as HTMLInputElement).value).toBe('');
   });
 
   it('drops a minimum that is not a whole number from the definition', async () => {
