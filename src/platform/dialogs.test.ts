@@ -10,7 +10,9 @@ import Preloader from 'framework7/components/preloader';
 import Framework7Vue, { f7, f7App, f7ready } from 'framework7-vue';
 import { setLanguage } from '@/i18n';
 import { ApiFailure } from './apiClient';
-import { alertMessage, confirmMessage, errorText, notificationMessage, stickyToastMessage, toastMessage, waitingDialog } from './dialogs';
+import {
+  alertMessage, choiceDialog, composedAlert, confirmMessage, errorText, notificationMessage, showPreloader, stickyToastMessage, toastMessage, waitingDialog,
+} from './dialogs';
 
 afterEach(async () => {
   await setLanguage('en');
@@ -38,9 +40,13 @@ describe('messages in the toolkit', () => {
     await new Promise<void>((resolve) => f7ready(() => resolve()));
   });
 
-  afterEach(() => {
-    // Closed at once: a dialog still open would hold the next one in the toolkit's queue.
-    for (const el of document.querySelectorAll('.dialog.modal-in')) f7.dialog.close(el as HTMLElement, false);
+  afterEach(async () => {
+    f7.preloader.hide();
+    // Closed at once, and again for those the toolkit held in its queue behind them.
+    for (let round = 0; round < 3; round++) {
+      for (const el of document.querySelectorAll('.dialog.modal-in')) f7.dialog.close(el as HTMLElement, false);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     for (const el of document.querySelectorAll('.toast, .notification')) el.remove();
   });
 
@@ -55,5 +61,23 @@ describe('messages in the toolkit', () => {
     show();
     for (const part of parts) expect(document.querySelector(part)?.textContent).toBe(MARKUP);
     expect(document.querySelector('[data-injected]')).toBeNull();
+  });
+
+  it.each([
+    ['an alert', () => void alertMessage('The picture could not be read')],
+    ['a question', () => void confirmMessage('Delete?')],
+    ['a composed alert', () => void composedAlert([{ text: 'Error' }], 'Error', 'OK')],
+    ['a choice', () => void choiceDialog('Choose', 'Options', [{ key: 'Cancel' }])],
+  ])('%s never opens under the busy indicator: the indicator and a waiting dialog close first', async (_kind, show) => {
+    showPreloader();
+    waitingDialog('Sending');
+    expect(document.querySelector('.preloader-modal')).not.toBeNull();
+    show();
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(document.querySelector('.preloader-modal.modal-in')).toBeNull();
+    expect(document.querySelector('.preloader-backdrop.backdrop-in')).toBeNull();
+    const open = [...document.querySelectorAll('.dialog.modal-in')];
+    expect(open).toHaveLength(1);
+    expect(open[0].classList.contains('dialog-preloader')).toBe(false);
   });
 });

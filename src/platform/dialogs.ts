@@ -11,10 +11,21 @@ function toolkit(): typeof f7 | null {
   return f7 && typeof f7.dialog?.alert === 'function' ? f7 : null;
 }
 
+/** The waiting dialogs open now, each by its close. */
+const waiting = new Set<() => void>();
+
+// A dialog that asks for a tap never opens under the busy indicator, whose backdrop would take that tap and
+// lock the page: whatever was running has come to a message, so the indicator goes first.
+function clearBusy(app: typeof f7): void {
+  if (typeof app.preloader?.hide === 'function') app.preloader.hide();
+  for (const close of [...waiting]) close();
+}
+
 export function alertMessage(key: string, titleKey?: string, options?: Record<string, unknown>): Promise<void> {
   const text = t(key, options);
   const app = toolkit();
   if (!app) return Promise.resolve();
+  clearBusy(app);
   return new Promise((resolve) => {
     app.dialog.alert(escapeHtml(text), titleKey ? escapeHtml(t(titleKey)) : escapeHtml(t('Alert')), () => resolve());
   });
@@ -24,6 +35,7 @@ export function confirmMessage(key: string, titleKey?: string, options?: Record<
   const text = t(key, options);
   const app = toolkit();
   if (!app) return Promise.resolve(false);
+  clearBusy(app);
   return new Promise((resolve) => {
     app.dialog.confirm(
       escapeHtml(text),
@@ -76,7 +88,16 @@ export function showPreloader(): void {
 export function waitingDialog(key: string): () => void {
   const app = toolkit();
   const dialog = app && typeof app.dialog?.preloader === 'function' ? app.dialog.preloader(escapeHtml(t(key))) : null;
-  return () => dialog?.close();
+  const close = () => {
+    waiting.delete(close);
+    // Closed by other means, the toolkit has destroyed it: nothing is left to close.
+    if (dialog?.$el) dialog.close();
+  };
+  if (dialog) {
+    waiting.add(close);
+    dialog.once('closed', () => waiting.delete(close));
+  }
+  return close;
 }
 
 export function hidePreloader(): void {
@@ -109,6 +130,7 @@ export function composedAlert(parts: MessagePart[], titleKey: string, buttonKey:
       return text;
     })
     .join('');
+  clearBusy(app);
   return new Promise((resolve) => {
     app.dialog
       .create({ title: escapeHtml(t(titleKey)), text: html, buttons: [{ text: escapeHtml(t(buttonKey)), onClick: () => resolve() }] })
@@ -120,6 +142,7 @@ export function composedAlert(parts: MessagePart[], titleKey: string, buttonKey:
 export function choiceDialog(textKey: string, titleKey: string, buttons: { key: string; color?: string }[]): Promise<number> {
   const app = toolkit();
   if (!app) return Promise.resolve(-1);
+  clearBusy(app);
   return new Promise((resolve) => {
     app.dialog
       .create({
