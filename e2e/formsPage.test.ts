@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { renameSync } from 'node:fs';
+import { createDeflate } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
@@ -123,6 +124,21 @@ test('every input kind filled by hand gives the form values', async ({ page }) =
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 100 + (i % 2 ? -30 : 30), { steps: 3 });
   await page.mouse.up();
+  // Drawn slowly, the pen runs wide (its width follows the writing speed up to 50): far more than 4 pixels.
+  await page.mouse.move(box.x + 40, box.y + 160);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + 40 + i * 20, box.y + 160);
+    await page.waitForTimeout(40);
+  }
+  await page.mouse.up();
+  const thickness = await pad.evaluate((canvas: HTMLCanvasElement, x) => {
+    const pixels = canvas.getContext('2d')?.getImageData(x, 100, 1, 100).data ?? new Uint8ClampedArray();
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 128) dark++;
+    return dark;
+  }, 160);
+  expect(thickness).toBeGreaterThan(8);
   await field(page, 'firma').getByRole('button', { name: 'Sign' }).click();
   await expect(page.getByTestId('signature-image')).toBeVisible();
 
@@ -153,9 +169,10 @@ test('every input kind filled by hand gives the form values', async ({ page }) =
     revisado: true,
     activo: false,
     documentos: [{ name: 'informe.pdf', size: 10, type: 'application/pdf', data: expect.stringMatching(/^data:application\/pdf;base64,/) }],
-    fotos: [{ name: 'foto.png', url: expect.stringMatching(/^data:image\/png;base64,/) }],
+    // Scaled as every picked picture is.
+    fotos: [{ name: 'foto.png', url: expect.stringMatching(/^data:image\/jpeg;base64,/) }],
     firma: expect.stringMatching(/^data:image\/png;base64,/),
-    muestras: [{ id: 1, peso: 2, pesoDoble: 4 }, { id: 2, peso: 3.25, pesoDoble: 6.5 }],
+    muestras: [{ id: 1, peso: 2, pesoDoble: 4, frutos: 0 }, { id: 2, peso: 3.25, pesoDoble: 6.5, frutos: 0 }],
     pesoTotal: 5.25,
   });
   // Markup typed into a text shows as text.
@@ -168,4 +185,138 @@ test('every input kind filled by hand gives the form values', async ({ page }) =
     await page.getByTestId('forms-test-page').locator('> .page-content').evaluate((el, top) => el.scrollTo(0, top), screen * 560);
     await page.screenshot({ path: join(tmpdir(), `ferolin-forms-${screen}.png`), animations: 'disabled' });
   }
+});
+
+/** The contrast of an element's text with the first opaque background behind it. */
+async function contrastOf(text: Locator): Promise<number> {
+  const { fg, bg } = await text.evaluate((el) => {
+    let n: Element | null = el;
+    let back = 'rgb(255, 255, 255)';
+    for (; n; n = n.parentElement) {
+      const colour = getComputedStyle(n).backgroundColor;
+      if (colour && colour !== 'transparent' && !/rgba\(.*, 0\)$/.test(colour)) {
+        back = colour;
+        break;
+      }
+    }
+    return { fg: getComputedStyle(el).color, bg: back };
+  });
+  const lum = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => Number(v) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [x, y] = [lum(fg), lum(bg)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+/** A grey PNG of `side` × `side` pixels, written row by row (a picture too large to decode). */
+async function hugePng(side: number): Promise<Buffer> {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length, 0);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body), 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  const deflate = createDeflate({ level: 1 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const done = new Promise((resolve) => deflate.on('end', resolve));
+  const row = Buffer.alloc(side + 1, 0x80);
+  row[0] = 0;
+  for (let y = 0; y < side; y++) if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  deflate.end();
+  await done;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', Buffer.concat(parts)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function crc32(data: Buffer): number {
+  let crc = ~0;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+test('under a finger at 360 px: calculated fields, number limits, rows, choices, pictures and colours behave', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(process.env.E2E_FORMS_PAGE_URL ?? '');
+  await expect(page.getByText('Evaluación de campo')).toBeVisible();
+
+  // A calculated number tapped and left without typing still follows its formula.
+  await typeAndLeave(page, 'cantidad', '4');
+  await expect.poll(async () => (await values(page)).total).toBe(10);
+  const totalBox = field(page, 'total').locator('input');
+  await totalBox.click();
+  await totalBox.blur();
+  await typeAndLeave(page, 'precio', '5');
+  await expect.poll(async () => (await values(page)).total).toBe(20);
+  await expect(field(page, 'total').getByTestId('reset-manual-edit')).toHaveCount(0);
+  // Typed over, it offers its reset, which a finger can tap; then it follows the formula again.
+  await typeAndLeave(page, 'total', '99');
+  await typeAndLeave(page, 'precio', '3');
+  await expect.poll(async () => (await values(page)).total).toBe(99);
+  await field(page, 'total').getByTestId('reset-manual-edit').click();
+  await typeAndLeave(page, 'precio', '2');
+  await expect.poll(async () => (await values(page)).total).toBe(8);
+
+  // Out of its range a number is refused with the range message and not kept.
+  await typeAndLeave(page, 'cantidad', '150');
+  await expect(field(page, 'cantidad')).toContainText('The value must be between 1 and 100.');
+  await expect.poll(async () => (await values(page)).cantidad).toBeNull();
+  await typeAndLeave(page, 'precio', '1e308');
+  await expect(field(page, 'precio')).toContainText('The value must be between');
+  await expect.poll(async () => (await values(page)).precio).toBeNull();
+
+  // A list chooser shows each item's value as its hint.
+  await field(page, 'lote').locator('.smart-select').click();
+  await expect(page.locator('.smart-select-popup.modal-in')).toBeVisible();
+  await expect(page.locator('.smart-select-popup.modal-in li', { hasText: 'L3' }).locator('.item-footer')).toHaveText('L3 (3)');
+  await page.locator('.smart-select-popup.modal-in .popup-close, .smart-select-popup.modal-in .link.popup-close').first().click();
+  await expect(page.locator('.smart-select-popup.modal-in')).toHaveCount(0);
+
+  // A row formula dividing by the row's default 0 leaves its field empty, on the screen and in the values.
+  await page.getByTestId('add-row').click();
+  await page.getByTestId('add-row').click();
+  await typeAndLeave(page, 'peso', '2', 0);
+  await typeAndLeave(page, 'peso', '3', 1);
+  const rows = async () => (await values(page)).muestras as Record<string, unknown>[];
+  await expect.poll(async () => (await rows())[0]?.pesoDoble).toBe(4);
+  await expect(field(page, 'pesoFruto').locator('input')).toHaveValue('');
+  expect((await rows())[0].pesoFruto).toBeNull();
+  await typeAndLeave(page, 'frutos', '4', 1);
+  await expect(page.locator('.qo-input-visualizer[data-ref="pesoFruto"]').nth(1).locator('input')).toHaveValue('0.75');
+
+  // The row left after a deletion shows open.
+  await page.getByTestId('delete-row').first().click();
+  await expect(page.locator('.qo-template-list .accordion-item')).toHaveCount(1);
+  await expect(page.locator('.qo-template-list .accordion-item')).toHaveClass(/accordion-item-opened/);
+  await expect(field(page, 'peso').locator('input')).toBeVisible();
+  await expect(field(page, 'peso').locator('input')).toHaveValue('3');
+
+  // A group's title and the titles of the inputs inside it read on the page in the actuation page's colours.
+  const group = page.locator('.qo-forms-group .item-title', { hasText: 'Adjuntos' }).first();
+  expect(await contrastOf(group)).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(field(page, 'conforme').locator('.item-title'))).toBeGreaterThanOrEqual(4.5);
+
+  // Pictures are taken by content: a text named as a picture and a picture too large to decode are refused.
+  const picker = field(page, 'fotos').getByTestId('image-picker');
+  await picker.setInputFiles({ name: 'falsa.png', mimeType: 'image/png', buffer: Buffer.alloc(2048, 'x') });
+  await expect(page.locator('.dialog.modal-in')).toContainText('could not be read as a picture');
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  await expect(page.locator('.dialog-backdrop')).toBeHidden();
+  const started = Date.now();
+  await picker.setInputFiles({ name: 'enorme.png', mimeType: 'image/png', buffer: await hugePng(16000) });
+  await expect(page.locator('.dialog.modal-in')).toContainText('could not be read as a picture');
+  expect(Date.now() - started).toBeLessThan(10_000);
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  expect((await values(page)).fotos ?? '').toEqual('');
 });

@@ -112,6 +112,12 @@ test('a survey of every question kind is filled, a photo attached, and the answe
   await survey.getByTestId('survey-image-picker').setInputFiles([]);
   await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(0);
   await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(0);
+  // A file that is no picture, whatever its name: the message opens above everything, its OK can be tapped,
+  // and nothing is attached.
+  await survey.getByTestId('survey-image-picker').setInputFiles({ name: 'notas.png', mimeType: 'image/png', buffer: Buffer.alloc(4096, 'x') });
+  await expectDialog(page, 'The picture could not be read');
+  await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(0);
+  await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(0);
   await survey.getByTestId('survey-image-picker').setInputFiles({ name: 'muestra.png', mimeType: 'image/png', buffer: photo(1600, 1200) });
   await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(1);
   await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in')).toHaveCount(0);

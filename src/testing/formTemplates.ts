@@ -54,6 +54,7 @@ export function fixtureTemplate(): Template {
           { id: 14, ref: 'documentos', dataType: 'file', options: { title: 'Documentos', maxSize: 1, multiple: true, maxFiles: 3, allowedFormats: 'pdf txt' } },
           { id: 15, ref: 'fotos', dataType: 'gallery', options: { title: 'Fotos', maxFiles: 2, multiple: true } },
           { id: 16, ref: 'firma', dataType: 'firma', options: { title: 'Firma', reference: 'firmaPad', state: '' } },
+          { id: 20, ref: 'conforme', dataType: 'toggle', options: { title: 'Conforme', value: false } },
         ],
       },
       {
@@ -73,6 +74,17 @@ export function fixtureTemplate(): Template {
                 upperRef: 'muestras',
                 dataType: 'number',
                 options: { title: 'Peso doble', float: true, calculated: true, calcOptions: { formula: 'muestras.peso * 2', relatedFields: ['muestras.peso'] } },
+              },
+              { id: 21, ref: 'frutos', upperRef: 'muestras', dataType: 'number', options: { title: 'Frutos' } },
+              {
+                id: 22,
+                ref: 'pesoFruto',
+                upperRef: 'muestras',
+                dataType: 'number',
+                options: {
+                  title: 'Peso por fruto', float: true, calculated: true,
+                  calcOptions: { formula: 'muestras.peso / muestras.frutos', relatedFields: ['muestras.peso', 'muestras.frutos'] },
+                },
               },
             ],
           },

@@ -74,7 +74,10 @@ describe('FormsEngine set-up', () => {
       templateData: { nombre: 'Ana', variedad: [2], extra: 'x', muestras: [{ id: 7, peso: 3 }, { peso: '4' }] },
     });
     expect(data).toMatchObject({ nombre: 'Ana', variedad: [2], extra: 'x' });
-    expect(data.muestras).toEqual([{ id: 7, peso: 3, pesoDoble: 6 }, { id: undefined, peso: '4', pesoDoble: 8 }]);
+    expect(data.muestras).toEqual([
+      { id: 7, peso: 3, pesoDoble: 6, frutos: 0, pesoFruto: NaN },
+      { id: undefined, peso: '4', pesoDoble: 8, frutos: 0, pesoFruto: NaN },
+    ]);
     expect(data.pesoTotal).toBe(7);
     expect(extra.muestras).toEqual([{ id: {}, peso: {} }, { peso: {} }]);
   });
