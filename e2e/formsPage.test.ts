@@ -296,7 +296,7 @@ test('under a finger at 360 px: calculated fields, number limits, rows, choices,
   await expect(page.locator('.qo-input-visualizer[data-ref="pesoFruto"]').nth(1).locator('input')).toHaveValue('0.75');
 
   // The row left after a deletion shows open.
-  await page.getByTestId('delete-row').first().click();
+  await page.getByRole('link', { name: 'Delete row 1' }).click();
   await expect(page.locator('.qo-template-list .accordion-item')).toHaveCount(1);
   await expect(page.locator('.qo-template-list .accordion-item')).toHaveClass(/accordion-item-opened/);
   await expect(field(page, 'peso').locator('input')).toBeVisible();
