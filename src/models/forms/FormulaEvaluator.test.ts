@@ -136,6 +136,7 @@ describe('FormulaEvaluator', () => {
       ['a row member', 'lista[2].kg * 2', 6],
       ['an object literal member', '{"a": 1, "b": [2, 3]}.b[2]', 3],
       ['an assignment', 'nuevo = afectadas * 2', 6],
+      ['a list times a number', '[1, 2] * 2 + [1, 1]', [3, 5]],
     ])('accepts %s', (_name, formula, expected) => {
       const evaluator = formEvaluator();
       const { value, error, ms } = timed(() => evaluator.evaluate(formula));
@@ -152,6 +153,7 @@ describe('FormulaEvaluator', () => {
       ['a big number to a huge power', 'bignumber(3) ^ 1e9'],
       ['a matrix to a huge power', '[[1, 2], [3, 4]] ^ 1e9'],
       ['a product of two long lists', `[${eighteen}] * [${eighteen}]`],
+      ['a division by a matrix', '2 / [[1, 2], [3, 4]]'],
       ['print reading members past the property check', 'print("$constructor.name", {a: 1})'],
       ['a text template function', 'format(1, 1e9)'],
       ['a prime test of a big number', 'isPrime(1e15 + 37)'],

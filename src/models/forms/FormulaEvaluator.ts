@@ -187,7 +187,10 @@ interface Allowed {
 }
 
 const MANY = 64;
+const isList = (value: unknown) => Array.isArray(plain(value));
 const scalarArithmetic: Allowed = { arity: [2, 2] };
+// Element by element over bounded lists: work in step with their length.
+const elementwise: Allowed = { arity: [2, 2], lists: true };
 const scalarUnary: Allowed = { arity: [1, 1] };
 const roundingLike: Allowed = {
   arity: [1, 2],
@@ -203,6 +206,7 @@ const roundingLike: Allowed = {
 function textCompare(equal: boolean): Allowed {
   return {
     arity: [2, 2],
+    lists: true,
     run: (math, [a, b]) => {
       if (typeof a === 'string' && typeof b === 'string' && (!isNumericText(a) || !isNumericText(b))) return equal ? a === b : a !== b;
       return (math[equal ? 'equal' : 'unequal'] as Fn)(a, b);
@@ -212,20 +216,23 @@ function textCompare(equal: boolean): Allowed {
 
 /** Every function a formula may call, operators included (`a + b` is `add(a, b)`). */
 const ALLOWED: Record<string, Allowed> = {
-  add: scalarArithmetic,
-  subtract: scalarArithmetic,
-  multiply: scalarArithmetic,
-  divide: scalarArithmetic,
-  mod: scalarArithmetic,
+  add: elementwise,
+  subtract: elementwise,
+  // A list times a number; two lists would be a matrix product.
+  multiply: { ...elementwise, check: ([a, b]) => { if (isList(a) && isList(b)) throw new FormulaRefusedError('multiply takes at most one list'); } },
+  // A list divided by a number; a division by a list would invert a matrix.
+  divide: { ...elementwise, check: ([, b]) => { if (isList(b)) throw new FormulaRefusedError('divide takes no list as divisor'); } },
+  mod: elementwise,
+  // Numbers only: a power of a list is a chain of matrix products.
   pow: scalarArithmetic,
   unaryMinus: scalarUnary,
   unaryPlus: scalarUnary,
   equal: textCompare(true),
   unequal: textCompare(false),
-  smaller: scalarArithmetic,
-  larger: scalarArithmetic,
-  smallerEq: scalarArithmetic,
-  largerEq: scalarArithmetic,
+  smaller: elementwise,
+  larger: elementwise,
+  smallerEq: elementwise,
+  largerEq: elementwise,
   and: scalarArithmetic,
   or: scalarArithmetic,
   xor: scalarArithmetic,
