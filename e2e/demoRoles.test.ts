@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +11,9 @@ import { decodeAsReceivingPhone } from './support/receptionDecoder';
 import { CREW, hhmm, logInAndSynchronise, minutesFromNow, openSideMenuEntry, pickLocation, pickOption, pickSubActivity, startPart } from './support/tareoSteps';
 import { applySelection, availableRow, closeToasts, expectDialog, localRows, readShownQrCodes, tab, tasksPage, tick } from './support/tasksSteps';
 import { read, registerPage, resultSheet } from './support/productivitySteps';
-import { accessPage, closeSheet, expectSheet, openAccessPage, openScanFromAccess, toPda, typeOnPda, videoFile } from './gateScanSteps';
+import { qrVideo } from '../scripts/makeQrVideo';
+import { accessPage, closeSheet, expectSheet, openAccessPage, openScanFromAccess, toPda, typeOnPda } from './gateScanSteps';
 import { closeToastsUntilQuiet, dialogText, fillLogin, firstLogin, openMenu, tapDialogButton, USERS } from './shellHelpers';
-import { qrVideo, writeQrVideo } from '../scripts/makeQrVideo';
 
 // Each demo user's working day on the stand-in's own data, as a newcomer taps it after `npm start`: nothing is
 // seeded through the test controls, they only read back what reached the stand-in.
@@ -28,9 +30,46 @@ function blankVideo(width = 640, height = 480, frames = 10): Buffer {
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array<Buffer>(frames).fill(frame)]);
 }
 
-/** Apply, Change, and the tareo form: the ticked people go to `activity` at `location`. */
-async function assignTicked(page: Page, location: string, activity: string): Promise<void> {
-  await applySelection(page, 'Change');
+// Every phone's camera shows nothing: the codes of these roads come from the PDA, the counter's from its own camera.
+const blank = join(tmpdir(), `ferolin-demo-blank-${process.pid}.y4m`);
+writeFileSync(blank, blankVideo());
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${blank}`],
+  },
+});
+
+/**
+ * The text of a QR image (a PNG data URL with a margin of two modules). The image's modules are not all of one
+ * size at every version, which some decoders cannot read; each module is sampled at its centre and redrawn.
+ */
+function decodeQrImage(dataUrl: string): string {
+  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  for (let version = 1; version <= 40; version++) {
+    const modules = 17 + 4 * version + 4;
+    const pitch = 10;
+    const side = (modules + 4) * pitch;
+    const clean = new Uint8ClampedArray(side * side * 4).fill(255);
+    for (let row = 0; row < modules; row++) {
+      for (let col = 0; col < modules; col++) {
+        const at = (Math.floor(((row + 0.5) * png.height) / modules) * png.width + Math.floor(((col + 0.5) * png.width) / modules)) * 4;
+        if (png.data[at] >= 128) continue;
+        for (let y = 0; y < pitch; y++) {
+          const from = (((row + 2) * pitch + y) * side + (col + 2) * pitch) * 4;
+          clean.fill(0, from, from + pitch * 4);
+          for (let x = 0; x < pitch; x++) clean[from + x * 4 + 3] = 255;
+        }
+      }
+    }
+    const decoded = jsQR(clean, side, side);
+    if (decoded) return decoded.data;
+  }
+  throw new Error('The QR code could not be read');
+}
+
+/** The tareo form: `activity` at `location`, then Assign. */
+async function fillTareoForm(page: Page, location: string, activity: string): Promise<void> {
   await expect(current(page, 'TareoForm')).toBeVisible();
   await pickLocation(page, location);
   if (activity === 'Cosecha de arándano') {
@@ -42,6 +81,15 @@ async function assignTicked(page: Page, location: string, activity: string): Pro
   }
   await page.locator('.page-current [data-testid="assign"]').click();
   await expect(tasksPage(page)).toBeVisible();
+}
+
+/** The navbar's + opens the activity; the people ticked then go to it with Apply → Change. */
+async function putToWork(page: Page, people: readonly string[], location: string, activity: string): Promise<void> {
+  await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
+  await fillTareoForm(page, location, activity);
+  for (const id of people) await tick(availableRow(page, id));
+  await applySelection(page, 'Change');
+  await fillTareoForm(page, location, activity);
 }
 
 test('the supervisor gives a break, opens the part and its tareos, records a consumption and a machine, and finishes the day', async ({ page, appUrl, backend, controls }) => {
@@ -61,11 +109,10 @@ test('the supervisor gives a break, opens the part and its tareos, records a con
   await expect(current(page, 'BreaksMainPage')).toContainText('Chávez Ramos, María');
   await expect.poll(() => backend.state.rows('breaks').map((b) => b.employee)).toEqual(['70000137']);
 
-  // Task → + : the part; two of the crew ticked, Apply → Change → weeding on lot 11.
+  // Task → + : the part; + : weeding on lot 11; two of the crew ticked → Apply → Change → weeding.
   await startPart(page);
   await closeToasts(page);
-  for (const id of CREW.slice(0, 2)) await tick(availableRow(page, id));
-  await assignTicked(page, 'Lote 11 Uva', 'Deshierbo');
+  await putToWork(page, CREW.slice(0, 2), 'Lote 11 Uva', 'Deshierbo');
   await expect(tasksPage(page).locator(`.wy-activity-block[data-activity="${WEEDING}"] .wy-employee-row`)).toHaveCount(2);
   await expect.poll(async () => (await controls.received('/api/v2/saveTareos/')).flatMap((e) => e.data as { employee: string }[])
     .map((r) => r.employee).sort()).toEqual(CREW.slice(0, 2).sort());
@@ -117,14 +164,13 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
   await logInAndSynchronise(page, appUrl);
   await startPart(page);
   await closeToasts(page);
-  for (const id of [COUNTER, CREW[0]]) await tick(availableRow(page, id));
-  await assignTicked(page, 'Lote 01 Arándano', 'Cosecha de arándano');
-  for (const id of CREW.slice(1)) await tick(availableRow(page, id));
-  await assignTicked(page, 'Lote 11 Uva', 'Poda');
+  await putToWork(page, [COUNTER, CREW[0]], 'Lote 01 Arándano', 'Cosecha de arándano');
+  await putToWork(page, CREW.slice(1), 'Lote 11 Uva', 'Poda');
   await tab(page, 'productivity').click();
-  const [code, ...more] = await readShownQrCodes(page);
-  expect(more).toEqual([]);
-
+  const images = tasksPage(page).locator('.wy-qr-image');
+  await expect(images).toHaveCount(1);
+  const code = decodeQrImage(String(await images.getAttribute('src')));
+  expect(JSON.parse(code)).toMatchObject({ d: [expect.objectContaining({ a: HARVEST }), expect.objectContaining({ a: PRUNING })] });
   const video = join(tmpdir(), `ferolin-demo-counter-${process.pid}-${Date.now()}.y4m`);
   writeFileSync(video, qrVideo({ text: code, frames: 20 }));
   const counter = await secondPhone(video, backend.url);
@@ -157,11 +203,12 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
     await reception.getByTestId('add-empty-boxes-button').click();
     await expect(tasksPage(phone)).toBeVisible();
 
-    // Productivity tab → the harvest's register → Next step: the crate's code, then its six box labels.
+    // Productivity tab → a harvester's register → Next step: the crate's code, then its six box labels.
     await closeToasts(phone);
     await tab(phone, 'productivity').click();
     const section = tasksPage(phone).getByTestId('productivity-section');
-    await section.locator(`[data-activity="${HARVEST}"] [data-testid="register-subgroup"]`).first().click();
+    // A box-reading type registers per person: the worker's own register.
+    await section.locator(`[data-activity="${HARVEST}"] [data-identification="${CREW[0]}"]`).getByTestId('register-person').click();
     await expect(registerPage(phone)).toBeVisible();
     await registerPage(phone).getByTestId('next-step').click();
     const scan = current(phone, 'TasksContainerScan');
@@ -182,14 +229,16 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
     expect((await localRows<{ code: string; accum: number; finished: number }>(phone, 'harvestedUnits')).map((u) => [u.code, u.accum, u.finished]))
       .toEqual([['JAB000001', 6, 1]]);
 
-    // Back → the pruning's register → the product → Next step → the amount → Save.
+    // Back → the pruning's register → Next step → the amount → Save.
     await scan.locator('.navbar .back, .navbar [aria-label="Back"]').first().click();
     await expect(tasksPage(phone)).toBeVisible();
     await closeToastsUntilQuiet(phone);
-    await section.locator(`[data-activity="${PRUNING}"] [data-testid="register-subgroup"]`).first().click();
+    // A typed amount is registered for the whole crew of the activity, opened first.
+    await section.getByText('Poda', { exact: true }).click();
+    await section.locator(`[data-activity="${PRUNING}"]`).locator('[data-testid="register-subgroup"], [data-testid="register-person"]').first().click();
     await expect(registerPage(phone)).toBeVisible();
-    await registerPage(phone).locator('[data-title="Products"] a.smart-select').click();
-    await phone.locator('.page-current.smart-select-page .item-title', { hasText: 'Uva' }).click();
+    // The lot's crop gives the product.
+    await expect(registerPage(phone).locator('[data-title="Products"]')).toContainText('Uva');
     await registerPage(phone).getByTestId('next-step').click();
     const amount = phone.locator('.wy-productivity-sheet.modal-in');
     await amount.getByTestId('stepper-input').fill('40');
@@ -217,32 +266,23 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
   }
 });
 
-test.describe('at the gate', () => {
-  // The fake camera shows the card of a worker who is not inside yet.
-  const video = writeQrVideo(videoFile('demo'), { text: 'P001023' });
-  test.use({
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    },
-  });
-
-  test('the guard registers one worker\'s entry by the camera and another\'s exit by the PDA', async ({ page, controls }) => {
-    test.setTimeout(120_000);
-    // Access list → the main gate → Scan.
-    await openAccessPage(page);
-    await openScanFromAccess(page);
-    await expectSheet(page, { state: 'ENTER', band: 'Entry registered', title: /Carlos/ });
+test('the guard registers the entries of a worker and a visitor, and the worker\'s exit', async ({ page, controls }) => {
+  test.setTimeout(120_000);
+  // Access list → the main gate → Scan → the reader's codes: a worker and a visitor come in, the worker goes out.
+  await openAccessPage(page);
+  await openScanFromAccess(page);
+  await toPda(page);
+  for (const [code, name] of [['P001023', /Carlos/], ['P001003', /Ccori Paredes/]] as const) {
+    await typeOnPda(page, code);
+    await expectSheet(page, { state: 'ENTER', band: 'Entry registered', title: name });
     await closeSheet(page);
-    // A worker who came in this morning goes out.
-    await toPda(page);
-    await typeOnPda(page, 'P001002');
-    await expectSheet(page, { state: 'EXIT', band: 'Exit registered' });
-    await closeSheet(page);
-    await expect.poll(async () => (await controls.received('/api/acessControlScan/')).length).toBe(2);
-    await page.locator('.page-current .navbar').getByRole('link', { name: 'Back' }).click();
-    await expect(accessPage(page)).toBeVisible();
-  });
+  }
+  await typeOnPda(page, 'P001023');
+  await expectSheet(page, { state: 'EXIT', band: 'Exit registered', title: /Carlos/ });
+  await closeSheet(page);
+  await expect.poll(async () => (await controls.received('/api/acessControlScan/')).length).toBe(3);
+  await page.locator('.page-current .navbar').getByRole('link', { name: 'Back' }).click();
+  await expect(accessPage(page)).toBeVisible();
 });
 
 test('the driver starts an internal route with the truck, picks up and delivers, and finishes it with its summary code', async ({ page, appUrl, controls }) => {
@@ -281,7 +321,9 @@ test('the driver starts an internal route with the truck, picks up and delivers,
   // Stop → the kilometres → Finalize: the summary code of what is still on board.
   await detail.locator('.navbar [aria-label="Stop"]').click();
   const finish = current(page, 'FinishInternalTransport');
-  await finish.locator('input[name="endKm"]').fill('35');
+  // The truck's kilometres are known from the plates table; the route drove 35.
+  const start = Number(await finish.locator('input[name="endKm"]').inputValue());
+  await finish.locator('input[name="endKm"]').fill(String(start + 35));
   await finish.locator('input[name="endKm"]').blur();
   await finish.getByTestId('finalize-route').click();
   await expect(finish.getByTestId('route-qr-code')).toHaveCount(1, { timeout: 15_000 });
