@@ -7,8 +7,6 @@ import { closeToasts, dialogText, firstLogin, openMenu, restartApp, tapDialogBut
 import { localRows, putLocalRow, readShownQrCodes } from './support/tasksSteps';
 import { pickOption } from './support/tareoSteps';
 import { writeQrVideo } from '../scripts/makeQrVideo';
-import { LOCATION_TYPES } from '../backend/fixtures/codes';
-import type { Controls } from '../backend/testControls';
 import { decodeAsReceivingPhone } from './support/receptionDecoder';
 
 // The driver's internal route, as the driver taps it: start (plate read by the camera, start photo), pickups
@@ -16,6 +14,7 @@ import { decodeAsReceivingPhone } from './support/receptionDecoder';
 // kilometre check, and the summary QR code the collection point reads.
 
 const PLATE = 'T3X-812';
+// The demo driver's truck, a vehicle location of the farm whose code is this plate.
 const VEHICLE = 42;
 // The fake camera shows the vehicle's plate code: the plate page reads it, the photo page takes a still of it.
 const video = writeQrVideo(join(tmpdir(), `ferolin-internal-transport-${process.pid}.y4m`), { text: PLATE });
@@ -31,13 +30,6 @@ test.use({
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(tmpdir(), `ferolin-it-${name}.png`), animations: 'disabled' });
-
-/** A truck whose code is a plate of the plates table, and pickups allowed at lots. */
-async function prepareDriver(controls: Controls): Promise<void> {
-  await controls.seed({ table: 'locations', rows: [{ id: VEHICLE, code: PLATE, name: 'Camión T3X-812', typeCode: LOCATION_TYPES.PARKING, type: 'Cochera', parent: 1, active: true }] });
-  await controls.seed({ table: 'allowedLocations', rows: [{ id: 900, code: PLATE, serverId: VEHICLE, userId: 20 }] });
-  await controls.userSettings(USERS.driver.username, { itlocdestination: [LOCATION_TYPES.LOT, LOCATION_TYPES.COLLECTION_POINT] });
-}
 
 /** Answers the dialog showing the text; the next dialog may open at once. */
 async function expectDialog(page: Page, text: string, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
@@ -89,7 +81,6 @@ async function addMovement(page: Page, movement: { deliver?: boolean; location: 
 
 test('a driver starts a route, picks up, delivers within the load, finishes it and hands the load over as a QR code', async ({ page, appUrl, controls }) => {
   test.setTimeout(180_000);
-  await prepareDriver(controls);
   await firstLogin(page, appUrl, USERS.driver);
   await closeToasts(page);
 
@@ -250,9 +241,8 @@ const setFramesHeld = (page: Page, hold: boolean) =>
     else control.release();
   }, hold);
 
-test('on a slow phone a plate read while the scan page still slides in takes the driver back with the vehicle chosen', async ({ page, appUrl, controls }) => {
+test('on a slow phone a plate read while the scan page still slides in takes the driver back with the vehicle chosen', async ({ page, appUrl }) => {
   test.setTimeout(150_000);
-  await prepareDriver(controls);
   await holdableFrames(page);
   await firstLogin(page, appUrl, USERS.driver);
   await closeToasts(page);
@@ -286,7 +276,6 @@ test('on a slow phone a plate read while the scan page still slides in takes the
 
 test('a vehicle without a plate row starts at 0 km; a route finished while the stand-in is away is sent by the next refresh', async ({ page, appUrl, controls, backend }) => {
   test.setTimeout(150_000);
-  await prepareDriver(controls);
   await firstLogin(page, appUrl, USERS.driver);
   await closeToasts(page);
   await startRoute(page, { vehicle: 'Cochera' });
@@ -323,9 +312,8 @@ test('a vehicle without a plate row starts at 0 km; a route finished while the s
   expect(ends.length).toBeGreaterThanOrEqual(1);
 });
 
-test('a restart in the middle of a route opens the route again, and logout is refused until it is finished', async ({ page, appUrl, controls }) => {
+test('a restart in the middle of a route opens the route again, and logout is refused until it is finished', async ({ page, appUrl }) => {
   test.setTimeout(150_000);
-  await prepareDriver(controls);
   await firstLogin(page, appUrl, USERS.driver, true);
   await closeToasts(page);
   await knowPlates(page);

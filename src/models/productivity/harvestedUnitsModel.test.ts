@@ -49,6 +49,12 @@ describe('filling a unit', () => {
     expect(await model.repo.getAll()).toEqual([]);
   });
 
+  it.each([undefined, null, '', 'x', 0, '-2'])('refuses to open a unit of a type whose capacity is %j, storing nothing', async (capacity) => {
+    await expect(model.newRecord({ id: 1 }, 'U-9', 7, 11, { maxContainerValue: capacity }, 'Grapes'))
+      .rejects.toThrow('This productivity type has no container capacity: no container can be opened for it');
+    expect(await model.repo.getAll()).toEqual([]);
+  });
+
   it('asks before finishing a part while a unit is open', async () => {
     await expect(model.checkAllClosed()).resolves.toBeUndefined();
     const unit = await open('U-1');

@@ -69,11 +69,14 @@ export function createHarvestedUnitsModel(repo: HarvestedUnitsRepo = harvestedUn
       name: string,
       store = true,
     ): Promise<HarvestedUnit> {
+      const max = parseFloat(String(productivityType.maxContainerValue));
+      // A type sent without a capacity would open a unit that no amount fits ("0 / NaN").
+      if (!(max > 0)) throw new Error(t('This productivity type has no container capacity: no container can be opened for it'));
       const unit: HarvestedUnit = {
         name,
         container: containerType.id,
         code,
-        max: parseFloat(String(productivityType.maxContainerValue)),
+        max,
         accum: 0,
         finished: 0,
         product,
