@@ -4,7 +4,7 @@ import type { SaveTareosAnswer } from '@/platform/api/types';
 import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
 import { makeTareosRepo, type StoredTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
 import { makeTareosToDeleteQueue, type TareosToDeleteQueue } from '@/models/tareo/tareosToDeleteQueue';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
 
 export type TareoApi = Pick<ApiClient, 'saveTareos' | 'deleteTareos' | 'employeesHaveOpenTasks' | 'validateIfPeopleIsPresent'>;
 
@@ -79,7 +79,7 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
 
   // One tareo upload at a time: a second caller waits for the running one and then posts what is still
   // pending, so no record is ever in two requests at once.
-  const exclusive = oneAtATime();
+  const exclusive = tableTurn(db, 'tareos');
   let queuedSync: Promise<UploadOutcome> | null = null;
 
   /**
