@@ -26,6 +26,7 @@ import { Garita } from '@/store/Garita';
 import { InternalTransport } from '@/store/InternalTransport';
 import { ExternalTransport } from '@/store/ExternalTransport';
 import type { StateOf } from '@/store/moduleTypes';
+import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
 
 // The app's one state tree. It is written whole under "appState" shortly after every burst of changes, with
 // one exception: the access tokens, which the device's secure storage keeps and which are put back into the
@@ -337,11 +338,16 @@ export interface ConnectionTarget {
   Configuration: { dispatch: { setIsOnline(value: boolean): Promise<unknown> } };
 }
 
-/** Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. */
-export async function checkApiConnection(target: ConnectionTarget, api?: Pick<typeof apiClient, 'checkConnectionWithApi'>): Promise<unknown> {
+/**
+ * Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. A tap or a page
+ * asks it (a foreground call from now, unless the tap's own is given), so no answer within the deadline is
+ * "offline".
+ */
+export async function checkApiConnection(target: ConnectionTarget, api?: Pick<typeof apiClient, 'checkConnectionWithApi'>,
+  call: CallPurpose = foreground()): Promise<unknown> {
   try {
     const client = api ?? (await import('@/platform/apiClient')).apiClient;
-    const answer = await client.checkConnectionWithApi();
+    const answer = await client.checkConnectionWithApi(call);
     const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
     await target.Configuration.dispatch.setIsOnline(result === true);
     return result;
