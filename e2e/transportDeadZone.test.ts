@@ -107,6 +107,27 @@ test('internal route in a dead zone: Init and FINALIZE say "offline" within seco
   await finish.locator('.navbar-back-button').click();
   await expect(current(page, 'InternalTransportHome')).toBeVisible();
   await controls.deadZone(true);
+  await runTimedSteps(page, 'internal transport', [{
+    step: 'day summary',
+    tap: () => openEntry(page, 'INTERNAL_TRANSPORT', 'Summary'),
+    seen: current(page, 'ResumeInternalTransport').getByTestId('summary-row').first(),
+  }]);
+  await expect(page.getByTestId('transport-day-loading')).toHaveCount(0);
+  await controls.deadZone(false);
+  expect(errors).toEqual([]);
+});
+
+test('external route in a dead zone: Init and FINALIZE answer within seconds, the QR view is never blocked, and every record goes once the network is back', async ({ page, appUrl, controls, backend }) => {
+  test.setTimeout(150_000);
+  const errors = pageErrors(page);
+  await firstLogin(page, appUrl, USERS.driver);
+  await closeToasts(page);
+  await putLocalRow(page, 'placas', { id: 1, plate: 'COCH', kms: 1200, type: 'BUS' });
+  await openEntry(page, 'EXTERNAL_TRANSPORT', 'Route');
+  await current(page, 'ExternalTransportHome').locator('.navbar [aria-label="Add"]').click();
+  await pickOption(page, 'Select plate', 'Cochera');
+
+  await controls.deadZone(true);
   const detail = current(page, 'DetailExternalTransport');
   const finish = current(page, 'FinishExternalTransport');
   await runTimedSteps(page, 'external transport', [
