@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 // Taps timed in a dead zone (requests go out and are never answered): each visible result, or the page's own
@@ -49,6 +50,8 @@ export async function runTimedSteps(page: Page, area: string, steps: readonly De
     await page.locator('.preloader-modal.modal-in').first().waitFor({ state: 'hidden', timeout: TAP_LIMIT_MS });
     const ms = Date.now() - Math.max(started, await lastTap(page));
     into.push({ area, step, ms });
+    // The benchmark runs these tests for its "dead zone: slowest tap" figure and reads every timing from here.
+    if (process.env.FEROLIN_DEAD_ZONE_TIMINGS) appendFileSync(process.env.FEROLIN_DEAD_ZONE_TIMINGS, `${JSON.stringify({ area, step, ms })}\n`);
     expect(ms, `${area}: ${step}`).toBeLessThan(TAP_LIMIT_MS);
   }
   return into;
