@@ -41,7 +41,7 @@ import type { ManualSearchFigures } from '../e2e/bench/manualSelectBench';
 import { BUSY_GATE, busyGateList, type BusyGateFigures } from '../e2e/bench/busyGate';
 
 const TARGETS = {
-  floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3, gateFloorRatio: 2, deadZoneTapMs: 5000,
+  floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateFloorRatio: 2, deadZoneTapMs: 5000,
   crewLookupMs: 30, persistWritesPerTap: 1, persistMsPerTap: 16, searchP95Ms: 50, longTaskMs: 200,
   crewStepMs: 1000, crewStepThrottledMs: 3000, bigCrewStepMs: 3000, tableSizeSpread: 0.2,
   busyGateFirstRowsMs: 3000, busyGateHeapMb: 100,
@@ -533,8 +533,9 @@ async function main(): Promise<void> {
       const ofType = (q: number) => fixed(median(runs.map((r) => quantile(r.gate.byType[type] ?? [], q))));
       console.log(`    reading type ${type.padEnd(4)} p50 ${ofType(0.5)} ms, p95 ${ofType(0.95)} ms`);
     }
-    // The lookups' bare get above runs back to back with other reads, with no write anywhere in the run.
-    console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (${verdict(gateP95 / bareP95 <= TARGETS.gateRatio)})`);
+    // The lookups' bare get above runs back to back with other reads and writes nothing: a decision, which must
+    // store its event, cannot come near it, so it is shown for reference only.
+    console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (reference, no target)`);
 
     if (farm) {
       const crewMs = median(farm.crewLookup.ms.slice(1));
