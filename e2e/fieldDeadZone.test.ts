@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { closeToastsUntilQuiet, openMenu } from './shellHelpers';
-import { logInAndSynchronise, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
-import { closeToasts, localRows, tab, tasksPage } from './support/tasksSteps';
+import { closeToastsUntilQuiet, fillLogin, openMenu, USERS } from './shellHelpers';
+import { CREW, logInAndSynchronise, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
+import { closeToasts, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
 import { pageErrors, runTimedSteps } from './support/deadZoneSteps';
 
-// A supervisor's taps in a dead zone on the settings page, the quality surveys and the consumptions: each
+// Taps in a dead zone on the settings page, the quality surveys, the consumptions and a productivity register: each
 // answers within seconds (the page's "no connection" where the server must be heard), stores what it should,
 // and once the network is back each record reaches the stand-in once.
 
@@ -102,5 +102,73 @@ test('consumptions: Save stores the consumption and tells within seconds in a de
   await expect.poll(() => backend.state.rows('consumptions').length, { timeout: 30_000 }).toBe(1);
   await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
   expect(backend.state.rows('consumptions')).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+const THINNING = 209;
+const TYPE = {
+  id: 5, name: 'Racimos raleados', readingMethod: 'manual', container_type: null, appVisible: true,
+  products: [{ id: 3, name: 'Palta' }, { id: 4, name: 'Mandarina' }], minValue: 0, maxValue: 20, stepperValue: 1, units: { name: 'racimo' }, collection_rate: null,
+};
+const OTHER_TYPE = { id: 3, name: 'Plantas podadas', readingMethod: 'manual', container_type: null, products: [], minValue: 0, maxValue: 500, stepperValue: 1, units: { name: 'planta' }, appVisible: true, collection_rate: null };
+
+test('productivity: a register for a crew is stored and shown within seconds in a dead zone; each share is sent once after', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  const errors = pageErrors(page);
+  await controls.seed({ table: 'productivityTypes', rows: [TYPE] });
+  await controls.seed({
+    table: 'activities',
+    rows: [{
+      id: 309, code: 'RALEO', type: 'PRODUCTIVA', activityId: THINNING, allowedLocations: [111, 112], incentive: true,
+      activity: { id: THINNING, name: 'Raleo de uva', code: 'RALEO', productive: true, group: 1, readingMethod: 'manual', productivityTypes: [TYPE, OTHER_TYPE] },
+    }],
+  });
+  await page.goto(appUrl);
+  await fillLogin(page, USERS.counter);
+  await page.getByTestId('sync-up').click();
+  await expect(page.getByTestId('home-user')).toBeVisible({ timeout: 30_000 });
+  await closeToasts(page);
+  for (const [i, employee] of CREW.entries()) {
+    await putLocalRow(page, 'tareos', {
+      id: 800 + i, serverId: 5800 + i, employee, activity: THINNING, location: 111, group: 1, subgroup: null,
+      part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
+    });
+  }
+  await navigate(page, '/tasks-main-page/');
+  await expect(tasksPage(page)).toBeVisible({ timeout: 30_000 });
+  await tab(page, 'productivity').click();
+  await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
+  await closeToasts(page);
+  await tasksPage(page).getByTestId('productivity-section').getByTestId('register-subgroup').first().click();
+  const register = current(page, 'RegisterProductivity');
+  await expect(register).toBeVisible();
+  for (const [title, option] of [['Location', 'Lote 11 Uva'], ['Productivity Types', TYPE.name], ['Products', 'Mandarina']]) {
+    await register.locator(`[data-title="${title}"] a.smart-select`).click();
+    const list = page.locator('.page-current.smart-select-page');
+    await list.locator('.item-title', { hasText: option }).click();
+    await expect(list).toHaveCount(0);
+  }
+
+  await controls.deadZone(true);
+  await register.getByTestId('next-step').click();
+  const sheet = page.locator('.wy-productivity-sheet.modal-in');
+  await sheet.getByTestId('stepper-input').fill('6');
+  await sheet.getByTestId('stepper-input').blur();
+  await runTimedSteps(page, 'productivity', [{
+    step: 'register Save',
+    tap: () => sheet.getByTestId('sheet-save').click(),
+    seen: register.getByTestId('last-saved').getByText('Last record: 6 racimo'),
+  }]);
+  expect(await localRows(page, 'productivity')).toHaveLength(CREW.length);
+
+  await controls.deadZone(false);
+  await register.locator('.navbar .back, .navbar [aria-label="Back"]').first().click();
+  await expect(tasksPage(page)).toBeVisible();
+  await closeToasts(page);
+  await tasksPage(page).locator('.navbar [aria-label="Refresh"]').click();
+  const shares = async () => (await controls.received('/api/v2/saveProductivities/')).flatMap((e) => e.data as object[]).length;
+  await expect.poll(shares, { timeout: 30_000 }).toBe(CREW.length);
+  await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
+  expect(await shares()).toBe(CREW.length);
   expect(errors).toEqual([]);
 });
