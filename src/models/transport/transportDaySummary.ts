@@ -196,7 +196,14 @@ function makeDaySummary(kind: TransportKind, db: AppDatabase) {
   /** The summary page's detail: of the server row when the transport came from the back end, else of the phone's route. */
   const detailOf = (id: number, server?: Row): Promise<TransportDetail> => (server ? serverDetail(server) : localDetail(id));
 
-  return { dayList, currentDay, byDate, localDay, serverDay, getProductNameByProductId, serverDetail, localDetail, detailOf };
+  /**
+   * The list of a day from this phone's rows of it and the server's: today both joined, repeated codes shown once;
+   * another day the server's alone, as they come.
+   */
+  const joinDay = (day: Date, local: readonly DayRow[], server: readonly DayRow[], now = new Date()): DayRow[] =>
+    (sameDay(day, now) ? uniqueByCode([...local, ...server]) : [...server]);
+
+  return { dayList, currentDay, byDate, localDay, serverDay, joinDay, getProductNameByProductId, serverDetail, localDetail, detailOf };
 }
 
 export type DaySummary = ReturnType<typeof makeDaySummary>;
