@@ -6,7 +6,7 @@ import { pickOption } from './support/tareoSteps';
 import { answerDialog, pageErrors, runTimedSteps, type DeadZoneStep } from './support/deadZoneSteps';
 import { LOCATION_TYPES } from '../backend/fixtures/codes';
 
-// A driver's routes in a dead zone: every tap stores what it should and answers within seconds (the Part's
+// A driver's routes in a dead zone: every tap stores what it should and answers within seconds (the page's
 // "no connection" message where the server must be heard), and once the network is back each movement, route
 // and end reaches the stand-in once.
 
