@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { accessEventTime, mergeCheckAnswer, peopleLastSeenEntering, withDeadline, type AvailableEmployee } from './peopleSectionModel';
+import { describe, expect, it } from 'vitest';
+import { accessEventTime, mergeCheckAnswer, peopleLastSeenEntering, type AvailableEmployee } from './peopleSectionModel';
 
 const person = (identificacion: string): AvailableEmployee => ({ identificacion, nombreCompleto: `Worker ${identificacion}` });
 
@@ -25,21 +25,5 @@ describe('the gatehouse transfer', () => {
     expect(peopleLastSeenEntering(events).sort()).toEqual(['IN', 'MAYBE']);
     expect(accessEventTime({ time: 1709632800000 })).toBe(1709632800000);
     expect(Number.isNaN(accessEventTime({ time: 'soon' }))).toBe(true);
-  });
-});
-
-describe('an online lookup under a deadline', () => {
-  it('gives the answer that comes in time, fails as a time-out when none comes, and passes a failure on', async () => {
-    vi.useFakeTimers();
-    try {
-      await expect(withDeadline(Promise.resolve(['A1']), 4000)).resolves.toEqual(['A1']);
-      const never = withDeadline(new Promise<never>(() => undefined), 4000);
-      const outcome = expect(never).rejects.toBe('timeout');
-      await vi.advanceTimersByTimeAsync(4000);
-      await outcome;
-      await expect(withDeadline(Promise.reject(new Error('refused')), 4000)).rejects.toThrow('refused');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

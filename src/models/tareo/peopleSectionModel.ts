@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { appDateFormat, serverDateFormat } from '@/platform/commonUtils';
 import { apiClient } from '@/platform/apiClient';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { tareoModel } from '@/models/tareo/tareoModel';
 import { tareoSyncService } from '@/models/tareo/tareoSyncService';
 import { groupsModel } from '@/models/tareo/groupsModel';
@@ -37,23 +38,10 @@ export interface PeopleSectionServices {
   tareoSync: Pick<typeof tareoSyncService, 'removeRemoteBusyEmployees' | 'setRedDots' | 'deleteTareosEverywhere'>;
   groups: Pick<typeof groupsModel, 'getPeopleInGroup' | 'getGroupPeopleByEmployee'>;
   employees: Pick<typeof employeesModel, 'findByIdentificationOrPhotocheck' | 'getEmployeeByOnlyPhotocheck' | 'getByIdentificationArr' | 'sortByName' | 'removeOneDuplicated'>;
-  getPeopleInside: () => Promise<Record<string, unknown>[]>;
+  /** Everyone inside, asked for a tap: `call` carries the tap's deadline. */
+  getPeopleInside: (call: CallPurpose) => Promise<Record<string, unknown>[]>;
   accessEvents: Pick<typeof accessEventReader, 'getAll'>;
   identifyEmployeesFromImage: (image: string) => Promise<unknown>;
-}
-
-/** How long the people-inside lookup may hold the tap that asked for it; after that it counts as failed. */
-export const PEOPLE_INSIDE_WAIT_MS = 4000;
-
-/** The lookup's answer, or a rejection with "timeout" once `ms` have passed without one (its answer is then dropped). */
-export function withDeadline<T>(lookup: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject('timeout'), ms);
-    lookup.then(
-      (value) => { clearTimeout(timer); resolve(value); },
-      (err: unknown) => { clearTimeout(timer); reject(err); },
-    );
-  });
 }
 
 export const defaultPeopleSectionServices = (): PeopleSectionServices => ({
@@ -61,7 +49,7 @@ export const defaultPeopleSectionServices = (): PeopleSectionServices => ({
   tareoSync: tareoSyncService,
   groups: groupsModel,
   employees: employeesModel,
-  getPeopleInside: () => withDeadline(apiClient.getPeopleInside(), PEOPLE_INSIDE_WAIT_MS),
+  getPeopleInside: (call) => apiClient.getPeopleInside(null, call),
   accessEvents: accessEventReader,
   identifyEmployeesFromImage: (image) => createFaceRecognitionService().identifyEmployeesFromImage(image),
 });

@@ -255,10 +255,11 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
   }
 
   async function addPeopleInside(): Promise<void> {
+    const call = foreground();
     ui.showPreloader();
     let incoming: AvailableEmployee[];
     try {
-      const inside = await services.getPeopleInside();
+      const inside = await services.getPeopleInside(call);
       const dnis = inside.map((p) => p.dni).filter((d): d is string => typeof d === 'string' && d !== '');
       incoming = await services.employees.getByIdentificationArr(dnis);
     } catch {
