@@ -8,14 +8,15 @@ import globals from 'globals';
 
 // What pages, widgets and the shell may not import: they reach storage and the network through models,
 // store actions and services, never through repositories, the database, the HTTP client or the API client.
-// The shared request and answer types of the API stay importable as types.
+// The shared request and answer types of the API stay importable as types; a page names its calls' purpose
+// (callPurpose) at the tap, so the deadline counts from there.
 const layeringPatterns = [
   { group: ['dexie', '**/appDatabase'], message: 'Pages use models, not the database.' },
   { group: ['**/*Repo', '**/*Repository'], message: 'Pages use models, not repositories.' },
   { group: ['**/httpClient'], message: 'Pages use models and services, not HTTP.' },
   { group: ['**/apiClient'], message: 'Pages use models and services, not the API client.' },
   {
-    group: ['**/platform/api/*', '!**/platform/api/types'],
+    group: ['**/platform/api/*', '!**/platform/api/types', '!**/platform/api/callPurpose'],
     message: 'Pages use models and services, not the API client.',
   },
   {
@@ -33,9 +34,18 @@ const forbiddenDynamicImport =
 // shows, so an action loads the models, the database and the API client it needs with import() when it runs.
 // Types stay importable (import type), so the typed store access keeps its types.
 const storeLoadPatterns = [
-  { group: ['dexie', '**/appDatabase', '**/httpClient', '**/apiClient', '**/platform/api/*'], allowTypeImports: true, message: 'Store modules load the database and the API client inside their actions (await import()), so the login page does not carry them.' },
+  { group: ['dexie', '**/appDatabase', '**/httpClient', '**/apiClient', '**/platform/api/*', '!**/platform/api/callPurpose'], allowTypeImports: true, message: 'Store modules load the database and the API client inside their actions (await import()), so the login page does not carry them.' },
   { group: ['**/*Model', '**/*Repo', '**/*Repository', '**/*SyncService', '**/syncService'], allowTypeImports: true, message: 'Store modules load models inside their actions (await import()), so the login page does not carry them.' },
 ];
+
+// What models may not import: the layers above them. A model is used by the store, the synchronisation and the
+// pages, and reaches none of them (their shared names live at or below the models).
+const modelPatterns = [
+  { group: ['@/store', '@/store/*', '**/store/index', '**/store/*'], message: 'Models do not reach the store: give the shared name a home at or below the models.' },
+  { group: ['@/sync/*', '**/src/sync/*'], message: 'Models do not reach the synchronisation: give the shared name a home at or below the models.' },
+  { group: ['@/pages/*', '@/shell/*', '@/components/*'], message: 'Models do not reach the pages.' },
+];
+const forbiddenModelDynamicImport = 'ImportExpression[source.value=/^@\\/(store|sync|pages|shell|components)(\\/|$)/]';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
@@ -95,6 +105,16 @@ export default [
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: layeringPatterns }],
       'no-restricted-syntax': ['error', { selector: forbiddenDynamicImport, message: 'Pages use models and services, not storage, HTTP or the API client.' }],
+    },
+  },
+  {
+    // Models sit below the store, the synchronisation and the pages, and import none of them.
+    files: ['src/models/**/*.ts'],
+    ignores: ['src/models/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: modelPatterns }],
+      'no-restricted-syntax': ['error', { selector: forbiddenModelDynamicImport, message: 'Models do not load the store, the synchronisation or the pages.' }],
     },
   },
 ];

@@ -2,7 +2,7 @@ import { apiClient } from '@/platform/apiClient';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import type { ApiAnswer } from '@/platform/api/types';
 import type { ReceivedRecord } from './receivedRepo';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
 import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
 import { postSplittingRefusals } from '@/models/postSplittingRefusals';
 
@@ -13,7 +13,7 @@ function positiveInteger(value: unknown): number | undefined {
 
 export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
   const model = makeReceivedModel(db);
-  const exclusive = oneAtATime();
+  const exclusive = tableTurn(db, 'received');
 
   /** The rows of one page of the location's list, each once; rejects when the request fails. */
   async function fetchLocationRows(locationId: number, page: number): Promise<Row[]> {
