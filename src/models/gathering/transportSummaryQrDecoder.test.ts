@@ -59,7 +59,7 @@ describe('transport summary QR decoding', () => {
   });
 
   it('accepts whole counts up to the bound', () => {
-    expect(decodeTransportSummaryQr(text({ l: { '3': 0, '12': 100_000 } })).payload.l).toEqual({ '3': 0, '12': 100_000 });
-    expect(() => decodeTransportSummaryQr(text({ l: { '12': 100_001 } }))).toThrow(IncorrectCodeError);
+    expect(decodeTransportSummaryQr(text({ l: { '3': 0, '12': 1_000_000 } })).payload.l).toEqual({ '3': 0, '12': 1_000_000 });
+    expect(() => decodeTransportSummaryQr(text({ l: { '12': 1_000_001 } }))).toThrow(IncorrectCodeError);
   });
 });

@@ -12,7 +12,7 @@ const PREFIX = /^(\d{1,3})-(\d{1,3})\|/;
 const DIGITS = /^\d{1,15}$/;
 const PRODUCT_KEY = /^[1-9]\d{0,14}$/;
 /** Units of one product on one code: whole, and no more than any vehicle carries. */
-export const MAX_UNITS_PER_PRODUCT = 100_000;
+export const MAX_UNITS_PER_PRODUCT = 1_000_000;
 /**
  * A transport code: the phone's (user id, "-", epoch milliseconds) or the back end's, letters and digits in
  * pieces joined by "-". A piece that is a number's failure ("NaN", "undefined"...) is a forged or broken code.
