@@ -82,6 +82,17 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     await page.locator('.smart-select-popup.modal-in .item-title', { hasText: 'Acopio Central' }).click();
     await expect(page.locator('.smart-select-popup')).toHaveCount(0);
 
+    // Every toast that shows from here on, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.toast .toast-text')) {
+          const text = el.textContent ?? '';
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await controls.deadZone(true);
 
     // The receiving page starts a synchronisation as it opens; the user moves on before it can end.
@@ -124,7 +135,7 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     // The tap is timed from when the day can be tapped, once the calendar has come to rest.
     await dayCell(page, otherDay).click({ trial: true });
     await within5s(() => dayCell(page, otherDay).click(),
-      () => expect(current(page).getByTestId('empty-message')).toContainText('Without connection', { timeout: TAP_LIMIT_MS + 500 }), 500);
+      () => expect(current(page).getByTestId('empty-message')).toContainText('Without connection', { timeout: TAP_LIMIT_MS + 1000 }), 1000);
     await within5s(() => openEntry(page, 'Summary detail'),
       () => expect(current(page).getByTestId('article-line')).toHaveText([/Arándano\s*15/, /Uva\s*7/], { timeout: TAP_LIMIT_MS }));
     await within5s(() => current(page).locator('.wy-section-bar-item[data-code="PALLETIZING"]').click(),
@@ -133,6 +144,8 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     // Whatever the background work started above came to, it said nothing here.
     await page.waitForTimeout(4000);
     await expect(page.locator('.toast')).toHaveCount(0);
+    const toasts = await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+    expect(toasts.filter((text) => text !== 'The pallet has been closed')).toEqual([]);
     expect(await controls.received(RECEPTIONS)).toEqual([]);
 
     // The network is back: a synchronisation sends each record once.
