@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import type { Row } from '@/platform/appDatabase';
+import { foreground } from '@/platform/api/callPurpose';
 import { makeReceivedModel } from './receivedModel';
 import { makeTemporalReceivedModel } from './temporalReceivedModel';
 import { makeReceivedSyncService } from './receivedSyncService';
@@ -161,5 +162,10 @@ describe('reception detail', () => {
     expect(await sync.getDetail(local.id as number)).toMatchObject({ part: '57-1' });
     await ctx.controls.fault({ path: '/api/v2/get_receiving_detail/:id/', mode: 'drop' });
     expect(await sync.getDetail(-7)).toMatchObject({ part: 'S-7', id: -7 });
+    // A page that waits on the detail gives up at its deadline and shows the row it holds.
+    await ctx.controls.fault({ path: '/api/v2/get_receiving_detail/:id/', mode: 'timeout' });
+    const startedAt = Date.now();
+    expect(await sync.getDetail(-7, foreground(Date.now() - 4_800))).toMatchObject({ part: 'S-7', id: -7 });
+    expect(Date.now() - startedAt).toBeLessThan(2_000);
   });
 });

@@ -1,6 +1,7 @@
 import { apiClient } from '@/platform/apiClient';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import type { ApiAnswer } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { ReceivedRecord } from './receivedRepo';
 import { tableTurn } from '@/models/oneAtATime';
 import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
@@ -76,13 +77,13 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
      * The back end's detail of a reception, or the local row when the request fails. A reception of this phone
      * is not known to the back end by its local key, so its local row is the answer without a request.
      */
-    async getDetail(id: number): Promise<Row | ReceivedRecord | undefined> {
+    async getDetail(id: number, call?: CallPurpose): Promise<Row | ReceivedRecord | undefined> {
       const row = await model.getById(id);
       if (row && !isServerRow(row)) return row;
       const serverId = row ? positiveInteger(row.serverId) ?? -id : id;
       if (positiveInteger(serverId) === undefined) return row;
       try {
-        const answer = await apiClient.receivingDetail(serverId);
+        const answer = await apiClient.receivingDetail(serverId, call);
         const detail = answer?.data;
         if (typeof detail !== 'object' || detail === null) return row;
         if (row) void model.setReceivedDetail(id, detail).catch(() => undefined);
