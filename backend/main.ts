@@ -1,4 +1,4 @@
-import { startBackend, type BackendOptions } from './server';
+import { DEV_SESSIONS_FILE, startBackend, type BackendOptions } from './server';
 import { parseGenerateSpec } from './generate';
 import { DEMO_LOGIN } from './fixtures/users';
 
@@ -26,7 +26,8 @@ function parseArgs(argv: string[]): BackendOptions {
 
 try {
   const options = parseArgs(process.argv.slice(2));
-  const backend = await startBackend(options);
+  // A stand-in for trying the app keeps its sessions across a restart; one with test controls starts afresh.
+  const backend = await startBackend(options.testControls ? options : { ...options, sessionsFile: DEV_SESSIONS_FILE });
   console.log(`Stand-in back end at ${backend.url}${options.testControls ? ' (test controls on)' : ''}`);
   console.log(`Demo login: ${DEMO_LOGIN.username} / ${DEMO_LOGIN.password}`);
   const stop = () => { void backend.close().then(() => process.exit(0)); };

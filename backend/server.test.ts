@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './server';
 import { controlsFor, type Controls } from './testControls';
@@ -76,6 +79,32 @@ describe('login and the token check', () => {
     expect(await api('/api/check_connection_with_api/', { data: { force_skyp_cache: 1 } })).toMatchObject({ errorcode: 'E002' });
     const again = await login();
     expect(again.token).not.toEqual(auth.token);
+  });
+
+  it('a stand-in given a sessions file knows a phone\'s token after a restart, and the file holds no token', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ferolin-sessions-'));
+    const sessionsFile = join(dir, 'sessions.json');
+    const ask = async (url: string, a: unknown) =>
+      (await (await fetch(`${url}/api/login/user_data_sync/`, { method: 'POST', body: new URLSearchParams({ auth: JSON.stringify(a) }) })).json()) as Row;
+    try {
+      let dev = await startBackend({ sessionsFile });
+      const form = new URLSearchParams({ username: DEMO_LOGIN.username, password: DEMO_LOGIN.password });
+      const { token } = (await (await fetch(`${dev.url}/api/login/`, { method: 'POST', body: form })).json()) as { token: string };
+      const phone = { username: DEMO_LOGIN.username, token };
+      await dev.close();
+      expect(readFileSync(sessionsFile, 'utf8')).not.toContain(token);
+
+      dev = await startBackend({ sessionsFile });
+      expect(await ask(dev.url, phone)).toMatchObject({ result: 'ok', username: DEMO_LOGIN.username });
+      expect(await ask(dev.url, { ...phone, username: 'guard' })).toMatchObject({ errorcode: 'E002' });
+      await dev.close();
+      // Without the file (as every test starts it) a restart forgets the session.
+      const fresh = await startBackend({});
+      expect(await ask(fresh.url, phone)).toMatchObject({ errorcode: 'E002' });
+      await fresh.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a data field that is not JSON without storing it', async () => {

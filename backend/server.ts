@@ -1,7 +1,9 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { BackendState, type Dataset, type FixtureUser } from './state';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { BackendState, type Dataset, type FixtureUser, type KeptSession } from './state';
 import { EnvelopeError, fail, formFields, invalidToken, parseAuth, parseData } from './envelope';
 import { farmDataset } from './fixtures/farm';
 import { generateDataset, type GenerateOptions } from './generate';
@@ -27,6 +29,11 @@ export interface BackendOptions {
   testControls?: boolean;
   pageSize?: number;
   dataset?: 'farm' | GenerateOptions;
+  /**
+   * Keeps the sessions in this file (token hashes only), so a restarted stand-in still knows a phone that was
+   * logged in. For the dev stand-in alone: tests start afresh.
+   */
+  sessionsFile?: string;
 }
 
 export interface RunningBackend {
@@ -34,6 +41,9 @@ export interface RunningBackend {
   close(): Promise<void>;
   state: BackendState;
 }
+
+/** Where the dev stand-in keeps its sessions: beside it, never in the repository. */
+export const DEV_SESSIONS_FILE = fileURLToPath(new URL('./.sessions.json', import.meta.url));
 
 /** One file per API family; each adds its paths here. */
 const routeFamilies: ((ctx: RouteContext) => void)[] = [
@@ -59,9 +69,27 @@ function datasetFactory(dataset: BackendOptions['dataset']): () => Dataset {
   return () => ({ users: built.users, tables: Object.fromEntries(Object.entries(built.tables).map(([k, v]) => [k, [...v]])) });
 }
 
+/** Sessions survive a restart: read from the file at start, written again whenever one opens or expires. */
+function keepSessionsIn(state: BackendState, file: string): void {
+  try {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (Array.isArray(kept)) state.restoreSessions(kept as KeptSession[]);
+  } catch {
+    // No file yet, or an unreadable one: start without sessions.
+  }
+  state.onSessionsChange = (sessions) => {
+    try {
+      writeFileSync(file, JSON.stringify(sessions), { mode: 0o600 });
+    } catch (err) {
+      console.warn(`The sessions could not be kept in ${file}`, err);
+    }
+  };
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
   const state = new BackendState({ pageSize: options.pageSize ?? 50, dataset: datasetFactory(options.dataset) });
+  if (options.sessionsFile) keepSessionsIn(state, options.sessionsFile);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   const held = new Set<NodeJS.Timeout>();
   // Calls that came in a dead zone, each waiting for it to end; a caller that gave up meanwhile is gone.

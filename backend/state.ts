@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 export type Row = Record<string, unknown>;
 export type RowId = string | number;
@@ -53,6 +53,15 @@ export interface Session {
   username: string;
   expired: boolean;
 }
+
+/** A session as kept across a restart: the token only as its hash, so the file holds no usable secret. */
+export interface KeptSession {
+  tokenHash: string;
+  username: string;
+  expired: boolean;
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /**
  * One server table: rows by id, each with the time it last changed, and the log of deleted ids,
@@ -148,6 +157,10 @@ export class BackendState {
   readonly tables = new Map<string, DataTable>();
   users: FixtureUser[] = [];
   readonly sessions = new Map<string, Session>();
+  /** Sessions of an earlier run, by token hash, each taken up again when its token comes back. */
+  private kept = new Map<string, KeptSession>();
+  /** Told whenever a session opens or expires (the dev stand-in writes them down). */
+  onSessionsChange: ((sessions: KeptSession[]) => void) | null = null;
   readonly received: ReceivedEntry[] = [];
   readonly calls: CallEntry[] = [];
   faults: Fault[] = [];
@@ -170,6 +183,7 @@ export class BackendState {
     const dataset = this.options.dataset();
     this.tables.clear();
     this.sessions.clear();
+    this.kept.clear();
     this.received.length = 0;
     this.calls.length = 0;
     this.faults = [];
@@ -247,12 +261,43 @@ export class BackendState {
     }
     const session: Session = { token: randomBytes(20).toString('hex'), username, expired: false };
     this.sessions.set(session.token, session);
+    this.sessionsChanged();
+    return session;
+  }
+
+  /** Takes up the sessions of an earlier run. */
+  restoreSessions(list: readonly KeptSession[]): void {
+    for (const s of list) {
+      if (typeof s?.tokenHash === 'string' && typeof s.username === 'string') {
+        this.kept.set(s.tokenHash, { tokenHash: s.tokenHash, username: s.username, expired: s.expired === true });
+      }
+    }
+  }
+
+  keptSessions(): KeptSession[] {
+    const live = [...this.sessions.values()].map((s) => ({ tokenHash: tokenHash(s.token), username: s.username, expired: s.expired }));
+    return [...live, ...this.kept.values()];
+  }
+
+  private sessionsChanged(): void {
+    this.onSessionsChange?.(this.keptSessions());
+  }
+
+  private sessionOf(token: string): Session | undefined {
+    const open = this.sessions.get(token);
+    if (open || this.kept.size === 0) return open;
+    const hash = tokenHash(token);
+    const kept = this.kept.get(hash);
+    if (!kept) return undefined;
+    this.kept.delete(hash);
+    const session: Session = { token, username: kept.username, expired: kept.expired };
+    this.sessions.set(token, session);
     return session;
   }
 
   checkAuth(auth: AuthPayload | null): FixtureUser | null {
     if (!auth || typeof auth.token !== 'string' || typeof auth.username !== 'string') return null;
-    const session = this.sessions.get(auth.token);
+    const session = this.sessionOf(auth.token);
     if (!session || session.expired || session.username !== auth.username) return null;
     return this.findUser(session.username) ?? null;
   }
@@ -265,6 +310,13 @@ export class BackendState {
         n++;
       }
     }
+    for (const kept of this.kept.values()) {
+      if (kept.username === username && !kept.expired) {
+        kept.expired = true;
+        n++;
+      }
+    }
+    if (n) this.sessionsChanged();
     return n;
   }
 

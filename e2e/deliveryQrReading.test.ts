@@ -37,8 +37,17 @@ test('delivery QR codes become pickups once; repeated and crafted codes are refu
   await read(delivery(['JAB000009'], '', { p: -1 }), /Incorrect format/);
   await read(delivery(['JAB000009'], '', { q: -4 }), /Incorrect format/);
   await read(delivery(['JAB000009'], '', { p: 77 }), /Incorrect format/);
-  const huge = JSON.stringify({ p: 'P-8', d: D, l: Array.from({ length: 10_000 }, (_, i) => ({ c: 1, p: 1, l: 101, s: [`JAB${String(i).padStart(6, '0')}`] })) });
+  // More entries than any delivery holds, in a text short enough for a reader to hand on.
+  const huge = JSON.stringify({ p: 'P-8', d: D, l: Array.from({ length: 201 }, () => ({ c: 1, p: 1, l: 1, s: ['J'] })) });
   await read(huge, /Incorrect format/);
+  // A reading far longer than any code: the reader refuses it at once, before the page parses anything.
+  const before = await localRows(page, 'internalTransportMov');
+  const startedAt = Date.now();
+  await reader.getByTestId('pda-input').fill(`${'{"p":"P-11","l":['.padEnd(2 * 1024 * 1024, '7')}\n`);
+  await expect(page.locator('.toast', { hasText: 'The reading is too long to be a code' })).toBeVisible({ timeout: 2_000 });
+  expect(Date.now() - startedAt).toBeLessThan(2_000);
+  await expect(reader.getByTestId('pda-input')).toHaveValue('');
+  expect(await localRows(page, 'internalTransportMov')).toEqual(before);
   // The refused codes wrote nothing and left their units free: a good code with the same unit goes in.
   await read(delivery(['JAB000009'], '', { p: 1 }).replace('P-7', 'P-9'), /1 Arándano/);
   // A split delivery, read in any order: each code by itself, with its own number.

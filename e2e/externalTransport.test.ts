@@ -158,6 +158,9 @@ test('a driver starts an external route with its documents, moves articles, fini
   const [route] = await localRows<{ code: string; location: unknown; locationDest: unknown; idPerfil: unknown; idPersona: unknown }>(page, 'externalTransport');
   const decoded = await decodeAsReceivingPhone(text);
   expect(decoded).toMatchObject({ index: 1, count: 1, payload: { f: 'ET', p: PLATE, t: route.code, l: { 1: 20, 3: 5 } } });
+  // The only departure and destination were taken by default: the record holds their ids as numbers.
+  expect(route).toMatchObject({ location: 50, locationDest: 60 });
+  expect(decoded.payload).toMatchObject({ o: 50, u: 60 });
 
   await expect.poll(async () => (await controls.received('/api/v2/endInternalsTransports/')).length).toBe(1);
   const [ended] = await localRows<{ endKM: number; sentEnd: number; image1: string | null }>(page, 'externalTransport');
@@ -204,6 +207,8 @@ test('pallets read by the camera and the PDA become pickups of one unit at the d
     ['PAL00012', /Incorrect format/],
     ['JAB000001', /JAB000001 - Incorrect format ERROR/],
     ['PAL000124', /PAL000124 - Pallet arándano/],
+    // The stand-in's bin carries no product: a pickup of it would be left out of the summary code.
+    ['BIN000001', /BIN000001 - Bin.*This pallet type has no product/s],
   ];
   for (const [code, shown] of reads) {
     await page.keyboard.type(`${code}\n`);

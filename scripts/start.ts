@@ -1,6 +1,6 @@
 // Serves the built app and the stand-in back end side by side for a local try-out.
 import { readFileSync } from 'node:fs';
-import { startBackend } from '../backend/server';
+import { DEV_SESSIONS_FILE, startBackend } from '../backend/server';
 import { DEMO_LOGIN } from '../backend/fixtures/users';
 import { serveStatic } from './serveStatic';
 
@@ -8,7 +8,7 @@ const config = JSON.parse(readFileSync('dist/app-config.json', 'utf8')) as { api
 const backendPort = Number(new URL(config.apiBaseUrl).port || 3100);
 const appPort = Number(process.env.PORT ?? 5173);
 
-const backend = await startBackend({ port: backendPort, testControls: false });
+const backend = await startBackend({ port: backendPort, testControls: false, sessionsFile: DEV_SESSIONS_FILE });
 const app = await serveStatic('dist', appPort);
 
 console.log(`Ferolin is served at ${app.url}/`);

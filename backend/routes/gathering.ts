@@ -1,7 +1,46 @@
 import type { RouteContext } from '../routeContext';
+import type { BackendState, Row } from '../state';
 import { asList, asObject, fail } from '../envelope';
 
 // Receptions at collection points and plants, and pallets.
+
+/**
+ * What the back end keeps of a posted reception: the fields of a reception record. The phone's own marks (its
+ * upload flag, the codes of a multi-code load read so far, its keys) are no part of it, so no list or detail can
+ * hand them back.
+ */
+const RECEPTION_FIELDS = [
+  'driver', 'plate', 'createdTime', 'part', 'readTime', 'units', 'products', 'origin', 'destination', 'from',
+  'idPersona', 'currentLocation', 'location', 'transportType',
+] as const;
+
+function receptionOf(posted: Row): Row {
+  const kept: Row = {};
+  for (const field of RECEPTION_FIELDS) if (field in posted) kept[field] = posted[field];
+  return kept;
+}
+
+const nameOf = (row: Row | undefined): string | undefined => {
+  if (!row) return undefined;
+  const person = (row.person ?? row) as Row;
+  const full = person.nombreCompleto ?? person.name ?? [person.nombre, person.apellido1, person.apellido2].filter(Boolean).join(' ');
+  return typeof full === 'string' && full.trim() !== '' ? full : undefined;
+};
+
+/** The detail of a reception: its products with their content rows, and the driver's name. */
+function receptionDetail(state: BackendState, reception: Row): Row {
+  const personId = Number(reception.idPersona ?? reception.driver);
+  const driver = state.rows('conductores').find((d) => Number((d.person as Row | undefined)?.id) === personId)
+    ?? state.rows('people').find((p) => Number(p.id) === personId)
+    ?? state.rows('employees').find((e) => Number(e.id) === personId);
+  const products = asList(reception.products).map((p) => ({
+    name: p.name ?? state.table('products').get(p.id as number)?.nombre ?? '',
+    quantity: p.quantity,
+    content: asList(p.content).map((c) => ({ name: c.name ?? '', quantity: c.quantity ?? 0, footer: c.footer ?? '' })),
+  }));
+  const named = typeof reception.driver === 'string' && !/^\d+$/.test(reception.driver) ? reception.driver : undefined;
+  return { products, driver: nameOf(driver) ?? named ?? '' };
+}
 
 const dayOf = (value: unknown) => (typeof value === 'string' ? value.slice(0, 10) : '');
 
@@ -11,12 +50,10 @@ export function registerGathering({ post }: RouteContext): void {
   post('/api/v2/movs_acopio/', (req) => {
     const table = req.state.table('receptions');
     const ids = asList(req.data).map((r) => {
-      const { id: localId, ...fields } = r;
+      const fields = receptionOf(r);
       const same = typeof fields.part === 'string' ? table.all().find((row) => row.part === fields.part) : undefined;
-      if (!same) {
-        return req.state.store('receptions', { ...fields, localId, userId: req.user?.id, created_at: new Date().toISOString() });
-      }
-      table.put({ ...same, ...fields, id: same.id, localId }, Date.now());
+      if (!same) return req.state.store('receptions', { ...fields, created_at: new Date().toISOString() });
+      table.put({ ...same, ...fields, id: same.id }, Date.now());
       return same.id;
     });
     return { result: true, ids };
@@ -26,7 +63,7 @@ export function registerGathering({ post }: RouteContext): void {
     const raw = req.params.id ?? '';
     if (!/^\d+$/.test(raw)) return fail('E004', 'Invalid id');
     const reception = req.state.table('receptions').get(Number(raw));
-    return reception ? { result: true, data: reception } : fail('E001', 'Unknown reception');
+    return reception ? { result: true, data: receptionDetail(req.state, reception) } : fail('E001', 'Unknown reception');
   });
 
   post('/api/v2/container_association/', (req) => {
@@ -45,14 +82,15 @@ export function registerGathering({ post }: RouteContext): void {
     const types = req.state.rows('containerTypes');
     // A pallet's product is that of the unit type of its boxes.
     const productOf = (p: Record<string, unknown>) => p.product ?? types.find((t) => t.id === p.contentType)?.product ?? null;
+    // The fields of the day's pallet list, and only those: the phone's own marks never come back.
     const data = req.state.rows('pallets')
       .filter((p) => String(p.location) === String(location) && dayOf(p.created_at) === date)
-      // The phone's upload marks are no part of the server's list.
-      .map(({ sent: _sent, ...p }) => ({
-        ...p,
+      .map((p) => ({
         serieContainer: p.serieContainer ?? p.code,
-        product: productOf(p),
+        name: p.name ?? '',
         amount: p.amount ?? (Array.isArray(p.contents) ? p.contents.length : Array.isArray(p.boxes) ? p.boxes.length : 0),
+        max: p.max ?? null,
+        product: productOf(p),
       }));
     return { result: true, data };
   });
@@ -61,10 +99,12 @@ export function registerGathering({ post }: RouteContext): void {
     const { location, date } = asObject(req.data);
     const data = req.state.rows('receptions')
       .filter((r) => String(r.location) === String(location) && dayOf(r.created_at) === date)
-      .map(({ sent: _sent, ...r }) => ({
-        ...r,
+      .map((r) => ({
+        id: r.id,
         // The reception's code is the transport's: a phone's receptions carry it as `part`.
         code: r.code ?? r.part ?? `REC-${r.id}`,
+        plate: r.plate ?? null,
+        created_at: r.created_at,
         readtime: r.readtime ?? r.created_at,
         movs: r.movs ?? (Array.isArray(r.products) ? r.products.map((p: Record<string, unknown>) => ({ product: p.id, quantity: p.quantity })) : []),
       }));

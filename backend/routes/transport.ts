@@ -1,6 +1,6 @@
 import type { ApiRequest, RouteContext } from '../routeContext';
 import type { Row } from '../state';
-import { asList, asObject } from '../envelope';
+import { asList, asObject, isObject } from '../envelope';
 
 // Internal and external transports and their stock movements.
 
@@ -78,27 +78,37 @@ function saveStock(req: ApiRequest, table: string): Row {
   const stock = wantsStock(vehicle)
     ? stockOf(req.state.rows(table).filter((m) => m.userId === owner && onVehicle(m))).filter((line) => Number(line.quantity) > 0)
     : [];
-  const boxes = movements.filter((m) => m.typeQR === 'caja').map((m) => ({ ...m, sync: 1, sent: 1 }));
+  const boxes = movements.filter((m) => m.typeQR === 'caja').map(({ sent: _sent, sync: _sync, ...m }) => m);
   return { result: true, data: movements.map((m) => ({ id: m.id })), stock, extra_data: boxes };
 }
 
 const movementsOf: Record<string, string> = { internalTransport: 'stockMovements', externalTransport: 'stockMovementsExternal' };
 
+/** The day's transports with the fields of the day answer, and only those: the phone's record is not sent back. */
 function listByDate(req: ApiRequest, table: string): Row {
   const { date } = asObject(req.data);
   const locations = req.state.table('locations');
-  const data = req.state.rows(table).filter((t) => t.date === date).map((t) => ({
-    ...t,
-    userprofile: t.idPerfil ?? null,
-    vehicle: { id: t.placa ?? null, code: t.plateCode ?? t.placa ?? null },
-    initial: t.startTime ?? null,
-    // An open route's end is the phone's text "null": the list leaves `final` out until the route has ended.
-    final: t.endTime && t.endTime !== 'null' ? t.endTime : null,
-    movs: Array.isArray(t.movs) ? t.movs : req.state.rows(movementsOf[table] ?? '').filter((m) => m.codeTransport === t.code)
-      .map((m) => ({ product: m.product, quantity: m.quantity, type: m.type })),
-    location: t.location !== undefined ? { id: t.location, name: locations.get(t.location as number)?.name } : null,
-    location_dest: t.locationDest !== undefined ? { id: t.locationDest, name: locations.get(t.locationDest as number)?.name } : null,
-  }));
+  const external = table === 'externalTransport';
+  const data = req.state.rows(table).filter((t) => t.date === date).map((t) => {
+    const row: Row = {
+      id: t.id,
+      code: t.code,
+      userprofile: t.userprofile ?? t.idPerfil ?? null,
+      vehicle: isObject(t.vehicle) ? t.vehicle : { id: t.placa ?? null, code: t.plateCode ?? t.placa ?? null },
+      initial: t.initial ?? t.startTime ?? null,
+      // An open route's end is the phone's text "null": the list leaves `final` out until the route has ended.
+      final: t.final ?? (t.endTime && t.endTime !== 'null' ? t.endTime : null),
+      movs: Array.isArray(t.movs) ? t.movs : req.state.rows(movementsOf[table] ?? '').filter((m) => m.codeTransport === t.code)
+        .map((m) => ({ product: m.product, quantity: m.quantity, type: m.type })),
+      location: isObject(t.location) ? t.location
+        : t.location !== undefined ? { id: t.location, name: locations.get(t.location as number)?.name } : null,
+    };
+    if (external) {
+      row.location_dest = isObject(t.location_dest) ? t.location_dest
+        : t.locationDest !== undefined ? { id: t.locationDest, name: locations.get(t.locationDest as number)?.name } : null;
+    }
+    return row;
+  });
   return { result: true, data };
 }
 

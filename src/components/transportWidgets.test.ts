@@ -38,6 +38,16 @@ describe('form selector', () => {
     select.dispatchEvent(new Event('change'));
     expect(wrapper.emitted('change')?.at(-1)).toEqual(['']);
   });
+
+  it('tells a default id held as a number as that number, and a chosen entry as its id\'s text', async () => {
+    const { wrapper, screen } = await mountWithApp(WyFormSelector, { props: { title: 'Location', options: [], defaultOptionCode: null } });
+    await wrapper.setProps({ options: [{ id: 50, name: 'Acopio Central' }], defaultOptionCode: 50 });
+    expect(wrapper.emitted('change')).toEqual([[50]]);
+    const select = screen.getByTestId('form-selector').querySelector('select') as HTMLSelectElement;
+    select.value = '0';
+    select.dispatchEvent(new Event('change'));
+    expect(wrapper.emitted('change')?.at(-1)).toEqual(['50']);
+  });
 });
 
 describe('photo scaling', () => {

@@ -6,6 +6,8 @@ import { makePalletsModel, type PalletRecord } from './palletsModel';
 import { palletizingList } from './palletizingList';
 import { receivingTransportTypes } from './receivingTransportTypes';
 import type { ReceivedRecord } from './receivedRepo';
+import type { Row } from '@/platform/appDatabase';
+import { foreground } from '@/platform/api/callPurpose';
 
 // The data side of the receiving, palletising and day-summary pages, against the stand-in and a fresh database.
 
@@ -106,6 +108,8 @@ describe('the palletizing list', () => {
 
 describe('the gathering summaries', () => {
   const TODAY = new Date();
+  const ONLINE = { online: () => true };
+  const OFFLINE = { online: () => false };
   const isoToday = new Date().toISOString();
 
   async function seedServer() {
@@ -127,9 +131,9 @@ describe('the gathering summaries', () => {
       { id: 10, ...reception('T-1', String(Date.now()), { sent: 1 }) },
       { id: 11, ...reception('T-local', String(Date.now()), { sent: 0 }) },
     ]);
-    const online = await model.receivingLines(POINT, TODAY, true, true);
+    const online = await model.receivingLines(POINT, TODAY, true, ONLINE);
     expect(online.lines.map((l) => [l.part, l.units ?? null])).toEqual([['T-local', 1], ['T-1', 5], ['T-2', 2]]);
-    const offline = await model.receivingLines(POINT, TODAY, false, true);
+    const offline = await model.receivingLines(POINT, TODAY, true, OFFLINE);
     expect(offline.lines.map((l) => l.part)).toEqual(['T-1', 'T-local']);
   });
 
@@ -137,11 +141,11 @@ describe('the gathering summaries', () => {
     await seedServer();
     await ctx.db.table('products').bulkPut([{ id: 1, nombre: 'Arándano' }, { id: 2, nombre: 'Uva' }]);
     const model = makeGatheringSummaryModel(ctx.db);
-    expect((await model.receivingArticles(POINT, TODAY, true, true)).lines).toEqual([
+    expect((await model.receivingArticles(POINT, TODAY, true, ONLINE)).lines).toEqual([
       { id: 1, nombre: 'Arándano', quantity: 6 }, { id: 77, nombre: '?', quantity: 1 },
     ]);
     // Pallets count per product, not units.
-    expect((await model.palletizingArticles(POINT, TODAY, true, true)).lines).toEqual([
+    expect((await model.palletizingArticles(POINT, TODAY, true, ONLINE)).lines).toEqual([
       { id: 1, nombre: 'Arándano', quantity: 2 }, { id: 2, nombre: 'Uva', quantity: 1 },
     ]);
   });
@@ -151,15 +155,41 @@ describe('the gathering summaries', () => {
     const now = String(Date.now());
     const pallet = (code: string, containerType: number, name: string) => ({ code, containerType, name, accum: 1, max: 3, finished: 1, contents: ['B'], location: POINT, created: now, sent: 0 });
     await ctx.db.table('pallets').bulkAdd([pallet('A', 1, 'Madera'), pallet('B', 1, 'Madera'), pallet('C', 2, 'Plástico'), pallet('D', 1, 'Madera')]);
-    const lines = (await model.palletizingArticles(POINT, TODAY, false, true)).lines;
+    const lines = (await model.palletizingArticles(POINT, TODAY, true, OFFLINE)).lines;
     expect(lines.map((l) => [l.nombre, l.quantity])).toEqual([['Madera', 3], ['Plástico', 1]]);
   });
 
   it('another day comes from the back end alone: nothing is "No data available", a failure "Without connection"', async () => {
     const model = makeGatheringSummaryModel(ctx.db);
     const other = new Date(2020, 0, 1);
-    expect(await model.palletizingLines(POINT, other, true, false)).toEqual({ lines: [], message: NO_DATA });
+    expect(await model.palletizingLines(POINT, other, false, ONLINE)).toEqual({ lines: [], message: NO_DATA });
     await ctx.controls.fault({ path: '/api/v2/getAcopioSummary/', mode: 'status' });
-    expect(await model.receivingLines(POINT, other, true, false)).toEqual({ lines: [], message: WITHOUT_CONNECTION });
+    expect(await model.receivingLines(POINT, other, false, ONLINE)).toEqual({ lines: [], message: WITHOUT_CONNECTION });
+  });
+
+  it('shows this phone\'s lines before the back end answers, and keeps them when it never does', async () => {
+    const model = makeGatheringSummaryModel(ctx.db);
+    const now = String(Date.now());
+    await ctx.db.table('received').bulkPut([{ id: 11, ...reception('T-local', now, { sent: 0 }) }]);
+    await ctx.db.table('temporalReceived').bulkPut([{ id: 11, ...reception('T-local', now, { sent: 0, products: [{ id: 1, quantity: 1, content: [] }] }) }]);
+    await ctx.db.table('pallets').bulkAdd([{ code: 'A', containerType: 1, name: 'Madera', accum: 1, max: 3, finished: 0, contents: ['B'], location: POINT, created: now, sent: 0 }]);
+    for (const path of ['/api/v2/getAcopioSummary/', '/api/v2/getAcopioPallet/']) await ctx.controls.fault({ path, mode: 'timeout', count: 2 });
+    const loads = [
+      ['receptions', model.receivingLines, (l: Row) => l.part],
+      ['pallets', model.palletizingLines, (l: Row) => l.code],
+      ['received articles', model.receivingArticles, (l: Row) => l.quantity],
+      ['pallet articles', model.palletizingArticles, (l: Row) => l.nombre],
+    ] as const;
+    for (const [name, load, key] of loads) {
+      const shown: unknown[][] = [];
+      const startedAt = Date.now();
+      // A page's call whose deadline is near: the back end never answers it.
+      const loaded = await (load as (...a: unknown[]) => Promise<{ lines: Row[] }>)(POINT, TODAY, true, {
+        call: foreground(Date.now() - 4_800), online: () => true, show: (first: { lines: Row[] }) => shown.push(first.lines.map(key)),
+      });
+      expect(shown, name).toHaveLength(1);
+      expect(loaded.lines.map(key), name).toEqual(shown[0]);
+      expect(Date.now() - startedAt, name).toBeLessThan(2_000);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { apiClient } from '@/platform/apiClient';
+import { BACKGROUND, type CallPurpose } from '@/platform/api/callPurpose';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { makeProductRepo } from '@/models/masterdata/productRepo';
 import { makeReceivedModel } from './receivedModel';
@@ -8,9 +9,9 @@ import type { ReceivedRecord } from './receivedRepo';
 import { dayText, isOnDay } from './gatheringDays';
 import { UNKNOWN_PRODUCT } from './receivingPagesModel';
 
-// The day summaries of a collection point: what it received and palletised on one date. For today the
-// back end's figures are joined with (or, offline, replaced by) this phone's records; other days come from
-// the back end alone. Nothing here writes a record.
+// The day summaries of a collection point: what it received and palletised on one date. For today this
+// phone's records show at once and the back end's figures join them (or replace them, per article) when they
+// come; other days come from the back end alone. Nothing here writes a record.
 
 export const NO_DATA = 'No data available';
 export const LOAD_FAILED = 'An error has occurred';
@@ -22,6 +23,16 @@ export interface SummaryLoad<T> {
   lines: T[];
   /** The empty state's message (a translation key) when there are no lines. */
   message: string;
+}
+
+/** How one load runs: the purpose of its calls, whether to ask the back end, and where the phone's lines go first. */
+export interface SummaryContext<T> {
+  /** The calls of a page the user looks at are foreground calls: they give up at the page's deadline. */
+  call?: CallPurpose;
+  /** Whether today's load asks the back end; may check the connection, which runs after the phone's lines show. */
+  online: () => boolean | Promise<boolean>;
+  /** Takes the phone's lines of today before the back end has answered. */
+  show?: (load: SummaryLoad<T>) => void;
 }
 
 /** An article line of the per-article summary. */
@@ -69,15 +80,19 @@ export function makeGatheringSummaryModel(db: AppDatabase = appDatabase) {
 
   const query = (locationId: number, day: Date) => ({ location: locationId, date: dayText(day) });
   /** Today's back-end list; a failed request counts as an empty one. */
-  const serverToday = async (call: () => Promise<unknown>): Promise<Row[]> => {
+  const serverToday = async (call: () => Promise<unknown>): Promise<Row[]> => (await serverAnswer(call)) ?? [];
+  /** The back end's list, or null when the request failed (no connection, a refusal, the deadline). */
+  const serverAnswer = async (call: () => Promise<unknown>): Promise<Row[] | null> => {
     try {
       return dataOf(await call());
     } catch {
-      return [];
+      return null;
     }
   };
-  const receptionsOf = (locationId: number, day: Date) => () => apiClient.getReceptionByDate(query(locationId, day));
-  const palletsOf = (locationId: number, day: Date) => () => apiClient.getPalletizingByDate(query(locationId, day));
+  const receptionsOf = (locationId: number, day: Date, call: CallPurpose = BACKGROUND) => () =>
+    apiClient.getReceptionByDate(query(locationId, day), call);
+  const palletsOf = (locationId: number, day: Date, call: CallPurpose = BACKGROUND) => () =>
+    apiClient.getPalletizingByDate(query(locationId, day), call);
 
   async function localReceived(locationId: number, day: Date): Promise<ReceivedRecord[]> {
     const rows = await received.getByLocation(locationId);
@@ -139,62 +154,78 @@ export function makeGatheringSummaryModel(db: AppDatabase = appDatabase) {
     }
   }
 
+  /** Hands the phone's lines to the page first; an empty list waits for the back end. */
+  function showFirst<T>(ctx: SummaryContext<T>, lines: T[]): void {
+    if (lines.length) ctx.show?.(done(lines));
+  }
+
   const model = {
     ...groupings,
 
-    /** One line per reception: today's back-end list with the local-only receptions on top, or offline the local ones. */
-    receivingLines(locationId: number, day: Date, online: boolean, today: boolean): Promise<SummaryLoad<Row>> {
+    /**
+     * One line per reception: this phone's receptions of the day at once, then the back end's list with the
+     * local-only receptions on top; without the back end (offline, or no answer) the phone's alone.
+     */
+    receivingLines(locationId: number, day: Date, today: boolean, ctx: SummaryContext<Row>): Promise<SummaryLoad<Row>> {
       if (!today) {
-        return guarded(async () => done(dataOf(await receptionsOf(locationId, day)()).map(serverReceptionLine)), WITHOUT_CONNECTION);
+        return guarded(async () => done(dataOf(await receptionsOf(locationId, day, ctx.call)()).map(serverReceptionLine)), WITHOUT_CONNECTION);
       }
       return guarded(async () => {
         const local = await localReceived(locationId, day);
-        if (!online) return done<Row>(local);
-        const lines: Row[] = (await serverToday(receptionsOf(locationId, day))).map(serverReceptionLine);
+        showFirst<Row>(ctx, local);
+        if (!(await ctx.online())) return done<Row>(local);
+        const lines: Row[] = (await serverToday(receptionsOf(locationId, day, ctx.call))).map(serverReceptionLine);
         const parts = new Set(lines.map((l) => l.part));
         for (const row of local) if (!parts.has(row.part)) lines.unshift(row);
         return done(lines);
       }, LOAD_FAILED);
     },
 
-    /** One line per pallet: today's back-end list joined with this phone's pallets of the day, or offline those. */
-    palletizingLines(locationId: number, day: Date, online: boolean, today: boolean): Promise<SummaryLoad<Row>> {
+    /** One line per pallet: this phone's pallets of the day at once, then joined with the back end's list. */
+    palletizingLines(locationId: number, day: Date, today: boolean, ctx: SummaryContext<Row>): Promise<SummaryLoad<Row>> {
       if (!today) {
-        return guarded(async () => done(dataOf(await palletsOf(locationId, day)()).map((p) => ({ ...p, accum: p.amount }))), WITHOUT_CONNECTION);
+        return guarded(async () => done(dataOf(await palletsOf(locationId, day, ctx.call)()).map((p) => ({ ...p, accum: p.amount }))), WITHOUT_CONNECTION);
       }
       return guarded(async () => {
         const local = await localPallets(day);
-        if (!online) return done<Row>(local);
-        const lines: Row[] = (await serverToday(palletsOf(locationId, day))).map((p) => ({ ...p, accum: p.amount, code: p.serieContainer, finished: 1 }));
+        showFirst<Row>(ctx, local);
+        if (!(await ctx.online())) return done<Row>(local);
+        const answer = await serverAnswer(palletsOf(locationId, day, ctx.call));
+        if (answer === null) return done<Row>(local);
+        const lines: Row[] = answer.map((p) => ({ ...p, accum: p.amount, code: p.serieContainer, finished: 1 }));
         const codes = new Set(lines.map((l) => l.code));
         for (const pallet of local) if (!codes.has(pallet.code)) lines.push(pallet);
         return done(lines.reverse());
       }, LOAD_FAILED);
     },
 
-    /** The units received per article. */
-    receivingArticles(locationId: number, day: Date, online: boolean, today: boolean): Promise<SummaryLoad<ArticleLine>> {
-      if (!today || online) {
-        return guarded(async () => {
-          const rows = today ? await serverToday(receptionsOf(locationId, day)) : dataOf(await receptionsOf(locationId, day)());
-          return done(await groupings.getMovsByReceived(rows));
-        }, today ? LOAD_FAILED : WITHOUT_CONNECTION);
+    /** The units received per article: this phone's copies at once, the back end's figures when they come. */
+    receivingArticles(locationId: number, day: Date, today: boolean, ctx: SummaryContext<ArticleLine>): Promise<SummaryLoad<ArticleLine>> {
+      if (!today) {
+        return guarded(async () => done(await groupings.getMovsByReceived(dataOf(await receptionsOf(locationId, day, ctx.call)()))), WITHOUT_CONNECTION);
       }
       return guarded(async () => {
         const rows = (await temporal.getByLocation(locationId)).filter((r) => isOnDay(r.createdTime, day));
-        return done(await groupings.getMovsByReceivedLocal(rows));
+        const local = await groupings.getMovsByReceivedLocal(rows);
+        showFirst(ctx, local);
+        if (!(await ctx.online())) return done(local);
+        const answer = await serverAnswer(receptionsOf(locationId, day, ctx.call));
+        return done(answer === null ? local : await groupings.getMovsByReceived(answer));
       }, LOAD_FAILED);
     },
 
-    /** The pallets made per article (online, by product) or, offline, per pallet type. */
-    palletizingArticles(locationId: number, day: Date, online: boolean, today: boolean): Promise<SummaryLoad<ArticleLine>> {
-      if (!today || online) {
-        return guarded(async () => {
-          const rows = today ? await serverToday(palletsOf(locationId, day)) : dataOf(await palletsOf(locationId, day)());
-          return done(await groupings.getMovByPalletizing(rows));
-        }, today ? LOAD_FAILED : WITHOUT_CONNECTION);
+    /** The pallets made per article: this phone's per pallet type at once, the back end's per product when they come. */
+    palletizingArticles(locationId: number, day: Date, today: boolean, ctx: SummaryContext<ArticleLine>): Promise<SummaryLoad<ArticleLine>> {
+      if (!today) {
+        return guarded(async () => done(await groupings.getMovByPalletizing(dataOf(await palletsOf(locationId, day, ctx.call)()))), WITHOUT_CONNECTION);
       }
-      return guarded(async () => done(groupings.getMovByPalletizingLocal(await localPallets(day))), LOAD_FAILED);
+      return guarded(async () => {
+        const local = groupings.getMovByPalletizingLocal(await localPallets(day));
+        showFirst(ctx, local);
+        if (!(await ctx.online())) return done(local);
+        const answer = await serverAnswer(palletsOf(locationId, day, ctx.call));
+        return done(answer === null ? local : await groupings.getMovByPalletizing(answer));
+      }, LOAD_FAILED);
     },
 
     /** A local product's name, or "?" when this phone does not know it; none without a product. */

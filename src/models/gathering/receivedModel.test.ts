@@ -62,6 +62,21 @@ describe('a reception read from a summary code', () => {
   });
 });
 
+describe('a forged code', () => {
+  it.each([
+    ['units beyond any load', { l: { '3': 1e308 } }],
+    ['fractional units', { l: { '3': 1.5 } }],
+    ['a transport code that is a failed number', { t: 'NaN' }],
+  ])('with %s stores nothing in either table', async (_name, over) => {
+    await expect(makeReceivedModel(db).insertFromCode(code(over), 40, COLLECTION_POINT)).rejects.toThrow('The code is incorrect');
+    await expect(makeTemporalReceivedModel(db).insertFromCode(code(over), 40, COLLECTION_POINT)).rejects.toThrow('The code is incorrect');
+    const unsafe = code().replace('"3":4', '"3":9007199254740993');
+    await expect(makeReceivedModel(db).insertFromCode(unsafe, 40, COLLECTION_POINT)).rejects.toThrow('The code is incorrect');
+    expect(await db.table('received').count()).toBe(0);
+    expect(await db.table('temporalReceived').count()).toBe(0);
+  });
+});
+
 describe('a load split over several codes', () => {
   it('becomes one reception that each further code of the transport grows; a code read twice is refused', async () => {
     const model = makeReceivedModel(db);

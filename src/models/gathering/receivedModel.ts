@@ -1,6 +1,7 @@
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { makeReceivedRepo, type ReceivedRecord, type ReceivedWithOrigin } from './receivedRepo';
 import { createReceptionReader } from './receptionReader';
+import { makeTemporalReceivedRepo } from './temporalReceivedRepo';
 
 /** A row of the back end's list is stored under the negative of its id, apart from the phone's own keys. */
 export function serverRowKey(serverId: number): number {
@@ -13,10 +14,17 @@ export function isServerRow(row: ReceivedRecord): boolean {
 
 export function makeReceivedModel(db: AppDatabase = appDatabase) {
   const repo = makeReceivedRepo(db);
-  const reader = createReceptionReader(db, 'received', {
-    getByPart: (part) => repo.getByPart(part),
-    put: (row) => repo.bulkPut(row),
-  });
+  const ownCopies = makeTemporalReceivedRepo(db);
+  const reader = createReceptionReader(
+    db,
+    'received',
+    {
+      getByPart: (part) => repo.getByPart(part),
+      put: (row) => repo.bulkPut(row),
+      remove: (id) => repo.remove(id),
+    },
+    { tableName: 'temporalReceived', getByPart: (part) => ownCopies.getByPart(part) },
+  );
 
   return {
     ...reader,

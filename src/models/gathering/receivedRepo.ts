@@ -76,6 +76,10 @@ export function makeReceivedRepo(db: AppDatabase = appDatabase) {
       return received().where('sent').equals(0).toArray();
     },
 
+    async remove(id: number): Promise<void> {
+      await received().delete(id);
+    },
+
     /** Applies the changes to the rows with those keys; resolves with how many rows changed. */
     modify(ids: readonly number[], changes: Partial<ReceivedRecord>): Promise<number> {
       return received().where(':id').anyOf([...ids]).modify(withIndexFlags(changes, flagFields));

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import type { Row } from '@/platform/appDatabase';
+import { foreground } from '@/platform/api/callPurpose';
 import { makeReceivedModel } from './receivedModel';
+import { makeTemporalReceivedModel } from './temporalReceivedModel';
 import { makeReceivedSyncService } from './receivedSyncService';
 import { receivingTransportTypes } from './receivingTransportTypes';
 
@@ -18,6 +20,20 @@ const code = (t: string, over: Record<string, unknown> = {}) =>
 async function setup() {
   await ctx.controls.seed({ table: 'locations', rows: [{ id: POINT, name: 'Point 40' }, { id: OTHER_POINT, name: 'Point 41' }] });
   return { model: makeReceivedModel(ctx.db), sync: makeReceivedSyncService(ctx.db) };
+}
+
+/**
+ * The receiving download asks page 1 of a location's list; the stand-in counts the gatehouse's pages from 0, so
+ * its first page is handed out as page 1 here. Returns the pages asked.
+ */
+function listFromFirstPage(): number[] {
+  const asked: number[] = [];
+  const real = apiClient.getLocationData.bind(apiClient);
+  vi.spyOn(apiClient, 'getLocationData').mockImplementation((id, page) => {
+    asked.push(page);
+    return real(id, page - 1);
+  });
+  return asked;
 }
 
 describe('reception upload', () => {
@@ -70,14 +86,15 @@ describe('reception upload', () => {
 });
 
 describe('download of a location\'s receptions', () => {
-  it('replaces the sent rows of that location with every page of the list, under keys of their own', async () => {
+  it('asks page 1 only and replaces the sent rows of every location with it, under keys of their own', async () => {
     const { model, sync } = await setup();
+    const asked = listFromFirstPage();
     const uploaded = await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
     await sync.syncReceived();
     const elsewhere = await model.insertFromCode(code('57-9'), OTHER_POINT, receivingTransportTypes.COLLECTION_POINT);
     await model.markAsSent([elsewhere.id as number]);
     const pending = await model.insertFromCode(code('57-3'), POINT, receivingTransportTypes.COLLECTION_POINT);
-    // Twenty-five more receptions on the server: the list needs two pages.
+    // Twenty-five more receptions on the server: a list longer than one page, of which only the first is read.
     await ctx.controls.seed({
       table: 'receptions',
       rows: Array.from({ length: 25 }, (_, i) => ({ id: 100 + i, part: `S-${i}`, location: POINT, units: 1 })),
@@ -85,13 +102,37 @@ describe('download of a location\'s receptions', () => {
     const serverIdOfUploaded = ctx.backend.state.rows('receptions').find((r) => r.part === '57-1')!.id as number;
 
     await sync.setReceivedFromLocation(POINT);
+    expect(asked).toEqual([1]);
     const rows = await model.getByLocation(POINT);
-    expect(rows).toHaveLength(27);
+    expect(rows).toHaveLength(21);
     expect(rows.filter((r) => r.part === '57-1')).toMatchObject([{ id: -serverIdOfUploaded, serverId: serverIdOfUploaded, sent: 1 }]);
     expect(await model.getById(uploaded.id as number)).toBeUndefined();
     expect(await model.getById(pending.id as number)).toMatchObject({ part: '57-3', sent: 0 });
-    expect(await model.getById(elsewhere.id as number)).toMatchObject({ part: '57-9' });
-    expect((await ctx.controls.calls(LOCATION_LIST)).map((c) => (c.data as { pagina: number }).pagina)).toEqual([0, 1]);
+    expect(await model.getById(elsewhere.id as number)).toBeUndefined();
+  });
+
+  it('a load of two codes takes its second code after a refresh, and the back end gets both', async () => {
+    const { model, sync } = await setup();
+    listFromFirstPage();
+    const own = makeTemporalReceivedModel(ctx.db);
+    const first = `1-2|${code('57-5', { l: { '3': 4 } })}`;
+    const second = `2-2|${code('57-5', { l: { '12': 7 } })}`;
+    // As the reading page does: the reception, then this phone's copy.
+    await model.insertFromCode(first, POINT, receivingTransportTypes.COLLECTION_POINT);
+    await own.insertFromCode(first, POINT, receivingTransportTypes.COLLECTION_POINT);
+    await sync.syncReceived();
+    await sync.setReceivedFromLocation(POINT);
+    expect(await model.getReceivingByPart('57-5')).toMatchObject({ sent: 1, units: 4 });
+
+    await expect(model.insertFromCode(second, POINT, receivingTransportTypes.COLLECTION_POINT)).resolves.toMatchObject({ units: 11, sent: 0 });
+    await expect(model.insertFromCode(second, POINT, receivingTransportTypes.COLLECTION_POINT)).rejects.toThrow('The transport has already been read');
+    expect((await model.getByLocation(POINT)).filter((r) => r.part === '57-5')).toHaveLength(1);
+    await sync.syncReceived();
+    const [stored] = ctx.backend.state.rows('receptions');
+    expect(stored).toMatchObject({ part: '57-5', units: 11, products: [{ id: 3, quantity: 4 }, { id: 12, quantity: 7 }] });
+    // The back end keeps none of the phone's own marks, so its list cannot hand them back.
+    expect(stored).not.toHaveProperty('codesRead');
+    expect(stored).not.toHaveProperty('sent');
   });
 
   it('leaves the table as it was when the request fails', async () => {
@@ -111,6 +152,7 @@ describe('reception detail', () => {
       table: 'receptions',
       rows: [{ id: 7, part: 'S-7', location: POINT, products: [{ name: 'Avocado', quantity: 3, content: [] }], driver: 'Ana' }],
     });
+    listFromFirstPage();
     await sync.setReceivedFromLocation(POINT);
     const detail = await sync.getDetail(-7);
     expect(detail).toMatchObject({ driver: 'Ana' });
@@ -120,5 +162,10 @@ describe('reception detail', () => {
     expect(await sync.getDetail(local.id as number)).toMatchObject({ part: '57-1' });
     await ctx.controls.fault({ path: '/api/v2/get_receiving_detail/:id/', mode: 'drop' });
     expect(await sync.getDetail(-7)).toMatchObject({ part: 'S-7', id: -7 });
+    // A page that waits on the detail gives up at its deadline and shows the row it holds.
+    await ctx.controls.fault({ path: '/api/v2/get_receiving_detail/:id/', mode: 'timeout' });
+    const startedAt = Date.now();
+    expect(await sync.getDetail(-7, foreground(Date.now() - 4_800))).toMatchObject({ part: 'S-7', id: -7 });
+    expect(Date.now() - startedAt).toBeLessThan(2_000);
   });
 });

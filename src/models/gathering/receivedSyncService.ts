@@ -1,14 +1,11 @@
 import { apiClient } from '@/platform/apiClient';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import type { ApiAnswer } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { ReceivedRecord } from './receivedRepo';
 import { tableTurn } from '@/models/oneAtATime';
 import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
 import { postSplittingRefusals } from '@/models/postSplittingRefusals';
-
-// A page of the location list that names more rows than this is cut off; a back end that ignores the page
-// number would otherwise keep the download going for ever.
-const MAX_PAGES = 100;
 
 function positiveInteger(value: unknown): number | undefined {
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
@@ -19,27 +16,15 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
   const model = makeReceivedModel(db);
   const exclusive = tableTurn(db, 'received');
 
-  /** The rows of every page of the location's list, each once; rejects when a page fails. */
-  async function fetchLocationRows(locationId: number, firstPage: number): Promise<Row[]> {
+  /** The rows of one page of the location's list, each once; rejects when the request fails. */
+  async function fetchLocationRows(locationId: number, page: number): Promise<Row[]> {
+    const answer = (await apiClient.getLocationData(locationId, page)) as ApiAnswer & { tickajes?: unknown };
+    const list = Array.isArray(answer?.tickajes) ? (answer.tickajes as unknown[]) : [];
     const rows = new Map<number, Row>();
-    for (let page = firstPage; page < firstPage + MAX_PAGES; page += 1) {
-      const answer = (await apiClient.getLocationData(locationId, page)) as ApiAnswer & { tickajes?: unknown };
-      const list = Array.isArray(answer?.tickajes) ? (answer.tickajes as unknown[]) : [];
-      let added = 0;
-      for (const item of list) {
-        if (typeof item !== 'object' || item === null) continue;
-        const serverId = positiveInteger((item as Row).id);
-        if (serverId === undefined || rows.has(serverId)) continue;
-        rows.set(serverId, item as Row);
-        added += 1;
-      }
-      if (added === 0) break;
-      if ('next' in answer) {
-        if (!answer.next) break;
-        continue;
-      }
-      const total = Number(answer.total ?? answer.count);
-      if (!Number.isFinite(total) || rows.size >= total) break;
+    for (const item of list) {
+      if (typeof item !== 'object' || item === null) continue;
+      const serverId = positiveInteger((item as Row).id);
+      if (serverId !== undefined && !rows.has(serverId)) rows.set(serverId, item as Row);
     }
     return [...rows.values()];
   }
@@ -66,25 +51,21 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
     },
 
     /**
-     * Refreshes `received` from the back end's list for one location, every page of it. The sent rows of that
-     * location give way to the list; rows waiting for upload stay, and the list's rows live under keys of their
-     * own (the negative of the server's id), so none of them can replace a reception of this phone. A failure
-     * leaves the table as it was. Pages are counted from 0, as the back end counts them. Never rejects.
+     * Refreshes `received` from one page of the back end's list for a location (the first, unless told). Once
+     * the answer is in, the sent receptions of every location give way to the list; rows waiting for upload
+     * stay, and the list's rows live under keys of their own (the negative of the server's id), so none of them
+     * can replace a reception of this phone. A failure leaves the table as it was. Never rejects.
      */
-    async setReceivedFromLocation(locationId: number, firstPage = 0): Promise<void> {
+    async setReceivedFromLocation(locationId: number, page = 1): Promise<void> {
       try {
-        const listed = await fetchLocationRows(locationId, firstPage);
+        const listed = await fetchLocationRows(locationId, page);
         const rows: ReceivedRecord[] = listed.map((item) => {
           const serverId = positiveInteger(item.id) as number;
           return withIndexFlags({ ...item, id: serverRowKey(serverId), serverId, location: locationId, sent: 1 }, ['sent']);
         });
         await db.transaction('rw', 'received', async () => {
           const table = db.table<ReceivedRecord, number>('received');
-          await table
-            .where('location')
-            .anyOf([locationId, String(locationId)])
-            .filter((row) => row.sent === 1)
-            .delete();
+          await table.where('sent').equals(1).delete();
           if (rows.length) await table.bulkPut(rows);
         });
       } catch (err) {
@@ -96,13 +77,13 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
      * The back end's detail of a reception, or the local row when the request fails. A reception of this phone
      * is not known to the back end by its local key, so its local row is the answer without a request.
      */
-    async getDetail(id: number): Promise<Row | ReceivedRecord | undefined> {
+    async getDetail(id: number, call?: CallPurpose): Promise<Row | ReceivedRecord | undefined> {
       const row = await model.getById(id);
       if (row && !isServerRow(row)) return row;
       const serverId = row ? positiveInteger(row.serverId) ?? -id : id;
       if (positiveInteger(serverId) === undefined) return row;
       try {
-        const answer = await apiClient.receivingDetail(serverId);
+        const answer = await apiClient.receivingDetail(serverId, call);
         const detail = answer?.data;
         if (typeof detail !== 'object' || detail === null) return row;
         if (row) void model.setReceivedDetail(id, detail).catch(() => undefined);

@@ -1,5 +1,6 @@
 import { t } from '@/i18n';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { makeDriversRepo, type DriverRecord } from '@/models/access/driversRepo';
 import { makePeopleRepo, type PersonRecord } from '@/models/access/peopleRepo';
 import { createLocationsRepo, type LocationRecord } from '@/models/masterdata/locationsRepo';
@@ -141,8 +142,11 @@ export function makeReceivingPagesModel(db: AppDatabase = appDatabase) {
 
     driverName: (result: ReadResult): string => personName(result.driver ?? result.person) ?? t(NO_AVAILABLE),
 
-    /** What the reception summary shows: driver, products and origin. Errors end the lookup with what it has. */
-    async details(reception: ReceivedRecord, viewMode: ViewMode): Promise<ReceptionDetails> {
+    /**
+     * What the reception summary shows: driver, products and origin. Errors end the lookup with what it has; the
+     * back end's detail is asked with the page's purpose, so a page the user waits on gives up at its deadline.
+     */
+    async details(reception: ReceivedRecord, viewMode: ViewMode, call?: CallPurpose): Promise<ReceptionDetails> {
       const out: ReceptionDetails = { driver: null, products: [], originName: t(NO_AVAILABLE) };
       try {
         const part = String(reception.part ?? '');
@@ -162,7 +166,7 @@ export function makeReceivingPagesModel(db: AppDatabase = appDatabase) {
         if (Array.isArray(local?.products) && local.products.length) {
           out.products = local.products;
         } else if (typeof reception.id === 'number') {
-          const detail = await sync.getDetail(reception.id);
+          const detail = await sync.getDetail(reception.id, call);
           if (detail) {
             out.products = Array.isArray(detail.products) ? (detail.products as ReceivedProduct[]) : [];
             if (!isSet(reception.driver) && typeof detail.driver === 'string') textDriver = detail.driver;

@@ -30,7 +30,20 @@ export class TransportAlreadyReadError extends Error {
 interface ReceptionTable {
   getByPart(part: string): Promise<ReceivedRecord | undefined>;
   put(row: ReceivedRecord): Promise<number>;
+  remove?(id: number): Promise<void>;
 }
+
+/**
+ * Where the codes a multi-code load has read on this phone are kept when the reader's own table may lose them:
+ * `received` gives way to the back end's list on every download, whose rows know nothing of the codes read.
+ */
+interface ReadProgress {
+  tableName: 'temporalReceived';
+  getByPart(part: string): Promise<ReceivedRecord | undefined>;
+}
+
+const hasCodes = (row: ReceivedRecord | undefined): row is ReadReception =>
+  row !== undefined && Array.isArray(row.codesRead) && typeof row.codesTotal === 'number';
 
 function asLocationId(id: CodeId | undefined): number | 'null' {
   if (id === undefined) return 'null';
@@ -49,7 +62,12 @@ function mergeProducts(base: ReceivedProduct[], more: ReceivedProduct[]): Receiv
   return merged;
 }
 
-export function createReceptionReader(db: AppDatabase, tableName: 'received' | 'temporalReceived', table: ReceptionTable) {
+export function createReceptionReader(
+  db: AppDatabase,
+  tableName: 'received' | 'temporalReceived',
+  table: ReceptionTable,
+  progress?: ReadProgress,
+) {
   const products = makeProductRepo(db);
 
   const reader = {
@@ -130,33 +148,47 @@ export function createReceptionReader(db: AppDatabase, tableName: 'received' | '
       }
       reader.validateIfQrComesFromInternalTransport(record, receivingType);
 
-      return db.transaction('rw', tableName, async () => {
-        // A stored reception is one this reader wrote (with its codes); the rule takes the index signature of
-        // ReceivedRecord for the same type.
-        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-        const existing = (await table.getByPart(record.part as string)) as ReadReception | undefined;
-        if (!existing) {
+      const tables = progress ? [tableName, progress.tableName] : [tableName];
+      return db.transaction('rw', tables, async () => {
+        const part = record.part as string;
+        const existing = await table.getByPart(part);
+        // The phone's own reception of the transport: the row of this table when it still holds the codes read,
+        // else the copy that a download cannot replace.
+        let own: ReadReception | undefined = hasCodes(existing) ? existing : undefined;
+        if (!own && count > 1 && progress) {
+          const kept = await progress.getByPart(part);
+          if (hasCodes(kept)) {
+            const { id: _keptId, originData: _origin, ...fields } = kept;
+            own = fields;
+          }
+        }
+        const mergeable =
+          own !== undefined &&
+          count > 1 &&
+          own.codesTotal === count &&
+          !own.codesRead!.includes(index) &&
+          own.location === locationId &&
+          own.from === record.from;
+        if (!existing && !mergeable) {
           const id = await table.put(record);
           return { ...record, id };
         }
-        const mergeable =
-          count > 1 &&
-          existing.codesTotal === count &&
-          Array.isArray(existing.codesRead) &&
-          !existing.codesRead.includes(index) &&
-          existing.location === locationId &&
-          existing.from === record.from;
-        if (!mergeable) throw new TransportAlreadyReadError();
+        if (!mergeable || !own) throw new TransportAlreadyReadError();
         const merged: ReadReception = {
-          ...existing,
-          products: mergeProducts(existing.products ?? [], record.products ?? []),
-          units: Number(existing.units ?? 0) + Number(record.units ?? 0),
-          codesRead: [...existing.codesRead!, index].sort((a, b) => a - b),
+          ...own,
+          products: mergeProducts(own.products ?? [], record.products ?? []),
+          units: Number(own.units ?? 0) + Number(record.units ?? 0),
+          codesRead: [...own.codesRead!, index].sort((a, b) => a - b),
           // The grown reception has to be uploaded again.
           sent: 0,
         };
-        await table.put(merged);
-        return merged;
+        // A downloaded row of the transport gives way to the phone's grown reception, which goes up whole.
+        if (existing && existing !== own && typeof existing.id === 'number') {
+          if (!table.remove) throw new TransportAlreadyReadError();
+          await table.remove(existing.id);
+        }
+        const id = await table.put(merged);
+        return { ...merged, id };
       });
     },
   };

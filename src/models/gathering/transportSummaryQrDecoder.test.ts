@@ -37,8 +37,29 @@ describe('transport summary QR decoding', () => {
     ['a prefix beyond its count', `4-3|${text()}`],
     ['a prefix numbered 0', `0-3|${text()}`],
     ['a text far too long', `${text()}${' '.repeat(20_000)}`],
+    ['a quantity beyond any load', text({ l: { '1': 1e308 } })],
+    ['a fractional quantity', text({ l: { '1': 1.5 } })],
+    ['a quantity past whole-number precision', text().replace('"3":4', '"3":9007199254740993')],
+    ['a transport code that is a failed number', text({ t: 'NaN' })],
+    ['a phone code with a failed time', text({ t: '57-NaN' })],
+    ['a transport code with spaces', text({ t: '57 - 1639900000000' })],
+    ['an empty transport code', text({ t: '' })],
   ])('refuses %s', (_name, code) => {
     expect(() => decodeTransportSummaryQr(code)).toThrow(IncorrectCodeError);
     expect(() => decodeTransportSummaryQr(code)).toThrow('The code is incorrect');
+  });
+
+  it.each([
+    ['the phone\'s code', '57-1639900000000'],
+    ['a code without "-"', 'R900'],
+    ['a back-end code', 'SRV-ONLY'],
+    ['a back-end code with further "-"', '20-ET-UPLOADED'],
+  ])('accepts %s as the transport code', (_name, t) => {
+    expect(decodeTransportSummaryQr(text({ t })).payload.t).toBe(t);
+  });
+
+  it('accepts whole counts up to the bound', () => {
+    expect(decodeTransportSummaryQr(text({ l: { '3': 0, '12': 1_000_000 } })).payload.l).toEqual({ '3': 0, '12': 1_000_000 });
+    expect(() => decodeTransportSummaryQr(text({ l: { '12': 1_000_001 } }))).toThrow(IncorrectCodeError);
   });
 });

@@ -11,6 +11,18 @@ const MAX_TRANSPORT_CODE_LENGTH = 128;
 const PREFIX = /^(\d{1,3})-(\d{1,3})\|/;
 const DIGITS = /^\d{1,15}$/;
 const PRODUCT_KEY = /^[1-9]\d{0,14}$/;
+/** Units of one product on one code: whole, and no more than any vehicle carries. */
+export const MAX_UNITS_PER_PRODUCT = 1_000_000;
+/**
+ * A transport code: the phone's (user id, "-", epoch milliseconds) or the back end's, letters and digits in
+ * pieces joined by "-". A piece that is a number's failure ("NaN", "undefined"...) is a forged or broken code.
+ */
+const TRANSPORT_CODE = /^[A-Za-z0-9_]+(?:-[A-Za-z0-9_]+)*$/;
+const BROKEN_PIECE = /^(?:nan|undefined|null|infinity)$/i;
+
+function isTransportCode(code: string): boolean {
+  return TRANSPORT_CODE.test(code) && !code.split('-').some((piece) => BROKEN_PIECE.test(piece));
+}
 
 export const transportSummaryVariants = ['IT', 'ET'] as const;
 export type TransportSummaryVariant = (typeof transportSummaryVariants)[number];
@@ -77,7 +89,7 @@ export function validateTransportSummaryPayload(raw: unknown): TransportSummaryP
   const d = positiveId(raw.d);
   if (d === undefined) throw new IncorrectCodeError();
   const code = boundedText(raw.t, MAX_TRANSPORT_CODE_LENGTH);
-  if (code.trim() === '') throw new IncorrectCodeError();
+  if (!isTransportCode(code)) throw new IncorrectCodeError();
   if (!isPlainObject(raw.l)) throw new IncorrectCodeError();
   const keys = Object.keys(raw.l);
   if (keys.length > MAX_PRODUCTS) throw new IncorrectCodeError();
@@ -85,8 +97,10 @@ export function validateTransportSummaryPayload(raw: unknown): TransportSummaryP
   for (const key of keys) {
     const quantity = raw.l[key];
     if (!PRODUCT_KEY.test(key)) throw new IncorrectCodeError();
-    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) throw new IncorrectCodeError();
-    l[key] = quantity;
+    if (!Number.isSafeInteger(quantity) || (quantity as number) < 0 || (quantity as number) > MAX_UNITS_PER_PRODUCT) {
+      throw new IncorrectCodeError();
+    }
+    l[key] = quantity as number;
   }
   const payload: TransportSummaryPayload = { d, t: code, l };
   if (raw.p !== undefined && raw.p !== null) payload.p = boundedText(raw.p, MAX_PLATE_LENGTH);

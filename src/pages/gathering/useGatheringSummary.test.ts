@@ -61,4 +61,42 @@ describe('useGatheringSummary', () => {
     await flushPromises();
     expect(api().summaryData.value).toEqual(['pallet']);
   });
+
+  it('shows the phone\'s lines at once and the joined ones when the back end answers; the spinner only while there are none', async () => {
+    let answer!: () => void;
+    const server = new Promise<void>((resolve) => { answer = resolve; });
+    const loaders: SummaryLoaders<string> = {
+      RECIVING: async (_location, _day, _today, ctx) => {
+        ctx.show?.({ lines: ['phone'], message: '' });
+        await server;
+        return { lines: ['phone', 'server'], message: '' };
+      },
+      PALLETIZING: async () => { await nothingYet; return { lines: [], message: NO_DATA }; },
+      checksConnection: { RECIVING: false, PALLETIZING: false },
+    };
+    let none!: () => void;
+    const nothingYet = new Promise<void>((resolve) => { none = resolve; });
+    const { component, api } = harness(loaders);
+    await mountWithApp(component, {
+      setUp: (store) => {
+        store.commit('authentication/setLoggedUser', user([ROLES.GATHERING_RECEIVING, ROLES.GATHERING_PALLETIZING]));
+        store.commit('Gathering/setReceivingLocationAcop', { id: 50, name: 'Acopio Central' });
+      },
+    });
+    const load = api().calendarChange(new Date());
+    await flushPromises();
+    expect(api().summaryData.value).toEqual(['phone']);
+    expect(api().loading.value).toBe(false);
+    answer();
+    await load;
+    expect(api().summaryData.value).toEqual(['phone', 'server']);
+
+    const empty = api().sectionChange({ sectionCode: 'PALLETIZING' });
+    await flushPromises();
+    expect(api().loading.value).toBe(true);
+    none();
+    await empty;
+    expect(api().loading.value).toBe(false);
+    expect(api().message.value).toBe(NO_DATA);
+  });
 });

@@ -4,13 +4,15 @@ import { alertMessage } from '@/platform/dialogs';
 import { ROLES } from '@/platform/roles';
 import { checkApiConnection } from '@/store';
 import { useStoreAccess } from '@/store/storeAccess';
-import { NO_DATA, type SummaryLoad, type SummarySection } from '@/models/gathering/gatheringSummaryModel';
+import { NO_DATA, type SummaryContext, type SummaryLoad, type SummarySection } from '@/models/gathering/gatheringSummaryModel';
+import { foreground } from '@/platform/api/callPurpose';
 import type { SectionEntry } from '@/models/tareo/sectionCodes';
 
 // What both day-summary pages share: the sections the user's roles give, the chosen date and section, and the
-// load of the lines for them. Only the last choice's load is shown.
+// load of the lines for them. Only the last choice's load is shown. A load is the page's own: its calls are
+// foreground calls, so the spinner (shown only while the phone has no line to show) lasts the deadline at most.
 
-export type SummaryLoader<T> = (locationId: number, day: Date, online: boolean, today: boolean) => Promise<SummaryLoad<T>>;
+export type SummaryLoader<T> = (locationId: number, day: Date, today: boolean, ctx: SummaryContext<T>) => Promise<SummaryLoad<T>>;
 
 export interface SummaryLoaders<T> {
   RECIVING: SummaryLoader<T>;
@@ -60,11 +62,20 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
     const section: SummarySection = activeSection.value === 'PALLETIZING' ? 'PALLETIZING' : 'RECIVING';
     const day = saveDate.value;
     const today = sameDay(day, new Date());
+    const call = foreground();
+    const online = async () => {
+      if (loaders.checksConnection[section]) await checkApiConnection(store, undefined, call);
+      return Configuration.state?.isOnline !== false;
+    };
+    const show = (load: SummaryLoad<T>) => {
+      if (run !== runs) return;
+      summaryData.value = load.lines;
+      message.value = load.message;
+      loading.value = false;
+    };
     loading.value = true;
     try {
-      if (today && loaders.checksConnection[section]) await checkApiConnection(store);
-      const online = Configuration.state?.isOnline !== false;
-      const loaded = await loaders[section](Number(location.id), day, online, today);
+      const loaded = await loaders[section](Number(location.id), day, today, { call, online, show });
       if (run !== runs) return;
       summaryData.value = loaded.lines;
       message.value = loaded.message;

@@ -7,6 +7,9 @@ import { setLanguage } from '@/i18n';
 import { mountWithApp } from '@/testing/mountWithApp';
 import { storeAccess } from '@/store/storeAccess';
 import type { AppStore } from '@/store';
+import { eventBus } from '@/platform/eventBus';
+import { MAX_READING_LENGTH } from '@/platform/device/readingBounds';
+import * as dialogs from '@/platform/dialogs';
 
 const pdaReading = (store: AppStore) => storeAccess(store).scan.commit.setPreferedScanType(READING_METHODS.pda);
 
@@ -50,5 +53,45 @@ describe('scanner widget, PDA input', () => {
     expect(screen.getByText('Escanear')).toBeTruthy();
     expect(screen.getByText('Por favor, realice una lectura')).toBeTruthy();
     expect(screen.queryByText('Scan')).toBeNull();
+  });
+});
+
+describe('scanner widget, readings longer than any code', () => {
+  it.each([
+    ['a PDA text', 'pda'],
+    ['a card reading', 'nfc'],
+  ])('drops %s past the bound with the reader\'s message, and takes one at the bound', async (_name, source) => {
+    const toast = vi.spyOn(dialogs, 'toastMessage').mockImplementation(() => undefined);
+    const { wrapper: widget, screen } = await mountWithApp(WyFullScanner, { setUp: pdaReading });
+    const input = screen.getByRole<HTMLTextAreaElement>('textbox');
+    const read = (text: string) => {
+      if (source === 'nfc') {
+        eventBus.emit('nfc-scan', text);
+        return;
+      }
+      input.value = `${text}\n`;
+      input.dispatchEvent(new Event('input'));
+    };
+    read('7'.repeat(2 * 1024 * 1024));
+    expect(widget.emitted('scan:all')).toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('The reading is too long to be a code', undefined, 4000);
+    expect(input.value).toBe('');
+    const longest = '7'.repeat(MAX_READING_LENGTH);
+    read(longest);
+    expect(widget.emitted('scan:all')).toEqual([[longest]]);
+    toast.mockRestore();
+  });
+
+  it('drops a PDA text past the bound before its line break arrives', async () => {
+    const toast = vi.spyOn(dialogs, 'toastMessage').mockImplementation(() => undefined);
+    const { wrapper: widget, screen } = await mountWithApp(WyFullScanner, { setUp: pdaReading });
+    const input = screen.getByRole<HTMLTextAreaElement>('textbox');
+    input.value = 'x'.repeat(MAX_READING_LENGTH + 3);
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('');
+    input.value = 'ABC\n';
+    input.dispatchEvent(new Event('input'));
+    expect(widget.emitted('scan:all')).toEqual([['ABC']]);
+    toast.mockRestore();
   });
 });

@@ -1,0 +1,16 @@
+// How long a reading can be. Codes come from outside (another phone's screen, a label, a card), so a reading is
+// measured before anything parses it: a longer one is no code of ours and is refused where it arrives.
+
+/** The most characters a QR code holds (version 40, digits only); no barcode a reader meets holds more. */
+export const MAX_READING_LENGTH = 7089;
+
+/** An NFC tag id in hexadecimal: the longest tag ids are 10 bytes, 20 digits (with ":" between bytes, 29). */
+export const MAX_TAG_ID_LENGTH = 32;
+
+export function isReadingTooLong(text: string): boolean {
+  return text.length > MAX_READING_LENGTH;
+}
+
+export function isTagIdTooLong(hex: string): boolean {
+  return hex.length > MAX_TAG_ID_LENGTH;
+}
