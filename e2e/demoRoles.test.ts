@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +10,6 @@ import { decodeAsReceivingPhone } from './support/receptionDecoder';
 import { CREW, hhmm, logInAndSynchronise, minutesFromNow, openSideMenuEntry, pickLocation, pickOption, pickSubActivity, startPart } from './support/tareoSteps';
 import { applySelection, availableRow, closeToasts, expectDialog, localRows, readShownQrCodes, tab, tasksPage, tick } from './support/tasksSteps';
 import { read, registerPage, resultSheet } from './support/productivitySteps';
-import { qrVideo } from '../scripts/makeQrVideo';
 import { accessPage, closeSheet, expectSheet, openAccessPage, openScanFromAccess, toPda, typeOnPda } from './gateScanSteps';
 import { closeToastsUntilQuiet, dialogText, fillLogin, firstLogin, openMenu, tapDialogButton, USERS } from './shellHelpers';
 
@@ -40,32 +38,20 @@ test.use({
   },
 });
 
-/**
- * The text of a QR image (a PNG data URL with a margin of two modules). The image's modules are not all of one
- * size at every version, which some decoders cannot read; each module is sampled at its centre and redrawn.
- */
-function decodeQrImage(dataUrl: string): string {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
-  for (let version = 1; version <= 40; version++) {
-    const modules = 17 + 4 * version + 4;
-    const pitch = 10;
-    const side = (modules + 4) * pitch;
-    const clean = new Uint8ClampedArray(side * side * 4).fill(255);
-    for (let row = 0; row < modules; row++) {
-      for (let col = 0; col < modules; col++) {
-        const at = (Math.floor(((row + 0.5) * png.height) / modules) * png.width + Math.floor(((col + 0.5) * png.width) / modules)) * 4;
-        if (png.data[at] >= 128) continue;
-        for (let y = 0; y < pitch; y++) {
-          const from = (((row + 2) * pitch + y) * side + (col + 2) * pitch) * 4;
-          clean.fill(0, from, from + pitch * 4);
-          for (let x = 0; x < pitch; x++) clean[from + x * 4 + 3] = 255;
-        }
-      }
+/** A video of `picture` (a PNG) pixel for pixel, centred on white: the camera of a phone held to the screen. */
+function pictureVideo(picture: PNG, width = 640, height = 480, frames = 20): Buffer {
+  const luma = Buffer.alloc(width * height, 235);
+  const left = Math.floor((width - picture.width) / 2);
+  const top = Math.floor((height - picture.height) / 2);
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      const at = (y * picture.width + x) * 4;
+      const gray = (picture.data[at] * 299 + picture.data[at + 1] * 587 + picture.data[at + 2] * 114) / 1000;
+      luma[(top + y) * width + left + x] = gray < 128 ? 16 : 235;
     }
-    const decoded = jsQR(clean, side, side);
-    if (decoded) return decoded.data;
   }
-  throw new Error('The QR code could not be read');
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc((width / 2) * (height / 2) * 2, 128)]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array<Buffer>(frames).fill(frame)]);
 }
 
 /** The tareo form: `activity` at `location`, then Assign. */
@@ -169,10 +155,14 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
   await tab(page, 'productivity').click();
   const images = tasksPage(page).locator('.wy-qr-image');
   await expect(images).toHaveCount(1);
-  const code = decodeQrImage(String(await images.getAttribute('src')));
+  // The code as the screen shows it, read as it is and put before the counter's camera as it is.
+  const [code] = await readShownQrCodes(page);
   expect(JSON.parse(code)).toMatchObject({ d: [expect.objectContaining({ a: HARVEST }), expect.objectContaining({ a: PRUNING })] });
   const video = join(tmpdir(), `ferolin-demo-counter-${process.pid}-${Date.now()}.y4m`);
-  writeFileSync(video, qrVideo({ text: code, frames: 20 }));
+  const picture = PNG.sync.read(await images.screenshot({ animations: 'disabled' }));
+  // Shown pixel for pixel: every module keeps the whole number of pixels it was drawn with.
+  expect(picture.width).toBe(await images.evaluate((img: HTMLImageElement) => img.naturalWidth));
+  writeFileSync(video, pictureVideo(picture));
   const counter = await secondPhone(video, backend.url);
   try {
     const phone = counter.page;
