@@ -242,7 +242,10 @@ describe('role guard', () => {
       return ctx.resolve.mock.calls.length === 1;
     };
     const entry = (path: string) => appRoutes.find((r) => r.path === path) as AppRoute;
-    const opener = (kind: string) => ({ path: '', options: { openIn: undefined }, [kind]: { component: () => () => null } });
+    // The toolkit's wrapper is a function; the component library's, a component made of a setup alone.
+    const opener = (kind: string, vue = kind === 'sheet') => ({
+      path: '', options: { openIn: undefined }, [kind]: { component: vue ? { setup: () => () => null } : () => () => null },
+    });
     const home = () => match('/');
 
     it.each([

@@ -237,7 +237,11 @@ function loadersOf(route: Loose): { loader: unknown; modal: boolean }[] {
  */
 function isOpenInModal(route: Loose, loader: { loader: unknown; modal: boolean }): boolean {
   const options = route.options;
-  return loader.modal && typeof loader.loader === 'function' && !!options && typeof options === 'object' && Object.hasOwn(options, 'openIn');
+  if (!loader.modal || !options || typeof options !== 'object' || !Object.hasOwn(options, 'openIn')) return false;
+  const wrapper = loader.loader;
+  // The toolkit's own wrapper is a bare function; the component library's, a component of a setup alone.
+  if (typeof wrapper === 'function') return true;
+  return !!wrapper && typeof wrapper === 'object' && Object.keys(wrapper).length === 1 && typeof (wrapper as Loose).setup === 'function';
 }
 
 /**
