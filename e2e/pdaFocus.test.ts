@@ -10,7 +10,7 @@ import { closeToastsUntilQuiet, firstLogin, openMenu, USERS } from './shellHelpe
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 
 /** Taps that carry no input: the navbar's title and the reading panel's text. */
-async function tapAround(page: Page, reading: ReturnType<typeof current>): Promise<void> {
+async function tapAround(reading: ReturnType<typeof current>): Promise<void> {
   await reading.locator('.navbar .shell-navbar-title').click();
   await expect(reading.getByTestId('pda-input')).toBeFocused();
   await reading.getByTestId('pda-panel').getByText('Please make a reading').click();
@@ -26,7 +26,7 @@ test('the breaks reader reads a code typed after taps on its title and its text'
   const reader = current(page, 'BreaksQrEmployeeSearch');
   await reader.locator('.navbar [aria-label="Reading Method"]').click();
   await expect(reader.getByTestId('pda-input')).toBeFocused();
-  await tapAround(page, reader);
+  await tapAround(reader);
   await page.keyboard.type('P001003\n');
   await expect(current(page, 'BreaksDetailPerson').getByTestId('breaks-detail-name')).toHaveText('Ccori Paredes, Carlos');
 });
