@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import Framework7 from 'framework7/lite';
 import { appRoutes, createRoleGuard, routePath, type AppRoute } from './routes';
 import { menuAccess, menuGroups, type AccessFacts } from './menuEntries';
@@ -267,6 +268,14 @@ describe('role guard', () => {
       ['"open in" sheet', '/performance-home/', () => opener('sheet')],
     ])('opens %s for a role that may', (_name, url, route) => {
       expect(built(url, route(), home(), [PERFORMANCES])).toBe(true);
+    });
+
+    it('knows the table\'s routes through a component\'s reactive copy of the router', () => {
+      const home = reactive({ ...match('/') });
+      expect(enter(home, [PLANT]).resolve).toHaveBeenCalled();
+      const performance = reactive({ ...match('/performance-home/') });
+      expect(enter(performance, [PLANT]).reject).toHaveBeenCalled();
+      expect(enter(performance, [PERFORMANCES]).resolve).toHaveBeenCalled();
     });
 
     it('takes no right the caller writes on its route', () => {

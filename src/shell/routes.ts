@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { Router } from 'framework7/types';
 import { withToolkit } from './toolkit';
 import HomePage from './HomePage.vue';
@@ -217,15 +218,18 @@ const PAGE_LOADERS = ['component', 'asyncComponent', 'async', 'componentUrl', 'u
 
 type Loose = Record<string, unknown>;
 
+/** A value as stored: a router reached through a component's reactive state hands out proxies of its routes. */
+const raw = <T>(value: T): T => (value && typeof value === 'object' ? toRaw(value) : value);
+
 function loadersOf(route: Loose): { loader: unknown; modal: boolean }[] {
   const found: { loader: unknown; modal: boolean }[] = [];
-  for (const key of PAGE_LOADERS) if (route[key] !== undefined && route[key] !== null) found.push({ loader: route[key], modal: false });
+  for (const key of PAGE_LOADERS) if (route[key] !== undefined && route[key] !== null) found.push({ loader: raw(route[key]), modal: false });
   for (const kind of MODAL_KINDS) {
     const modal = route[kind];
     if (!modal || typeof modal !== 'object') continue;
     for (const key of PAGE_LOADERS) {
       const loader = (modal as Loose)[key];
-      if (loader !== undefined && loader !== null) found.push({ loader, modal: true });
+      if (loader !== undefined && loader !== null) found.push({ loader: raw(loader), modal: true });
     }
   }
   return found;
@@ -267,7 +271,7 @@ export function createRoleGuard(facts: () => AccessFacts, table: readonly object
   function matchedEntry(ctx: BeforeEnterContext): AppRoute | undefined {
     const url = ctx.to.url ?? ctx.to.path;
     if (typeof url !== 'string' || !ctx.router.findMatchingRoute) return undefined;
-    const found = ctx.router.findMatchingRoute(url)?.route;
+    const found = raw(ctx.router.findMatchingRoute(url)?.route);
     return found && tableRoutes.has(found) && !catchAll.includes(found) ? (found as AppRoute) : undefined;
   }
 
@@ -282,12 +286,12 @@ export function createRoleGuard(facts: () => AccessFacts, table: readonly object
         return undefined;
       }
     }
-    if (rules.length === 0) return accessOf(ctx.from?.route);
+    if (rules.length === 0) return accessOf(raw(ctx.from?.route));
     return (f) => rules.every((rule) => rule(f));
   }
 
   return function roleGuard(ctx: BeforeEnterContext): void {
-    const route = ctx.to.route;
+    const route = raw(ctx.to.route);
     let access: AccessRule | undefined;
     if (route && tableRoutes.has(route)) {
       access = accessOf(route);
