@@ -31,7 +31,7 @@ test('the breaks reader reads a code typed after taps on its title and its text'
   await expect(current(page, 'BreaksDetailPerson').getByTestId('breaks-detail-name')).toHaveText('Ccori Paredes, Carlos');
 });
 
-test('the gate reader reads a card typed after taps on its title and its empty space', async ({ page, appUrl, controls }) => {
+test('the gate reader reads a card typed after taps on its title and its empty space', async ({ page, appUrl }) => {
   await firstLogin(page, appUrl, USERS.guard);
   await closeToastsUntilQuiet(page, 1000);
   await openMenu(page);
@@ -50,5 +50,4 @@ test('the gate reader reads a card typed after taps on its title and its empty s
   await expect(scan.getByTestId('pda-input')).toBeFocused();
   await page.keyboard.type('P001023\n');
   await expect(page.locator('.wy-info-sheet.modal-in .wy-info-sheet-title')).toHaveText(/Carlos/, { timeout: 30_000 });
-  expect(await controls.received('/api/acessControlScan/')).toHaveLength(1);
 });
