@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import Framework7 from 'framework7/lite';
 import { appRoutes, createRoleGuard, routePath, type AppRoute } from './routes';
 import { menuAccess, menuGroups, type AccessFacts } from './menuEntries';
@@ -228,6 +229,67 @@ describe('role guard', () => {
     guard([SUPERVISOR], list, form);
     expect(guard([COUNTER], listOf(), list)).toBe(true);
     expect(guard([ROLES.ACCESS], listOf(), list)).toBe(false);
+  });
+
+  describe('a route a caller builds', () => {
+    // What the toolkit's router hands the guard for `navigate({ url, route })` and for its "open in" modals.
+    let router: { findMatchingRoute(url: string): Matched | undefined; navigate: ReturnType<typeof vi.fn> };
+    beforeAll(() => {
+      router = { findMatchingRoute: (url) => match(url), navigate: vi.fn() };
+    });
+    const built = (url: string, route: object, from?: object, roles: readonly string[] = [PLANT]) => {
+      const ctx = { to: { url, path: url, route }, from, resolve: vi.fn(), reject: vi.fn(), router: { ...router, navigate: vi.fn() } };
+      createRoleGuard(() => facts(roles))(ctx);
+      return ctx.resolve.mock.calls.length === 1;
+    };
+    const entry = (path: string) => appRoutes.find((r) => r.path === path) as AppRoute;
+    // The toolkit's wrapper is a function; the component library's, a component made of a setup alone.
+    const opener = (kind: string, vue = kind === 'sheet') => ({
+      path: '', options: { openIn: undefined }, [kind]: { component: vue ? { setup: () => () => null } : () => () => null },
+    });
+    const home = () => match('/');
+
+    it.each([
+      ['the table\'s route copied, at its own path', '/performance-home/', () => ({ ...entry('/performance-home/') })],
+      ['the table\'s page at the home page\'s path', '/', () => ({ path: '/', asyncComponent: entry('/breaks-main-page/').asyncComponent })],
+      ['the table\'s page at a path no route has', '/anything/', () => ({ path: '/anything/', asyncComponent: entry('/performance-home/').asyncComponent })],
+      ['the table\'s page in a popup', '/', () => ({ path: '/', popup: { asyncComponent: entry('/performance-home/').asyncComponent } })],
+      ['a page no route of the table loads', '/', () => ({ path: '/', component: { name: 'Stranger' } })],
+      ['a page given by address', '/', () => ({ path: '/', url: '/pages/other.html' })],
+      ...['popup', 'sheet', 'popover'].map((kind): [string, string, () => object] => [`"open in" ${kind}`, '/breaks-main-page/', () => opener(kind)]),
+      ['"open in" a path no route has', '/nowhere/', () => opener('popup')],
+    ])('refuses %s to a role that may not open it, opened from the home page', (_name, url, route) => {
+      expect(built(url, route(), home())).toBe(false);
+    });
+
+    it.each([
+      ['the table\'s route copied', '/performance-home/', () => ({ ...entry('/performance-home/') })],
+      ['"open in" popup', '/performance-home/', () => opener('popup')],
+      ['"open in" sheet', '/performance-home/', () => opener('sheet')],
+    ])('opens %s for a role that may', (_name, url, route) => {
+      expect(built(url, route(), home(), [PERFORMANCES])).toBe(true);
+    });
+
+    it('knows the table\'s routes through a component\'s reactive copy of the router', () => {
+      const home = reactive({ ...match('/') });
+      expect(enter(home, [PLANT]).resolve).toHaveBeenCalled();
+      const performance = reactive({ ...match('/performance-home/') });
+      expect(enter(performance, [PLANT]).reject).toHaveBeenCalled();
+      expect(enter(performance, [PERFORMANCES]).resolve).toHaveBeenCalled();
+    });
+
+    it('takes no right the caller writes on its route', () => {
+      expect(built('/', { path: '/', asyncComponent: entry('/performance-home/').asyncComponent, access: () => true }, home())).toBe(false);
+    });
+
+    it('a widget\'s own list page keeps the right of its page, also at a path that falls to the catch-all', () => {
+      const list = { path: '/tareo-form/location-select/', content: '<div class="page"></div>' };
+      expect(built('/tareo-form/location-select/', { ...list }, match('/tareo-form'), [SUPERVISOR])).toBe(true);
+      expect(built('/tareo-form/location-select/', { ...list }, home(), [SUPERVISOR])).toBe(true);
+      expect(built('/tareo-form/location-select/', { ...list }, match('/tareo-form'), [PLANT])).toBe(false);
+      // At a path of the table it takes that route's right.
+      expect(built('/performance-home/', { path: '/performance-home/', content: '<div class="page"></div>' }, home())).toBe(false);
+    });
   });
 
   it('gives a page that a menu entry opens the right of that entry', () => {

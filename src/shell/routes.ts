@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { Router } from 'framework7/types';
 import { withToolkit } from './toolkit';
 import HomePage from './HomePage.vue';
@@ -196,13 +197,13 @@ export function routePath(template: string, params: Record<string, string | numb
 export const ROLE_ERROR_PATH = '/404/role';
 
 interface BeforeEnterContext {
-  /** The route the router matched: the guard reads the matched table entry, never the typed path. */
-  to: { route?: object };
+  /** The route the router matched, or the one a caller built, with the path it opens. */
+  to: { route?: object; url?: string; path?: string };
   /** The page the navigation starts from, if any. */
   from?: { route?: object };
   resolve(): void;
   reject(): void;
-  router: { navigate(url: string): unknown };
+  router: { navigate(url: string): unknown; findMatchingRoute?(url: string): { route?: object } | undefined };
 }
 
 function accessOf(route: object | undefined): AccessRule | undefined {
@@ -210,21 +211,94 @@ function accessOf(route: object | undefined): AccessRule | undefined {
   return typeof access === 'function' ? access : undefined;
 }
 
+/** What a route opens in a modal instead of the view: the toolkit's kinds of routable modal. */
+const MODAL_KINDS = ['popup', 'popover', 'sheet', 'loginScreen', 'actions', 'customModal', 'panel'] as const;
+/** The fields by which a route or a routable modal names the page it loads (widget markup, `content`, is none). */
+const PAGE_LOADERS = ['component', 'asyncComponent', 'async', 'componentUrl', 'url', 'el', 'pageName', 'template', 'templateUrl'] as const;
+
+type Loose = Record<string, unknown>;
+
+/** A value as stored: a router reached through a component's reactive state hands out proxies of its routes. */
+const raw = <T>(value: T): T => (value && typeof value === 'object' ? toRaw(value) : value);
+
+function loadersOf(route: Loose): { loader: unknown; modal: boolean }[] {
+  const found: { loader: unknown; modal: boolean }[] = [];
+  for (const key of PAGE_LOADERS) if (route[key] !== undefined && route[key] !== null) found.push({ loader: raw(route[key]), modal: false });
+  for (const kind of MODAL_KINDS) {
+    const modal = route[kind];
+    if (!modal || typeof modal !== 'object') continue;
+    for (const key of PAGE_LOADERS) {
+      const loader = (modal as Loose)[key];
+      if (loader !== undefined && loader !== null) found.push({ loader: raw(loader), modal: true });
+    }
+  }
+  return found;
+}
+
 /**
- * The main view's guard for every route: a page opens only for a user its route's right lets in. The toolkit
- * matches paths regardless of case and of a repeated trailing slash, so the decision is taken on the route it
- * matched. A typed path always matches a route of the table; a route that is not in it was made on the fly by a
- * widget of the current page (a smart select's list page, say) and takes the right of that page, kept on it for
- * the widgets it opens in turn. Anything else without a right is refused.
+ * The toolkit's "open in a popup, sheet or popover": a modal route of its own whose component builds a view
+ * inside the modal and opens the target path there, where this guard decides again on the table's route.
+ */
+function isOpenInModal(route: Loose, loader: { loader: unknown; modal: boolean }): boolean {
+  const options = route.options;
+  if (!loader.modal || !options || typeof options !== 'object' || !Object.hasOwn(options, 'openIn')) return false;
+  const wrapper = loader.loader;
+  // The toolkit's own wrapper is a bare function; the component library's, a component of a setup alone.
+  if (typeof wrapper === 'function') return true;
+  return !!wrapper && typeof wrapper === 'object' && Object.keys(wrapper).length === 1 && typeof (wrapper as Loose).setup === 'function';
+}
+
+/**
+ * The main view's guard for every route, and every view's (the toolkit's popups, sheets and popovers that
+ * open a path build a view of their own): a page opens only for a user its route's right lets in. The
+ * toolkit matches paths regardless of case and of a repeated trailing slash, so the decision is taken on the
+ * route it matched, never on the typed path.
+ *
+ * A route that is not in the table was built by a caller (a route object given to `navigate`, an "open in"
+ * modal, a widget's list page). Its right is that of the table's route its path matches, and of every
+ * table page it loads; a page that no route of the table loads is refused. Only a route that loads no page
+ * at all (a smart select's list, drawn from its own markup) and whose path matches no route of the table
+ * takes the right of the page it is opened from, and keeps it for the widgets it opens in turn.
  */
 export function createRoleGuard(facts: () => AccessFacts, table: readonly object[] = appRoutes) {
   const tableRoutes = new Set(table);
+  const catchAll = table.filter((route) => (route as Partial<AppRoute>).path === '(.*)');
+  const entriesByLoader = new Map<unknown, AppRoute[]>();
+  for (const route of table as AppRoute[]) {
+    for (const { loader } of loadersOf(route as unknown as Loose)) entriesByLoader.set(loader, [...(entriesByLoader.get(loader) ?? []), route]);
+  }
+
+  function matchedEntry(ctx: BeforeEnterContext): AppRoute | undefined {
+    const url = ctx.to.url ?? ctx.to.path;
+    if (typeof url !== 'string' || !ctx.router.findMatchingRoute) return undefined;
+    const found = raw(ctx.router.findMatchingRoute(url)?.route);
+    return found && tableRoutes.has(found) && !catchAll.includes(found) ? (found as AppRoute) : undefined;
+  }
+
+  function builtRouteAccess(ctx: BeforeEnterContext, route: Loose): AccessRule | undefined {
+    const target = matchedEntry(ctx);
+    const rules: AccessRule[] = target ? [target.access] : [];
+    for (const found of loadersOf(route)) {
+      const entries = entriesByLoader.get(found.loader);
+      if (entries) {
+        rules.push(target && entries.includes(target) ? target.access : anyOf(...entries.map((e) => e.access)));
+      } else if (!(target && isOpenInModal(route, found))) {
+        return undefined;
+      }
+    }
+    if (rules.length === 0) return accessOf(raw(ctx.from?.route));
+    return (f) => rules.every((rule) => rule(f));
+  }
+
   return function roleGuard(ctx: BeforeEnterContext): void {
-    const route = ctx.to.route;
-    let access = accessOf(route);
-    if (!access && route && !tableRoutes.has(route)) {
-      access = accessOf(ctx.from?.route);
-      if (access) (route as Partial<AppRoute>).access = access;
+    const route = raw(ctx.to.route);
+    let access: AccessRule | undefined;
+    if (route && tableRoutes.has(route)) {
+      access = accessOf(route);
+    } else if (route) {
+      access = builtRouteAccess(ctx, route as Loose);
+      // Kept on the route for the widgets it opens in turn, which come from it.
+      (route as Partial<AppRoute>).access = access;
     }
     if (access?.(facts())) {
       ctx.resolve();

@@ -1,5 +1,6 @@
 import { nfcListening } from './menuFacts';
 import { chooseLanguage } from './languageChoice';
+import { closeModalsBeforeDestroy } from './modalCleanup';
 import { changeLanguage } from '@/i18n';
 import { deviceSetup, type ToolkitApp } from '@/platform/deviceSetup';
 import { isPhoneContainer } from '@/platform/device/bridge';
@@ -16,6 +17,7 @@ export function onToolkitReady(app: ToolkitApp, store: StoreAccess): void {
   if (started) return;
   started = true;
   if (isPhoneContainer()) deviceSetup.init(app);
+  closeModalsBeforeDestroy(app as unknown as Parameters<typeof closeModalsBeforeDestroy>[0]);
 
   const { scan, GeolocationStore, Configuration } = store;
 

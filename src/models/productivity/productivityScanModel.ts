@@ -26,3 +26,10 @@ export function proposedAmount(saveProd: boolean, lastSaved: number | null, defa
   if (defaultValue <= free) return defaultValue;
   return free;
 }
+
+/** Where the amount stepper opens: the proposed amount, never below the type's minimum (a type without a default proposes 0). */
+export function stepperStart(proposed: number, minValue: unknown): number {
+  const min = minValue === null || minValue === undefined || minValue === '' ? NaN : Number(minValue);
+  const value = Number.isFinite(proposed) ? proposed : 0;
+  return Number.isFinite(min) && value < min ? min : value;
+}

@@ -104,6 +104,15 @@ describe('closing tareos', () => {
     expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:01');
   });
 
+  it('a part never ends before its own start: within its first minute it ends at its start, a minute earlier is refused', async () => {
+    await db.table('parts').add({ code: 'P-1', startTime: '03/02/2022 11:58:06', endTime: 'null', sent: 1 });
+    const [open] = await store(tareo({ part: 'P-1', startTime: '03/02/2022 11:58:01' }));
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:57:00', null, NOW)).rejects.toThrow('The end time is less than the start time');
+    expect((await model.repo.getById(open.id))?.endTime).toBe('null');
+    await expect(model.completeTareosByPart('P-1', '03/02/2022 11:58:00', null, NOW)).resolves.toBe('03/02/2022 11:58:06');
+    expect((await model.repo.getById(open.id))?.endTime).toBe('03/02/2022 11:58:01');
+  });
+
   it('with a part given, closes only that part\'s open tareos of the employees', async () => {
     const [mine, other] = await store(tareo({ part: 'P-1' }), tareo({ part: 'P-2', startTime: '03/02/2022 06:00:00' }));
     expect(await model.completeTareosByEmployeeId(['E1'], '03/02/2022 11:58:00', null, NOW, false, null, null, 'P-1')).toBe(1);

@@ -13,6 +13,7 @@ import { closingEnd, createTareoValidator, readTime, type TimeInput } from '@/mo
 import { readWholeNumber } from '@/platform/userSettings';
 import { buildQrData, DEFAULT_TAREOS_PER_CODE, isProductive } from '@/models/tareo/tareoEncoderModel';
 import { oneAtATime } from '@/models/oneAtATime';
+import { createPartsModel } from '@/models/tareo/partsModel';
 
 /** What the tareo form gives for new tareos; `endTime` only for a remote tareo entered with its end. */
 export interface NewTareoData {
@@ -81,6 +82,7 @@ function ofPart<T extends { part?: string | null }>(records: T[], part: string |
 export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJoinLookups = makeTareoJoinLookups(db)) {
   const repo = makeTareosRepo(db, lookups);
   const validator = createTareoValidator(repo);
+  const parts = createPartsModel(db);
 
   // Writes that validate first run one after the other, so a second tap sees what the first one stored.
   const serialized = oneAtATime();
@@ -203,7 +205,10 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
       });
     },
 
-    /** Closes the part's open tareos; resolves with the part's end (the chosen one, or a tareo's within its minute). */
+    /**
+     * Closes the part's open tareos; resolves with the part's end: the chosen one, or within its minute a
+     * tareo's end or the part's own start, whichever is latest.
+     */
     completeTareosByPart(part: string, endTime: string, allowedMinutes: unknown, now: TimeInput): Promise<string> {
       return serialized(async () => {
         const open = await repo.getOpenedTareosByPart(part);
@@ -211,7 +216,8 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
         await validator.finishTareoValidations(identifications, endTime, open, allowedMinutes, now);
         const closing = open.map((r) => ({ ...r, endTime: closingEnd(r, endTime) }));
         const others = (await repo.getPlainByPart(part)).filter((r) => !open.some((o) => o.id === r.id));
-        const partEnd = validator.partEnd(endTime, [...others, ...closing]);
+        const partRow = await parts.getByCode(part);
+        const partEnd = validator.partEnd(endTime, [...others, ...closing], partRow?.startTime ?? null);
         await complete(open, endTime, false, null, null);
         return partEnd;
       });

@@ -145,9 +145,11 @@ export function createTareoValidator(repo: TareosRepo) {
     /**
      * The end of a part: never before the end of one of its tareos. A tareo that ends within the part's chosen
      * minute (one closed at its start, the second after that minute) moves the part's end to it; one that
-     * ends at a later minute is refused.
+     * ends at a later minute is refused. Nor does it come before the part's own start: within the minute the
+     * part started it takes that start (a part and its first tareo are often opened in the same minute, the
+     * tareo at the minute's first second), and an earlier minute is refused.
      */
-    partEnd(endTime: string, tareosOfPart: TareoRecord[]): string {
+    partEnd(endTime: string, tareosOfPart: TareoRecord[], partStart: string | null = null): string {
       const end = readTime(endTime);
       let latest: { at: Dayjs; text: string } = { at: end, text: endTime };
       for (const tareo of tareosOfPart) {
@@ -155,6 +157,11 @@ export function createTareoValidator(repo: TareosRepo) {
         if (at.isValid() && after(at, latest.at)) latest = { at, text: tareo.endTime as string };
       }
       if (latest.at.isAfter(end, 'minute')) fail(t('The part cannot end before one of its tasks ends'));
+      const start = partStart ? readTime(partStart) : null;
+      if (start?.isValid() && before(latest.at, start)) {
+        if (before(end, start.startOf('minute'))) fail(t('The end time is less than the start time'));
+        return partStart as string;
+      }
       return latest.text;
     },
 
