@@ -164,14 +164,12 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
       commit('setLastSuccessfulSync', now());
       if (outcome.download) commit('setLastDownloadStart', outcome.download.startedAt);
       const refused = outcome.refused ?? 0;
-      if (refused > 0) {
-        // Not a success to announce: the records refused wait on the phone (the pending dot stays), and the
-        // user who started the run learns how many.
-        if (options.showSyncErrors) notify(RECORDS_REFUSED, { count: refused });
-        bus.emit('data-refresh', { refused } satisfies DataRefreshPayload);
-      } else {
-        bus.emit('data-refresh');
-      }
+      // Not a success to announce after a refusal: the records refused wait on the phone (the pending dot
+      // stays), and the user who started the run learns how many. A run in the background announces nothing.
+      if (refused > 0 && options.showSyncErrors) notify(RECORDS_REFUSED, { count: refused });
+      if (!options.showSyncErrors) bus.emit('data-refresh', { refused, quiet: true } satisfies DataRefreshPayload);
+      else if (refused > 0) bus.emit('data-refresh', { refused } satisfies DataRefreshPayload);
+      else bus.emit('data-refresh');
       return { done: true };
     } catch (err) {
       void dispatch('updateItemsToSyncCount');
