@@ -194,17 +194,19 @@ describe('tareos and parts', () => {
     });
   });
 
-  it('gives a new phone its open tareos as the first phone held them, and tells others who is busy', async () => {
-    await api('/api/v2/saveTareos/', { data: [tareo(7, '70000137'), tareo(8, '70000274', { endTime: '04/03/2024 12:00:00' })] });
+  it('gives a new phone its open tareos as the server holds them, and tells others who is busy', async () => {
+    const saved = await api('/api/v2/saveTareos/', { data: [tareo(7, '70000137', { forSummary: 0 }), tareo(8, '70000274', { endTime: '04/03/2024 12:00:00' })] });
+    const serverId = (saved.data as { serverId: number }[])[0].serverId;
     const sync = await api('/api/tareo_user_sync/');
-    expect(sync.items).toEqual([expect.objectContaining({ id: 7, employee: '70000137', serverId: expect.any(Number), sent: 1 })]);
+    // Under the server's id, with none of what only the phone defines (its key, upload state, summary marker).
+    expect(sync.items).toEqual([{ id: serverId, employee: '70000137', activity: 301, location: 101, part: '17-1709550000000', startTime: '04/03/2024 07:00:00', endTime: 'null' }]);
     const counter = await login(DEMO_USERS.counter.username, DEMO_USERS.counter.password);
     const busy = await api('/api/v2/employees_have_open_tasks/', {
       auth: { username: 'counter', token: counter.token }, data: { employees: ['70000137', '70000274', '70000411'] },
     });
     expect(busy.list).toEqual(['70000137']);
     // Deleting a tareo on the server never reaches a phone's deletion feed (it would name local keys).
-    await api('/api/v2/delete_tareo/', { data: [(sync.items as { serverId: number }[])[0].serverId] });
+    await api('/api/v2/delete_tareo/', { data: [serverId] });
     expect(await api('/api/getModelEventsFlat/', { data: { fechaUltimaActualizacion: null } })).toMatchObject({ data: [] });
   });
 
@@ -213,10 +215,13 @@ describe('tareos and parts', () => {
     await api('/api/task_order_store/', { data: { code, start_time: '04/03/2024 06:55:00', end_time: 'null' } });
     await api('/api/task_order_store/', { data: { code, start_time: null, end_time: '04/03/2024 16:00:00' } });
     const tareo = (id: number, employee: string, group: number) => ({ id, employee, activity: 201, location: 101, group, part: code, startTime: '04/03/2024 07:00:00', endTime: 'null' });
-    await api('/api/v2/saveTareos/', { data: [tareo(1, '70000000', 1), tareo(2, '70000411', 1), tareo(3, '70000822', 2), { ...tareo(4, '70000000', 3), part: 'other' }] });
+    const saved = await api('/api/v2/saveTareos/', { data: [tareo(1, '70000000', 1), tareo(2, '70000411', 1), tareo(3, '70000822', 2), { ...tareo(4, '70000000', 3), part: 'other' }] });
+    const serverIds = (saved.data as { serverId: number }[]).map((e) => e.serverId);
     const day = await api('/api/get_task_order/', { data: { date: '04/03/2024' } });
-    expect(day.items).toEqual([expect.objectContaining({ code, startTime: '04/03/2024 06:55:00', endTime: '04/03/2024 16:00:00', totalGroup: 2 })]);
-    expect((day.items as { tickages: Row[] }[])[0].tickages.map((t) => [t.id, t.employee, t.sent])).toEqual([[1, '70000000', 1], [2, '70000411', 1], [3, '70000822', 1]]);
+    expect(day.items).toEqual([{ id: expect.any(Number), code, startTime: '04/03/2024 06:55:00', endTime: '04/03/2024 16:00:00', tickages: expect.any(Array), totalGroup: 2 }]);
+    expect((day.items as { tickages: Row[] }[])[0].tickages.map((t) => [t.id, t.employee, 'sent' in t || 'localId' in t])).toEqual([
+      [serverIds[0], '70000000', false], [serverIds[1], '70000411', false], [serverIds[2], '70000822', false],
+    ]);
   });
 });
 
@@ -251,6 +256,17 @@ describe('records sent again', () => {
     // A phone whose database was made anew counts its local ids from 1 again.
     await save([{ ...record, employee: 'E2', timestamp: 2000 }]);
     expect(backend.state.rows('productivity').map((p) => [p.employee, p.amount])).toEqual([['E1', 3], ['E2', 2]]);
+  });
+
+  it('gives a part\'s productivity back under the server\'s ids: its tareo by the server\'s row, never the phone\'s key or upload state', async () => {
+    const saved = await api('/api/v2/saveTareos/', { data: [{ id: 4, employee: '70000000', activity: 301, location: 101, part: 'P-9', startTime: '04/03/2024 07:00:00', endTime: 'null', sent: 0 }] });
+    const serverTareo = (saved.data as { serverId: number }[])[0].serverId;
+    await api('/api/v2/saveProductivities/', { data: [{ id: 1, employee: '70000000', amount: 2, timestamp: 1000, tareo: 4, serverTareo, sent: 0 }] });
+    const [open] = (await api('/api/tareo_productivity/')).items as Row[];
+    expect(open).toEqual({ id: expect.any(Number), employee: '70000000', amount: 2, timestamp: 1000, serverTareo });
+    const [ofPart] = (await api('/api/get_productivities_by_part/', { data: { part: 'P-9', all: true } })).items as Row[];
+    expect(ofPart).toEqual({ ...open, part: 'P-9', tareo: expect.objectContaining({ id: serverTareo, employee: '70000000' }) });
+    expect(ofPart.tareo).not.toHaveProperty('sent');
   });
 });
 

@@ -127,7 +127,7 @@ test('in a dead zone every tap returns within seconds, and the records reach the
     await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
   });
 
-test('a refusal the server gives once the network is back is shown when it answers', async ({ page, appUrl, backend, controls }) => {
+test('a refusal the server gives once the network is back waits on the phone, marked pending, and the next run the user starts tells it', async ({ page, appUrl, backend, controls }) => {
   await logInAndSynchronise(page, appUrl);
   await startPart(page);
   await closeToasts(page);
@@ -152,8 +152,14 @@ test('a refusal the server gives once the network is back is shown when it answe
   await expect(refusal).toHaveCount(0);
 
   await controls.deadZone(false);
-  await expect(refusal).toBeVisible({ timeout: 30_000 });
   await expect.poll(async () => (await localTareos(page)).filter((t) => t.sent === 1).length, { timeout: 30_000 }).toBe(2);
   expect((await localTareos(page)).find((t) => t.sent === 0)?.employee).toBe(leaver);
   expect(backend.state.rows('tareos').map((t) => t.employee).sort()).toEqual(CREW.filter((id) => id !== leaver).sort());
+  // The upload in the background says nothing on the page the user has gone to: the navbar shows what waits.
+  await expect(tasksPage(page).getByTestId('pending-dot')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.locator('.toast.modal-in')).toHaveCount(0);
+
+  await tasksPage(page).locator('.navbar-refresh-button').click();
+  await expect(refusal).toBeVisible({ timeout: 30_000 });
 });

@@ -1,6 +1,7 @@
 import type { RouteContext } from '../routeContext';
 import type { Row } from '../state';
 import { asList, asObject, fail } from '../envelope';
+import { asServerProductivity, asServerRow, withoutPhoneProductivityFields } from './serverRows';
 
 // Productivity records.
 
@@ -17,7 +18,8 @@ export function registerProductivity({ post }: RouteContext): void {
     }
     const table = req.state.table('productivity');
     const found = records.map((record) => {
-      const { id: localId, ...fields } = record;
+      const localId = record.id;
+      const fields = withoutPhoneProductivityFields(record);
       const previous = table.all().find((p) => p.localId === localId && p.userId === req.user?.id
         && p.employee === fields.employee && p.timestamp === fields.timestamp);
       const row = { ...fields, localId, userId: req.user?.id };
@@ -43,7 +45,11 @@ export function registerProductivity({ post }: RouteContext): void {
     const partOf = (p: Row) => p.part ?? tareos.get(p.serverTareo as number)?.part;
     const items = req.state.rows('productivity')
       .filter((p) => partOf(p) === part && (all === true || p.userId === req.user?.id))
-      .map((p) => ({ ...p, part: partOf(p), tareo: tareos.get(p.serverTareo as number) ?? p.tareo ?? null }));
+      .map((p) => {
+        const tareo = tareos.get(p.serverTareo as number);
+        const seeded = typeof p.tareo === 'object' && p.tareo !== null ? p.tareo as Row : null;
+        return { ...asServerProductivity(p), part: partOf(p), tareo: tareo ? asServerRow(tareo) : seeded };
+      });
     return { result: true, items };
   });
 }

@@ -3,6 +3,7 @@ import type { BackendState, Row } from '../state';
 import { asList, asObject } from '../envelope';
 import { pagedRows } from './masterdata';
 import { peopleInside } from './gatehouse';
+import { asServerPart, asServerProductivity, asServerRow, withoutPhoneFields } from './serverRows';
 
 // Parts (work orders) and tareos.
 
@@ -41,7 +42,8 @@ function saveTareos(req: ApiRequest): Row {
       data.push({ id: tareo.id, error: problem, extra: tareo });
       continue;
     }
-    const { id: localId, serverId, ...fields } = tareo;
+    const { id: localId, serverId } = tareo;
+    const fields = withoutPhoneFields(tareo);
     const known = serverId !== undefined && serverId !== null && table.get(serverId as number);
     const same = known ? null : table.all().find((stored) => sameRecord(stored, tareo, localId, req.user?.id));
     const id = known ? (serverId as number) : same ? (same.id as number) : req.state.nextId('tareos');
@@ -51,20 +53,17 @@ function saveTareos(req: ApiRequest): Row {
   return { result: true, complete: data.every((e) => !e.error), data };
 }
 
-/** A stored record as the phone that sent it held it: its local id back, the server's id as `serverId`. */
-export function asPhoneRecord(row: Row): Row {
-  const { id, localId, userId: _userId, ...fields } = row;
-  return { ...fields, id: localId ?? id, serverId: id, sent: 1 };
-}
-
 /** "DD/MM/YYYY HH:mm:ss" starts with the day "DD/MM/YYYY". */
 const onDay = (time: unknown, day: unknown) => typeof time === 'string' && typeof day === 'string' && time.startsWith(day);
 
 /** A day's part as the summary asks for it: with the tareos held for it and its number of groups. */
 function withTickages(req: ApiRequest, part: Row): Row {
-  const shown = asPhoneRecord(part);
-  if (Array.isArray(part.tickages)) return shown;
-  const tickages = req.state.rows('tareos').filter((t) => t.part === part.code).map(asPhoneRecord);
+  const shown = asServerPart(part);
+  // Seeded tareos of a part are the server's rows already, each under its server id.
+  if (Array.isArray(part.tickages)) {
+    return { ...shown, tickages: (part.tickages as Row[]).map((t) => ({ ...asServerRow(withoutPhoneFields(t)), id: t.id })), totalGroup: part.totalGroup };
+  }
+  const tickages = req.state.rows('tareos').filter((t) => t.part === part.code).map(asServerRow);
   return { ...shown, tickages, totalGroup: part.totalGroup ?? new Set(tickages.map((t) => String(t.group))).size };
 }
 
@@ -102,7 +101,7 @@ export function registerTareo({ post }: RouteContext): void {
     if (typeof code !== 'string' || !code) return { result: 'fail', errorcode: 'E001', message: 'The part has no code' };
     const table = req.state.table('parts');
     const existing = table.all().find((p) => p.code === code);
-    const part: Row = existing ? { ...existing } : { id: req.state.nextId('parts'), code, userId: req.user?.id, sent: 1 };
+    const part: Row = existing ? { ...existing } : { id: req.state.nextId('parts'), code, userId: req.user?.id };
     if (start_time !== null && start_time !== undefined) part.startTime = start_time;
     if (!existing && part.startTime === undefined) part.startTime = null;
     part.endTime = end_time === null || end_time === undefined ? (existing?.endTime ?? OPEN) : end_time;
@@ -114,19 +113,19 @@ export function registerTareo({ post }: RouteContext): void {
   post('/api/get_task_order/', (req) => {
     const { date, type } = asObject(req.data);
     const parts = req.state.rows('parts');
-    if (date === undefined) return { result: true, items: parts.filter((p) => p.userId === req.user?.id && p.endTime === OPEN).map(asPhoneRecord) };
+    if (date === undefined) return { result: true, items: parts.filter((p) => p.userId === req.user?.id && p.endTime === OPEN).map(asServerPart) };
     const mine = (p: Row) => p.userId === req.user?.id || (type === 'apuntador' && p.counterId === req.user?.id);
     return { result: true, items: parts.filter((p) => mine(p) && onDay(p.startTime, date)).map((p) => withTickages(req, p)) };
   });
 
   post('/api/tareo_user_sync/', (req) => ({
     result: true,
-    items: req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN).map(asPhoneRecord),
+    items: req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN).map(asServerRow),
   }));
 
   post('/api/tareo_productivity/', (req) => {
     const open = new Set(req.state.rows('tareos').filter((t) => t.userId === req.user?.id && t.endTime === OPEN).map((t) => t.id));
-    const items = req.state.rows('productivity').filter((p) => open.has(p.serverTareo as number)).map(asPhoneRecord);
+    const items = req.state.rows('productivity').filter((p) => open.has(p.serverTareo as number)).map(asServerProductivity);
     return { result: true, items };
   });
 

@@ -142,7 +142,7 @@ describe('a synchronisation run', () => {
 
   it('a run in which the server refused records says how many instead of passing for a clean success', async () => {
     const { store, notify, refreshed, sync } = setup({ syncWithUpstream: vi.fn(async () => ({ ...downloaded(), refused: 2 })) });
-    await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
+    await expect(store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true })).resolves.toBe(true);
     expect(notify).toHaveBeenCalledWith(RECORDS_REFUSED, { count: 2 });
     // The side menu still reloads its lists, but must not announce success.
     expect(refreshed).toHaveBeenCalledWith({ refused: 2 });
@@ -153,7 +153,7 @@ describe('a synchronisation run', () => {
     const loadEngine = vi.fn<() => Promise<Engine>>();
     const { store, engine, sync } = setup({}, {}, { engine: undefined, loadEngine });
     loadEngine.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(engine);
-    await expect(store.databaseSync.dispatch.syncWithUpstream()).rejects.toMatchObject(UNEXPECTED_THROWN);
+    await expect(store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true })).rejects.toMatchObject(UNEXPECTED_THROWN);
     expect(sync().lastSuccessfulSync).toBeNull();
     await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     expect(loadEngine).toHaveBeenCalledTimes(2);
@@ -207,13 +207,52 @@ describe('one run at a time', () => {
     expect(notify).toHaveBeenCalledExactlyOnceWith('Unexpected server response');
   });
 
-  it('joined callers share a failure', async () => {
+  it('joined callers share a failure: those who asked to be told are handed it, the background ones are not', async () => {
     const gate = deferred<SyncOutcome>();
     const { store, engine } = setup({ syncWithUpstream: vi.fn(() => gate.promise) });
-    const runs = [store.databaseSync.dispatch.syncWithUpstream(), store.databaseSync.dispatch.syncWithUpstream()];
+    const asked = [store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true }), store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true })];
+    const background = store.databaseSync.dispatch.syncWithUpstream();
     await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
     gate.reject(500);
-    for (const run of runs) await expect(run).rejects.toMatchObject(UNEXPECTED_THROWN);
+    for (const run of asked) await expect(run).rejects.toMatchObject(UNEXPECTED_THROWN);
+    await expect(background).resolves.toBe(false);
     expect(engine.syncWithUpstream).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a run in the background', () => {
+  // Started by a page or the login and awaited by nobody: the login of the same user, the palletising pages,
+  // the receiving page's opening run.
+  it.each([
+    ['refused records', { syncWithUpstream: vi.fn(async () => ({ ...downloaded(), refused: 2 })) }, true, null],
+    ['a lost connection', { getAuthData: vi.fn(async () => Promise.reject('error')) }, true, CONNECTION_ERROR],
+    ['a refused answer', { syncWithUpstream: vi.fn(async () => Promise.reject(new ApiFailure({ result: 'fail' }, 'u', 'Error'))) }, false, UNEXPECTED_RESPONSE],
+    ['an upload failure', { syncWithUpstream: vi.fn(async () => Promise.reject(new UploadStageError('timeout'))) }, false, UNEXPECTED_RESPONSE],
+    ['a download that missed a page', { syncWithUpstream: vi.fn(async () => downloaded(false)) }, true, INCOMPLETE_DOWNLOAD],
+  ] as [string, Partial<Engine>, boolean, string | null][])('after %s shows no toast and never rejects; the outcome waits in the state', async (_name, engine, done, error) => {
+    const { store, notify, sync } = setup(engine, { lastSuccessfulSync: 100 });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await expect(store.databaseSync.dispatch.syncWithUpstream({ download: false })).resolves.toBe(done);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(notify).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(sync()).toMatchObject({ syncError: error, isSyncing: false });
+    await vi.waitFor(() => expect(sync().accessControlItemsToSync).toBe(4));
+  });
+
+  it('a tap on the refresh while it runs joins it and is told its outcome', async () => {
+    const gate = deferred<SyncOutcome>();
+    const { store, engine, notify } = setup({ syncWithUpstream: vi.fn(() => gate.promise) });
+    const background = store.databaseSync.dispatch.syncWithUpstream();
+    await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
+    const tapped = store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
+    gate.resolve({ ...downloaded(), refused: 1 });
+    await expect(Promise.all([background, tapped])).resolves.toEqual([true, true]);
+    expect(notify).toHaveBeenCalledExactlyOnceWith(RECORDS_REFUSED, { count: 1 });
   });
 });

@@ -9,6 +9,11 @@ import type { SyncService } from '@/sync/syncService';
 // The run of `databaseSync/syncWithUpstream` and the pending recount. One run at a time: a run asked for while
 // another is under way joins it (its caller gets the same outcome), unless it asks for more than the running one
 // does (a download, or a full one, behind an upload-only run): then it runs on its own once the other has ended.
+//
+// `showSyncErrors` marks a run the user started and waits on (the navbar's refresh, the synchronisation popup):
+// its outcome is told, and a failure rejects for the caller to handle. Every other run is background work: it
+// speaks only through the state the user looks at (`syncError`, the pending count), never as a late toast on
+// whatever page the user has moved to, and its failure never rejects into a dispatch nobody awaits.
 
 /** The fixed texts of a failed run, kept in the state and shown through the translation table. */
 export const CONNECTION_ERROR = 'No se ha podido conectar con el servidor';
@@ -42,6 +47,12 @@ interface RunOptions {
   full: boolean;
   afterSync: boolean;
   showSyncErrors: boolean;
+}
+
+/** What a run ended with: whether it counts as done, and the failure a caller who asked to be told is given. */
+interface RunEnd {
+  done: boolean;
+  failure?: SyncRunError;
 }
 
 /** The part of the module state the run reads. */
@@ -103,9 +114,17 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
   const bus = deps.bus ?? eventBus;
   const notify = deps.notify ?? stickyToastMessage;
   const now = deps.now ?? Date.now;
-  let running: { options: RunOptions; promise: Promise<boolean> } | null = null;
+  let running: { options: RunOptions; promise: Promise<RunEnd> } | null = null;
 
-  async function run(ctx: ActionContext<SyncState, unknown>, options: RunOptions): Promise<boolean> {
+  /** The run's end as one caller sees it: only a caller who asked to be told is handed the failure. */
+  function forCaller(end: Promise<RunEnd>, options: RunOptions): Promise<boolean> {
+    return end.then(({ done, failure }) => {
+      if (failure && options.showSyncErrors) throw failure;
+      return done;
+    });
+  }
+
+  async function run(ctx: ActionContext<SyncState, unknown>, options: RunOptions): Promise<RunEnd> {
     const { state, commit, dispatch } = ctx;
     const auth = (ctx.rootState as AuthRoot).authentication;
     // The roles as they are now: the download gates on these, not on the roles the refresh below brings.
@@ -139,20 +158,19 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
         if (options.showSyncErrors) notify(INCOMPLETE_DOWNLOAD);
         commit('setSyncError', INCOMPLETE_DOWNLOAD);
         void dispatch('finish');
-        return true;
+        return { done: true };
       }
-      if (!sameUser()) return true;
+      if (!sameUser()) return { done: true };
       commit('setLastSuccessfulSync', now());
       if (outcome.download) commit('setLastDownloadStart', outcome.download.startedAt);
       const refused = outcome.refused ?? 0;
-      if (refused > 0) {
-        // Not a success to announce: the records refused wait on the phone, and the user learns how many.
-        notify(RECORDS_REFUSED, { count: refused });
-        bus.emit('data-refresh', { refused } satisfies DataRefreshPayload);
-      } else {
-        bus.emit('data-refresh');
-      }
-      return true;
+      // Not a success to announce after a refusal: the records refused wait on the phone (the pending dot
+      // stays), and the user who started the run learns how many. A run in the background announces nothing.
+      if (refused > 0 && options.showSyncErrors) notify(RECORDS_REFUSED, { count: refused });
+      if (!options.showSyncErrors) bus.emit('data-refresh', { refused, quiet: true } satisfies DataRefreshPayload);
+      else if (refused > 0) bus.emit('data-refresh', { refused } satisfies DataRefreshPayload);
+      else bus.emit('data-refresh');
+      return { done: true };
     } catch (err) {
       void dispatch('updateItemsToSyncCount');
       return fail(ctx, options, err);
@@ -161,20 +179,19 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
     }
   }
 
-  function fail({ commit, dispatch }: ActionContext<SyncState, unknown>, options: RunOptions, err: unknown): boolean {
+  function fail({ commit, dispatch }: ActionContext<SyncState, unknown>, options: RunOptions, err: unknown): RunEnd {
     const connection = !isUploadStageError(err) && isConnectionLoss(err);
     if (!connection) console.warn('Synchronisation failed', err);
     if (options.showSyncErrors) notify(connection ? 'Could not connect to the server' : 'Unexpected server response');
     commit('setSyncError', connection ? CONNECTION_ERROR : UNEXPECTED_RESPONSE);
     void dispatch('finish');
-    if (connection) return true;
-    throw new SyncRunError(UNEXPECTED_RESPONSE);
+    return connection ? { done: true } : { done: false, failure: new SyncRunError(UNEXPECTED_RESPONSE) };
   }
 
   /** Whoever asks to be told of a failure is told, also when joining a run that was started quietly. */
-  function join(run: { options: RunOptions; promise: Promise<boolean> }, options: RunOptions): Promise<boolean> {
+  function join(run: { options: RunOptions; promise: Promise<RunEnd> }, options: RunOptions): Promise<boolean> {
     if (options.showSyncErrors) run.options.showSyncErrors = true;
-    return run.promise;
+    return forCaller(run.promise, options);
   }
 
   return {
@@ -183,15 +200,18 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
       const current = running;
       if (current && covers(current.options, options)) return join(current, options);
       const start = (): Promise<boolean> => {
-        const promise = run(ctx, options).finally(() => {
+        const promise = run(ctx, options).catch((err: unknown): RunEnd => {
+          console.warn('Synchronisation failed', err);
+          return { done: false, failure: new SyncRunError(UNEXPECTED_RESPONSE) };
+        }).finally(() => {
           if (running?.promise === promise) running = null;
         });
         running = { options, promise };
-        return promise;
+        return forCaller(promise, options);
       };
       if (!current) return start();
       // Behind the run under way, never beside it; whoever starts first is the run the others join.
-      return current.promise.catch(() => undefined).then(() => {
+      return current.promise.then(() => {
         const next = running;
         return next && covers(next.options, options) ? join(next, options) : start();
       });

@@ -9,6 +9,12 @@ import { createAppDatabase, type AppDatabase, type Row } from '@/platform/appDat
 import { scriptedServer, serverConfig } from '@/testing/standIn';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { downloadMasterData, type DownloadUser, type MasterDataDownloadOptions } from '@/sync/masterDataDownload';
+import { countPendingRecords } from '@/platform/pendingRecords';
+import { createTareoSyncService } from '@/models/tareo/tareoSyncService';
+import { makeTareosRepo } from '@/models/tareo/tareosRepo';
+import { createProductivitySyncService } from '@/models/productivity/productivitySyncService';
+import { createProductivityModel } from '@/models/productivity/productivityModel';
+import { makeProductivityRepo } from '@/models/productivity/productivityRepo';
 
 const PAGE_SIZE = 7;
 
@@ -105,6 +111,35 @@ describe('full download', () => {
     expect(await localKeys('machinery')).toEqual(serverRows('machinery').map((r) => r.server_id).sort());
     expect(await db.table('tareos').get(-7)).toMatchObject({ serverId: 7, employee: '77000001' });
     expect(await db.table('parts').get(-3)).toMatchObject({ code: '17-1' });
+  });
+
+  it('keeps another phone\'s open part, tareo and productivity as the server\'s rows: never owed, never sent again', async () => {
+    const user = await signInAs('supervisor');
+    const part = `${String(user.id)}-1709550000000`;
+    // What the first phone posted: its stored records, local keys and upload state included.
+    await apiClient.savePart({ code: part, start_time: '04/03/2024 06:55:00', end_time: 'null' });
+    const saved = await apiClient.saveTareos([{
+      id: 1, employee: '70000137', employeeId: 1001, activity: 301, location: 101, group: 1, part,
+      startTime: '04/03/2024 07:00:00', recordStart: '04/03/2024 07:00:00', endTime: 'null', sent: 0,
+    }]);
+    const serverTareo = (saved.data as { serverId: number }[])[0].serverId;
+    await apiClient.saveProductivities([{ id: 1, tareo: 1, serverTareo, employee: '70000137', activity: 301, amount: 3, timestamp: 1000, visible: 1, sent: 0 }]);
+    const serverProductivity = serverRows('productivity')[0].id as number;
+
+    await download(user);
+
+    expect(await localRows('parts')).toEqual([expect.objectContaining({ code: part, endTime: 'null', sent: 1 })]);
+    expect(await localRows('tareos')).toEqual([expect.objectContaining({ id: -serverTareo, serverId: serverTareo, employee: '70000137', sent: 1 })]);
+    expect(await localRows('productivity')).toEqual([expect.objectContaining({ id: -serverProductivity, tareo: -serverTareo, serverTareo, sent: 1 })]);
+    // Counted for this phone's copy of its tareo, not for whichever local tareo has the first phone's key.
+    const productivity = createProductivityModel(makeProductivityRepo(db), makeTareosRepo(db));
+    expect(await productivity.getOpenTareosProductivities()).toHaveLength(1);
+    expect(await countPendingRecords(db)).toBe(0);
+    const calls = backend.state.calls.length;
+    expect(await createTareoSyncService(db).syncTareos()).toBe(false);
+    expect(await createProductivitySyncService(productivity).syncProductivity()).toBe(false);
+    expect(backend.state.calls.length).toBe(calls);
+    expect(serverRows('tareos')).toHaveLength(1);
   });
 
   it('emits the progress of each list and its pages', async () => {

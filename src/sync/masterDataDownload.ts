@@ -267,12 +267,13 @@ async function downloadCurrentTasks(ctx: Context): Promise<void> {
   downloading();
   const tareos = listOf(field(await apiClient.getTareoSync(), 'items'));
   saving();
-  // Server tareos live in their own key space, so they never land on a tareo of this phone.
-  await makeTareosRepo(ctx.db).bulkPutServerTareos(tareos);
+  // Server tareos live in their own key space, so they never land on a tareo of this phone; the server holds
+  // them, so they never wait for upload.
+  await makeTareosRepo(ctx.db).bulkPutServerTareos(tareos, { sent: 1 });
   downloading();
   const productivity = listOf(field(await apiClient.getProductivitySync(), 'items'));
   saving();
-  await createProductivityModel(makeProductivityRepo(ctx.db)).bulkPut(productivity as ProductivityRecord[]);
+  await createProductivityModel(makeProductivityRepo(ctx.db)).bulkPutServerRows(productivity as ProductivityRecord[]);
 }
 
 /** A step that asks once and replaces its table when the list has rows. */

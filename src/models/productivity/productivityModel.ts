@@ -5,9 +5,31 @@ import {
   type ProductivityRecord,
   type ProductivityRepo,
 } from '@/models/productivity/productivityRepo';
-import { tareosRepo as defaultTareosRepo } from '@/models/tareo/tareosRepo';
+import { serverRowKey, tareosRepo as defaultTareosRepo } from '@/models/tareo/tareosRepo';
 
 type TareoIds = { id: number; serverId?: number | null };
+
+function wholeId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/**
+ * A productivity row of the server as this phone keeps it: the server holds it, so it is never this phone's to
+ * send; it lives under the negative of its server id, apart from this phone's keys (a second download lands on
+ * the same row); and it links to this phone's copy of its tareo, which the tareo download keeps under the
+ * negative of the tareo's server id too.
+ */
+function asDownloadedRecord(row: ProductivityRecord): ProductivityRecord {
+  const record: Row = { ...row, sent: 1 };
+  delete record.id;
+  delete record.tareo;
+  const serverId = wholeId(row.id);
+  if (serverId !== null) record.id = -serverId;
+  const serverTareo = wholeId(row.serverTareo);
+  if (serverTareo !== null) record.tareo = serverRowKey(serverTareo);
+  return record as unknown as ProductivityRecord;
+}
 
 /** What the productivity records read of the tareos (the tareo repository). */
 export interface OpenTareosSource {
@@ -196,6 +218,8 @@ export function createProductivityModel(repo: ProductivityRepo = productivityRep
     },
 
     bulkPut: (rows: ProductivityRecord[]) => repo.bulkPut(rows),
+    /** Stores the productivity rows of the current-task download. */
+    bulkPutServerRows: (rows: ProductivityRecord[]) => repo.bulkPut(rows.map(asDownloadedRecord)),
     getByBoxCode: (code: string) => repo.getByBoxCode(code),
 
     getBaseProductivityObj(

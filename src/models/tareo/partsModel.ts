@@ -60,13 +60,14 @@ export function createPartsModel(db: AppDatabase = appDatabase) {
 
     /**
      * Stores parts downloaded from the server under the negative of their server id, apart from this
-     * device's keys; a part whose code this device already holds keeps the local row.
+     * device's keys; a part whose code this device already holds keeps the local row. The server holds them, so
+     * they are never this device's to post.
      */
     async bulkPut(rows: Row[]): Promise<void> {
       await db.transaction('rw', parts(), async () => {
         for (const row of rows) {
           if (typeof row.code === 'string' && (await parts().where('code').equals(row.code).filter((p) => p.id > 0).count())) continue;
-          const record: Row = { ...row };
+          const record: Row = { ...row, sent: 1 };
           delete record.id;
           const serverId = positiveId(row.id);
           if (serverId !== null) record.id = -serverId;

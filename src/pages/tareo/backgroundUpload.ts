@@ -1,28 +1,25 @@
-import { errorText, stickyToastMessage } from '@/platform/dialogs';
-import { RECORDS_REFUSED } from '@/sync/databaseSyncActions';
+import { runInBackground } from '@/platform/background';
 import type { UploadReport } from '@/models/tareo/tareoSyncService';
 
 // A page's uploads go on after the page has: what was written is on the phone already, so nobody waits for
-// the network. A refusal the server gives later is told when it answers, in a toast that stays until closed.
+// the network. Their outcome shows where the user looks for it, never as a late toast on whatever page the user
+// has gone to: a refused or failed record stays pending (the navbar's dot), and the next synchronisation the
+// user starts tells how many the server refused.
 
 export interface BackgroundUploadHooks {
-  /** False once an expired session has logged out: its own alert has said what happened. */
-  loggedIn: () => boolean;
   /** After the uploads, whatever their outcome (the pending count). */
   settled: () => void;
 }
 
-export function showRefusal(report: UploadReport): void {
-  if (report.failure) stickyToastMessage(errorText(report.failure));
-  else if (report.refused.length) stickyToastMessage(RECORDS_REFUSED, { count: report.refused.length });
-}
-
 /** Starts the uploads without waiting for them. */
 export function uploadInBackground(upload: () => Promise<UploadReport>, hooks: BackgroundUploadHooks): void {
-  void upload()
-    .then((report) => {
-      if (hooks.loggedIn()) showRefusal(report);
-    })
-    .catch((err: unknown) => console.warn('Background upload failed', err))
-    .finally(hooks.settled);
+  runInBackground(async () => {
+    try {
+      const report = await upload();
+      if (report.failure) console.warn('Background upload failed', report.failure);
+      else if (report.refused.length) console.warn('The server refused records of a background upload', report.refused);
+    } finally {
+      hooks.settled();
+    }
+  }, 'Background upload');
 }
