@@ -1,4 +1,4 @@
-import { errorText, stickyToastMessage } from '@/platform/dialogs';
+import { errorMessage, stickyToastMessage } from '@/platform/dialogs';
 import { RECORDS_REFUSED } from '@/sync/databaseSyncActions';
 import type { UploadReport } from '@/models/tareo/tareoSyncService';
 
@@ -13,7 +13,7 @@ export interface BackgroundUploadHooks {
 }
 
 export function showRefusal(report: UploadReport): void {
-  if (report.failure) stickyToastMessage(errorText(report.failure));
+  if (report.failure) stickyToastMessage(errorMessage(report.failure));
   else if (report.refused.length) stickyToastMessage(RECORDS_REFUSED, { count: report.refused.length });
 }
 
