@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { closeToastsUntilQuiet, firstLogin, openMenu, USERS } from './shellHelpers';
 import { startPart, CREW } from './support/tareoSteps';
-import { localRows } from './support/tasksSteps';
+import { localRows, putLocalRow } from './support/tasksSteps';
+import { expectSheet, MAIN_GATE_NAME, typeOnPda } from './gateScanSteps';
 import { unreadableTexts, type Finding } from './support/readability';
 
 // Every page of the route table at 360×640 in the four languages, opened by a user whose roles let them in,
@@ -32,11 +33,35 @@ interface RoleTour {
   visits: Visit[];
 }
 
+/** A part of the day with a crew member at work in it, as the supervisor's pages show them. */
 const supervisorPrepare = async (page: Page) => {
   await startPart(page);
   const [part] = await localRows<{ code: string }>(page, 'parts');
+  await putLocalRow(page, 'tareos', {
+    id: 900, employee: CREW[0], activity: 201, location: 101, group: 1, subgroup: null, part: part.code,
+    startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
+  });
   return { part: part.code };
 };
+
+/** The guard at the main gate: a person read on the PDA, the result sheet with its options open. */
+async function scanAtTheGate(page: Page): Promise<void> {
+  const picker = page.locator('.location-picker-sheet.modal-in');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: MAIN_GATE_NAME }).click();
+  await expect(picker).toHaveCount(0);
+  // By the navbar's buttons, not their labels: the tour runs in every language.
+  await page.locator('.page-current .navbar .navbar-scan-button').click();
+  await expect(page.locator('.page-current[data-name="scan"]')).toBeVisible();
+  await page.locator('.page-current .navbar .navbar-scan-type-button').click();
+  await expect(page.locator('.page-current').getByTestId('pda-input')).toBeFocused();
+  await typeOnPda(page, 'P001003');
+  await expectSheet(page, { state: 'ENTER' });
+  await page.getByTestId('smart-fab').first().click();
+  await expect(page.getByTestId('fab-option-associate-picture')).toBeVisible();
+  // Each option's disc says what it does with a picture, not only with its label.
+  await expect(page.locator('.qo-smart-fab-option .qo-smart-fab-dot:not(:has(svg))')).toHaveCount(0);
+}
 
 const TOURS: Record<string, RoleTour> = {
   supervisor: {
@@ -65,7 +90,7 @@ const TOURS: Record<string, RoleTour> = {
   guard: {
     user: 'guard',
     visits: [
-      '/access-list/', '/garita/altaIngreso', '/people-inside', '/add-nfc/', '/garita/altaTransporte/',
+      { path: '/access-list/', act: scanAtTheGate }, '/garita/altaIngreso', '/people-inside', '/add-nfc/', '/garita/altaTransporte/',
       '/garita/altaTransporte/crearplaca', '/garita/transport/create-driver', '/garita/altaTransporte/scan/manualaccesscontrol',
       '/garita/detail/1/false', '/cognitiveTraining/',
     ],
@@ -152,6 +177,16 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+/** Closes the sheets and popups a user's taps left open, so the next page is seen alone. */
+async function closeModals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { app: { sheet: { close(el?: Element): void }; popup: { close(el?: Element): void } } } };
+    document.querySelectorAll('.sheet-modal.modal-in').forEach((el) => view.f7View.app.sheet.close(el));
+    document.querySelectorAll('.popup.modal-in').forEach((el) => view.f7View.app.popup.close(el));
+  });
+  await expect(page.locator('.sheet-modal.modal-in, .popup.modal-in')).toHaveCount(0);
+}
+
 /** Checks what is on the screen, then closes the dialogs a page opened as it came in, checking each. */
 async function look(page: Page, where: string, findings: string[]): Promise<void> {
   const note = (list: Finding[]) => findings.push(...list.map((f) => `${where}: ${f.kind} "${f.text.slice(0, 40)}" ${f.detail} at ${f.where}`));
@@ -193,6 +228,7 @@ for (const [role, tour] of Object.entries(TOURS)) {
         if (act) {
           await act(page);
           await look(page, `${path} (after the user's taps)`, findings);
+          await closeModals(page);
         }
       }
       expect(findings).toEqual([]);

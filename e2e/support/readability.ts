@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-// What a user cannot read on the screen shown now: texts under 4.5:1 against the colour behind them, and texts
+// What a user cannot read on the screen shown now: texts (and the drawings of buttons that have no word) under
+// 4.5:1 against the colour behind them, and texts
 // cut off (their content wider than their box, an ellipsis included, or past a box that clips them). A text
 // in a box that scrolls sideways is not cut when that box says so to the user: it carries `data-scroll-hint`
 // and shows its hint (an element `.scroll-hint`) while there is more to see.
@@ -127,6 +128,23 @@ export function unreadableTexts(page: Page): Promise<Finding[]> {
       if (past) findings.push({ kind: 'cut', text, where: describe(el), detail: `past the edge of ${describe(past)}` });
       else if (box.right > window.innerWidth + 1 || box.left < -1) {
         if (clippers(el).length || !el.closest('[data-scroll-hint]')) findings.push({ kind: 'cut', text, where: describe(el), detail: `off the screen (${Math.round(box.left)}–${Math.round(box.right)} px)` });
+      }
+    }
+    // A button that shows a drawing instead of a word ("⋯", "×", an arrow) must read as well as a word would.
+    for (const root of roots) {
+      for (const svg of root.querySelectorAll('button svg')) {
+        const rect = svg.getBoundingClientRect();
+        if (rect.width < 1 || rect.height < 1 || getComputedStyle(svg).visibility !== 'visible' || svg.closest('[disabled], .disabled')) continue;
+        // Only drawings in the button's text colour; one with colours of its own draws its own contrast.
+        const colour = getComputedStyle(svg).color;
+        const inkOf = (shape: Element) => [getComputedStyle(shape).fill, getComputedStyle(shape).stroke];
+        if (![...svg.querySelectorAll('path, circle, rect, line, polyline, polygon')].some((shape) => inkOf(shape).includes(colour))) continue;
+        const bg = background(svg);
+        if (!bg || bg.opacity <= 0.05) continue;
+        const fg = parse(colour);
+        const shown = over([fg[0], fg[1], fg[2], fg[3] * bg.opacity], bg.colour);
+        const r = ratio(shown, bg.colour);
+        if (r < minContrast - 0.005) findings.push({ kind: 'contrast', text: '(drawing)', where: describe(svg.parentElement ?? svg), detail: `${r.toFixed(2)}:1 (${getComputedStyle(svg).color} on ${bg.colour.slice(0, 3).join(',')})` });
       }
     }
     return findings;
