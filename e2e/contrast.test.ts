@@ -127,6 +127,18 @@ const supervisorPrepare = async (page: Page) => {
   return { part: part.code };
 };
 
+/** The plant clerk's receiving locations, chosen in the side menu as the clerk does before receiving. */
+async function plantPrepare(page: Page) {
+  for (const [testId, name] of [['acop-selector', 'Acopio Central'], ['plant-selector', 'Planta Empacadora']]) {
+    await openMenu(page);
+    await page.getByTestId(testId).locator('a.smart-select').click();
+    await page.locator('.smart-select-popup.modal-in .item-title', { hasText: name }).click();
+    await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+    await page.locator('.panel-backdrop').click({ position: { x: 340, y: 300 } });
+  }
+  return { part: '' };
+}
+
 /** The guard at the main gate: a person read on the PDA, the result sheet with its options open. */
 async function scanAtTheGate(page: Page): Promise<void> {
   const picker = page.locator('.location-picker-sheet.modal-in');
@@ -189,6 +201,7 @@ const TOURS: Record<string, RoleTour> = {
   },
   plant: {
     user: 'plant',
+    prepare: plantPrepare,
     visits: [
       '/receiving-page/', '/plant-page/', '/receiving-scan/', '/receiving-summary/', '/palletizing-page/', '/pallet-scan/',
       '/pallet-unit-scan/', '/gathering-summary/', '/gathering-summary-detail/', '/pallets-box-search/',
