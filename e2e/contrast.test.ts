@@ -283,12 +283,17 @@ async function closeModals(page: Page): Promise<void> {
   await expect(page.locator('.sheet-modal.modal-in, .popup.modal-in')).toHaveCount(0);
 }
 
-/** Checks what is on the screen, then closes the dialogs a page opened as it came in, checking each. */
+/** Checks what is on the screen, then closes the dialogs a page opened as it came in, checking what each uncovers. */
 async function look(page: Page, where: string, findings: string[]): Promise<void> {
   const note = (list: Finding[]) => findings.push(...list.map((f) => `${where}: ${f.kind} "${f.text.slice(0, 40)}" ${f.detail} at ${f.where}`));
   note(await unreadableTexts(page));
+  // Closed without an answer: a confirmation's OK could change what the next pages show.
   for (let i = 0; i < 3 && (await page.locator('.dialog.modal-in').count()); i += 1) {
-    await page.locator('.dialog.modal-in .dialog-button').last().dispatchEvent('click');
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as unknown as { f7View: { app: { dialog: { close(el?: Element): void } } } };
+      const dialog = document.querySelector('.dialog.modal-in');
+      if (dialog) view.f7View.app.dialog.close(dialog);
+    });
     await page.waitForTimeout(350);
     note(await unreadableTexts(page));
   }
