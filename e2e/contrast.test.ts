@@ -5,7 +5,10 @@ import { CREW, logInAndSynchronise, startPart } from './support/tareoSteps';
 import { activityBlock, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
 import { closeToasts, closeToastsUntilQuiet, firstLogin, openMenu, USERS } from './shellHelpers';
 import { expectSheet, MAIN_GATE_NAME, typeOnPda } from './gateScanSteps';
-import { unreadableTexts, type Finding } from './support/readability';
+import { coveredByFloatingButtons, unreadableTexts, type Finding } from './support/readability';
+import { pickOption } from './support/tareoSteps';
+import { LOCATION_TYPES } from '../backend/fixtures/codes';
+import type { Controls } from '../backend/testControls';
 
 // Texts on coloured headers and on the pick lists' bars read at 4.5:1 at least, as drawn by the browser.
 
@@ -111,6 +114,8 @@ const pathOf = (visit: Visit, ctx: { part: string }) => {
 };
 interface RoleTour {
   user: keyof typeof USERS;
+  /** The stand-in's data the user's pages need beyond its defaults, set before the first synchronisation. */
+  seed?: (controls: Controls) => Promise<void>;
   /** What the user does first so the pages are filled as they find them. */
   prepare?: (page: Page) => Promise<{ part: string }>;
   visits: Visit[];
@@ -136,6 +141,43 @@ async function plantPrepare(page: Page) {
     await expect(page.locator('.smart-select-popup')).toHaveCount(0);
     await page.locator('.panel-backdrop').click({ position: { x: 340, y: 300 } });
   }
+  return { part: '' };
+}
+
+/** A driver's route on course with a few pickups, as the route's pages show it. */
+async function driverSeed(controls: Controls): Promise<void> {
+  await controls.userSettings(USERS.driver.username, { itlocdestination: [LOCATION_TYPES.LOT, LOCATION_TYPES.COLLECTION_POINT] });
+}
+
+async function driverPrepare(page: Page) {
+  await openMenu(page);
+  await page.locator('.panel-left.panel-in .shell-menu-entries[data-group="INTERNAL_TRANSPORT"]').getByText('Route', { exact: true }).click();
+  const home = page.locator('.page-current[data-name="InternalTransportHome"]');
+  await expect(home).toBeVisible();
+  await home.locator('.navbar [aria-label="Add"]').click();
+  await expect(page.locator('.page-current[data-name="NewInternalTransport"]')).toBeVisible();
+  await pickOption(page, 'Select plate', 'Cochera');
+  await pickOption(page, 'Location', 'Lote 01 Arándano');
+  await page.getByTestId('init-route').click();
+  await page.locator('.dialog.modal-in .dialog-button').getByText('OK', { exact: true }).click();
+  const detail = page.locator('.page-current[data-name="DetailInternalTransport"]');
+  await expect(detail).toBeVisible({ timeout: 15_000 });
+  // Pickups and deliveries that fill more than a screen: the last delivery's quantity lies where the add button floats.
+  for (let i = 0; i < 7; i += 1) {
+    const deliver = i >= 4;
+    await detail.getByTestId('add-movement').click();
+    const form = page.locator('.page-current[data-name="RecollectedInternalTransport"]');
+    await expect(form).toBeVisible();
+    if (deliver) await form.locator('.wy-section-bar-item[data-code="deliver"]').click();
+    await pickOption(page, 'Location', deliver ? 'Acopio Central' : 'Lote 02 Arándano');
+    await pickOption(page, 'Articles', 'Jaba cosechera');
+    const input = form.locator('input[name="quantity"]');
+    await input.fill(String(deliver ? 1 : i + 3));
+    await input.blur();
+    await form.getByTestId('add-movement-button').click();
+    await expect(detail).toBeVisible({ timeout: 10_000 });
+  }
+  await closeToastsUntilQuiet(page, 800);
   return { part: '' };
 }
 
@@ -192,6 +234,8 @@ const TOURS: Record<string, RoleTour> = {
   },
   driver: {
     user: 'driver',
+    seed: driverSeed,
+    prepare: driverPrepare,
     visits: [
       ...['home', 'new', 'detail', 'recollected', 'finish', 'scanplaca', 's' + 'photo', 'scanmovs', 'scancaja'].map((p) => `/internalTransport/internaltransport${p}`),
       '/internalTransport/internaltransportresume', '/internalTransport/internaltransportqr/',
@@ -268,7 +312,9 @@ async function navigate(page: Page, path: string, props?: Record<string, unknown
 /** Waits until the page has come in and what it loads has arrived (at most the 5 s a page waits for the network). */
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('.view-main .page-current:not(.page-next):not(.page-previous)')).toHaveCount(1, { timeout: 10_000 });
-  await expect(page.locator('.view-main .page-transitioning, .view-main .router-transition')).toHaveCount(0, { timeout: 10_000 });
+  // The page slides in: it is looked at once it stands at the screen's left edge.
+  await expect.poll(() => page.locator('.view-main .page-current').last().evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
+  await expect(page.locator('.view-main.router-transition, .view-main .page-transitioning')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.preloader-modal.modal-in, .dialog-preloader.modal-in, .page-current .skeleton-text')).toHaveCount(0, { timeout: 6_000 }).catch(() => undefined);
   await page.waitForTimeout(200);
 }
@@ -287,6 +333,7 @@ async function closeModals(page: Page): Promise<void> {
 async function look(page: Page, where: string, findings: string[]): Promise<void> {
   const note = (list: Finding[]) => findings.push(...list.map((f) => `${where}: ${f.kind} "${f.text.slice(0, 40)}" ${f.detail} at ${f.where}`));
   note(await unreadableTexts(page));
+  note(await coveredByFloatingButtons(page));
   // Closed without an answer: a confirmation's OK could change what the next pages show.
   for (let i = 0; i < 3 && (await page.locator('.dialog.modal-in').count()); i += 1) {
     await page.evaluate(() => {
@@ -301,9 +348,10 @@ async function look(page: Page, where: string, findings: string[]): Promise<void
 
 for (const [role, tour] of Object.entries(TOURS)) {
   for (const [index, lang] of LANGUAGES.entries()) {
-    test(`the ${role}'s pages read at 360 px in ${lang}`, async ({ page, appUrl }) => {
+    test(`the ${role}'s pages read at 360 px in ${lang}`, async ({ page, appUrl, controls }) => {
       test.setTimeout(150_000);
       await page.emulateMedia({ reducedMotion: 'reduce' });
+      await tour.seed?.(controls);
       await firstLogin(page, appUrl, USERS[tour.user]);
       await closeToastsUntilQuiet(page, 800);
       const ctx = tour.prepare ? await tour.prepare(page) : { part: '' };

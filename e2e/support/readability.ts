@@ -150,3 +150,33 @@ export function unreadableTexts(page: Page): Promise<Finding[]> {
     return findings;
   }, MIN_CONTRAST);
 }
+
+/**
+ * Texts a floating button covers on the current page even when it is scrolled to its end, where the user
+ * has no way left to bring them out. The page is scrolled back afterwards.
+ */
+export function coveredByFloatingButtons(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const current = document.querySelector('.view-main .page-current');
+    const content = current?.querySelector('.page-content');
+    const fabs = [...(current?.querySelectorAll('.fab') ?? [])].map((f) => f.getBoundingClientRect()).filter((r) => r.width > 0);
+    if (!current || !content || !fabs.length) return [];
+    const before = content.scrollTop;
+    content.scrollTop = content.scrollHeight;
+    const found: { kind: 'cut'; text: string; where: string; detail: string }[] = [];
+    const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!node.textContent?.trim() || !el || el.closest('.fab')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      if (fabs.some((f) => box.left < f.right && box.right > f.left && box.top < f.bottom && box.bottom > f.top)) {
+        found.push({ kind: 'cut', text: node.textContent.trim(), where: el.className || el.tagName.toLowerCase(), detail: 'under the floating button at the end of the page' });
+      }
+    }
+    content.scrollTop = before;
+    return found;
+  });
+}
