@@ -63,14 +63,14 @@ test('a delivery drawn on the counter\'s phone becomes pickups on the driver\'s,
     const sheet = phone.getByTestId('delivery-sheet');
     // The camera reads the first code as soon as the reader opens (slower while many browsers decode video).
     await expect(sheet).toContainText('2 Arándano', { timeout: 45_000 });
-    await expect(reader.locator('.navbar')).toContainText('Capturando codigo 1 de 2');
+    await expect(reader.locator('.navbar')).toContainText('Capturing code 1 of 2');
     await shot(phone, 'driver-camera');
     await expect(phone.locator('.sheet-modal.modal-in')).toHaveCount(0, { timeout: 5_000 });
 
     // The second code typed by the PDA; then the first again, refused.
     await typeCode(reader, codes[1]);
     await expect(sheet).toContainText('1 Palta');
-    await expect(reader.locator('.navbar')).toContainText('Capturando codigo 2 de 2');
+    await expect(reader.locator('.navbar')).toContainText('Capturing code 2 of 2');
     await expect(phone.locator('.sheet-modal.modal-in')).toHaveCount(0, { timeout: 5_000 });
     await typeCode(reader, codes[0]);
     await expect(sheet).toContainText('The code has already been read');

@@ -53,7 +53,7 @@ test('delivery QR codes become pickups once; repeated and crafted codes are refu
   // A split delivery, read in any order: each code by itself, with its own number.
   for (const k of [3, 1, 2]) {
     await read(delivery([`JAB10000${k}`], `${k}-3|`).replace('P-7', 'P-10'), /1 Arándano/);
-    await expect(reader.locator('.navbar')).toContainText(`Capturando codigo ${k} de 3`);
+    await expect(reader.locator('.navbar')).toContainText(`Capturing code ${k} of 3`);
   }
   const movements = await localRows<{ codeTask: string; pag: number; quantity: number; serie: string; typeQR: string }>(page, 'internalTransportMov');
   expect(movements.filter((m) => m.typeQR === 'qr').map((m) => [m.codeTask, m.pag, m.quantity, m.serie])).toEqual([

@@ -109,7 +109,7 @@ test('a face verified now is answered by the server', async ({ page, controls })
   await expect(page.locator('.page-current .navbar')).toContainText('Verify facial recognition');
   await screenshot(page, 'capture');
   await page.getByTestId('capture-picture').click();
-  expect(await dialogText(page)).toBe('Identidad verificada con una confianza del 94%');
+  expect(await dialogText(page)).toBe('Identity verified with a confidence of 94%');
   // The stand-in answers every verification of a known access with 0.94.
   expect(await controls.received('/api/acessControlScan/')).toHaveLength(1);
 });
@@ -131,7 +131,7 @@ test('the training page, opened from the side menu, queues a face for the employ
   await expect(option(page, 'temperature')).toHaveCount(0);
   await option(page, 'associate-picture').click();
   await page.getByTestId('capture-picture').click();
-  await expect(page.locator('.toast.modal-in')).toContainText('La imagen del empleado ha sido guardada con éxito.');
+  await expect(page.locator('.toast.modal-in')).toContainText("The employee's picture has been saved.");
   expect(await countRows(page, 'cognitiveFaces')).toBe(1);
   // Training registers no access: nothing posted, nothing waiting on the phone (the Access page behind it keeps
   // the gatehouse's downloaded events in the same table).

@@ -36,7 +36,7 @@ test('the visit form from the side menu: a start today offers immediate access, 
 
   // No person chosen: nothing is sent or kept.
   await visitPage(page).getByTestId('visit-save').dblclick();
-  expect(await dialogText(page)).toBe('Todos los campos son requeridos.');
+  expect(await dialogText(page)).toBe('All fields are required.');
   await tapDialogButton(page, 'OK');
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   expect(await controls.received('/api/saveVisitPlanning/')).toEqual([]);
@@ -88,7 +88,7 @@ test.describe('a visit saved at the gate', () => {
     await openVisitAtGate(page);
     await fillVisit(page);
     await visitPage(page).getByTestId('visit-save').dblclick();
-    expect(await dialogText(page)).toBe('Alta de Ingreso: Acceso registrado');
+    expect(await dialogText(page)).toBe('Admission discharge: access registered');
     await page.screenshot({ path: shot('sent'), animations: 'disabled' });
     await tapDialogButton(page, 'OK');
     await expect(visitPage(page)).toHaveCount(0);

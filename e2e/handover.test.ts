@@ -119,13 +119,13 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
 
     await openScanPart(phone);
     await expect(scanPage(phone).getByTestId('transfer-message')).toHaveText('Transfer data');
-    await expectDialog(phone, 'Error: The code read is not a valid task code');
+    await expectDialog(phone, 'The code read is not a valid task code');
     await leaveScanPart(phone);
 
     // Codes of our format that do not fit this phone's master data are refused before anything is written.
     const forged: [Row, string][] = [
-      [{ a: 204, l: LOT_01, g: 1, s: -1 }, 'Error: The code names an activity that is not productive'],
-      [{ a: HARVEST, l: LOT_01, g: 999, s: -1 }, 'Error: The code names a group or subgroup that is not on this phone, synchronise and read it again'],
+      [{ a: 204, l: LOT_01, g: 1, s: -1 }, 'The code names an activity that is not productive'],
+      [{ a: HARVEST, l: LOT_01, g: 999, s: -1 }, 'The code names a group or subgroup that is not on this phone, synchronise and read it again'],
     ];
     for (const [entry, message] of forged) {
       writeFileSync(video, textVideo(JSON.stringify({ p: part.code, t: String(Date.now()), d: [{ ...entry, e: [COUNTER] }] })));
@@ -163,7 +163,7 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
     const other = JSON.stringify({ p: '17-1', t: String(Date.now()), d: [{ a: HARVEST, l: LOT_01, g: 1, s: -1, e: [COUNTER] }] });
     writeFileSync(video, textVideo(other));
     await openScanPart(phone);
-    await expectDialog(phone, 'Error: The part is not the same as the one read before');
+    await expectDialog(phone, 'The part is not the same as the one read before');
     expect((await localRows<Row>(phone, 'tareos')).every((r) => r.endTime === 'null')).toBe(true);
     expect(counter.violations, 'violations of the Content-Security-Policy').toEqual([]);
   } finally {

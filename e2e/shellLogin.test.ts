@@ -112,6 +112,9 @@ test.describe('login and the first synchronisation', () => {
     await controls.expireToken('supervisor');
     await page.locator('.page-current .navbar-refresh-button').click();
     expect(await dialogText(page)).toBe('Your session has expired');
+    // One event, one message: the synchronisation that met the expiry says nothing of its own.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.toast.modal-in')).toHaveCount(0);
     await tapDialogButton(page, 'OK');
     await expect(page.locator('#login-username')).toBeVisible();
     await expect(page.locator('.page[data-name="home"]')).toHaveCount(0);

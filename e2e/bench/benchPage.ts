@@ -3,19 +3,12 @@
 // the app; it only calls it and measures.
 import { appStore, createAppStore, disposeAppStore, flushAppState, PERSIST_MAX_WAIT_MS, serializeState, storeReady } from '@/store';
 import { storeAccess } from '@/store/storeAccess';
-import { loginService } from '@/platform/loginService';
 import { eventBus } from '@/platform/eventBus';
-import { appDatabase, type Row } from '@/platform/appDatabase';
-import { employeesModel } from '@/models/masterdata/employeesModel';
-import { employeesRepo } from '@/models/masterdata/employeesRepo';
-import { tareoModel } from '@/models/tareo/tareoModel';
-import { groupsModel } from '@/models/tareo/groupsModel';
-import { createPeopleSummaryModel } from '@/models/tareo/peopleSummaryModel';
+import type { Row } from '@/platform/appDatabase';
 import { commonUtils } from '@/platform/commonUtils';
 import type { CrewDayFigures, CrewStep } from './crewSteps';
-import { downloadMasterData, type MasterDataDownloadOutcome } from '@/sync/masterDataDownload';
+import type { MasterDataDownloadOutcome } from '@/sync/masterDataDownload';
 import { createStore } from 'vuex';
-import { createAccessControlModel } from '@/models/access/accessControlModel';
 import { createAccessControl } from '@/store/AccessControl';
 
 export interface DownloadFigures {
@@ -153,7 +146,7 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     await storeReady(appStore);
     await storeAccess(appStore).authentication.dispatch.applyAppConfig({ apiBaseUrl });
     // The app's own login: accepts the answer, clears the user tables on a first login, announces the user.
-    await loginService.login({ username, password }, null);
+    await app.loginService.login({ username, password }, null);
     if (!appStore.state.authentication.loggedUser) throw new Error('The login did not reach the store');
   },
 
@@ -167,12 +160,12 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     const baselineHeapBytes = usedHeap();
     const stopHeap = sampleHeap();
     const [ms, outcome] = await timed(() =>
-      downloadMasterData({ mode: 'full', since: null, user, db: appDatabase }),
+      app.downloadMasterData({ mode: 'full', since: null, user, db: app.appDatabase }),
     );
     const peakHeapBytes = stopHeap();
     const rowsByTable: Record<string, number> = {};
     let rows = 0;
-    for (const table of appDatabase.tables) {
+    for (const table of app.appDatabase.tables) {
       const n = await table.count();
       if (n > 0) rowsByTable[table.name] = n;
       rows += n;
@@ -181,14 +174,14 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
   },
 
   async lookups(samples) {
-    const idb = appDatabase.backendDB();
+    const idb = app.appDatabase.backendDB();
     const bareGet = (identificacion: string) =>
       idbRequest(idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion').get(identificacion));
     const kinds: [LookupKind, string[], (code: string) => Promise<unknown>][] = [
       ['bare indexed get', samples.bare, bareGet],
-      ['by photocheck', samples.photochecks, (code) => employeesModel.getEmployeeByPhotocheck(code)],
-      ['by identification', samples.identifications, (code) => employeesModel.getEmployee(code)],
-      ['by worker code', samples.workerCodes, (code) => employeesModel.findByWorkerCode(code)],
+      ['by photocheck', samples.photochecks, (code) => app.employeesModel.getEmployeeByPhotocheck(code)],
+      ['by identification', samples.identifications, (code) => app.employeesModel.getEmployee(code)],
+      ['by worker code', samples.workerCodes, (code) => app.employeesModel.findByWorkerCode(code)],
     ];
     const figures: LookupFigures[] = kinds.map(([kind]) => ({ kind, firstMs: 0, timesMs: [], misses: 0 }));
     const n = Math.min(...kinds.map(([, codes]) => codes.length));
@@ -206,11 +199,11 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
   },
 
   async floor(tables) {
-    const idb = appDatabase.backendDB();
+    const idb = app.appDatabase.backendDB();
     let ms = 0;
     let rows = 0;
     for (const name of tables) {
-      const table = appDatabase.table<Row, unknown>(name);
+      const table = app.appDatabase.table<Row, unknown>(name);
       const stored = await table.toArray();
       if (stored.length === 0) continue;
       await table.clear();
@@ -246,14 +239,14 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     const ms: number[] = [];
     const floorMs: number[] = [];
     let found = 0;
-    const idb = appDatabase.backendDB();
+    const idb = app.appDatabase.backendDB();
     // The floor: one bare indexed get per identification, all in one transaction.
     const bare = () => {
       const index = idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion');
       return Promise.all(identifications.map((code) => idbRequest(index.get(code))));
     };
     for (let i = 0; i < repeat; i += 1) {
-      const [spent, rows] = await timed(() => employeesModel.getByIdentificationArr(identifications));
+      const [spent, rows] = await timed(() => app.employeesModel.getByIdentificationArr(identifications));
       ms.push(spent);
       found = rows.length;
       floorMs.push((await timed(bare))[0]);
@@ -262,9 +255,9 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
   },
   async searches(texts: string[]) {
     const kinds: [string, (text: string) => Promise<number>][] = [
-      ['getBySearchData', async (text) => (await employeesModel.getBySearchData(text, 0)).result.length],
-      ['getBySearchDataLite', async (text) => (await employeesModel.getBySearchDataLite(text, 0)).result.length],
-      ['getBySearchDataForBreaks', async (text) => (await employeesModel.getBySearchDataForBreaks(text)).length],
+      ['getBySearchData', async (text) => (await app.employeesModel.getBySearchData(text, 0)).result.length],
+      ['getBySearchDataLite', async (text) => (await app.employeesModel.getBySearchDataLite(text, 0)).result.length],
+      ['getBySearchDataForBreaks', async (text) => (await app.employeesModel.getBySearchDataForBreaks(text)).length],
     ];
     const byText: Record<string, number[]> = {};
     const largestPage: Record<string, number> = {};
@@ -282,22 +275,22 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     return { byText, largestPage };
   },
   async crewDay(crew: string[]) {
-    const activities = await appDatabase.table<Row, unknown>('activities').limit(2).toArray();
+    const activities = await app.appDatabase.table<Row, unknown>('activities').limit(2).toArray();
     const activityId = (row: Row | undefined) => Number((row?.activity as Row | undefined)?.id ?? row?.id);
     const [first, second] = [activityId(activities[0]), activityId(activities[1] ?? activities[0])];
-    const location = Number((await appDatabase.table<Row, unknown>('locations').toCollection().first())?.id);
+    const location = Number((await app.appDatabase.table<Row, unknown>('locations').toCollection().first())?.id);
     const group = 990001;
     const part = 'bench-part';
-    await appDatabase.table('groupPersons').put({ id: 990001, group, application_date: '2099-01-01', people: crew });
-    const summary = createPeopleSummaryModel();
+    await app.appDatabase.table('groupPersons').put({ id: 990001, group, application_date: '2099-01-01', people: crew });
+    const summary = app.createPeopleSummaryModel();
     const at = (minutes: number) => commonUtils.getDateString(new Date(Date.now() - (120 - minutes) * 60_000));
     const third = Math.floor(crew.length / 3);
     const movers = crew.slice(0, third);
     const leavers = crew.slice(third, 2 * third);
     const peopleTab = async () => {
-      await tareoModel.getTareosByActivitiesAndGroup(group, true, true);
-      const members = await groupsModel.getPeopleInGroup(group);
-      await tareoModel.removeBusyEmployees(members, false);
+      await app.tareoModel.getTareosByActivitiesAndGroup(group, true, true);
+      const members = await app.groupsModel.getPeopleInGroup(group);
+      await app.tareoModel.removeBusyEmployees(members, false);
     };
     const figures = {} as CrewDayFigures;
     const step = async (name: CrewStep, run: () => Promise<unknown>) => {
@@ -305,29 +298,29 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     };
     try {
       await step('Assign', async () => {
-        await tareoModel.insertTareos(crew, { location, group, activity: first, startTime: at(0) }, null, at(0), part);
+        await app.tareoModel.insertTareos(crew, { location, group, activity: first, startTime: at(0) }, null, at(0), part);
         await peopleTab();
       });
       await step('move a third', async () => {
-        await tareoModel.closeOldTareos(movers, at(30), null, at(30));
-        await tareoModel.insertTareos(movers, { location, group, activity: second, startTime: at(31) }, null, at(31), part);
+        await app.tareoModel.closeOldTareos(movers, at(30), null, at(30));
+        await app.tareoModel.insertTareos(movers, { location, group, activity: second, startTime: at(31) }, null, at(31), part);
         await peopleTab();
       });
       await step('close a third', async () => {
-        await tareoModel.completeTareosByEmployeeId(leavers, at(60), null, at(60));
+        await app.tareoModel.completeTareosByEmployeeId(leavers, at(60), null, at(60));
         await peopleTab();
       });
-      await step('QR section', () => tareoModel.encodeOpenedTareos(group));
+      await step('QR section', () => app.tareoModel.encodeOpenedTareos(group));
       await step('back to people tab', peopleTab);
       await step('part summary', () => summary.partPeople(group, part));
       await step('first people tab', async () => {
-        await groupsModel.getPeopleInGroup(group);
+        await app.groupsModel.getPeopleInGroup(group);
         await peopleTab();
       });
       return figures;
     } finally {
-      await appDatabase.table('tareos').clear();
-      await appDatabase.table('groupPersons').delete(990001);
+      await app.appDatabase.table('tareos').clear();
+      await app.appDatabase.table('groupPersons').delete(990001);
     }
   },
 
@@ -343,7 +336,7 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
     const store = createAppStore({ storage, reportError: async () => true });
     try {
       await storeReady(store);
-      const crew = await employeesRepo.table().limit(people).toArray();
+      const crew = await app.employeesRepo.table().limit(people).toArray();
       store.commit('Tareo/setTareoAvailableEmployees', crew);
       store.commit('Tareo/setSelectedEmployees', crew.map((e) => e.identificacion));
       flushAppState(store);
@@ -351,7 +344,7 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
       // A tap: its commits between database reads, as an assignment makes them.
       for (let i = 0; i < commits; i += 1) {
         store.commit('Tareo/setTareoAvailableEmployees', crew.slice(i % 2));
-        await employeesRepo.table().get(crew[i % crew.length].id);
+        await app.employeesRepo.table().get(crew[i % crew.length].id);
       }
       await new Promise((resolve) => setTimeout(resolve, PERSIST_MAX_WAIT_MS + 50));
       const [oneWriteMs, text] = await timed(async () => {
@@ -371,7 +364,7 @@ const hooks: Omit<BenchHooks, 'gateDecisions'> = {
 /** The gate's decision with no network: every post fails at once, as on a phone without coverage. */
 async function gateDecisions(readings: GateReading[], bare: string[]): Promise<GateFigures> {
   const offline = () => Promise.reject(new Error('error'));
-  const model = createAccessControlModel({
+  const model = app.createAccessControlModel({
     api: { uploadPendingAccessEvent: offline, addAnomalyToTickaje: offline, readQrPlanning: offline, syncOfflineGarita: offline },
   });
   const gate = createStore({
@@ -383,7 +376,7 @@ async function gateDecisions(readings: GateReading[], bare: string[]): Promise<G
   });
   await gate.dispatch('AccessControl/selectLocation', { id: 1, name: 'Bench gate' });
   await gate.dispatch('AccessControl/initScanner');
-  const idb = appDatabase.backendDB();
+  const idb = app.appDatabase.backendDB();
   // The floor writes one scratch event, always under the same key, and removes it at the end.
   const FLOOR_KEY = Number.MAX_SAFE_INTEGER;
   const floorStep = (identificacion: string) => new Promise<void>((resolve, reject) => {
@@ -418,4 +411,8 @@ async function gateDecisions(readings: GateReading[], bare: string[]): Promise<G
   return figures;
 }
 
-window.ferolinBench = { ...hooks, gateDecisions };
+let app: typeof import('./benchModules');
+void import('./benchModules').then((modules) => {
+  app = modules;
+  window.ferolinBench = { ...hooks, gateDecisions };
+});

@@ -7,8 +7,6 @@ import Framework7Vue, { f7App } from 'framework7-vue';
 import { Framework7 } from '@/shell/toolkit';
 import { i18nPlugin } from '@/i18n';
 import { Configuration } from '@/store/Configuration';
-import WyEmployeeSelect from '@/pages/scan/WyEmployeeSelect.vue';
-import WyEmployeeSelectLite from '@/pages/scan/WyEmployeeSelectLite.vue';
 
 export interface ManualSearchFigures {
   /** Keystroke to shown results, per widget. */
@@ -17,7 +15,9 @@ export interface ManualSearchFigures {
 
 const RESULT_TIMEOUT_MS = 5000;
 
-function mount(): HTMLElement {
+async function mount(): Promise<HTMLElement> {
+  // Through the page's module loader: see benchModules.ts.
+  const { WyEmployeeSelect, WyEmployeeSelectLite } = await import('./benchModules');
   Framework7.use(Framework7Vue);
   const store = createStore({ modules: { Configuration: { ...Configuration } } });
   store.commit('Configuration/setSelectOnlyEmployees', true);
@@ -101,7 +101,7 @@ async function searchFull(widget: Element, texts: string[]): Promise<number[]> {
 }
 
 async function run(liteTexts: string[], fullTexts: string[]): Promise<ManualSearchFigures> {
-  const el = mount();
+  const el = await mount();
   await new Promise((resolve) => setTimeout(resolve, 50));
   const lite = el.querySelector('[data-widget="lite"]') as Element;
   const full = el.querySelector('[data-widget="full"]') as Element;

@@ -26,7 +26,7 @@ describe('AccessControlUserEventItem', () => {
   });
 
   it.each([
-    [1, '1 pasajero'], [2, '2 pasajeros'], [0, null], ['', null], ['0', null],
+    [1, '1 passenger'], [2, '2 passengers'], [0, null], ['', null], ['0', null],
   ])('a bus with %s passengers shows %s', async (pasajeros, line) => {
     const { screen } = await mountWithApp(AccessControlUserEventItem, { props: { typeAccesEvent: 'colectivo', pasajeros, incidencias: '0', fullName: 'T3X-812' } });
     if (line) expect(screen.getByText(line)).toBeTruthy();

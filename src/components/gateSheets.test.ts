@@ -39,8 +39,8 @@ describe('WyTemperatureInput', () => {
 
 describe('ModalManifiestoInfo', () => {
   it.each([
-    [{ totalpasajeros: 1, matricula: 'T3X-812', empresa: 'Sur', totalincidencia: 2 }, '1 Pasajero', 1],
-    [{ totalpasajeros: 12, matricula: 'T3X-812', empresa: 'Sur' }, '12 Pasajeros', 0],
+    [{ totalpasajeros: 1, matricula: 'T3X-812', empresa: 'Sur', totalincidencia: 2 }, '1 Passenger', 1],
+    [{ totalpasajeros: 12, matricula: 'T3X-812', empresa: 'Sur' }, '12 Passengers', 0],
     [{ totalpasajeros: 0, totalincidencia: 0 }, '', 0],
   ])('%o shows "%s"', async (manifiesto, passengers, badges) => {
     const { wrapper } = await mountWithApp(ModalManifiestoInfo, { props: { opened: true, manifiesto } });

@@ -19,6 +19,9 @@ describe('the English table', () => {
     ['stockNegative', 'The stock will be negative. Are you sure?'],
     ['What i have collected', 'What I have collected'],
     ['Fotochecks', 'Photochecks'],
+    // A page's title names that page, not the one it comes from.
+    ['Receiving Summary', 'Receiving Summary'],
+    ['People Inside', 'People Inside'],
   ])('%s reads "%s"', (key, text) => {
     expect(english[key]).toBe(text);
   });

@@ -11,22 +11,24 @@ import Framework7Vue, { f7, f7App, f7ready } from 'framework7-vue';
 import { setLanguage } from '@/i18n';
 import { ApiFailure } from './apiClient';
 import {
-  alertMessage, choiceDialog, composedAlert, confirmMessage, errorText, notificationMessage, showPreloader, stickyToastMessage, toastMessage, waitingDialog,
+  alertMessage, choiceDialog, composedAlert, confirmMessage, errorMessage, errorText, notificationMessage, showPreloader, stickyToastMessage, toastMessage, waitingDialog,
 } from './dialogs';
 
 afterEach(async () => {
   await setLanguage('en');
 });
 
-describe('error text', () => {
+describe('error message and error text', () => {
+  // Alerts and sheets show the message itself; the text form with "Error: " is for the dialogs that show an error as such.
   it.each([
-    ['a refusal of the back end, whose message is a key', new ApiFailure({ result: false }, '/api/x/', 'Your session has expired'), 'Error: Su sesión ha expirado'],
-    ['a message already translated', new Error('La hora seleccionada ya tiene una actividad'), 'Error: La hora seleccionada ya tiene una actividad'],
-    ['a failure value of the transport', 'timeout', 'timeout'],
-    ['a refused status', 500, '500'],
-  ])('shows %s in the chosen language', async (_case, failure, shown) => {
+    ['a refusal of the back end, whose message is a key', new ApiFailure({ result: false }, '/api/x/', 'Your session has expired'), 'Su sesión ha expirado', 'Error: Su sesión ha expirado'],
+    ['a message already translated', new Error('La hora seleccionada ya tiene una actividad'), 'La hora seleccionada ya tiene una actividad', 'Error: La hora seleccionada ya tiene una actividad'],
+    ['a failure value of the transport', 'timeout', 'timeout', 'timeout'],
+    ['a refused status', 500, '500', '500'],
+  ])('shows %s in the chosen language', async (_case, failure, message, text) => {
     await setLanguage('es');
-    expect(errorText(failure)).toBe(shown);
+    expect(errorMessage(failure)).toBe(message);
+    expect(errorText(failure)).toBe(text);
   });
 });
 

@@ -53,22 +53,34 @@ export function toastMessage(key: string, options?: Record<string, unknown>, clo
   app.toast.create({ text: escapeHtml(text), closeTimeout, position: 'center' }).open();
 }
 
-// Shows an error as the app does everywhere: "Error: " and the message for an error object; a failure
-// value that is no error object ("error", "timeout", a status number) unchanged. The message goes through
-// the table too: the back end's refusals carry the table's English key, the models' messages come
+// An error's message, for the alerts and sheets that show what went wrong: an error object's message, a
+// failure value that is no error object ("error", "timeout", a status number) unchanged. The message goes
+// through the table too: the back end's refusals carry the table's English key, the models' messages come
 // translated already and show as they are.
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `Error: ${t(error.message)}`;
-  if (error && typeof error === 'object' && 'message' in error) return `Error: ${t(String((error).message))}`;
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return t(error.message);
+  if (error && typeof error === 'object' && 'message' in error) return t(String((error).message));
   return String(error);
 }
 
-/** A toast with a close button that stays until the user closes it. */
-export function stickyToastMessage(key: string, options?: Record<string, unknown>): void {
+// An error's text form, "Error: " and its message, for the few dialogs that show an error as such (the
+// login's refusals, the finish-part confirmations, the camera's start failure); other values unchanged.
+export function errorText(error: unknown): string {
+  const message = errorMessage(error);
+  return error && typeof error === 'object' && 'message' in error ? `Error: ${message}` : message;
+}
+
+/**
+ * A toast at the bottom with a close button. It stays until the user closes it, or, given `closeTimeout` (ms),
+ * closes by itself then: news that needs no answer must not cover the page's bottom buttons for long.
+ */
+export function stickyToastMessage(key: string, options?: Record<string, unknown>, closeTimeout?: number): void {
   const text = t(key, options);
   const app = toolkit();
   if (!app) return;
-  app.toast.create({ text: escapeHtml(text), closeButton: true, closeButtonText: escapeHtml(t('Close')), position: 'bottom' }).open();
+  app.toast.create({
+    text: escapeHtml(text), closeButton: true, closeButtonText: escapeHtml(t('Close')), position: 'bottom', ...(closeTimeout ? { closeTimeout } : {}),
+  }).open();
 }
 
 /** A notification with a close button that closes by itself after `closeTimeout` ms. */

@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import type { Router } from 'framework7/types';
 import { withToolkit } from './toolkit';
 import HomePage from './HomePage.vue';
+import Login from './Login.vue';
 import { anyOf, anyRole, everyone, menuAccess, type AccessFacts, type AccessRule } from './menuEntries';
 import { ROLES } from '@/platform/roles';
 import { receivingTransportTypes } from '@/models/gathering/receivingTransportTypes';
@@ -38,9 +39,10 @@ const manualSelect = anyOf(gateScan, menuAccess('/garita/altaIngreso/'));
 const performances = menuAccess('/performance-home/');
 
 const shellRoutes: AppRoute[] = [
-  // The first page is drawn with the view itself, so it cannot be an async one.
+  // The first page is drawn with the view itself, so it cannot be an async one; the login page is part of the
+  // first chunk anyway (the login view shows it at start).
   { path: '/', component: HomePage, options: { clearPreviousHistory: true }, access: everyone },
-  { path: '/login/', ...page(() => import('./Login.vue')), access: everyone },
+  { path: '/login/', component: Login, access: everyone },
   { path: '/settings', name: 'syncPage', ...page(() => import('./SyncPage.vue')), access: menuAccess('/settings/') },
 ];
 

@@ -96,8 +96,8 @@ beforeEach(async () => {
 describe('scanGaritaAccess decides a code', () => {
   // [case, reading type, code, what the decision returns, what is shown, the sound, what was posted (identification, type)]
   const online: [string, string, string, unknown, Record<string, unknown>, GateSoundName, [string, string] | null][] = [
-    ['an online manifest', 'qr', 'planificacion-815', {}, { nombreEmpleado: 'T3X-812 - Transportes Virú EIRL', identificacion: '2 pasajeros' }, 'markedSound', null],
-    ['an offline manifest', 'qr', 'ACME|ABC-123|40000001,40000002,', {}, { nombreEmpleado: 'ABC-123 - ACME', identificacion: '2 pasajeros' }, 'markedSound', null],
+    ['an online manifest', 'qr', 'planificacion-815', {}, { nombreEmpleado: 'T3X-812 - Transportes Virú EIRL', identificacion: '2 passengers' }, 'markedSound', null],
+    ['an offline manifest', 'qr', 'ACME|ABC-123|40000001,40000002,', {}, { nombreEmpleado: 'ABC-123 - ACME', identificacion: '2 passengers' }, 'markedSound', null],
     ['an identity code', 'qr', '40000001||PERU||1990', expect.objectContaining({ tipoTickage: 'Entrada' }), { tipoTickage: 'Entrada' }, 'entrySound', ['40000001', 'dni']],
     ['an internal employee’s card', 'nfc', 'PC1', expect.objectContaining({ tipoTickage: 'Entrada' }), { tipoTickage: 'Entrada' }, 'entrySound', ['PC1', 'nfc']],
     ['an external employee’s card (the server decides)', 'nfc', 'PC2', expect.objectContaining({ tipoTickage: 'Entrada' }), { tipoTickage: 'Entrada' }, 'entrySound', ['PC2', 'nfc']],

@@ -331,7 +331,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       commit('setAnomallyButtonVisible', true);
     },
     showPaxDownload({ commit }: Context, result: ScanResult) {
-      commit('setPersona', { ...result, tipoTickage: 'Bajada pax', motivoIncidencia: 'Persona ya escaneada' });
+      commit('setPersona', { ...result, tipoTickage: 'Bajada pax', motivoIncidencia: t('Persona ya escaneada') });
       commit('setAnomallyButtonVisible', false);
     },
     showAnomallyButton: ({ commit }: Context) => commit('setAnomallyButtonVisible', true),

@@ -117,13 +117,17 @@ describe('a synchronisation run', () => {
     ['a status 500', 500, false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
     ['a refused answer', new ApiFailure({ result: 'fail' }, 'u', 'Error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
     ['the upload stage, even for a lost connection', new UploadStageError('error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
+    // The API layer has alerted "Your session has expired": no second message for the same event.
+    ['an expired session', new ApiFailure({ result: false, errorcode: 'E002' }, 'u', 'Your session has expired'), false, UNEXPECTED_RESPONSE, null],
+    ['an expired session in the upload stage', new UploadStageError(new ApiFailure({ result: false, errorcode: 'E002' }, 'u', 'Your session has expired')), false, UNEXPECTED_RESPONSE, null],
   ])('reports %s with its fixed text and toast, and stamps nothing', async (_name, failure, resolves, text, toast) => {
     const { store, notify, refreshed, sync } = setup({ syncWithUpstream: vi.fn(async () => Promise.reject(failure)) }, { lastSuccessfulSync: 100 });
     await store.databaseSync.dispatch.start();
     const run = store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
     if (resolves) await expect(run).resolves.toBe(true);
     else await expect(run).rejects.toMatchObject(UNEXPECTED_THROWN);
-    expect(notify).toHaveBeenCalledWith(toast);
+    if (toast) expect(notify).toHaveBeenCalledWith(toast);
+    else expect(notify).not.toHaveBeenCalled();
     expect(sync()).toMatchObject({ syncError: text, lastSuccessfulSync: 100, isSyncing: false });
     expect(refreshed).not.toHaveBeenCalled();
   });

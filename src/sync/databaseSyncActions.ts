@@ -102,6 +102,14 @@ const isUploadStageError = (err: unknown) => err instanceof Error && err.name ==
 /** The transport did not reach the server at all. */
 const isConnectionLoss = (err: unknown) => err === 'error';
 
+/** The back end refused the session: the API layer has told the user already (one alert per expiry). */
+function isSessionExpiry(err: unknown): boolean {
+  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
+    if ((e as { response?: { errorcode?: unknown } | null }).response?.errorcode === 'E002') return true;
+  }
+  return false;
+}
+
 export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
   let enginePromise: Promise<Engine> | null = deps.engine ? Promise.resolve(deps.engine) : null;
   const loadEngine = deps.loadEngine ?? loadDefaultEngine;
@@ -182,7 +190,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
   function fail({ commit, dispatch }: ActionContext<SyncState, unknown>, options: RunOptions, err: unknown): RunEnd {
     const connection = !isUploadStageError(err) && isConnectionLoss(err);
     if (!connection) console.warn('Synchronisation failed', err);
-    if (options.showSyncErrors) notify(connection ? 'Could not connect to the server' : 'Unexpected server response');
+    if (options.showSyncErrors && !isSessionExpiry(err)) notify(connection ? 'Could not connect to the server' : 'Unexpected server response');
     commit('setSyncError', connection ? CONNECTION_ERROR : UNEXPECTED_RESPONSE);
     void dispatch('finish');
     return connection ? { done: true } : { done: false, failure: new SyncRunError(UNEXPECTED_RESPONSE) };

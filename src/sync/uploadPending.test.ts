@@ -25,7 +25,8 @@ function expectedOutcome(kind: RecordKind, fault: FaultMode) {
   const failsRun = kind.failsRunOn.includes(fault);
   return {
     result: failsRun ? UNEXPECTED_RESPONSE : true,
-    toast: failsRun ? 'Unexpected server response' : undefined,
+    // An expired session is told once, by the session's own alert.
+    toast: failsRun && fault !== 'E002' ? 'Unexpected server response' : undefined,
     pending: refusal && kind.refusalDeletes ? 0 : 1,
     storedFirst: fault === 'after-store' ? 1 : 0,
     arrivesLater: !(refusal && kind.refusalDeletes),

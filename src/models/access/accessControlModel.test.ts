@@ -198,7 +198,7 @@ describe('manifests read while the server cannot be reached', () => {
     await controls.fault({ path: '/api/offlineSyncGarita/', mode: 'drop', count: 2 });
     const code = 'Buses SA|ABC-123|P1,-P2:x,P3,|Driver||4';
     const first = await model.readOfflineManifiesto(GATE, code, { incidencia: 'n', incidenciaRestrictiva: false });
-    expect(first).toMatchObject({ incidenciaRestrictiva: false, motivoIncidencia: 'Offline manifest', nombreEmpleado: 'ABC-123 - Buses SA', identificacion: '2 pasajeros' });
+    expect(first).toMatchObject({ incidenciaRestrictiva: false, motivoIncidencia: 'Offline manifest', nombreEmpleado: 'ABC-123 - Buses SA', identificacion: '2 passengers' });
     const second = await model.readOfflineManifiesto(GATE, code, { incidencia: 'n', incidenciaRestrictiva: false });
     expect(second).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: 'The manifest has already been read before' });
     expect(await model.getManifestPendingToSync()).toMatchObject([{ text: code, type: 2, location: GATE, sent: 0 }]);

@@ -112,7 +112,7 @@ function isPlayableSource(source: unknown): source is string {
 
 export function passengerText(count: unknown): string {
   const n = Number(count) || 0;
-  return `${n} ${commonUtils.getPluralString(n, 'pasajero')}`;
+  return `${n} ${t(commonUtils.getPluralString(n, 'pasajero'))}`;
 }
 
 export function createAccessControlModel(deps: AccessControlDeps = {}) {

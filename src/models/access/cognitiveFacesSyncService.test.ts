@@ -127,7 +127,7 @@ describe('sending the face queue', () => {
 describe('face verification at once', () => {
   it.each([
     [0.5949, true, FACE_NOT_SAME],
-    [0.595, true, 'Identidad verificada con una confianza del 60%'],
+    [0.595, true, 'Identity verified with a confidence of 60%'],
     [0.99, false, FACE_NOT_SAME],
   ])('confidence %s, identical %s', async (confidence, identical, text) => {
     const api = { verifyEmployeeInTickageWithFaceRecognition: vi.fn(async () => ({ result: { confidence, is_identical: identical } })) };

@@ -1,5 +1,6 @@
 import { apiClient } from '@/platform/apiClient';
 import { eventBus } from '@/platform/eventBus';
+import { t } from '@/i18n';
 import { cognitiveFacesQueue as defaultQueue, type CognitiveFacesQueue, type TickajeVerificationData } from '@/models/access/cognitiveFacesQueue';
 import { confidencePercent, faceVerificationRule } from '@/models/access/faceVerificationRule';
 
@@ -30,7 +31,7 @@ export function createFaceRecognitionService(queue: CognitiveFacesQueue = defaul
       }
       const percent = confidencePercent(answer?.result?.confidence);
       eventBus.emit('page:scan:personVerified');
-      return faceVerificationRule.isVerified(answer) ? `Identidad verificada con una confianza del ${percent}%` : FACE_NOT_SAME;
+      return faceVerificationRule.isVerified(answer) ? t('Identidad verificada con una confianza del {{percent}}%', { percent }) : FACE_NOT_SAME;
     },
 
     identifyEmployeesFromImage: (still: string) => api.identifyEmployeesInImage(still),

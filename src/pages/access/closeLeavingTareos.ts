@@ -1,4 +1,4 @@
-import { alertMessage, errorText, stickyToastMessage } from '@/platform/dialogs';
+import { alertMessage, errorMessage, stickyToastMessage } from '@/platform/dialogs';
 import type { StoreAccess } from '@/store/storeAccess';
 import { leavingTareos } from '@/models/access/leavingTareos';
 
@@ -27,7 +27,7 @@ async function close(store: StoreAccess): Promise<void> {
     stickyToastMessage('finish activity employee');
   } catch (err) {
     // The results stay, so the next load tries again.
-    await alertMessage(errorText(err));
+    await alertMessage(errorMessage(err));
   }
 }
 

@@ -52,7 +52,7 @@ describe('passengers read for a transport registration', () => {
     bus.emit('qr-scan', 'A');
     await settle();
     expect(onBoard()).toEqual([]);
-    expect(real.AccessControl.state.persona).toMatchObject({ tipoTickage: 'Bajada pax', motivoIncidencia: 'Persona ya escaneada' });
+    expect(real.AccessControl.state.persona).toMatchObject({ tipoTickage: 'Bajada pax', motivoIncidencia: 'Person already scanned' });
     bus.emit('qr-scan', 'A');
     await settle();
     expect(onBoard()).toHaveLength(1);

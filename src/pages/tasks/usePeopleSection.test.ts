@@ -147,7 +147,7 @@ describe('readings', () => {
     const { section, ui } = setup({ identifyEmployeesFromImage: vi.fn(async () => { throw new Error('no answer'); }) });
     await section.load();
     await section.groupIdentificationHandler({ takeScreenshotFromCameraVideoStream: async () => 'x' });
-    expect(ui.alertText).toHaveBeenNthCalledWith(1, 'Error: no answer');
+    expect(ui.alertText).toHaveBeenNthCalledWith(1, 'no answer');
     expect(ui.alertText).toHaveBeenLastCalledWith('Workers added: 0');
   });
 });

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { Emitter } from 'mitt';
 import type { BusEvents } from '@/platform/eventBus';
 import { ROLES } from '@/platform/roles';
-import { errorText } from '@/platform/dialogs';
+import { errorMessage } from '@/platform/dialogs';
 import { t } from '@/i18n';
 import { readFlag } from '@/platform/userSettings';
 import { foreground } from '@/platform/api/callPurpose';
@@ -237,7 +237,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
       }
     } catch (err) {
       close();
-      await ui.alertText(errorText(err));
+      await ui.alertText(errorMessage(err));
     }
     await ui.alertText(addedWorkersText(added));
   }
@@ -280,7 +280,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
       incoming = services.employees.sortByName(await services.employees.getByIdentificationArr(dnis));
     } catch (err) {
       ui.hidePreloader();
-      await ui.alertText(errorText(err));
+      await ui.alertText(errorMessage(err));
       return;
     }
     ui.hidePreloader();
@@ -331,7 +331,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
       await services.tareoSync.deleteTareosEverywhere(open);
       activitySelection.value = {};
     } catch (err) {
-      await ui.alertText(errorText(err));
+      await ui.alertText(errorMessage(err));
     } finally {
       ui.hidePreloader();
       deleting = false;
