@@ -150,6 +150,23 @@ describe('scanGaritaAccess decides a code', () => {
   });
 });
 
+describe('a card kept only among the photochecks', () => {
+  beforeEach(async () => {
+    await db.table('employees').add({ id: 3, identificacion: '40000003', nombreCompleto: 'Eva Sol', photocheck: '', active: 1, incidencia: '0' });
+    await db.table('photochecks').add({ code: '3000000000', identification: '40000003' });
+  });
+
+  it.each([
+    ['an NFC read', 'nfc'],
+    ['a PDA read', 'dni'],
+  ])('%s decided offline stores the event under the employee the decision found', async (_case, type) => {
+    await controls.fault({ path: SCAN, mode: 'drop' });
+    await scan(type, '3000000000');
+    expect(state().persona).toMatchObject({ motivoIncidencia: 'Offline access', employeeId: 3 });
+    expect(await events()).toMatchObject([{ qr: '3000000000', type, dni: '40000003', employeeId: 3, nombre: 'Eva Sol', sent: 0 }]);
+  });
+});
+
 describe('the 3000 ms guard', () => {
   it.each([
     ['the same reading type 2999 ms later', 'nfc', 2999, false],
@@ -162,6 +179,22 @@ describe('the 3000 ms guard', () => {
     const second = await scan(secondType, 'PC1');
     expect(second !== false).toBe(decided);
     expect(sounds()).toHaveLength(decided ? 2 : 1);
+  });
+
+  it('gives the sheet of a refused repeat back to the decision shown before it, or closes it', async () => {
+    await controls.fault({ path: SCAN, mode: 'drop' });
+    await scan('nfc', 'PC1');
+    const decided = state().persona;
+    // The Scan page puts up its first sheet of every reading before the decision.
+    const preliminary = { identificacion: '40000001', nombreEmpleado: 'Ana Ruiz', motivoIncidencia: 'Sending to server' };
+    await store.dispatch('AccessControl/setPersona', preliminary);
+    expect(await scan('nfc', 'PC1')).toBe(false);
+    expect(state().persona).toEqual(decided);
+    await store.dispatch('AccessControl/setPersona', { ...preliminary, identificacion: '40000002' });
+    await store.dispatch('AccessControl/stopScanner');
+    expect(await scan('nfc', 'PC2')).toBe(false);
+    expect(state().persona).toBeNull();
+    expect(sounds()).toEqual(['markedSound']);
   });
 
   it('refuses a repeat that arrives while the first decision is still waiting, and does not move the window', async () => {

@@ -100,6 +100,9 @@ const isRestrictive = (result: ScanResult | null | undefined) =>
 const isEmployeeExit = (result: ScanResult) =>
   result.tipoTickage === 'Salida' && (result.idEmpleado !== null && result.idEmpleado !== undefined || typeof result.employeeId === 'number');
 
+/** The Scan page's first sheet of a code, which waits for the decision. */
+const isPreliminary = (persona: ScanResult | null) => !!persona && persona.motivoIncidencia === t('Sending to server');
+
 const isOn = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
 
 const mutations = {
@@ -217,6 +220,8 @@ async function separateLookups(code: string, { employees, people }: ScanDeps) {
 export function createAccessControl(deps: AccessControlDeps = {}) {
   let scanDeps: Promise<ScanDeps> | null = null;
   const notify = deps.notify ?? ((key: string) => toastMessage(key));
+  /** The last decision put on the sheet and the code it was read from (as the guard compares it). */
+  let shown: { code: string; persona: ScanResult | null } | null = null;
   const clock = deps.now ?? Date.now;
 
   const actions = {
@@ -246,7 +251,14 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         return false;
       }
       // Tested and set before the first wait, so a repeat is refused even while the first decision runs.
-      if (model.scanIsNotAllowed(state.lastScan, { scanId: code, scanType: type, storeCanScan: state.canScan })) return false;
+      if (model.scanIsNotAllowed(state.lastScan, { scanId: code, scanType: type, storeCanScan: state.canScan })) {
+        // The Scan page has put its first sheet of the repeat up already: it gives way to the decision shown
+        // before it for the same code, or closes, rather than wait for a decision that never comes.
+        if (isPreliminary(state.persona)) commit('setPersona', shown?.code === code ? shown.persona : null);
+        return false;
+      }
+      shown = null;
+      const guarded = code;
       commit('setPersonNotExists', { noExist: false });
       commit('updateLastScan', { type, identification: code, timestamp: clock() });
 
@@ -258,6 +270,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
           : await model.readOfflineManifiesto(location.id, code, start, timeoutMs);
         commit('setPersona', result);
         model.playManifestoSound(isRestrictive(result));
+        shown = { code, persona: result };
         return {};
       }
 
@@ -286,6 +299,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       } else {
         commit('setAnomallyButtonVisible', false);
         commit('setPersonNotExists', { noExist: true });
+        shown = { code: guarded, persona: state.persona };
         return false;
       }
 
@@ -295,6 +309,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         // The moment of the exit travels with it: the tareos it closes end then, not when a page gets to them.
         if (isOn(user?.outclouseti) && isEmployeeExit(result)) commit('SET_ACCESS_PERSON', { ...result, exitTime: commonUtils.getDateString(clock()) });
         model.playSound(result);
+        shown = { code: guarded, persona: result };
       }
       return result;
     },

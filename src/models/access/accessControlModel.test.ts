@@ -177,6 +177,32 @@ describe('temperature anomalies', () => {
     expect(playedSounds.filter((s) => s === gateSounds.errorSound)).toHaveLength(2);
   });
 
+  it.each([
+    ['a card read after a document read of the same employee', async () => {
+      await db.table('employees').update(1, { photocheck: '' });
+      await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+      return model.scanInternalEmployee('nfc', 'PC1', context, true, 5000);
+    }],
+    ['a visitor’s reading, whose event carries no document number', async () => {
+      await db.table('people').add({ id: 50, identificacion: 'V1', nombreCompleto: 'Visitor One', active: true });
+      await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+      return model.scanPerson('V1', context, true, 5000);
+    }],
+  ])('belong to the event of the reading on the sheet: %s', async (_case, read) => {
+    const sheet = await read();
+    expect(await model.setPersonTemperature(String(sheet.identificacion), 38.4, GATE, sheet)).toBe(true);
+    const [posted] = await controls.received('/api/addAnomalyToTickaje/');
+    expect(posted.data).toMatchObject({ tickajeId: sheet.idTickage, value: 38.4 });
+  });
+
+  it('of a refused reading are not attached to the person’s earlier event', async () => {
+    await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+    backend.state.table('restrictions').put({ id: 1, identification: '40000001' }, Date.now());
+    const refused = await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+    expect(await model.setPersonTemperature('40000001', 38.4, GATE, refused)).toBe(false);
+    expect([await controls.received('/api/addAnomalyToTickaje/'), await model.getAllAnomalies()]).toEqual([[], []]);
+  });
+
   it('wait for their event’s server id and each leaves the table only after its own post', async () => {
     await controls.fault({ path: SCAN, mode: 'drop' });
     await model.scanInternalEmployee('dni', '40000001', context, true, 5000);

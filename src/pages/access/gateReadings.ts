@@ -66,9 +66,12 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
 
   async function temperature({ identification, temperature: value }: TemperatureReading): Promise<void> {
     const location = AccessControl.state.currentLocation;
+    // The sheet the temperature was typed on names the event of its reading.
+    const persona = AccessControl.state.persona;
+    const reading = persona && String(persona.identificacion ?? '') === identification ? { uuid: persona.uuid, idTickage: persona.idTickage } : {};
     let kept = false;
     try {
-      kept = !!location && identification !== '' && await model.setPersonTemperature(identification, value, location.id);
+      kept = !!location && identification !== '' && await model.setPersonTemperature(identification, value, location.id, reading);
     } catch (err) {
       console.error('Keeping a temperature failed', err);
     }
