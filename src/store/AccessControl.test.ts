@@ -150,6 +150,38 @@ describe('scanGaritaAccess decides a code', () => {
   });
 });
 
+describe('a reading that is no code of ours', () => {
+  const paths = [SCAN, '/api/readQrPlanning/', '/api/offlineSyncGarita/'];
+  const passengers = (n: number) => Array.from({ length: n }, (_, i) => `${40000100 + i},`).join('');
+  const stored = async () => [await events(), await db.table('manifestReadings').toArray(), await db.table('tickageTransport').toArray()];
+
+  it.each([
+    ['a 2 MB text', 'x'.repeat(2 * 1024 * 1024)],
+    ['a 2 MB text naming a planning', `planificacion-1${'0'.repeat(2 * 1024 * 1024)}`],
+    ['a manifest of separators', '|,'.repeat(50_000)],
+    ['a manifest with more passengers than a vehicle carries', `ACME|ABC-123|${passengers(201)}`],
+    ['a manifest whose plate is missing', 'ACME||40000001,'],
+    ['a manifest with a nameless passenger', 'ACME|ABC-123|40000001,,'],
+    ['a planning number that is no number', 'planificacion-NaN'],
+    ['a negative planning number', 'planificacion--1'],
+    ['a planning number of 20 digits', 'planificacion-12345678901234567890'],
+  ])('offline, %s is refused on the sheet and nothing is stored', async (_case, code) => {
+    for (const path of paths) await controls.fault({ path, mode: 'drop' });
+    await scan('qr', code);
+    expect(state().persona).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: 'The code is not valid' });
+    expect(sounds()).toEqual(['errorSound']);
+    expect(await stored()).toEqual([[], [], []]);
+    expect(await controls.calls(SCAN)).toEqual([]);
+  });
+
+  it('offline, a manifest of a full vehicle is still recorded', async () => {
+    for (const path of paths) await controls.fault({ path, mode: 'drop' });
+    await scan('qr', `ACME|ABC-123|${passengers(200)}`);
+    expect(state().persona).toMatchObject({ incidenciaRestrictiva: false, motivoIncidencia: 'Offline manifest', identificacion: '200 pasajeros' });
+    expect(await db.table('manifestReadings').count()).toBe(1);
+  });
+});
+
 describe('a card kept only among the photochecks', () => {
   beforeEach(async () => {
     await db.table('employees').add({ id: 3, identificacion: '40000003', nombreCompleto: 'Eva Sol', photocheck: '', active: 1, incidencia: '0' });

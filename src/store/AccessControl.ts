@@ -6,6 +6,7 @@ import type { AccessControlModel, LastScan, ScanContext, ScanResult } from '@/mo
 import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
+import { isWellFormedOfflineManifest, MAX_GATE_CODE_LENGTH, planningNumberOf } from '@/models/access/gateCodeBounds';
 
 // The gatehouse's scan state and the decision about one code read at the gate (`scanGaritaAccess`).
 
@@ -99,6 +100,17 @@ const isRestrictive = (result: ScanResult | null | undefined) =>
 /** A scan result of an employee that the server answered as a way out. */
 const isEmployeeExit = (result: ScanResult) =>
   result.tipoTickage === 'Salida' && (result.idEmpleado !== null && result.idEmpleado !== undefined || typeof result.employeeId === 'number');
+
+/** Shows the refusal of a code that is none of ours; nothing is read, stored or sent for it. */
+function refuseCode({ commit }: { commit: Commit }, start: ScanResult): ScanResult {
+  const refusal: ScanResult = {
+    ...start, incidencia: 's', incidenciaRestrictiva: true, nombreEmpleado: t('Error'), identificacion: '', motivoIncidencia: t('The code is not valid'),
+  };
+  commit('setAnomallyButtonVisible', false);
+  commit('setPersona', refusal);
+  playGateSound('errorSound');
+  return refusal;
+}
 
 /** The Scan page's first sheet of a code, which waits for the decision. */
 const isPreliminary = (persona: ScanResult | null) => !!persona && persona.motivoIncidencia === t('Sending to server');
@@ -250,6 +262,11 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         playGateSound('errorSound');
         return false;
       }
+      // A text longer than any code is no reading of ours: refused before anything reads or stores it.
+      if (code.length > MAX_GATE_CODE_LENGTH) {
+        refuseCode(context, { incidencia: 'n', incidenciaRestrictiva: false, urlFoto: '' });
+        return false;
+      }
       // Tested and set before the first wait, so a repeat is refused even while the first decision runs.
       if (model.scanIsNotAllowed(state.lastScan, { scanId: code, scanType: type, storeCanScan: state.canScan })) {
         // The Scan page has put its first sheet of the repeat up already: it gives way to the decision shown
@@ -265,6 +282,11 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       if (parser.isOnlineManifiesto(code) || parser.isOfflineManifiesto(code)) {
         const start: ScanResult = { incidencia: 'n', incidenciaRestrictiva: false, urlFoto: BUS_PICTURE, tipoTickage: 'Entrada' };
         commit('setAnomallyButtonVisible', false);
+        const wellFormed = parser.isOnlineManifiesto(code) ? planningNumberOf(code) !== null : isWellFormedOfflineManifest(code);
+        if (!wellFormed) {
+          shown = { code, persona: refuseCode(context, start) };
+          return {};
+        }
         const result = parser.isOnlineManifiesto(code)
           ? await model.readOnlineManifiesto(location.id, code, start, null)
           : await model.readOfflineManifiesto(location.id, code, start, timeoutMs);
