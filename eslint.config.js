@@ -8,14 +8,15 @@ import globals from 'globals';
 
 // What pages, widgets and the shell may not import: they reach storage and the network through models,
 // store actions and services, never through repositories, the database, the HTTP client or the API client.
-// The shared request and answer types of the API stay importable as types.
+// The shared request and answer types of the API stay importable as types; a page names its calls' purpose
+// (callPurpose) at the tap, so the deadline counts from there.
 const layeringPatterns = [
   { group: ['dexie', '**/appDatabase'], message: 'Pages use models, not the database.' },
   { group: ['**/*Repo', '**/*Repository'], message: 'Pages use models, not repositories.' },
   { group: ['**/httpClient'], message: 'Pages use models and services, not HTTP.' },
   { group: ['**/apiClient'], message: 'Pages use models and services, not the API client.' },
   {
-    group: ['**/platform/api/*', '!**/platform/api/types'],
+    group: ['**/platform/api/*', '!**/platform/api/types', '!**/platform/api/callPurpose'],
     message: 'Pages use models and services, not the API client.',
   },
   {
@@ -33,7 +34,7 @@ const forbiddenDynamicImport =
 // shows, so an action loads the models, the database and the API client it needs with import() when it runs.
 // Types stay importable (import type), so the typed store access keeps its types.
 const storeLoadPatterns = [
-  { group: ['dexie', '**/appDatabase', '**/httpClient', '**/apiClient', '**/platform/api/*'], allowTypeImports: true, message: 'Store modules load the database and the API client inside their actions (await import()), so the login page does not carry them.' },
+  { group: ['dexie', '**/appDatabase', '**/httpClient', '**/apiClient', '**/platform/api/*', '!**/platform/api/callPurpose'], allowTypeImports: true, message: 'Store modules load the database and the API client inside their actions (await import()), so the login page does not carry them.' },
   { group: ['**/*Model', '**/*Repo', '**/*Repository', '**/*SyncService', '**/syncService'], allowTypeImports: true, message: 'Store modules load models inside their actions (await import()), so the login page does not carry them.' },
 ];
 

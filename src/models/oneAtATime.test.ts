@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { oneAtATime } from './oneAtATime';
+import { oneAtATime, tableTurn } from './oneAtATime';
+import { foreground, FOREGROUND_DEADLINE_MS } from '@/platform/api/callPurpose';
+import { isConnectionFailure } from '@/platform/apiFailure';
 
 describe('oneAtATime', () => {
   it('starts a job only after the one before it settled, a failed one included', async () => {
@@ -25,5 +27,51 @@ describe('oneAtATime', () => {
     await expect(second).rejects.toThrow('refused');
     expect(await third).toBe(3);
     expect(log).toEqual(['first starts', 'first ends', 'second starts', 'third starts']);
+  });
+});
+
+describe('a foreground job among background uploads', () => {
+  const held = () => {
+    let release = () => undefined as void;
+    const done = new Promise<void>((resolve) => { release = resolve; });
+    return { done, release: () => release() };
+  };
+
+  it('goes ahead of the background jobs still waiting', async () => {
+    const run = oneAtATime();
+    const log: string[] = [];
+    const first = held();
+    const jobs = [
+      run(async () => { log.push('bg 1'); await first.done; }),
+      run(async () => { log.push('bg 2'); }),
+      run(async () => { log.push('tap'); }, foreground()),
+    ];
+    await Promise.resolve();
+    first.release();
+    await Promise.all(jobs);
+    expect(log).toEqual(['bg 1', 'tap', 'bg 2']);
+  });
+
+  it('is given up as a time-out at its deadline while a background job holds the turn, and never runs', async () => {
+    const run = oneAtATime();
+    const stuck = held();
+    const background = run(() => stuck.done);
+    let ran = false;
+    const started = Date.now();
+    const tap = run(async () => { ran = true; }, foreground(started - FOREGROUND_DEADLINE_MS + 150));
+    await expect(tap).rejects.toSatisfy(isConnectionFailure);
+    expect(Date.now() - started).toBeLessThan(1000);
+    stuck.release();
+    await background;
+    expect(ran).toBe(false);
+    // The queue goes on after the dropped job.
+    expect(await run(async () => 'next')).toBe('next');
+  });
+
+  it('shares one queue per table of a database, whichever instance asks', () => {
+    const db = {};
+    expect(tableTurn(db, 'tareos')).toBe(tableTurn(db, 'tareos'));
+    expect(tableTurn(db, 'tareos')).not.toBe(tableTurn(db, 'parts'));
+    expect(tableTurn({}, 'tareos')).not.toBe(tableTurn(db, 'tareos'));
   });
 });

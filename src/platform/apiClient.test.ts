@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server';
 import { apiClient, ApiFailure, isConnectionFailure } from '@/platform/apiClient';
+import { BACKGROUND, FOREGROUND_DEADLINE_MS, foreground } from '@/platform/api/callPurpose';
 import { eventBus, type BusEventName } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { shownMessages } from '@/testing/recordedDialogs';
@@ -95,7 +96,7 @@ describe('the envelope', () => {
     ]);
   });
 
-  it('uses the user\'s requetsTimeout, keeps it for a user without one, and lets a call give its own', async () => {
+  it('uses the user\'s requetsTimeout for a background call and keeps it for a user without one', async () => {
     await signIn(backend.url, { requetsTimeout: 200 });
     eventBus.emit('newLoggedUser', { id: 17, username: 'supervisor', token: apiClient.token ?? undefined });
     expect(apiClient.requestTimeout).toBe(200);
@@ -104,9 +105,26 @@ describe('the envelope', () => {
     const started = Date.now();
     await expect(apiClient.request(url, { data: '{}' })).rejects.toBe('timeout');
     expect(Date.now() - started).toBeLessThan(1000);
-    await expect(apiClient.request(url, { data: '{}' }, true, 600)).rejects.toBe('timeout');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(750);
     eventBus.emit('newLoggedUser', { id: 17, username: 'supervisor', token: apiClient.token ?? undefined, requetsTimeout: 40000 });
+  });
+
+  it('gives a foreground call what is left to its deadline, queueing included, and none once it has passed', async () => {
+    await signIn(backend.url, { requetsTimeout: 40000 });
+    eventBus.emit('newLoggedUser', { id: 17, username: 'supervisor', token: apiClient.token ?? undefined, requetsTimeout: 40000 });
+    const path = '/api/check_connection_with_api/';
+    const url = `${backend.url}${path}`;
+    backend.state.faults.push({ path, mode: 'timeout', count: 1, delayMs: 3000 });
+    // A tap 4.6 s ago (time spent queueing) has 0.4 s left, not the user's 40 s.
+    const started = Date.now();
+    const tap = foreground(started - FOREGROUND_DEADLINE_MS + 400);
+    const late = apiClient.request(url, { data: '{}' }, true, tap);
+    await expect(late).rejects.toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(1500);
+    const before = backend.state.callsOn(path).length;
+    const expired = apiClient.request(url, { data: '{}' }, true, foreground(started - FOREGROUND_DEADLINE_MS - 1));
+    await expect(expired).rejects.toSatisfy(isConnectionFailure);
+    expect(backend.state.callsOn(path)).toHaveLength(before);
+    expect(apiClient.waitFor(BACKGROUND)).toBe(40000);
   });
 
   it('refuses a call with a readable error while no server address is configured', async () => {

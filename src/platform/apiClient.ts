@@ -5,6 +5,7 @@ import { keyValueStorage } from '@/platform/keyValueStorage';
 import { alertMessage } from '@/platform/dialogs';
 import { t } from '@/i18n';
 import { ApiFailure } from '@/platform/apiFailure';
+import { BACKGROUND, timeLeft, type CallPurpose } from '@/platform/api/callPurpose';
 import type {
   ApiAnswer,
   ApiCore,
@@ -111,8 +112,15 @@ function createCore() {
       void alertMessage('Your session has expired');
     },
 
-    async request<T = unknown>(url: string, data: EnvelopeFields = {}, emitPages = true, timeout?: number): Promise<T> {
-      const wait = timeout ? timeout : core.requestTimeout;
+    /** Milliseconds a call of this purpose may wait for its answer now; 0 when its deadline has passed. */
+    waitFor(call: CallPurpose = BACKGROUND): number {
+      return timeLeft(call) ?? core.requestTimeout;
+    },
+
+    async request<T = unknown>(url: string, data: EnvelopeFields = {}, emitPages = true, call: CallPurpose = BACKGROUND): Promise<T> {
+      const wait = core.waitFor(call);
+      // A tap whose deadline has passed (queueing included) is answered as a time-out, without a request.
+      if (wait <= 0) throw 'timeout';
       if (emitPages) {
         core.emitCurrentPage(1);
         core.emitTotalPages(1);
@@ -128,16 +136,16 @@ function createCore() {
       return answer as T;
     },
 
-    async getPage<T = Row>(url: string, params: Row, page: number, retry = 0): Promise<PagedAnswer<T>> {
+    async getPage<T = Row>(url: string, params: Row, page: number, retry = 0, call: CallPurpose = BACKGROUND): Promise<PagedAnswer<T>> {
       core.emitCurrentPage(page);
-      const answer = await core.request<PagedAnswer<T>>(url, { data: JSON.stringify({ ...params, page }) }, false);
+      const answer = await core.request<PagedAnswer<T>>(url, { data: JSON.stringify({ ...params, page }) }, false, call);
       if (!isPlainObject(answer)) throw new ApiFailure(answer, url, DEFAULT_ERROR.message);
       if (isEmptyRows(answer.data) && Number(answer.count) > 0) {
         const warning = `retry: ${retry} ${url} The data is EMPTY -> totalElements: ${answer.count}, totalPages: ${answer.pages}, page: ${answer.page}`;
         console.warn(warning);
         if (retry < EMPTY_PAGE_RETRIES) {
           await core.timeout(EMPTY_PAGE_DELAY_MS);
-          return core.getPage<T>(url, params, page, retry + 1);
+          return core.getPage<T>(url, params, page, retry + 1, call);
         }
         console.warn(`${warning} (accepted empty)`);
       }
@@ -145,15 +153,15 @@ function createCore() {
       return answer;
     },
 
-    async paginatedRequest<T = Row>(url: string, params: Row, firstPage = 1): Promise<T[]> {
+    async paginatedRequest<T = Row>(url: string, params: Row, firstPage = 1, call: CallPurpose = BACKGROUND): Promise<T[]> {
       core.emitTotalPages(1);
       const rows: T[] = [];
       let page = firstPage;
-      let answer = await core.getPage<T>(url, params, page);
+      let answer = await core.getPage<T>(url, params, page, 0, call);
       appendRows(rows, answer.data);
       while (answer.next) {
         page += 1;
-        answer = await core.getPage<T>(url, params, page);
+        answer = await core.getPage<T>(url, params, page, 0, call);
         appendRows(rows, answer.data);
       }
       return rows;

@@ -14,6 +14,7 @@ import { manifestQrParser as defaultParser, type ManifestQrParser } from '@/mode
 import { playGateSound } from '@/models/access/gateSounds';
 import { playSound } from '@/platform/device/soundPlayer';
 import { buildExceptionRecord, createErrorLog } from '@/sync/errorLog';
+import { foreground } from '@/platform/api/callPurpose';
 
 /** Status of a refusal for a restrictive incidence. */
 export const RESTRICTIVE_STATUS = 602;
@@ -198,7 +199,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       if ('employeeId' in scanResult) body.employeeId = scanResult.employeeId ?? null;
       else body.personId = (scanResult.id as number | undefined) ?? null;
       try {
-        const answer = await api.uploadPendingAccessEvent(body, timeoutMs ?? undefined);
+        const answer = await api.uploadPendingAccessEvent(body, timeoutMs === null ? undefined : foreground());
         const data = answer.data && !Array.isArray(answer.data) ? (answer.data as ScanResult) : null;
         const serverId = serverIdOf(data?.idTickage);
         // Only an answer that accepts the event marks it sent; anything else leaves it for the synchronisation.
@@ -432,7 +433,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.readQrPlanning(locationId, code.split('-')[1], timeoutMs ?? undefined, clientCode);
+        const answer = await api.readQrPlanning(locationId, code.split('-')[1], timeoutMs === null ? undefined : foreground(), clientCode);
         const datos = answer.datos ?? {};
         result.nombreEmpleado = `${datos.matricula ?? ''} - ${datos.empresa ?? ''}`;
         result.identificacion = passengerText(datos.totalpasajeros);
@@ -447,7 +448,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.syncOfflineGarita(locationId, code, timeoutMs ?? undefined, clientCode);
+        const answer = await api.syncOfflineGarita(locationId, code, timeoutMs === null ? undefined : foreground(), clientCode);
         const first = Array.isArray(answer.planificacionesDet) ? answer.planificacionesDet[0] : undefined;
         if (first && Number(first.nuevo) === 1) {
           result.nombreEmpleado = `${first.matricula ?? ''} - ${first.empresa ?? ''}`;

@@ -2,6 +2,7 @@ import { apiClient } from '@/platform/apiClient';
 import type { Row } from '@/platform/appDatabase';
 import { accessControlModel as defaultAccess } from '@/models/access/accessControlModel';
 import { routePlanningModel as defaultPlanning } from '@/models/access/routePlanningModel';
+import { foreground } from '@/platform/api/callPurpose';
 
 // The gatehouse forms' service: posts authorised visits and reads a route planning's manifest, from the back end
 // or, when that fails, from the copy kept on the phone.
@@ -71,7 +72,7 @@ export function createGaritaModel(deps: GaritaModelDeps = {}) {
       let manifest: Row | null = null;
       if (sent) {
         try {
-          const answer = await api.getManifiesto(planningId, MANIFEST_TIMEOUT_MS);
+          const answer = await api.getManifiesto(planningId, foreground());
           if (answer.result === 'ok') manifest = parseManifest(answer.data);
         } catch {
           // the copy on the phone answers

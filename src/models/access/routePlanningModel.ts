@@ -9,6 +9,7 @@ import { accessControlRepo as defaultRepo, type AccessControlRepo, type AccessRo
 import { peopleModel as defaultPeople, type PeopleModel } from '@/models/access/peopleModel';
 import { driversModel as defaultDrivers, type DriversModel } from '@/models/access/driversModel';
 import { routesRepo as defaultRoutes, type RoutesRepo } from '@/models/access/routesRepo';
+import { foreground } from '@/platform/api/callPurpose';
 
 /** A passenger as the transport registration page holds it. */
 export interface PlanningPassenger {
@@ -83,10 +84,10 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
 
   /** Upload, read back at this gatehouse and refresh the passengers from the server's manifest. */
   async function upload(planning: RoutePlanning, tickajes: Row[], timeoutMs?: number): Promise<void> {
-    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, timeoutMs);
+    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, timeoutMs === undefined ? undefined : foreground());
     await model.saveRoutePlanningServerId(planning, answer);
     const number = String(answer.qrCode ?? '').split('-')[1];
-    await api.readQrPlanning(planning.idLocation as number, number, timeoutMs);
+    await api.readQrPlanning(planning.idLocation as number, number, timeoutMs === undefined ? undefined : foreground());
     await model.updateSavedTickajes(answer.routePlanningId, planning.id, timeoutMs);
   }
 
@@ -173,7 +174,7 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
     },
 
     async updateSavedTickajes(serverId: unknown, localId: number | null = null, timeoutMs?: number) {
-      const answer = await api.getManifiesto(serverId, timeoutMs);
+      const answer = await api.getManifiesto(serverId, timeoutMs === undefined ? undefined : foreground());
       const manifest = parseManifest(answer.data);
       const passengers = (Array.isArray(manifest.tickajes) ? (manifest.tickajes as Row[]) : [])
         .map((p): Row => ({ ...p, IdPlanificacion: localId, IdPlanificacionServer: serverId }));

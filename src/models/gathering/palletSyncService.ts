@@ -1,13 +1,13 @@
 import { apiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
 import { makePalletsModel } from './palletsModel';
 import { postSplittingRefusals } from '@/models/postSplittingRefusals';
 import { withStoredClientCodes } from '@/platform/clientCode';
 
 export function makePalletSyncService(db: AppDatabase = appDatabase) {
   const pallets = makePalletsModel(db);
-  const exclusive = oneAtATime();
+  const exclusive = tableTurn(db, 'pallets');
 
   const service = {
     /**

@@ -2,7 +2,7 @@ import { apiClient } from '@/platform/apiClient';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import type { ApiAnswer } from '@/platform/api/types';
 import type { ReceivedRecord } from './receivedRepo';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
 import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
 import { postSplittingRefusals } from '@/models/postSplittingRefusals';
 
@@ -17,7 +17,7 @@ function positiveInteger(value: unknown): number | undefined {
 
 export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
   const model = makeReceivedModel(db);
-  const exclusive = oneAtATime();
+  const exclusive = tableTurn(db, 'received');
 
   /** The rows of every page of the location's list, each once; rejects when a page fails. */
   async function fetchLocationRows(locationId: number, firstPage: number): Promise<Row[]> {

@@ -25,7 +25,7 @@ export function actuationBody(row: StoredActuation): Record<string, unknown> {
 
 export function createActuationSyncService(db: Dexie = appDatabase, api: Api = apiClient) {
   const repo = createActuationsRepo(db);
-  const posting = createInFlight<number>();
+  const posting = createInFlight<number>(db, 'actuations');
 
   /**
    * Posts the row's latest state until the server holds it, or a post fails. A change made while a post was

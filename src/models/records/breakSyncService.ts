@@ -28,8 +28,8 @@ export function createBreakSyncService(db: Dexie = appDatabase) {
   const breaks = createBreakRepo(db);
   const queue = createBreakToDeleteRepo(db);
   // Shared by the synchronisation and the breaks page, so one break or deletion is never posted twice at once.
-  const postingBreaks = createInFlight<number>();
-  const postingDeletions = createInFlight<number>();
+  const postingBreaks = createInFlight<number>(db, 'break');
+  const postingDeletions = createInFlight<number>(db, 'breakToDelete');
 
   async function postBreak(row: BreakRecord & { idBreak: number }): Promise<void> {
     const copy: BreakRecord = { ...row, break_sent: true };

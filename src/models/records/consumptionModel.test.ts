@@ -78,6 +78,20 @@ describe('the synchronisation of consumptions', () => {
     await Promise.all([sync.uploadPendingConsumptions(), sync.uploadPendingConsumptions()]);
     expect(await ctx.controls.received(CREATE)).toHaveLength(1);
   });
+
+  it('leaves a row alone while the page\'s own post of it is unanswered, whichever service instance runs', async () => {
+    // The page's model and the synchronisation each build their service over the one database.
+    const { model } = setup();
+    const synchronisation = createConsumptionSyncService(ctx.db);
+    await ctx.controls.fault({ path: CREATE, mode: 'timeout', delayMs: 400 });
+    const { posted } = await model.storeNewConsumption(fertiliser);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await synchronisation.uploadPendingConsumptions();
+    expect(await ctx.controls.calls(CREATE)).toHaveLength(1);
+    expect(await posted).toBe(false);
+    await synchronisation.uploadPendingConsumptions();
+    expect(await ctx.controls.received(CREATE)).toHaveLength(1);
+  });
 });
 
 async function signInAgainIfExpired(mode: string): Promise<void> {

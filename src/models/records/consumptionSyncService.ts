@@ -16,8 +16,8 @@ export function sendConsumption(record: ConsumptionRecord): Promise<ApiAnswer> {
 export function createConsumptionSyncService(db: Dexie = appDatabase) {
   const consumptions = createConsumptionsRepo(db);
   const queue = createConsumptionsToDeleteRepo(db);
-  const posting = createInFlight<number>();
-  const deleting = createInFlight<number>();
+  const posting = createInFlight<number>(db, 'consumptions');
+  const deleting = createInFlight<number>(db, 'consumptionsToDelete');
 
   async function upload(row: StoredConsumption): Promise<void> {
     const answer = await sendConsumption({ ...row });

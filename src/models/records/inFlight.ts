@@ -1,9 +1,21 @@
+const shared = new WeakMap<object, Map<string, Set<string | number>>>();
+
+function sharedKeys(db: object, table: string): Set<string | number> {
+  let byTable = shared.get(db);
+  if (!byTable) shared.set(db, (byTable = new Map()));
+  let keys = byTable.get(table);
+  if (!keys) byTable.set(table, (keys = new Set()));
+  return keys;
+}
+
 /**
  * Keys of records whose post is under way. A page and the synchronisation (or two synchronisations) can reach
  * the same pending row at nearly the same moment; the second one skips it instead of posting it twice.
+ * Given a database and a table, every instance over them shares one set, so a page's service and the
+ * synchronisation's own service never post one row at once.
  */
-export function createInFlight<K extends string | number>() {
-  const keys = new Set<K>();
+export function createInFlight<K extends string | number>(db?: object, table?: string) {
+  const keys = (db && table ? sharedKeys(db, table) : new Set<K>()) as Set<K>;
 
   /** Runs `post` unless `key` is already being posted; resolves with undefined when it was skipped. */
   async function run<T>(key: K, post: () => Promise<T>): Promise<T | undefined> {

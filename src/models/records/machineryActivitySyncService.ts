@@ -29,8 +29,8 @@ export function sendMachineryActivity(record: MachineryActivityRecord): Promise<
 export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
   const marks = createMachineryActivityRepo(db);
   const queue = createMachineryActivityToDeleteRepo(db);
-  const posting = createInFlight<number>();
-  const deleting = createInFlight<number>();
+  const posting = createInFlight<number>(db, 'machineryActivity');
+  const deleting = createInFlight<number>(db, 'machineryActivityToDelete');
 
   async function upload(row: StoredMachineryActivity): Promise<void> {
     const posted: StoredMachineryActivity = { ...row };

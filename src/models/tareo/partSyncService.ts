@@ -1,7 +1,7 @@
 import { apiClient, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { createPartsModel, type StoredPart } from '@/models/tareo/partsModel';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
 
 export type PartApi = Pick<ApiClient, 'savePart'>;
 
@@ -9,7 +9,7 @@ export function createPartSyncService(db: AppDatabase = appDatabase, api: PartAp
   const parts = createPartsModel(db);
 
   // One part post at a time, in the order asked.
-  const exclusive = oneAtATime();
+  const exclusive = tableTurn(db, 'parts');
 
   const same = (a: StoredPart | undefined, b: StoredPart | undefined) =>
     a?.startTime === b?.startTime && a?.endTime === b?.endTime;

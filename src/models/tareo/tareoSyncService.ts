@@ -1,13 +1,12 @@
 import { apiClient, ApiFailure, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import type { SaveTareosAnswer } from '@/platform/api/types';
+import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
 import { makeTareosRepo, type StoredTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
 import { makeTareosToDeleteQueue, type TareosToDeleteQueue } from '@/models/tareo/tareosToDeleteQueue';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
 
 export type TareoApi = Pick<ApiClient, 'saveTareos' | 'deleteTareos' | 'employeesHaveOpenTasks' | 'validateIfPeopleIsPresent'>;
-
-export const DEFAULT_CHECK_TIMEOUT_MS = 5000;
 
 /** How long a deletion waits for the server's answer before its caller goes on; the request itself goes on. */
 export const DELETION_WAIT_MS = 2000;
@@ -55,8 +54,6 @@ function localKey(value: unknown): number | null {
   return Number.isSafeInteger(n) && n !== 0 ? n : null;
 }
 
-const timeoutFor = (timeout: number | null) => (timeout === null ? undefined : timeout);
-
 /** An upload's first answer (false when none waited or it failed), the tareos the server refused that still wait, and the request's own refusal. */
 interface UploadOutcome {
   answer: SaveTareosAnswer | false;
@@ -82,7 +79,7 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
 
   // One tareo upload at a time: a second caller waits for the running one and then posts what is still
   // pending, so no record is ever in two requests at once.
-  const exclusive = oneAtATime();
+  const exclusive = tableTurn(db, 'tareos');
   let queuedSync: Promise<UploadOutcome> | null = null;
 
   /**
@@ -246,12 +243,12 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
 
     /** Leaves out the employees the server reports busy in a task; never rejects. */
     async removeRemoteBusyEmployees<E extends CheckedEmployee>(employees: E[],
-      timeout: number | null = DEFAULT_CHECK_TIMEOUT_MS): Promise<{ newList: E[]; removedEmployees: string[] }> {
+      call: CallPurpose = foreground()): Promise<{ newList: E[]; removedEmployees: string[] }> {
       const unchanged = { newList: employees, removedEmployees: [] as string[] };
       const asked = employees.filter((e) => !e.checkedOnline).map((e) => e.identificacion);
       if (!asked.length) return unchanged;
       try {
-        const answer = await api.employeesHaveOpenTasks(asked, timeoutFor(timeout));
+        const answer = await api.employeesHaveOpenTasks(asked, call);
         if (!answer || !Array.isArray(answer.list)) return unchanged;
         const busy = new Set(answer.list.filter((v): v is string => typeof v === 'string'));
         return {
@@ -264,10 +261,10 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     },
 
     /** Marks each employee with whether the gatehouse has registered them present; never rejects. */
-    async setRedDots<E extends CheckedEmployee>(employees: E[], timeout: number | null = DEFAULT_CHECK_TIMEOUT_MS): Promise<E[]> {
+    async setRedDots<E extends CheckedEmployee>(employees: E[], call: CallPurpose = foreground()): Promise<E[]> {
       if (!employees.length) return employees;
       try {
-        const answer = await api.validateIfPeopleIsPresent(employees.map((e) => e.identificacion), timeoutFor(timeout));
+        const answer = await api.validateIfPeopleIsPresent(employees.map((e) => e.identificacion), call);
         const present = answer?.data;
         if (!present || typeof present !== 'object' || Array.isArray(present)) return employees;
         return employees.map((e) => ({ ...e, redDot: Object.hasOwn(present, e.identificacion) && present[e.identificacion] === true }));

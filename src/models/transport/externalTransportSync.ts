@@ -2,6 +2,7 @@ import { apiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { commonUtils } from '@/platform/commonUtils';
 import type { Row } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { makeExternalTransportModel, makeExternalTransportMovModel, type ExternalTransportMov } from '@/models/transport/externalTransportModel';
 import { movementTypeCodes, wholeNumber } from '@/models/transport/transportStock';
 import { acceptedMovementIds, makeRouteUploads, makeStockUploads } from '@/models/transport/transportUploads';
@@ -12,8 +13,8 @@ const isObject = (value: unknown): value is Row => typeof value === 'object' && 
 
 export function makeExternalTransportSync(db: AppDatabase = appDatabase, api: Api = apiClient) {
   const uploads = makeRouteUploads(db, 'externalTransport', makeExternalTransportModel(db).repo, {
-    save: (list) => api.saveExternalTransport(list),
-    end: (list) => api.endExternalTransport(list),
+    save: (list, call) => api.saveExternalTransport(list, call),
+    end: (list, call) => api.endExternalTransport(list, call),
   });
   return {
     syncExternalsTransports: uploads.uploadRoutes,
@@ -53,10 +54,10 @@ export function makeExternalStockSync(db: AppDatabase = appDatabase, api: Api = 
      * opening stock it answers for the route and marks sent the carried movements it names. Resolves with the
      * answer, or false when the upload failed (nothing marked).
      */
-    syncStock(getstock: unknown, routeId?: unknown): Promise<Row | false> {
+    syncStock(getstock: unknown, routeId?: unknown, call?: CallPurpose): Promise<Row | false> {
       return stockUpload(async (pending) => {
         try {
-          const answer = await api.saveStockExternal(pending, getstock as string | number | boolean);
+          const answer = await api.saveStockExternal(pending, getstock as string | number | boolean, call);
           if (!isObject(answer) || !answer.result) return answer;
           const initial = wholeNumber(getstock) > 0 ? 1 : 0;
           const stock = Array.isArray(answer.stock) ? answer.stock : [];
@@ -70,6 +71,9 @@ export function makeExternalStockSync(db: AppDatabase = appDatabase, api: Api = 
           console.warn('External stock upload failed', err);
           return false;
         }
+      }, call).catch((err: unknown) => {
+        console.warn('External stock upload failed', err);
+        return false as const;
       });
     },
   };

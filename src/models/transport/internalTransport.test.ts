@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { apiClient } from '@/platform/apiClient';
+import { foreground, FOREGROUND_DEADLINE_MS } from '@/platform/api/callPurpose';
 import { makeInternalTransportModel, makeInternalTransportMovModel, type InternalTransportMov } from './internalTransportModel';
 import { makeInternalStockSync, makeInternalTransportSync } from './internalTransportSync';
 import { stockOf } from './transportStock';
@@ -192,6 +193,24 @@ describe('internal stock upload', () => {
     expect(await movs.getPendingToSend()).toHaveLength(1);
     await stock.syncStock(false);
     expect(await movs.getPendingToSend()).toHaveLength(0);
+  });
+
+  it('a tap\'s stock upload never waits behind the movement pages\' unanswered uploads: it is no connection at its deadline', async () => {
+    const { routes, movs, stock } = services();
+    const route = await open(routes);
+    await movs.create(movement(route.id, route.code));
+    await ctx.controls.deadZone(true);
+    // Two movement pages' uploads that nobody waits for, each held until the network is back.
+    const pages = [makeInternalStockSync(ctx.db).syncStock(false), makeInternalStockSync(ctx.db).syncStock(false)];
+    const started = Date.now();
+    const tap = stock.syncStock(false, undefined, null, foreground(started - FOREGROUND_DEADLINE_MS + 300));
+    const outcome = await Promise.race([tap.then(() => 'answered', (err: unknown) => err), new Promise((resolve) => setTimeout(resolve, 2000, 'still waiting'))]);
+    expect(outcome).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(1500);
+    await ctx.controls.deadZone(false);
+    await Promise.all(pages);
+    // The movement reached the server once; the tap's upload never went out.
+    expect((await postedOn<unknown[]>(ctx.controls, STOCK)).map((list) => list.length)).toEqual([1, 0]);
   });
 
   it('stores a movement once when the answer to its upload was lost', async () => {

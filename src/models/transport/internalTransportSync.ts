@@ -1,6 +1,7 @@
 import { apiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import type { Row } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { makeInternalTransportModel, makeInternalTransportMovModel } from '@/models/transport/internalTransportModel';
 import { makeRouteUploads, makeStockUploads } from '@/models/transport/transportUploads';
 
@@ -9,8 +10,8 @@ type Api = Pick<typeof apiClient, 'saveInternalTransport' | 'endInternalTranspor
 /** Routes and route ends of internal transports; the transport pages start them, the synchronisation does not. */
 export function makeInternalTransportSync(db: AppDatabase = appDatabase, api: Api = apiClient) {
   const uploads = makeRouteUploads(db, 'internalTransport', makeInternalTransportModel(db).repo, {
-    save: (list) => api.saveInternalTransport(list),
-    end: (list) => api.endInternalTransport(list),
+    save: (list, call) => api.saveInternalTransport(list, call),
+    end: (list, call) => api.endInternalTransport(list, call),
   });
   return {
     /** Posts the routes not yet acknowledged; false when there are none or the upload failed. */
@@ -28,14 +29,15 @@ export function makeInternalStockSync(db: AppDatabase = appDatabase, api: Api = 
      * Posts every unsent movement of every route (an empty list too) with `getstock` (the vehicle's location id
      * when a route starts, else false) and `part` (the new route's code, else null), and marks sent exactly the
      * movements it carried once the server took them. A failed upload rejects and marks nothing. The route id is
-     * not sent.
+     * not sent. `call` is the tap's purpose when a user waits on it: then it goes ahead of the waiting background
+     * uploads and rejects as a time-out at the tap's deadline.
      */
-    syncStock(getstock: unknown, _routeId?: unknown, routeCode: string | null = null): Promise<Row> {
+    syncStock(getstock: unknown, _routeId?: unknown, routeCode: string | null = null, call?: CallPurpose): Promise<Row> {
       return stockUpload(async (pending) => {
-        const answer = await api.saveStock(pending, getstock as string | number | boolean, routeCode ?? null);
+        const answer = await api.saveStock(pending, getstock as string | number | boolean, routeCode ?? null, call);
         if (answer.result) await movements.markSentWithIds(pending.map((m) => m.id));
         return answer;
-      });
+      }, call);
     },
   };
 }

@@ -2,23 +2,15 @@ import type Dexie from 'dexie';
 import { withStoredClientCodes } from '@/platform/clientCode';
 import type { ApiAnswer, Row } from '@/platform/api/types';
 import type { MovementRecord, RouteAck, RouteRecord, StoredMovement, StoredRoute, makeMovementRecords, makeRouteRecords } from '@/models/transport/routeRecords';
-import { oneAtATime, type OneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 
-// The uploads both kinds of route share. Uploads of one table take turns, whichever service instance starts them: a page's upload that nobody waits for and
-// a refresh never post the same rows at once, and each reads what is still pending when its turn comes.
+// The uploads both kinds of route share. Uploads of one table take turns, whichever service instance starts
+// them: a page's upload that nobody waits for and a refresh never post the same rows at once, and each reads
+// what is still pending when its turn comes. A tap's upload (a foreground call) goes ahead of the waiting
+// background ones and is given up as a time-out at its deadline.
 
 type Answer = ApiAnswer & { data?: unknown };
-
-const turns = new WeakMap<Dexie, Map<string, OneAtATime>>();
-
-/** The one queue of uploads of a table of a database, whichever service instance runs them. */
-function turnOf(db: Dexie, name: string): OneAtATime {
-  let byName = turns.get(db);
-  if (!byName) turns.set(db, (byName = new Map()));
-  let turn = byName.get(name);
-  if (!turn) byName.set(name, (turn = oneAtATime()));
-  return turn;
-}
 
 const isObject = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const keyOf = (value: unknown) => parseInt(String(value), 10);
@@ -37,8 +29,8 @@ export function acceptedMovementIds(answer: Answer, posted: readonly { id: numbe
 }
 
 export interface RouteUploadCalls {
-  save(list: Row[]): Promise<Answer>;
-  end(list: Row[]): Promise<Answer>;
+  save(list: Row[], call?: CallPurpose): Promise<Answer>;
+  end(list: Row[], call?: CallPurpose): Promise<Answer>;
 }
 
 type Routes<R extends RouteRecord> = ReturnType<typeof makeRouteRecords<R>>;
@@ -49,29 +41,28 @@ type Routes<R extends RouteRecord> = ReturnType<typeof makeRouteRecords<R>>;
  * they were.
  */
 export function makeRouteUploads<R extends RouteRecord>(db: Dexie, tableName: string, routes: Routes<R>, calls: RouteUploadCalls) {
-  const turn = turnOf(db, tableName);
+  const turn = tableTurn(db, tableName);
 
   const upload = (
     pending: () => Promise<StoredRoute<R>[]>,
-    post: (list: Row[]) => Promise<Answer>,
+    post: (list: Row[], call?: CallPurpose) => Promise<Answer>,
     mark: (items: readonly RouteAck[]) => Promise<void>,
+    call?: CallPurpose,
   ): Promise<Answer | false> =>
     turn(async () => {
-      try {
-        const list = await withStoredClientCodes(db, tableName, await pending(), (r) => r.id);
-        if (list.length === 0) return false;
-        const answer = await post(list);
-        if (isObject(answer) && answer.result) await mark(itemsFor(answer, list));
-        return answer;
-      } catch (err) {
-        console.warn(`Upload of ${tableName} failed`, err);
-        return false;
-      }
+      const list = await withStoredClientCodes(db, tableName, await pending(), (r) => r.id);
+      if (list.length === 0) return false;
+      const answer = await post(list, call);
+      if (isObject(answer) && answer.result) await mark(itemsFor(answer, list));
+      return answer;
+    }, call).catch((err: unknown) => {
+      console.warn(`Upload of ${tableName} failed`, err);
+      return false as const;
     });
 
   return {
-    uploadRoutes: () => upload(routes.getPendingToSend, calls.save, routes.markSentWithIds),
-    uploadEnds: () => upload(routes.getPendingToEnd, calls.end, routes.markSentWithIdsEnd),
+    uploadRoutes: (call?: CallPurpose) => upload(routes.getPendingToSend, calls.save, routes.markSentWithIds, call),
+    uploadEnds: (call?: CallPurpose) => upload(routes.getPendingToEnd, calls.end, routes.markSentWithIdsEnd, call),
   };
 }
 
@@ -83,8 +74,8 @@ type Movements<M extends MovementRecord> = ReturnType<typeof makeMovementRecords
  * pending for the next upload.
  */
 export function makeStockUploads<M extends MovementRecord>(db: Dexie, tableName: string, movements: Movements<M>) {
-  const turn = turnOf(db, tableName);
-  return function run<T>(post: (list: StoredMovement<M>[]) => Promise<T>): Promise<T> {
-    return turn(async () => post(await withStoredClientCodes(db, tableName, await movements.getPendingToSend(), (m) => m.id)));
+  const turn = tableTurn(db, tableName);
+  return function run<T>(post: (list: StoredMovement<M>[]) => Promise<T>, call?: CallPurpose): Promise<T> {
+    return turn(async () => post(await withStoredClientCodes(db, tableName, await movements.getPendingToSend(), (m) => m.id)), call);
   };
 }

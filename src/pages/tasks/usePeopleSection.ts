@@ -5,6 +5,7 @@ import { ROLES } from '@/platform/roles';
 import { errorText } from '@/platform/dialogs';
 import { t } from '@/i18n';
 import { readFlag } from '@/platform/userSettings';
+import { foreground } from '@/platform/api/callPurpose';
 import type { ActivityGroup } from '@/models/tareo/tareoModel';
 import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
 import {
@@ -101,10 +102,9 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
 
   async function removeRemoteBusyEmployees(): Promise<void> {
     if (!readFlag(conf('opTarCheck'))) return;
+    const call = foreground();
     const storedAtStart = stored();
-    const timeout = Number(conf('accessTimeout'));
-    const { newList, removedEmployees } = await services.tareoSync.removeRemoteBusyEmployees(
-      [...shownAvailable.value], Number.isFinite(timeout) && timeout > 0 ? timeout : null);
+    const { newList, removedEmployees } = await services.tareoSync.removeRemoteBusyEmployees([...shownAvailable.value], call);
     if (!removedEmployees.length) return;
     const busy = new Set(removedEmployees);
     const checked = identificationsOf(newList);
@@ -115,9 +115,9 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
   }
 
   async function addRedDot(): Promise<void> {
+    const call = foreground();
     const storedAtStart = stored();
-    const timeout = Number(conf('accessTimeout'));
-    const answered = await services.tareoSync.setRedDots([...shownAvailable.value], Number.isFinite(timeout) && timeout > 0 ? timeout : null);
+    const answered = await services.tareoSync.setRedDots([...shownAvailable.value], call);
     const dots = new Map(answered.filter((e) => typeof e.redDot === 'boolean').map((e) => [e.identificacion, e.redDot as boolean]));
     writeBack(mergeCheckAnswer(shownAvailable.value, stored(), storedAtStart, (list) => list
       .map((e) => (dots.has(e.identificacion) ? { ...e, redDot: dots.get(e.identificacion) } : e))));

@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 import { httpClient, DEFAULT_TIMEOUT_MS } from '@/platform/httpClient';
 import { envelope } from '@/platform/api/envelope';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { APP_VERSION } from '@/platform/appVersion';
 import type { ApiAnswer, ApiCore, DeletedRows, ErrorReport, LastSync, LoginAnswer, LoginForm, LoginRequest } from '@/platform/api/types';
 
@@ -34,10 +35,10 @@ export function accountOperations(core: ApiCore) {
       return core.request(url, {});
     },
 
-    async checkConnectionWithApi(): Promise<ApiAnswer> {
+    async checkConnectionWithApi(call?: CallPurpose): Promise<ApiAnswer> {
       const url = core.url('/api/check_connection_with_api/');
       lastCacheBuster = Math.max(Date.now(), lastCacheBuster + 1);
-      return core.request(url, envelope({ force_skyp_cache: lastCacheBuster }));
+      return core.request(url, envelope({ force_skyp_cache: lastCacheBuster }), true, call);
     },
 
     async saveException(list: ErrorReport[]): Promise<ApiAnswer> {

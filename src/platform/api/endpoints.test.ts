@@ -4,6 +4,7 @@ import type { CallEntry } from '../../../backend/state';
 import { apiClient } from '@/platform/apiClient';
 import { eventBus } from '@/platform/eventBus';
 import { InvalidIdError } from '@/platform/api/pathSegment';
+import { foreground } from '@/platform/api/callPurpose';
 import { signIn, startStandIn, SUPERVISOR } from '@/testing/standIn';
 
 // The wire format of every operation, read back from what the stand-in received.
@@ -94,8 +95,8 @@ const movement = { container: 'JAB-01', amount: 20, type: 'OUT' };
 const fieldRecords: Case[] = [
   ['saveTareos', () => apiClient.saveTareos([tareo]), '/api/v2/saveTareos/', [tareo]],
   ['deleteTareos', () => apiClient.deleteTareos([101, 102]), '/api/v2/delete_tareo/', [101, 102]],
-  ['employeesHaveOpenTasks', () => apiClient.employeesHaveOpenTasks(['40112233'], 5000), '/api/v2/employees_have_open_tasks/', { employees: ['40112233'] }],
-  ['validateIfPeopleIsPresent', () => apiClient.validateIfPeopleIsPresent(['40112233'], 5000), '/api/tieneTickajeGaritaMultiple/', { nif: ['40112233'] }],
+  ['employeesHaveOpenTasks', () => apiClient.employeesHaveOpenTasks(['40112233'], foreground()), '/api/v2/employees_have_open_tasks/', { employees: ['40112233'] }],
+  ['validateIfPeopleIsPresent', () => apiClient.validateIfPeopleIsPresent(['40112233'], foreground()), '/api/tieneTickajeGaritaMultiple/', { nif: ['40112233'] }],
   ['savePart', () => apiClient.savePart({ code: tareo.code, start_time: '05/03/2024 07:00:00', end_time: null }), '/api/task_order_store/', { code: tareo.code, start_time: '05/03/2024 07:00:00', end_time: null }],
   ['getPartsByDate', () => apiClient.getPartsByDate('05/03/2024'), '/api/get_task_order/', { date: '05/03/2024' }],
   ['getPartsByDateApuntador formats a date', () => apiClient.getPartsByDateApuntador(new Date(2024, 2, 5)), '/api/get_task_order/', { date: '05/03/2024', type: 'apuntador' }],
@@ -104,11 +105,11 @@ const fieldRecords: Case[] = [
   ['saveProductivities', () => apiClient.saveProductivities([{ id: 1, amount: 3 }]), '/api/v2/saveProductivities/', [{ id: 1, amount: 3 }]],
   ['saveProductivity', () => apiClient.saveProductivity('40112233', [{ id: 2 }]), '/api/v2/offlineSyncRegistrosProductividad/', { datos: [{ id: 2 }], nifJabero: '40112233' }],
   ['getProductivitiesByPart', () => apiClient.getProductivitiesByPart(tareo.code), '/api/get_productivities_by_part/', { part: tareo.code, all: false }],
-  ['uploadPendingAccessEvent', () => apiClient.uploadPendingAccessEvent([access], 5000), '/api/acessControlScan/', [access]],
+  ['uploadPendingAccessEvent', () => apiClient.uploadPendingAccessEvent([access], foreground()), '/api/acessControlScan/', [access]],
   ['getLocationData', () => apiClient.getLocationData(3, 2), '/api/v2/dataLocationActual/', { idUbicacion: 3, pagina: 2 }],
   ['addAnomalyToTickaje', () => apiClient.addAnomalyToTickaje(31, 37.8), '/api/addAnomalyToTickaje/', { tickajeId: 31, value: 37.8 }],
-  ['readQrPlanning', () => apiClient.readQrPlanning(3, 815, 5000), '/api/readQrPlanning/', { idUbicacion: 3, qrPlanning: 815, qrCode: 'planificacion-815', qrHora: '' }],
-  ['syncOfflineGarita appends "*"', () => apiClient.syncOfflineGarita(3, 'planificacion-815|ABC-123', 5000), '/api/offlineSyncGarita/', { datos: 'planificacion-815|ABC-123*', idUbicacion: 3 }],
+  ['readQrPlanning', () => apiClient.readQrPlanning(3, 815, foreground()), '/api/readQrPlanning/', { idUbicacion: 3, qrPlanning: 815, qrCode: 'planificacion-815', qrHora: '' }],
+  ['syncOfflineGarita appends "*"', () => apiClient.syncOfflineGarita(3, 'planificacion-815|ABC-123', foreground()), '/api/offlineSyncGarita/', { datos: 'planificacion-815|ABC-123*', idUbicacion: 3 }],
   ['getManifiesto reads the id as a whole number', () => apiClient.getManifiesto('0042'), '/api/dataManifesto/', { idPlanificacion: 42 }],
   ['generaQrCodeManifiesto', () => apiClient.generaQrCodeManifiesto({ planificacion: { id: 1, route: 2 }, tickajes: [{ dni: '1' }] }), '/api/offlineUploadDataProgramacionesNuevo/', { planificacion: { id: 1, route: 2 }, tickajes: [{ dni: '1' }] }],
   ['guardarAltaIngreso', () => apiClient.guardarAltaIngreso([{ id: 4, type: 'dni', name: 'Ana' }]), '/api/saveVisitPlanning/', [{ id: 4, type: 'dni', name: 'Ana' }]],

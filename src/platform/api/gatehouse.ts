@@ -1,4 +1,5 @@
 import { envelope } from '@/platform/api/envelope';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { InvalidIdError, integerSegment, pathSegment } from '@/platform/api/pathSegment';
 import type {
   AccessEventAnswer,
@@ -25,57 +26,59 @@ export function gatehouseOperations(core: ApiCore) {
   return {
     async uploadPendingAccessEvent(
       events: AccessEventPayload | AccessEventPayload[],
-      timeout?: number,
+      call?: CallPurpose,
     ): Promise<AccessEventAnswer> {
-      return core.request(core.url('/api/acessControlScan/'), envelope(events), false, timeout);
+      return core.request(core.url('/api/acessControlScan/'), envelope(events), false, call);
     },
 
-    async getLocationData(locationId: Id, page: number): Promise<ApiAnswer & { tickajes?: Row[] }> {
-      return core.request(core.url('/api/v2/dataLocationActual/'), envelope({ idUbicacion: locationId, pagina: page }));
+    async getLocationData(locationId: Id, page: number, call?: CallPurpose): Promise<ApiAnswer & { tickajes?: Row[] }> {
+      const url = core.url('/api/v2/dataLocationActual/');
+      return core.request(url, envelope({ idUbicacion: locationId, pagina: page }), true, call);
     },
 
-    async addAnomalyToTickaje(tickajeId: Id, value: unknown, clientCode?: string): Promise<ApiAnswer> {
-      return core.request(core.url('/api/addAnomalyToTickaje/'), envelope({ tickajeId, value, ...identity(clientCode) }));
+    async addAnomalyToTickaje(tickajeId: Id, value: unknown, clientCode?: string, call?: CallPurpose): Promise<ApiAnswer> {
+      const url = core.url('/api/addAnomalyToTickaje/');
+      return core.request(url, envelope({ tickajeId, value, ...identity(clientCode) }), true, call);
     },
 
     /** `clientCode`: the manifest reading's own identity, when the call uploads one. */
-    async readQrPlanning(locationId: Id, planning: Id, timeout?: number, clientCode?: string): Promise<ApiAnswer & { datos?: PlanningDetails }> {
+    async readQrPlanning(locationId: Id, planning: Id, call?: CallPurpose, clientCode?: string): Promise<ApiAnswer & { datos?: PlanningDetails }> {
       const url = core.url('/api/readQrPlanning/');
       const params = { idUbicacion: locationId, qrPlanning: planning, qrCode: `planificacion-${planning}`, qrHora: '', ...identity(clientCode) };
-      return core.request(url, envelope(params), false, timeout);
+      return core.request(url, envelope(params), false, call);
     },
 
     async syncOfflineGarita(
       locationId: Id,
       manifest: unknown,
-      timeout?: number,
+      call?: CallPurpose,
       clientCode?: string,
     ): Promise<ApiAnswer & { planificacionesDet?: PlanningDetails[] }> {
       const url = core.url('/api/offlineSyncGarita/');
       const datos = typeof manifest === 'string' ? `${manifest}*` : manifest;
-      return core.request(url, envelope({ datos, idUbicacion: locationId, ...identity(clientCode) }), false, timeout);
+      return core.request(url, envelope({ datos, idUbicacion: locationId, ...identity(clientCode) }), false, call);
     },
 
-    async getManifiesto(planningId: unknown, timeout?: number): Promise<ApiAnswer & { data?: string; message?: string }> {
+    async getManifiesto(planningId: unknown, call?: CallPurpose): Promise<ApiAnswer & { data?: string; message?: string }> {
       const idPlanificacion = wholePlanningId(planningId);
-      return core.request(core.url('/api/dataManifesto/'), envelope({ idPlanificacion }), true, timeout);
+      return core.request(core.url('/api/dataManifesto/'), envelope({ idPlanificacion }), true, call);
     },
 
     async generaQrCodeManifiesto(planning: {
       planificacion: Row;
       tickajes: Row[];
-    }, timeout?: number): Promise<ApiAnswer & { routePlanningId?: Id; qrCode?: string }> {
+    }, call?: CallPurpose): Promise<ApiAnswer & { routePlanningId?: Id; qrCode?: string }> {
       const url = core.url('/api/offlineUploadDataProgramacionesNuevo/');
-      return core.request(url, envelope({ planificacion: planning.planificacion, tickajes: planning.tickajes }), true, timeout);
+      return core.request(url, envelope({ planificacion: planning.planificacion, tickajes: planning.tickajes }), true, call);
     },
 
-    async guardarAltaIngreso(visits: Row[]): Promise<ApiAnswer> {
-      return core.request(core.url('/api/saveVisitPlanning/'), envelope(visits));
+    async guardarAltaIngreso(visits: Row[], call?: CallPurpose): Promise<ApiAnswer> {
+      return core.request(core.url('/api/saveVisitPlanning/'), envelope(visits), true, call);
     },
 
-    async updateEmployeePhotocheck(employeeKey: Id, code: string): Promise<ApiAnswer> {
+    async updateEmployeePhotocheck(employeeKey: Id, code: string, call?: CallPurpose): Promise<ApiAnswer> {
       const url = core.url(`/api/v2/employees/${pathSegment(employeeKey)}/addNewPhotocheck/`);
-      return core.request(url, envelope({ code }));
+      return core.request(url, envelope({ code }), true, call);
     },
 
     /** `clientCode`: the queued request's own identity, when it has one. */

@@ -1,4 +1,5 @@
 import { envelope } from '@/platform/api/envelope';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { ApiAnswer, ApiCore, Row } from '@/platform/api/types';
 
 type MarkRecord = Record<string, unknown>;
@@ -13,30 +14,30 @@ function addMarkFields(record: MarkRecord): MarkRecord {
 
 export function recordsOperations(core: ApiCore) {
   return {
-    async createConsumption(record: MarkRecord): Promise<ApiAnswer> {
-      return core.request(core.url('/api/create_consumption/'), envelope(record));
+    async createConsumption(record: MarkRecord, call?: CallPurpose): Promise<ApiAnswer> {
+      return core.request(core.url('/api/create_consumption/'), envelope(record), true, call);
     },
 
-    async deleteConsumption(record: MarkRecord): Promise<ApiAnswer> {
-      return core.request(core.url('/api/delete_consumption/'), envelope(record));
+    async deleteConsumption(record: MarkRecord, call?: CallPurpose): Promise<ApiAnswer> {
+      return core.request(core.url('/api/delete_consumption/'), envelope(record), true, call);
     },
 
-    async createMachineryActivity(record: MarkRecord): Promise<ApiAnswer & { data?: Row[] }> {
+    async createMachineryActivity(record: MarkRecord, call?: CallPurpose): Promise<ApiAnswer & { data?: Row[] }> {
       const url = core.url('/api/save_machinery_mark/');
-      return core.request(url, envelope(addMarkFields(record)));
+      return core.request(url, envelope(addMarkFields(record)), true, call);
     },
 
-    async deleteMachineryActivity(record: MarkRecord): Promise<ApiAnswer> {
+    async deleteMachineryActivity(record: MarkRecord, call?: CallPurpose): Promise<ApiAnswer> {
       const url = core.url('/api/delete_machinery_mark/');
-      return core.request(url, envelope(addMarkFields(record)));
+      return core.request(url, envelope(addMarkFields(record)), true, call);
     },
 
-    async createBreak(record: MarkRecord): Promise<ApiAnswer & { data?: Row[] }> {
-      return core.request(core.url('/api/save_breaks/'), envelope(record));
+    async createBreak(record: MarkRecord, call?: CallPurpose): Promise<ApiAnswer & { data?: Row[] }> {
+      return core.request(core.url('/api/save_breaks/'), envelope(record), true, call);
     },
 
-    async deleteBreak(id: number | string): Promise<ApiAnswer> {
-      return core.request(core.url('/api/delete_breaks/'), envelope({ id }));
+    async deleteBreak(id: number | string, call?: CallPurpose): Promise<ApiAnswer> {
+      return core.request(core.url('/api/delete_breaks/'), envelope({ id }), true, call);
     },
 
     async sendHardvestAdvance(payload: unknown): Promise<unknown> {

@@ -1,3 +1,5 @@
+import type { CallPurpose } from './callPurpose';
+
 // Request and answer shapes of the REST back end, shared by the app and the stand-in back end.
 // Rows of master data are the back end's own layout; the app reads only the fields it names.
 
@@ -185,8 +187,11 @@ export interface ApiCore {
   token: string | null;
   requestTimeout: number;
   url(path: string): string;
-  request<T = unknown>(url: string, data?: EnvelopeFields, emitPages?: boolean, timeout?: number): Promise<T>;
-  paginatedRequest<T = Row>(url: string, params: Row, firstPage?: number): Promise<T[]>;
+  /** `call` decides the wait: a foreground call has what is left to its deadline, a background one `requestTimeout`. */
+  request<T = unknown>(url: string, data?: EnvelopeFields, emitPages?: boolean, call?: CallPurpose): Promise<T>;
+  paginatedRequest<T = Row>(url: string, params: Row, firstPage?: number, call?: CallPurpose): Promise<T[]>;
+  /** Milliseconds a call of this purpose may wait now. */
+  waitFor(call?: CallPurpose): number;
   getLastSuccessfulSyncString(time: LastSync): string | null;
   emitRequestTitle(text: string): void;
   authField(): string;

@@ -1,0 +1,26 @@
+// Why a call is made decides how long it may wait: a tap or a page the user looks at has one deadline from the
+// tap, queueing included; the synchronisation and the uploads after a store keep the user's own time-out.
+
+/** How long a tap or a page the user looks at waits for the network, queueing included. */
+export const FOREGROUND_DEADLINE_MS = 5000;
+
+export type CallPurpose =
+  | { readonly kind: 'foreground'; readonly deadline: number } // epoch ms by which the answer must be in
+  | { readonly kind: 'background' }; // the user's requetsTimeout
+
+/** A call the user waits on; `startedAt` is the tap (or the page load), so everything after it counts. */
+export function foreground(startedAt: number = Date.now()): CallPurpose {
+  return { kind: 'foreground', deadline: startedAt + FOREGROUND_DEADLINE_MS };
+}
+
+export const BACKGROUND: CallPurpose = Object.freeze({ kind: 'background' });
+
+export function isForeground(call: CallPurpose | undefined): call is { readonly kind: 'foreground'; readonly deadline: number } {
+  return call !== undefined && call.kind === 'foreground';
+}
+
+/** Milliseconds a foreground call has left (0 once its deadline has passed); null for a background call. */
+export function timeLeft(call: CallPurpose | undefined, now: number = Date.now()): number | null {
+  if (!isForeground(call)) return null;
+  return Math.max(0, call.deadline - now);
+}
