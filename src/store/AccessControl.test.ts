@@ -150,6 +150,22 @@ describe('scanGaritaAccess decides a code', () => {
   });
 });
 
+describe('the wait for the server counts from the reading', () => {
+  it.each([
+    ['a card', SCAN, 'nfc', 'PC1', { motivoIncidencia: 'Offline access' }, 1],
+    ['an online manifest', '/api/readQrPlanning/', 'qr', 'planificacion-815', { motivoIncidencia: 'Offline manifest' }, 1],
+    ['an offline manifest', '/api/offlineSyncGarita/', 'qr', 'ACME|ABC-123|40000001,', { motivoIncidencia: 'Offline manifest' }, 1],
+  ])('%s read almost the whole access time-out ago is decided on the phone at once', async (_case, path, type, code, shown, kept) => {
+    await controls.fault({ path, mode: 'timeout', delayMs: 10_000 });
+    const started = Date.now();
+    await scan(type, code, { startedAt: started - 3800 });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(state().persona).toMatchObject({ incidenciaRestrictiva: false, ...shown });
+    const pending = path === SCAN ? await events() : await db.table('manifestReadings').toArray();
+    expect(pending).toHaveLength(kept);
+  });
+});
+
 describe('a reading that is no code of ours', () => {
   const paths = [SCAN, '/api/readQrPlanning/', '/api/offlineSyncGarita/'];
   const passengers = (n: number) => Array.from({ length: n }, (_, i) => `${40000100 + i},`).join('');

@@ -7,6 +7,7 @@ import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
 import { isWellFormedOfflineManifest, MAX_GATE_CODE_LENGTH, planningNumberOf } from '@/models/access/gateCodeBounds';
+import { gateCall } from '@/models/access/gateTap';
 
 // The gatehouse's scan state and the decision about one code read at the gate (`scanGaritaAccess`).
 
@@ -33,6 +34,8 @@ export interface ScanRequest {
   type: string;
   identification: string;
   addToAccessControl?: unknown;
+  /** When the code was read or the tap made (epoch ms); the decision's deadline counts from then. */
+  startedAt?: number;
 }
 
 export interface AccessControlState {
@@ -238,6 +241,8 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
 
   const actions = {
     async scanGaritaAccess(context: Context, payload: ScanRequest): Promise<ScanResult | false | Record<string, never>> {
+      // The guard waits from the reading on: loading the models and the lookups count against the deadline.
+      const readAt = typeof payload.startedAt === 'number' && Number.isFinite(payload.startedAt) ? payload.startedAt : Date.now();
       // Every scan waits on the one load, so scans keep their order and the repeat check below still runs
       // before this scan's first wait of its own.
       scanDeps ??= loadScanDeps(deps).catch((err: unknown) => {
@@ -252,8 +257,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       let type = payload.type;
       let code = documentUrlCode(String(payload.identification ?? ''), user?.dni_regex);
       const addToAccessControl = 'addToAccessControl' in payload ? !!payload.addToAccessControl : true;
-      const timeout = Number(user?.accessTimeout);
-      const timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : null;
+      const call = gateCall(readAt, user?.accessTimeout);
 
       // Every event and manifest names the gatehouse it was read at: without one nothing is decided.
       const location = state.currentLocation;
@@ -288,8 +292,8 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
           return {};
         }
         const result = parser.isOnlineManifiesto(code)
-          ? await model.readOnlineManifiesto(location.id, code, start, null)
-          : await model.readOfflineManifiesto(location.id, code, start, timeoutMs);
+          ? await model.readOnlineManifiesto(location.id, code, start, call)
+          : await model.readOfflineManifiesto(location.id, code, start, call);
         commit('setPersona', result);
         model.playManifestoSound(isRestrictive(result));
         shown = { code, persona: result };
@@ -314,10 +318,10 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         const external = typeof identification === 'string' && await contracts.hasContractPolicy(identification);
         scanContext.employee = employee;
         result = external
-          ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs)
-          : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs);
+          ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, call)
+          : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, call);
       } else if (await isPerson()) {
-        result = await model.scanPerson(code, scanContext, addToAccessControl, timeoutMs);
+        result = await model.scanPerson(code, scanContext, addToAccessControl, call);
       } else {
         commit('setAnomallyButtonVisible', false);
         commit('setPersonNotExists', { noExist: true });

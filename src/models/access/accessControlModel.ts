@@ -14,7 +14,7 @@ import { manifestQrParser as defaultParser, type ManifestQrParser } from '@/mode
 import { playGateSound } from '@/models/access/gateSounds';
 import { playSound } from '@/platform/device/soundPlayer';
 import { buildExceptionRecord, createErrorLog } from '@/sync/errorLog';
-import { foreground } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 
 /** Status of a refusal for a restrictive incidence. */
 export const RESTRICTIVE_STATUS = 602;
@@ -188,7 +188,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     /** Stores the event, posts it at once and takes the server's verdict; without one the caller's rules decide. */
-    async scanEmployee(locationId: number, readingType: string, code: string, scanResult: ScanResult, timeoutMs: number | null = null,
+    async scanEmployee(locationId: number, readingType: string, code: string, scanResult: ScanResult, call?: CallPurpose,
       eventEmployee?: Record<string, unknown> | null, decided?: Record<string, unknown> | null) {
       if (!scanResult.time) scanResult.time = now();
       await model.addEmployeeToAccessControlEvents(scanResult, false, locationId, readingType, code, eventEmployee, decided);
@@ -199,7 +199,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       if ('employeeId' in scanResult) body.employeeId = scanResult.employeeId ?? null;
       else body.personId = (scanResult.id as number | undefined) ?? null;
       try {
-        const answer = await api.uploadPendingAccessEvent(body, timeoutMs === null ? undefined : foreground());
+        const answer = await api.uploadPendingAccessEvent(body, call);
         const data = answer.data && !Array.isArray(answer.data) ? (answer.data as ScanResult) : null;
         const serverId = serverIdOf(data?.idTickage);
         // Only an answer that accepts the event marks it sent; anything else leaves it for the synchronisation.
@@ -294,24 +294,24 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       return scanType === lastScan.type && scanId === lastScan.identification && clock() - lastScan.timestamp < REPEAT_WINDOW_MS;
     },
 
-    async scanInternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, timeoutMs: number | null) {
+    async scanInternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, call?: CallPurpose) {
       const decided = await model.decideEmployee(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
       let result = decided.result;
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
+        result = await model.scanEmployee(locationOf(context), readingType, code, result, call, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
         if (!result.serverError) return result;
       }
       if (!result.motivoIncidencia) result.motivoIncidencia = readingType === 'dni' ? t('Manual access') : '';
       return model.getPersonAccess(!result.incidenciaRestrictiva, result, addToAccessControl, result.motivoIncidencia);
     },
 
-    async scanExternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl = true, timeoutMs: number | null = null) {
+    async scanExternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl = true, call?: CallPurpose) {
       const decided = await model.decideEmployee(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
       let result = decided.result;
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
+        result = await model.scanEmployee(locationOf(context), readingType, code, result, call, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
         if (!result.serverError) return result;
       }
       let message = readingType === 'dni' ? t('Acceso Manual') : '';
@@ -320,12 +320,12 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       return model.getPersonAccess(allowed, result, addToAccessControl, message);
     },
 
-    async scanPerson(code: string, context: ScanContext, addToAccessControl = true, timeoutMs: number | null = null) {
+    async scanPerson(code: string, context: ScanContext, addToAccessControl = true, call?: CallPurpose) {
       const facts = factsOf(context, code);
       let result = await model.buildAccessPerson(code, facts);
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), 'dni', code, result, timeoutMs, facts?.eventEmployee('dni'));
+        result = await model.scanEmployee(locationOf(context), 'dni', code, result, call, facts?.eventEmployee('dni'));
         if (!result.serverError) return result;
       }
       let allowed = false;
@@ -369,7 +369,8 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
      * Sends the temperature at once when the event has a server id; otherwise, or when the post fails, keeps it
      * with the event's server id (if any) for the synchronisation. Returns false when there is no event to attach to.
      */
-    async setPersonTemperature(identification: string, temperature: number, locationId: number, reading: ReadingOfSheet = {}): Promise<boolean> {
+    async setPersonTemperature(identification: string, temperature: number, locationId: number, reading: ReadingOfSheet = {},
+      call?: CallPurpose): Promise<boolean> {
       try {
         const event = await model.eventOfReading(identification, locationId, reading);
         if (!event || typeof event.id !== 'number') return false;
@@ -378,7 +379,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         const clientCode = newClientCode();
         if (serverId !== null) {
           try {
-            await api.addAnomalyToTickaje(serverId, temperature, clientCode);
+            await api.addAnomalyToTickaje(serverId, temperature, clientCode, call);
             return true;
           } catch {
             // kept below for the synchronisation
@@ -430,10 +431,10 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
 
     // ---- manifests ----
 
-    async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
+    async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.readQrPlanning(locationId, code.split('-')[1], timeoutMs === null ? undefined : foreground(), clientCode);
+        const answer = await api.readQrPlanning(locationId, code.split('-')[1], call, clientCode);
         const datos = answer.datos ?? {};
         result.nombreEmpleado = `${datos.matricula ?? ''} - ${datos.empresa ?? ''}`;
         result.identificacion = passengerText(datos.totalpasajeros);
@@ -445,10 +446,10 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       }
     },
 
-    async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
+    async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.syncOfflineGarita(locationId, code, timeoutMs === null ? undefined : foreground(), clientCode);
+        const answer = await api.syncOfflineGarita(locationId, code, call, clientCode);
         const first = Array.isArray(answer.planificacionesDet) ? answer.planificacionesDet[0] : undefined;
         if (first && Number(first.nuevo) === 1) {
           result.nombreEmpleado = `${first.matricula ?? ''} - ${first.empresa ?? ''}`;

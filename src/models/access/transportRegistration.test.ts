@@ -33,9 +33,9 @@ beforeEach(async () => {
 });
 
 function save(locationId: number | null = GATE) {
-  return createTransportRegistration(planning, 300).save({
+  return createTransportRegistration(planning).save({
     form, passengers: [{ identificacion: '40000001', start: '10/03/2026 06:40:00' }], user: { id: 12 }, locationId,
-    savedPlanningId: saved, onStored: (id) => { saved = id; },
+    savedPlanningId: saved, onStored: (id) => { saved = id; }, call: { kind: 'foreground', deadline: Date.now() + 300 },
   });
 }
 
