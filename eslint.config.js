@@ -38,6 +38,15 @@ const storeLoadPatterns = [
   { group: ['**/*Model', '**/*Repo', '**/*Repository', '**/*SyncService', '**/syncService'], allowTypeImports: true, message: 'Store modules load models inside their actions (await import()), so the login page does not carry them.' },
 ];
 
+// What models may not import: the layers above them. A model is used by the store, the synchronisation and the
+// pages, and reaches none of them (their shared names live at or below the models).
+const modelPatterns = [
+  { group: ['@/store', '@/store/*', '**/store/index', '**/store/*'], message: 'Models do not reach the store: give the shared name a home at or below the models.' },
+  { group: ['@/sync/*', '**/src/sync/*'], message: 'Models do not reach the synchronisation: give the shared name a home at or below the models.' },
+  { group: ['@/pages/*', '@/shell/*', '@/components/*'], message: 'Models do not reach the pages.' },
+];
+const forbiddenModelDynamicImport = 'ImportExpression[source.value=/^@\\/(store|sync|pages|shell|components)(\\/|$)/]';
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -96,6 +105,16 @@ export default [
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: layeringPatterns }],
       'no-restricted-syntax': ['error', { selector: forbiddenDynamicImport, message: 'Pages use models and services, not storage, HTTP or the API client.' }],
+    },
+  },
+  {
+    // Models sit below the store, the synchronisation and the pages, and import none of them.
+    files: ['src/models/**/*.ts'],
+    ignores: ['src/models/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: modelPatterns }],
+      'no-restricted-syntax': ['error', { selector: forbiddenModelDynamicImport, message: 'Models do not load the store, the synchronisation or the pages.' }],
     },
   },
 ];

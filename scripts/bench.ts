@@ -3,22 +3,25 @@
 // same tables, one bulk put per table), with the first employee lookups afterwards; then, on the farm
 // the last run stored, a crew's lookup by identification, the employee searches keystroke by keystroke,
 // the persisting of one tap with a crew in the store, and one download at 4x CPU throttling for its long
-// tasks, the offline gate decision, and the recompute of a large template form. Every figure is printed
-// beside its target.
+// tasks, the offline gate decision against its floor (one indexed read and one put in one transaction), the
+// recompute of a large template form, and the slowest tap in a dead zone. Every figure is printed beside its
+// target.
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
 //                    [--throttled 1] [--compare-employees 25000] [--gate-only 1] [--crew-pages 3] [--crew-pages-only 1]
-//                    [--throttled-only 1] [--busy-gate 1] [--busy-gate-only 1]
+//                    [--throttled-only 1] [--busy-gate 1] [--busy-gate-only 1] [--dead-zone 1] [--dead-zone-only 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
 //   second farm; --gate-only 1 measures only the download and the offline gate decision; --crew-pages N runs the
 //   crew day through the app's pages N times a size (3 by default, each day on a fresh phone, about three minutes
 //   a day), 0 not at all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled
 //   download's long tasks; --busy-gate N scrolls the Access page of a gatehouse with 20,000 events to its end N
-//   times (1 by default, 0 not at all), --busy-gate-only 1 measures only that. FEROLIN_BENCH_TRACE=1 prints the
+//   times (1 by default, 0 not at all), --busy-gate-only 1 measures only that; --dead-zone 0 skips the dead-zone
+//   taps (the dead-zone page tests, each tap timed to its visible result), --dead-zone-only 1 measures only those. FEROLIN_BENCH_TRACE=1 prints the
 //   crew day's steps as they go and every long task; FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each
 //   crew-day step there, from an unminified build; FEROLIN_BENCH_TIMELINE=<folder> a browser trace of each step,
 //   with style, layout and paint)
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -38,7 +41,7 @@ import type { ManualSearchFigures } from '../e2e/bench/manualSelectBench';
 import { BUSY_GATE, busyGateList, type BusyGateFigures } from '../e2e/bench/busyGate';
 
 const TARGETS = {
-  floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateRatio: 3,
+  floorRatio: 1.3, heapMb: 200, lookupRatio: 3, gateFloorRatio: 2, deadZoneTapMs: 5000,
   crewLookupMs: 30, persistWritesPerTap: 1, persistMsPerTap: 16, searchP95Ms: 50, longTaskMs: 200,
   crewStepMs: 1000, crewStepThrottledMs: 3000, bigCrewStepMs: 3000, tableSizeSpread: 0.2,
   busyGateFirstRowsMs: 3000, busyGateHeapMb: 100,
@@ -66,14 +69,16 @@ interface Options {
   throttledOnly: number;
   busyGate: number;
   busyGateOnly: number;
+  deadZone: number;
+  deadZoneOnly: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 3, crewPagesOnly: 0, throttledOnly: 0, busyGate: 1, busyGateOnly: 0 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 3, crewPagesOnly: 0, throttledOnly: 0, busyGate: 1, busyGateOnly: 0, deadZone: 1, deadZoneOnly: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'throttled-only', 'busy-gate', 'busy-gate-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'throttled-only', 'busy-gate', 'busy-gate-only', 'dead-zone', 'dead-zone-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
@@ -87,6 +92,8 @@ function parseOptions(argv: string[]): Options {
     else if (key === 'throttled-only') options.throttledOnly = value;
     else if (key === 'busy-gate') options.busyGate = value;
     else if (key === 'busy-gate-only') options.busyGateOnly = value;
+    else if (key === 'dead-zone') options.deadZone = value;
+    else if (key === 'dead-zone-only') options.deadZoneOnly = value;
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   return options;
@@ -367,6 +374,44 @@ function crewSample(rows: Record<string, unknown>[], n: number): string[] {
   return Array.from({ length: Math.min(n, active.length) }, (_, i) => String(active[(i * step + 3) % active.length].identificacion));
 }
 
+/** The page tests of the dead zone whose taps the figure takes: the transport roads, settings, surveys, consumptions. */
+const DEAD_ZONE_TESTS = ['e2e/transportDeadZone.test.ts', 'e2e/fieldDeadZone.test.ts'];
+
+interface DeadZoneTiming {
+  area: string;
+  step: string;
+  ms: number;
+}
+
+/**
+ * "dead zone: slowest tap": the dead-zone page tests run against a build of the app, each tap timed from the
+ * tap to its visible result (or the page's "no connection"), and the slowest of them all held to its target.
+ */
+async function deadZoneFigures(outDir: string): Promise<void> {
+  console.log('\nBuilding the app for the dead-zone taps...');
+  const dist = join(outDir, 'dead-zone-app');
+  await buildApp(dist);
+  const timingsFile = join(outDir, 'dead-zone-timings.jsonl');
+  await writeFile(timingsFile, '');
+  const exitCode = await new Promise<number>((done) => {
+    const child = spawn('npx', ['playwright', 'test', ...DEAD_ZONE_TESTS, '--workers', '2', '--reporter', 'line'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, E2E_DIST: dist, FEROLIN_DEAD_ZONE_TIMINGS: timingsFile },
+    });
+    child.on('close', (code) => done(code ?? 1));
+  });
+  const timings = (await readFile(timingsFile, 'utf8')).split('\n').filter(Boolean).map((line) => JSON.parse(line) as DeadZoneTiming);
+  if (timings.length === 0) {
+    console.log('  dead zone: no tap was timed (the page tests failed before their first step)');
+    return;
+  }
+  const slowest = timings.reduce((a, b) => (b.ms > a.ms ? b : a));
+  console.log(`\n  dead zone, tap to visible result (${timings.length} taps):`);
+  for (const t of timings) console.log(`    ${`${t.area}: ${t.step}`.padEnd(40)} ${String(t.ms).padStart(6)} ms`);
+  console.log(`  dead zone: slowest tap ${slowest.ms} ms (${slowest.area}: ${slowest.step}) (target <= ${TARGETS.deadZoneTapMs} ms: ${verdict(slowest.ms <= TARGETS.deadZoneTapMs)})`);
+  if (exitCode !== 0) console.log('  (some dead-zone page tests failed: see above)');
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const dataset = { employees: options.employees, photochecks: options.employees, people: 20_000, locations: 5_000, activities: 2_000 };
@@ -377,6 +422,10 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   const closers: (() => Promise<void>)[] = [];
   try {
+    if (options.deadZoneOnly) {
+      await deadZoneFigures(outDir);
+      return;
+    }
     if (options.busyGateOnly) {
       browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--enable-precise-memory-info'] });
       await busyGateFigures(browser, outDir, Math.max(1, options.busyGate));
@@ -475,17 +524,18 @@ async function main(): Promise<void> {
     }
 
     const gateP95 = median(runs.map((r) => quantile(r.gate.decisionMs, 0.95)));
-    const gateBareP95 = median(runs.map((r) => quantile(r.gate.bareMs, 0.95)));
+    const gateFloorP95 = median(runs.map((r) => quantile(r.gate.floorMs, 0.95)));
     const outcomes = Object.entries(runs[0].gate.outcomes).map(([reason, n]) => `${n} "${reason}"`).join(', ');
     console.log(`\n  offline gate decision (${dataset.employees} employees, ${dataset.people} people): ${runs[0].gate.decisionMs.length} readings a run (${outcomes})`);
-    console.log(`    p50 ${fixed(median(runs.map((r) => quantile(r.gate.decisionMs, 0.5))))} ms, p95 ${fixed(gateP95)} ms, bare indexed get p95 ${fixed(gateBareP95)} ms`);
-    console.log(`    p95/bare p95: ${fixed(gateP95 / gateBareP95)} (target <= ${TARGETS.gateRatio}: ${verdict(gateP95 / gateBareP95 <= TARGETS.gateRatio)})`);
+    console.log(`    p50 ${fixed(median(runs.map((r) => quantile(r.gate.decisionMs, 0.5))))} ms, p95 ${fixed(gateP95)} ms; floor (one indexed read and one put in one transaction, same run and database) p95 ${fixed(gateFloorP95)} ms`);
+    console.log(`    p95/floor p95: ${fixed(gateP95 / gateFloorP95)} (target <= ${TARGETS.gateFloorRatio}: ${verdict(gateP95 / gateFloorP95 <= TARGETS.gateFloorRatio)})`);
     for (const type of Object.keys(runs[0].gate.byType)) {
       const ofType = (q: number) => fixed(median(runs.map((r) => quantile(r.gate.byType[type] ?? [], q))));
       console.log(`    reading type ${type.padEnd(4)} p50 ${ofType(0.5)} ms, p95 ${ofType(0.95)} ms`);
     }
-    // The lookups' bare get above runs back to back with other reads, with no write anywhere in the run.
-    console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (${verdict(gateP95 / bareP95 <= TARGETS.gateRatio)})`);
+    // The lookups' bare get above runs back to back with other reads and writes nothing: a decision, which must
+    // store its event, cannot come near it, so it is shown for reference only.
+    console.log(`    p95/idle bare p95 (${fixed(bareP95)} ms, above): ${fixed(gateP95 / bareP95)} (reference, no target)`);
 
     if (farm) {
       const crewMs = median(farm.crewLookup.ms.slice(1));
@@ -551,6 +601,7 @@ async function main(): Promise<void> {
     }
     if (!options.gateOnly) await benchFormRecompute();
     if (options.busyGate > 0 && !options.gateOnly) await busyGateFigures(browser, outDir, options.busyGate);
+    if (options.deadZone > 0 && !options.gateOnly) await deadZoneFigures(outDir);
   } finally {
     if (browser) await browser.close();
     for (const close of closers.reverse()) await close();

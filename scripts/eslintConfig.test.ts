@@ -30,13 +30,18 @@ describe('import gates', () => {
     ['a page importing the HTTP client', 'src/pages/tareo/probe.ts', "import { httpClient } from '@/platform/httpClient';\nvoid httpClient;\n", 'not HTTP'],
     ['a page loading a repository with import()', 'src/pages/tareo/probe.ts', "void import('@/models/masterdata/employeesRepo');\n", 'not storage, HTTP or the API client'],
     ['a value import of the API types', 'src/shell/probe.ts', "import * as types from '@/platform/api/types';\nvoid types;\n", 'import type'],
+    ['a model importing a name of a store module', 'src/models/tareo/probeModel.ts', "import { READING_METHODS } from '@/store/scan';\nvoid READING_METHODS;\n", 'Models do not reach the store'],
+    ['a model importing a store type', 'src/models/tareo/probeModel.ts', "import type { TareoState } from '@/store/Tareo';\nexport type Probe = TareoState;\n", 'Models do not reach the store'],
+    ['a model loading the store with import()', 'src/models/access/probeModel.ts', "void import('@/store');\n", 'Models do not load the store'],
+    ['a model importing the error log of the synchronisation', 'src/models/access/probeModel.ts', "import { createErrorLog } from '@/sync/syncService';\nvoid createErrorLog;\n", 'Models do not reach the synchronisation'],
   ])('refuse %s', async (_name, filePath, code, message) => {
     expect((await problems(filePath, code)).join('\n')).toContain(message);
   });
 
-  it('let a page import models and the API types, and a model import its repository', async () => {
+  it('let a page import models, the API types and the call purpose, and a model import its repository', async () => {
     expect(await problems('src/pages/tareo/ProbePage.vue', page("import { tareoModel } from '@/models/tareo/tareoModel';\nimport type { LoginForm } from '@/platform/api/types';\nconst form: LoginForm | null = null;\nvoid form;\nvoid tareoModel;"))).toEqual([]);
     expect(await problems('src/models/tareo/probeModel.ts', "import { tareosRepo } from '@/models/tareo/tareosRepo';\nvoid tareosRepo;\n")).toEqual([]);
+    expect(await problems('src/pages/tareo/probe.ts', "import { foreground } from '@/platform/api/callPurpose';\nvoid foreground;\n")).toEqual([]);
   });
 
   it('refuse an import that closes a cycle, also through a type-only import', async () => {

@@ -6,7 +6,7 @@ import { flushAppState, store, storeReady } from './store';
 import { i18nPlugin, loadEnglishTables } from '@/i18n';
 import { createGlobalErrorHandler } from './shell/globalErrorHandler';
 import { deviceDescription } from './shell/deviceDescription';
-import { sendExceptionLog } from './sync/errorLog';
+import { sendExceptionLog } from './platform/errorLog';
 import { registerOfflineCache } from './shell/offlineCache';
 import type { AppConfig } from './store/authentication';
 import { storeAccess } from './store/storeAccess';

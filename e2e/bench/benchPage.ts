@@ -52,8 +52,11 @@ export interface GateReading {
 export interface GateFigures {
   /** From the code to the decided result, each reading. */
   decisionMs: number[];
-  /** A bare indexed get of an employee, measured just before each decision. */
-  bareMs: number[];
+  /**
+   * The floor no decision can go under, measured just before each one on the same database: one indexed read of
+   * an employee and one put of an event, in one transaction.
+   */
+  floorMs: number[];
   /** The decisions of each reading type ("nfc" cards and "dni" documents of employees, "qr" visitors' documents). */
   byType: Record<string, number[]>;
   /** Decided results by what was shown: the reason of each result. */
@@ -381,8 +384,18 @@ async function gateDecisions(readings: GateReading[], bare: string[]): Promise<G
   await gate.dispatch('AccessControl/selectLocation', { id: 1, name: 'Bench gate' });
   await gate.dispatch('AccessControl/initScanner');
   const idb = appDatabase.backendDB();
-  const bareGet = (identificacion: string) =>
-    idbRequest(idb.transaction('employees', 'readonly').objectStore('employees').index('identificacion').get(identificacion));
+  // The floor writes one scratch event, always under the same key, and removes it at the end.
+  const FLOOR_KEY = Number.MAX_SAFE_INTEGER;
+  const floorStep = (identificacion: string) => new Promise<void>((resolve, reject) => {
+    const tx = idb.transaction(['employees', 'accessControl'], 'readwrite');
+    const read = tx.objectStore('employees').index('identificacion').get(identificacion);
+    read.onsuccess = () => {
+      tx.objectStore('accessControl').put({ id: FLOOR_KEY, identification: `bench-floor-${identificacion}`, sent: 1, time: '', type: 'floor' });
+    };
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
   // A decision issues its event's write (and a refused event's deletion) without waiting for it. Codes reach a
   // gate seconds apart, not back to back: each get and decision start once the previous writes are done and
   // the database has had a moment, and a read (not timed) has woken it, so both are measured alike.
@@ -390,17 +403,18 @@ async function gateDecisions(readings: GateReading[], bare: string[]): Promise<G
     await new Promise((resolve) => setTimeout(resolve, 50));
     await idbRequest(idb.transaction('accessControl', 'readonly').objectStore('accessControl').count());
   };
-  const figures: GateFigures = { decisionMs: [], bareMs: [], outcomes: {}, byType: {} };
+  const figures: GateFigures = { decisionMs: [], floorMs: [], outcomes: {}, byType: {} };
   for (let i = 0; i < readings.length; i += 1) {
     await settled();
-    const [bareMs] = await timed(() => bareGet(bare[i % bare.length]));
-    figures.bareMs.push(bareMs);
+    const [floorMs] = await timed(() => floorStep(bare[i % bare.length]));
+    figures.floorMs.push(floorMs);
     const [ms, result] = await timed(() => gate.dispatch('AccessControl/scanGaritaAccess', { type: readings[i].type, identification: readings[i].code }));
     figures.decisionMs.push(ms);
     (figures.byType[readings[i].type] ??= []).push(ms);
     const reason = result === false ? 'not decided' : String((result as { motivoIncidencia?: unknown }).motivoIncidencia ?? '');
     figures.outcomes[reason] = (figures.outcomes[reason] ?? 0) + 1;
   }
+  await idbRequest(idb.transaction('accessControl', 'readwrite').objectStore('accessControl').delete(FLOOR_KEY));
   return figures;
 }
 

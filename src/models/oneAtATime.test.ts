@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { oneAtATime, tableTurn } from './oneAtATime';
-import { foreground, FOREGROUND_DEADLINE_MS } from '@/platform/api/callPurpose';
+import { foreground, FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS } from '@/platform/api/callPurpose';
 import { isConnectionFailure } from '@/platform/apiFailure';
 
 describe('oneAtATime', () => {
@@ -58,7 +58,7 @@ describe('a foreground job among background uploads', () => {
     const background = run(() => stuck.done);
     let ran = false;
     const started = Date.now();
-    const tap = run(async () => { ran = true; }, foreground(started - FOREGROUND_DEADLINE_MS + 150));
+    const tap = run(async () => { ran = true; }, foreground(started - FOREGROUND_DEADLINE_MS + FOREGROUND_SHOW_MS + 150));
     await expect(tap).rejects.toSatisfy(isConnectionFailure);
     expect(Date.now() - started).toBeLessThan(1000);
     stuck.release();

@@ -1,4 +1,4 @@
-import { BACKGROUND, isForeground, type CallPurpose } from '@/platform/api/callPurpose';
+import { BACKGROUND, isForeground, timeLeft, type CallPurpose } from '@/platform/api/callPurpose';
 
 /**
  * Runs jobs one after the other, each once the one before it has settled (whether it succeeded or failed).
@@ -47,7 +47,7 @@ export function oneAtATime() {
           if (at < 0) return;
           waiting.splice(at, 1);
           reject('timeout');
-        }, Math.max(0, call.deadline - Date.now()));
+        }, timeLeft(call) ?? 0);
       }
       waiting.push(entry);
       next();

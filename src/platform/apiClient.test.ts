@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server';
 import { apiClient, ApiFailure, isConnectionFailure } from '@/platform/apiClient';
-import { BACKGROUND, FOREGROUND_DEADLINE_MS, foreground } from '@/platform/api/callPurpose';
+import { BACKGROUND, FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS, foreground } from '@/platform/api/callPurpose';
 import { eventBus, type BusEventName } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { shownMessages } from '@/testing/recordedDialogs';
@@ -114,13 +114,15 @@ describe('the envelope', () => {
     const path = '/api/check_connection_with_api/';
     const url = `${backend.url}${path}`;
     backend.state.faults.push({ path, mode: 'timeout', count: 1, delayMs: 3000 });
-    // A tap 4.6 s ago (time spent queueing) has 0.4 s left, not the user's 40 s.
+    // A tap long ago (time spent queueing) has 0.4 s left for the network, not the user's 40 s.
     const started = Date.now();
-    const tap = foreground(started - FOREGROUND_DEADLINE_MS + 400);
+    const tap = foreground(started - FOREGROUND_DEADLINE_MS + FOREGROUND_SHOW_MS + 400);
     const late = apiClient.request(url, { data: '{}' }, true, tap);
     await expect(late).rejects.toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
     expect(Date.now() - started).toBeLessThan(1500);
     const before = backend.state.callsOn(path).length;
+    expect(before).toBe(1);
     const expired = apiClient.request(url, { data: '{}' }, true, foreground(started - FOREGROUND_DEADLINE_MS - 1));
     await expect(expired).rejects.toSatisfy(isConnectionFailure);
     expect(backend.state.callsOn(path)).toHaveLength(before);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGlobalErrorHandler } from './globalErrorHandler';
-import type { ExceptionRecord } from '@/sync/errorLog';
+import type { ExceptionRecord } from '@/platform/errorLog';
 
 function setup(overrides: Partial<Parameters<typeof createGlobalErrorHandler>[0]> = {}) {
   const sent: ExceptionRecord[] = [];

@@ -1,4 +1,4 @@
-import { buildExceptionRecord, type ExceptionRecord } from '@/sync/errorLog';
+import { buildExceptionRecord, type ExceptionRecord } from '@/platform/errorLog';
 
 // Every uncaught error of the interface becomes a report for the back end. Reporting never shows anything,
 // never waits for the upload, and never re-enters itself: a failure while reporting is only logged.

@@ -1,22 +1,12 @@
 import type { Module } from 'vuex';
 import dayjs from 'dayjs';
 import { passThroughActions } from '@/store/moduleTypes';
+import type { AltaTransporteForm } from '@/models/access/altaTransporteForm';
 
 // A transport registration carried between the gatehouse's pages (and kept across a restart), and the bus event
 // whose manifest the detail page shows.
 
-export interface AltaTransporteForm {
-  /** "YYYY-MM-DD" */
-  fecha: string;
-  /** "HH:mm" */
-  hora: string;
-  placa: string;
-  /** The route id as text. */
-  ruta: string;
-  /** The driver's identification. */
-  conductor: string;
-  pasajeros: number;
-}
+export type { AltaTransporteForm } from '@/models/access/altaTransporteForm';
 
 export interface TransportPassenger {
   identificacion: string;

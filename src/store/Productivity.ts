@@ -1,13 +1,8 @@
 import type { Module } from 'vuex';
 import { passThroughActions } from '@/store/moduleTypes';
+import type { HarvestRateEntry } from '@/models/productivity/harvestRateEntry';
 
-/** Units one employee may still register until the window starts again. */
-export interface HarvestRateEntry {
-  employee_id: string;
-  can_read: number;
-  /** A date; the persisted store gives it back as its text form, so read it with `refreshTimeOf`. */
-  will_refresh_at: Date | string;
-}
+export { refreshTimeOf, type HarvestRateEntry } from '@/models/productivity/harvestRateEntry';
 
 export interface ProductRef {
   id: number;
@@ -32,10 +27,6 @@ export interface ProductivityState {
   lastSavedAmount: number | null;
   amountAppInvisible: number;
   harvestRates: HarvestRateEntry[];
-}
-
-export function refreshTimeOf(entry: HarvestRateEntry): Date {
-  return entry.will_refresh_at instanceof Date ? entry.will_refresh_at : new Date(entry.will_refresh_at);
 }
 
 export function productivityInitialState(): ProductivityState {

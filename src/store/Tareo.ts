@@ -1,16 +1,10 @@
 import type { Module } from 'vuex';
 import { passThroughActions } from '@/store/moduleTypes';
+import type { AvailableEmployee } from '@/models/tareo/availableEmployee';
 
 type Entry = Record<string, unknown>;
 
-/** A person at hand for the group's work: an employee record, with the marks the online checks add. */
-export interface AvailableEmployee {
-  identificacion: string;
-  nombreCompleto?: unknown;
-  checkedOnline?: boolean;
-  redDot?: boolean;
-  [field: string]: unknown;
-}
+export type { AvailableEmployee } from '@/models/tareo/availableEmployee';
 
 /** An activity opened without people, offered on the people section until someone is assigned. */
 export interface EmptyActivityEntry {

@@ -5,7 +5,7 @@ import { eventBus, type BusEvents } from '@/platform/eventBus';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { secureStorage as defaultSecureStorage, type SecureStorage } from '@/platform/device/secureStorage';
 import type { apiClient } from '@/platform/apiClient';
-import { buildExceptionRecord, sendExceptionLog, setReportSecrets, type ExceptionRecord } from '@/sync/errorLog';
+import { buildExceptionRecord, sendExceptionLog, setReportSecrets, type ExceptionRecord } from '@/platform/errorLog';
 import { createAuthentication, type LoggedUser, type StoreContext } from '@/store/authentication';
 import { databaseSync } from '@/store/databaseSync';
 import { PERSIST_MAX_WAIT_MS, PERSIST_QUIET_MS } from '@/store/persistTiming';
@@ -26,6 +26,8 @@ import { Garita } from '@/store/Garita';
 import { InternalTransport } from '@/store/InternalTransport';
 import { ExternalTransport } from '@/store/ExternalTransport';
 import type { StateOf } from '@/store/moduleTypes';
+import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
+import { connectLocationRequestFlag } from '@/platform/locationRequestFlag';
 
 // The app's one state tree. It is written whole under "appState" shortly after every burst of changes, with
 // one exception: the access tokens, which the device's secure storage keeps and which are put back into the
@@ -337,11 +339,16 @@ export interface ConnectionTarget {
   Configuration: { dispatch: { setIsOnline(value: boolean): Promise<unknown> } };
 }
 
-/** Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. */
-export async function checkApiConnection(target: ConnectionTarget, api?: Pick<typeof apiClient, 'checkConnectionWithApi'>): Promise<unknown> {
+/**
+ * Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. A tap or a page
+ * asks it (a foreground call from now, unless the tap's own is given), so no answer within the deadline is
+ * "offline".
+ */
+export async function checkApiConnection(target: ConnectionTarget, api?: Pick<typeof apiClient, 'checkConnectionWithApi'>,
+  call: CallPurpose = foreground()): Promise<unknown> {
   try {
     const client = api ?? (await import('@/platform/apiClient')).apiClient;
-    const answer = await client.checkConnectionWithApi();
+    const answer = await client.checkConnectionWithApi(call);
     const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
     await target.Configuration.dispatch.setIsOnline(result === true);
     return result;
@@ -353,3 +360,4 @@ export async function checkApiConnection(target: ConnectionTarget, api?: Pick<ty
 
 export const appStore: AppStore = createAppStore();
 export const store = appStore;
+connectLocationRequestFlag((flag) => appStore.dispatch('databaseSync/setDataLocationActualRequestPending', flag));

@@ -1,15 +1,8 @@
 import type { Module } from 'vuex';
+import { READING_METHODS } from '@/models/readingMethods';
 
-/** Reading methods shared by the scanning widgets and the productivity types; values are the back end's codes. */
-export const READING_METHODS = {
-  qr: 'qr',
-  pda: 'pda',
-  manual: 'manual',
-  photocheck: 'photocheck',
-  employee_box: 'employee_box',
-} as const;
-
-export type ReadingMethod = (typeof READING_METHODS)[keyof typeof READING_METHODS];
+// The reading methods live with the models (which read them); the widgets keep reaching them here.
+export { READING_METHODS, type ReadingMethod } from '@/models/readingMethods';
 
 export interface ScanState {
   /** Spelled so: the name is part of the persisted state. */

@@ -18,6 +18,9 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
+/** A failed run throws its text through the translation table (English here), never the Spanish key of the state. */
+const UNEXPECTED_THROWN = { key: UNEXPECTED_RESPONSE, message: 'Unexpected server response' };
+
 const supervisor = { id: 1, username: 'supervisor', token: 't', roles: [{ code: '004' }] };
 
 function deferred<T>() {
@@ -119,7 +122,7 @@ describe('a synchronisation run', () => {
     await store.databaseSync.dispatch.start();
     const run = store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
     if (resolves) await expect(run).resolves.toBe(true);
-    else await expect(run).rejects.toThrow(UNEXPECTED_RESPONSE);
+    else await expect(run).rejects.toMatchObject(UNEXPECTED_THROWN);
     expect(notify).toHaveBeenCalledWith(toast);
     expect(sync()).toMatchObject({ syncError: text, lastSuccessfulSync: 100, isSyncing: false });
     expect(refreshed).not.toHaveBeenCalled();
@@ -150,7 +153,7 @@ describe('a synchronisation run', () => {
     const loadEngine = vi.fn<() => Promise<Engine>>();
     const { store, engine, sync } = setup({}, {}, { engine: undefined, loadEngine });
     loadEngine.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(engine);
-    await expect(store.databaseSync.dispatch.syncWithUpstream()).rejects.toThrow(UNEXPECTED_RESPONSE);
+    await expect(store.databaseSync.dispatch.syncWithUpstream()).rejects.toMatchObject(UNEXPECTED_THROWN);
     expect(sync().lastSuccessfulSync).toBeNull();
     await expect(store.databaseSync.dispatch.syncWithUpstream()).resolves.toBe(true);
     expect(loadEngine).toHaveBeenCalledTimes(2);
@@ -199,7 +202,7 @@ describe('one run at a time', () => {
     await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
     const tapped = store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
     gate.reject(500);
-    await expect(Promise.all([quiet, tapped])).rejects.toThrow(UNEXPECTED_RESPONSE);
+    await expect(Promise.all([quiet, tapped])).rejects.toMatchObject(UNEXPECTED_THROWN);
     await Promise.allSettled([quiet, tapped]);
     expect(notify).toHaveBeenCalledExactlyOnceWith('Unexpected server response');
   });
@@ -210,7 +213,7 @@ describe('one run at a time', () => {
     const runs = [store.databaseSync.dispatch.syncWithUpstream(), store.databaseSync.dispatch.syncWithUpstream()];
     await vi.waitFor(() => expect(engine.syncWithUpstream).toHaveBeenCalled());
     gate.reject(500);
-    for (const run of runs) await expect(run).rejects.toThrow(UNEXPECTED_RESPONSE);
+    for (const run of runs) await expect(run).rejects.toMatchObject(UNEXPECTED_THROWN);
     expect(engine.syncWithUpstream).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import type { ActionContext, ActionTree } from 'vuex';
 import type { Emitter } from 'mitt';
 import { eventBus, type BusEvents, type DataRefreshPayload } from '@/platform/eventBus';
 import { stickyToastMessage } from '@/platform/dialogs';
+import { t } from '@/i18n';
 import type { LoggedUser } from '@/store/authentication';
 import type { SyncService } from '@/sync/syncService';
 
@@ -17,6 +18,17 @@ export const INCOMPLETE_DOWNLOAD = 'The download was incomplete, it will be aske
 
 /** Shown instead of the success message after a run in which the server refused records. */
 export const RECORDS_REFUSED = 'The server refused {{count}} records: they stay on this phone and will be sent again at the next synchronisation';
+
+/** A run that failed otherwise than by a lost connection; `key` is the state's text, the message its translation. */
+export class SyncRunError extends Error {
+  readonly key: string;
+
+  constructor(key: string) {
+    super(t(key));
+    this.name = 'SyncRunError';
+    this.key = key;
+  }
+}
 
 export interface SyncOptions {
   download?: boolean | null;
@@ -156,7 +168,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
     commit('setSyncError', connection ? CONNECTION_ERROR : UNEXPECTED_RESPONSE);
     void dispatch('finish');
     if (connection) return true;
-    throw new Error(UNEXPECTED_RESPONSE);
+    throw new SyncRunError(UNEXPECTED_RESPONSE);
   }
 
   /** Whoever asks to be told of a failure is told, also when joining a run that was started quietly. */

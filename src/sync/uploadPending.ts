@@ -23,7 +23,7 @@ import { actuationSyncService, createActuationSyncService } from '@/models/recor
 import { createCognitiveFacesQueue, type CognitiveFacesQueue } from '@/models/access/cognitiveFacesQueue';
 import { createCognitiveFacesSyncService, type CognitiveFacesSyncService } from '@/models/access/cognitiveFacesSyncService';
 import { createRoutePlanningModel, type RoutePlanningModel } from '@/models/access/routePlanningModel';
-import { createErrorLog } from '@/sync/errorLog';
+import { createErrorLog } from '@/platform/errorLog';
 import { withStoredClientCodes } from '@/platform/clientCode';
 
 // The upload stage: every record the phone holds unsent goes to the back end, in a fixed order. Each kind

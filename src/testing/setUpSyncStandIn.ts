@@ -66,7 +66,7 @@ export function setUpSyncStandIn(prefix: string): SyncStandIn {
       },
     }) as SyncStandIn['store'];
     ctx.run = (options = {}) => storeAccess(ctx.store).databaseSync.dispatch.syncWithUpstream({ download: options.download ?? false, showSyncErrors: true })
-      .then(() => true as const, (err: Error) => err.message);
+      .then(() => true as const, (err: Error & { key?: string }) => err.key ?? err.message);
   });
   return ctx;
 }

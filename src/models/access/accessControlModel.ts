@@ -13,7 +13,7 @@ import { contractPolicyModel as defaultContracts, type ContractPolicyModel } fro
 import { manifestQrParser as defaultParser, type ManifestQrParser } from '@/models/access/manifestQrParser';
 import { playGateSound } from '@/models/access/gateSounds';
 import { playSound } from '@/platform/device/soundPlayer';
-import { buildExceptionRecord, createErrorLog } from '@/sync/errorLog';
+import { buildExceptionRecord, createErrorLog } from '@/platform/errorLog';
 import type { CallPurpose } from '@/platform/api/callPurpose';
 
 /** Status of a refusal for a restrictive incidence. */

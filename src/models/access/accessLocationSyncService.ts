@@ -5,6 +5,7 @@ import type { CallPurpose } from '@/platform/api/callPurpose';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import type { AccessRow } from '@/models/access/accessControlRepo';
 import { routePlanningModel as defaultRoutePlanning } from '@/models/access/routePlanningModel';
+import { setLocationRequestPending } from '@/platform/locationRequestFlag';
 
 // A gatehouse location's access events from the back end, a page at a time, into table `accessControl`; each
 // page also brings the location's current figures, which replace its `locations` row.
@@ -44,10 +45,6 @@ export interface AccessLocationSyncDeps {
   setPending?: (flag: boolean) => unknown;
 }
 
-async function appStorePending(flag: boolean): Promise<void> {
-  const { store } = await import('@/store');
-  await store.dispatch('databaseSync/setDataLocationActualRequestPending', flag);
-}
 
 function timestampOf(start: unknown): number {
   if (start === undefined || start === null || start === '') return Date.now();
@@ -64,7 +61,7 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
   const db = deps.db ?? appDatabase;
   const api = deps.api ?? apiClient;
   const routePlanning = deps.routePlanning ?? defaultRoutePlanning;
-  const setPending = deps.setPending ?? appStorePending;
+  const setPending = deps.setPending ?? setLocationRequestPending;
   const events = () => db.table<AccessRow, number>('accessControl');
   const locations = () => db.table<Row, number>('locations');
   /** The download under way per location: a second one for the same location waits for it. */

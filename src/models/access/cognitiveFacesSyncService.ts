@@ -1,6 +1,6 @@
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import type { AccessEventPayload } from '@/platform/api/types';
-import { buildExceptionRecord, exceptionLogModel, type ExceptionRecord } from '@/sync/errorLog';
+import { buildExceptionRecord, exceptionLogModel, type ExceptionRecord } from '@/platform/errorLog';
 import { cognitiveFacesQueue as defaultQueue, type CognitiveFacesQueue, type FaceRequest } from '@/models/access/cognitiveFacesQueue';
 import { accessControlModel as defaultAccess, type AccessControlModel } from '@/models/access/accessControlModel';
 

@@ -1,20 +1,16 @@
-import { FOREGROUND_DEADLINE_MS, type CallPurpose } from '@/platform/api/callPurpose';
+import { FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS, foreground, type CallPurpose } from '@/platform/api/callPurpose';
 
 // How long the gatehouse's taps and readings wait for the network: the one foreground deadline, counted from
-// the tap or the reading, of which the last moments are kept to decide from the phone's data and draw the
-// outcome, so the guard sees it within the deadline and not just after it.
-
-/** Kept back from the deadline for what follows a network that did not answer: the local rules and the sheet. */
-export const OUTCOME_RESERVE_MS = 300;
+// the tap or the reading (the API layer keeps its last moments to show the outcome).
 
 /**
- * The purpose of a call the guard waits on, started at `startedAt`. A user's access time-out shorter than the
- * deadline (`accessTimeout`, milliseconds) shortens it; it never lengthens it.
+ * The purpose of a call the guard waits on, started at `startedAt`. A user's access time-out (`accessTimeout`,
+ * milliseconds) shorter than the deadline's wait shortens it; it never lengthens it.
  */
 export function gateCall(startedAt: number = Date.now(), userLimitMs?: unknown): CallPurpose {
   const limit = Number(userLimitMs);
-  const wait = Number.isFinite(limit) && limit > 0 ? Math.min(limit, FOREGROUND_DEADLINE_MS) : FOREGROUND_DEADLINE_MS;
-  return { kind: 'foreground', deadline: startedAt + wait - OUTCOME_RESERVE_MS };
+  if (!Number.isFinite(limit) || limit <= 0 || limit + FOREGROUND_SHOW_MS >= FOREGROUND_DEADLINE_MS) return foreground(startedAt);
+  return { kind: 'foreground', deadline: startedAt + limit + FOREGROUND_SHOW_MS };
 }
 
 /** When each code arrived at the reading screen, so the decision's deadline counts from the reading. */

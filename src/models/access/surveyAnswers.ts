@@ -1,4 +1,5 @@
 import type { Row } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { newClientCode } from '@/platform/clientCode';
 import { saveSurvey } from './surveyRequests';
 
@@ -76,8 +77,8 @@ export function createSurveyFilling(postId: string, values: Record<string, Surve
       return { images: images.map((i) => ({ ...i })), values: { ...values }, surveyId: postId, clientCode };
     },
     /** Sends the whole filling; rejects as the request does. */
-    send(): Promise<unknown> {
-      return saveSurvey(postId, this.payload());
+    send(call?: CallPurpose): Promise<unknown> {
+      return saveSurvey(postId, this.payload(), call);
     },
   };
 }

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { ApiFailure } from '@/platform/apiFailure';
 import type { CallPurpose } from '@/platform/api/callPurpose';
-import type { AltaTransporteForm } from '@/store/Garita';
+import type { AltaTransporteForm } from '@/models/access/altaTransporteForm';
 import {
   routePlanningModel as defaultPlanning, type PlanningPassenger, type RegistrationOptions, type RoutePlanningModel,
 } from '@/models/access/routePlanningModel';

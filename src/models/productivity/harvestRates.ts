@@ -1,4 +1,4 @@
-import { refreshTimeOf, type HarvestRateEntry } from '@/store/Productivity';
+import { refreshTimeOf, type HarvestRateEntry } from '@/models/productivity/harvestRateEntry';
 import type { CollectionRate } from '@/models/productivity/productivityTypesModel';
 
 // The harvest-rate rule: within a window of `harvest_time` minutes an employee may register at most

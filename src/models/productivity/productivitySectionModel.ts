@@ -1,5 +1,5 @@
 import { commonUtils } from '@/platform/commonUtils';
-import { READING_METHODS } from '@/store/scan';
+import { READING_METHODS } from '@/models/readingMethods';
 import type { ActivityGroup } from '@/models/tareo/tareoModel';
 import type { AmountMap } from '@/models/productivity/productivityModel';
 

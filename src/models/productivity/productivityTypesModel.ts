@@ -1,6 +1,6 @@
 import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
-import type { ReadingMethod } from '@/store/scan';
+import type { ReadingMethod } from '@/models/readingMethods';
 
 /** A harvest-rate limit: at most `max_units_per_harvest_time` units per employee within `harvest_time` minutes. */
 export interface CollectionRate {

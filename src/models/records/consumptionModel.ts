@@ -5,6 +5,7 @@ import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
 import { consumptionSyncService, createConsumptionSyncService, sendConsumption, type ConsumptionSyncService } from './consumptionSyncService';
 import { consumptionServerId } from './answerFields';
 import { withClientCode } from '@/platform/clientCode';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 
 export interface NewConsumption {
   part: string;
@@ -60,10 +61,10 @@ export function createConsumptionModel(db: Dexie = appDatabase, sync: Consumptio
      * Stores the new consumption first (`sent` 0, with its client code), then posts it in the background.
      * `posted` settles true once the server holds it, false when the post failed and the synchronisation takes it.
      */
-    async storeNewConsumption(fields: NewConsumption): Promise<{ row: StoredConsumption; posted: Promise<boolean> }> {
+    async storeNewConsumption(fields: NewConsumption, call?: CallPurpose): Promise<{ row: StoredConsumption; posted: Promise<boolean> }> {
       const record: ConsumptionRecord = withClientCode<ConsumptionRecord>({ ...fields, sent: 0 });
       const id = await consumptions.add(record);
-      return { row: { ...record, id }, posted: sync.uploadConsumption(id) };
+      return { row: { ...record, id }, posted: sync.uploadConsumption(id, call) };
     },
 
     /**

@@ -1,5 +1,6 @@
 import { apiClient } from '@/platform/apiClient';
 import type { ApiAnswer } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption } from './consumptionsRepo';
@@ -9,8 +10,8 @@ import { createInFlight } from './inFlight';
 import { withStoredClientCodes } from '@/platform/clientCode';
 
 /** Posts one consumption ("/api/create_consumption/"); rejects on any failure of the envelope. */
-export function sendConsumption(record: ConsumptionRecord): Promise<ApiAnswer> {
-  return apiClient.createConsumption(record);
+export function sendConsumption(record: ConsumptionRecord, call?: CallPurpose): Promise<ApiAnswer> {
+  return apiClient.createConsumption(record, call);
 }
 
 export function createConsumptionSyncService(db: Dexie = appDatabase) {
@@ -19,8 +20,8 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
   const posting = createInFlight<number>(db, 'consumptions');
   const deleting = createInFlight<number>(db, 'consumptionsToDelete');
 
-  async function upload(row: StoredConsumption): Promise<void> {
-    const answer = await sendConsumption({ ...row });
+  async function upload(row: StoredConsumption, call?: CallPurpose): Promise<void> {
+    const answer = await sendConsumption({ ...row }, call);
     const serverId = row.server_id ?? consumptionServerId(answer);
     const written = await consumptions.setAsSent({ id: row.id, server_id: serverId });
     // Deleted on the phone while its post was under way (unsent, so nothing was queued): the server holds it now.
@@ -30,15 +31,16 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
   return {
     /**
      * Posts one stored consumption unless it is sent or already being posted; resolves true once the server
-     * holds it, false when the post failed (the row waits for the synchronisation).
+     * holds it, false when the post failed (the row waits for the synchronisation). A page's post gives `call`,
+     * its tap's purpose, so no answer within the deadline counts as a failed post.
      */
-    async uploadConsumption(id: number): Promise<boolean> {
+    async uploadConsumption(id: number, call?: CallPurpose): Promise<boolean> {
       try {
         const outcome = await posting.run(id, async () => {
           const stored = await consumptions.getById(id);
           if (!stored || stored.sent === 1) return true;
           const [row] = await withStoredClientCodes(db, 'consumptions', [{ ...stored, id }], (r) => r.id);
-          await upload(row);
+          await upload(row, call);
           return true;
         });
         return outcome ?? false;
@@ -51,7 +53,7 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
     /** Posts each consumption with `sent` 0, one request each; an accepted one is set as sent. */
     async uploadPendingConsumptions(): Promise<void> {
       const rows = await withStoredClientCodes(db, 'consumptions', await consumptions.getPendingToSend(), (row) => row.id);
-      await posting.each(rows, (row) => row.id, upload, 'Consumption upload');
+      await posting.each(rows, (row) => row.id, (row) => upload(row), 'Consumption upload');
     },
 
     /** Posts each queued deletion; a row leaves the queue when its answer's `result` is true. */

@@ -1,4 +1,4 @@
-import { READING_METHODS } from '@/store/scan';
+import { READING_METHODS } from '@/models/readingMethods';
 
 // The general data of an activity on its detail page.
 

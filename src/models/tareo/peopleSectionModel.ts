@@ -7,7 +7,7 @@ import { groupsModel } from '@/models/tareo/groupsModel';
 import { employeesModel } from '@/models/masterdata/employeesModel';
 import { accessEventReader } from '@/models/access/accessEventReader';
 import { createFaceRecognitionService } from '@/models/access/faceRecognitionService';
-import type { AvailableEmployee } from '@/store/Tareo';
+import type { AvailableEmployee } from '@/models/tareo/availableEmployee';
 
 // The data and rules of the people tab of the tasks main page: who is at hand and who works on what, the
 // services the tab reads and writes through, and how the answers of the online checks merge into its lists.

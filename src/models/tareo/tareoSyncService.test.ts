@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../../../backend/server';
 import type { Controls } from '../../../backend/testControls';
 import { apiClient } from '@/platform/apiClient';
-import { foreground, FOREGROUND_DEADLINE_MS } from '@/platform/api/callPurpose';
+import { foreground, FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS } from '@/platform/api/callPurpose';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { setUpStandIn } from '@/testing/setUpStandIn';
 import { createTareoModel, type TareoModel } from './tareoModel';
@@ -292,7 +292,7 @@ describe('online checks of the people section', () => {
   it('a time-out leaves every employee on the list, unmarked', async () => {
     await controls.fault({ path: '/api/v2/employees_have_open_tasks/', mode: 'timeout', delayMs: 500 });
     const people = [{ identificacion: 'E1' }];
-    expect(await sync.removeRemoteBusyEmployees(people, foreground(Date.now() - FOREGROUND_DEADLINE_MS + 100))).toEqual({ newList: people, removedEmployees: [] });
+    expect(await sync.removeRemoteBusyEmployees(people, foreground(Date.now() - FOREGROUND_DEADLINE_MS + FOREGROUND_SHOW_MS + 100))).toEqual({ newList: people, removedEmployees: [] });
   });
 
   it('sets red dots from the presence answer and keeps the list when the check fails', async () => {

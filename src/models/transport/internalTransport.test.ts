@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { apiClient } from '@/platform/apiClient';
-import { foreground, FOREGROUND_DEADLINE_MS } from '@/platform/api/callPurpose';
+import { foreground, FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS } from '@/platform/api/callPurpose';
 import { makeInternalTransportModel, makeInternalTransportMovModel, type InternalTransportMov } from './internalTransportModel';
 import { makeInternalStockSync, makeInternalTransportSync } from './internalTransportSync';
 import { stockOf } from './transportStock';
@@ -203,7 +203,7 @@ describe('internal stock upload', () => {
     // Two movement pages' uploads that nobody waits for, each held until the network is back.
     const pages = [makeInternalStockSync(ctx.db).syncStock(false), makeInternalStockSync(ctx.db).syncStock(false)];
     const started = Date.now();
-    const tap = stock.syncStock(false, undefined, null, foreground(started - FOREGROUND_DEADLINE_MS + 300));
+    const tap = stock.syncStock(false, undefined, null, foreground(started - FOREGROUND_DEADLINE_MS + FOREGROUND_SHOW_MS + 300));
     const outcome = await Promise.race([tap.then(() => 'answered', (err: unknown) => err), new Promise((resolve) => setTimeout(resolve, 2000, 'still waiting'))]);
     expect(outcome).toBe('timeout');
     expect(Date.now() - started).toBeLessThan(1500);

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { apiClient } from '@/platform/apiClient';
 import type { TransportQuery } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { appDatabase, type AppDatabase, type Row } from '@/platform/appDatabase';
 import { makeProductRepo } from '@/models/masterdata/productRepo';
 import { dayText } from '@/models/gathering/gatheringDays';
@@ -113,42 +114,52 @@ interface TransportKind {
   type: TransportQuery['type'];
   localRoutes: () => Promise<Row[]>;
   localMovements: (routeId: number) => Promise<(StockMovement & { locationCurrent?: unknown })[]>;
-  askServer: (query: TransportQuery) => Promise<unknown>;
+  askServer: (query: TransportQuery, call?: CallPurpose) => Promise<unknown>;
   mapServer: (server: Row) => DayRow;
 }
 
 function makeDaySummary(kind: TransportKind, db: AppDatabase) {
   const products = makeProductRepo(db);
 
-  const askDay = async (day: Date): Promise<DayRow[]> =>
-    serverList(await kind.askServer({ date: dayText(day), type: kind.type })).map(kind.mapServer);
+  const askDay = async (day: Date, call?: CallPurpose): Promise<DayRow[]> =>
+    serverList(await kind.askServer({ date: dayText(day), type: kind.type }, call)).map(kind.mapServer);
+
+  /** This phone's routes started on the day, highest key first; none for a day other than today. */
+  async function localDay(day: Date, now = new Date()): Promise<DayRow[]> {
+    if (!sameDay(day, now)) return [];
+    const local = (await kind.localRoutes()) as DayRow[];
+    const dayKey = dayjs(day).format('DD/MM/YYYY');
+    return local.filter((r) => String(r.startTime ?? '').split(' ')[0] === dayKey);
+  }
+
+  /** The back end's list of the day, in its order; rejects when it could not be read. */
+  const serverDay = (day: Date, call?: CallPurpose): Promise<DayRow[]> => askDay(day, call);
 
   /** Today: this phone's routes of the day, highest key first, then the server's whose code none of them has. */
-  async function currentDay(day: Date): Promise<DayLoad> {
-    const local = (await kind.localRoutes()) as DayRow[];
+  async function currentDay(day: Date, call?: CallPurpose): Promise<DayLoad> {
+    const todays = await localDay(day, day);
     let server: DayRow[] = [];
     let offline = false;
     try {
-      server = await askDay(day);
+      server = await askDay(day, call);
     } catch {
       offline = true;
     }
-    const dayKey = dayjs(day).format('DD/MM/YYYY');
-    const todays = local.filter((r) => String(r.startTime ?? '').split(' ')[0] === dayKey);
     return { rows: uniqueByCode([...todays, ...server]), message: offline ? WITHOUT_CONNECTION : NO_DATA, offline };
   }
 
   /** Another day: the back end's list alone, in its order. */
-  async function byDate(day: Date): Promise<DayLoad> {
+  async function byDate(day: Date, call?: CallPurpose): Promise<DayLoad> {
     try {
-      const rows = await askDay(day);
+      const rows = await askDay(day, call);
       return { rows, message: NO_DATA, offline: false };
     } catch {
       return { rows: [], message: WITHOUT_CONNECTION, offline: true };
     }
   }
 
-  const dayList = (day: Date, now = new Date()): Promise<DayLoad> => (sameDay(day, now) ? currentDay(day) : byDate(day));
+  const dayList = (day: Date, now = new Date(), call?: CallPurpose): Promise<DayLoad> =>
+    (sameDay(day, now) ? currentDay(day, call) : byDate(day, call));
 
   /** The name of the product whose `codigo` is the number; "?" when this phone does not know it. */
   async function getProductNameByProductId(product: unknown): Promise<string> {
@@ -185,7 +196,14 @@ function makeDaySummary(kind: TransportKind, db: AppDatabase) {
   /** The summary page's detail: of the server row when the transport came from the back end, else of the phone's route. */
   const detailOf = (id: number, server?: Row): Promise<TransportDetail> => (server ? serverDetail(server) : localDetail(id));
 
-  return { dayList, currentDay, byDate, getProductNameByProductId, serverDetail, localDetail, detailOf };
+  /**
+   * The list of a day from this phone's rows of it and the server's: today both joined, repeated codes shown once;
+   * another day the server's alone, as they come.
+   */
+  const joinDay = (day: Date, local: readonly DayRow[], server: readonly DayRow[], now = new Date()): DayRow[] =>
+    (sameDay(day, now) ? uniqueByCode([...local, ...server]) : [...server]);
+
+  return { dayList, currentDay, byDate, localDay, serverDay, joinDay, getProductNameByProductId, serverDetail, localDetail, detailOf };
 }
 
 export type DaySummary = ReturnType<typeof makeDaySummary>;
@@ -197,7 +215,7 @@ export function makeTransportDaySummary(db: AppDatabase = appDatabase) {
     type: 'INTERNAL',
     localRoutes: routes.getAllInternalTransport,
     localMovements: movements.getStockCurrent,
-    askServer: (query) => apiClient.getInternalTransportByDate(query),
+    askServer: (query, call) => apiClient.getInternalTransportByDate(query, call),
     mapServer: mapServerTransport,
   }, db);
   return {
@@ -216,7 +234,7 @@ export function makeExternalTransportDaySummary(db: AppDatabase = appDatabase) {
     type: 'EXTERNAL',
     localRoutes: routes.getAllExternalTransport,
     localMovements: movements.getStockCurrent,
-    askServer: (query) => apiClient.getExternalTransportByDate(query),
+    askServer: (query, call) => apiClient.getExternalTransportByDate(query, call),
     mapServer: mapServerExternalTransport,
   }, db);
   return {

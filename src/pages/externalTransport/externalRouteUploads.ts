@@ -1,10 +1,11 @@
 import { externalStockSync, externalTransportSync } from '@/models/transport/externalTransportSync';
 import { movementTypeCodes, wholeNumber, type StockLine, type StockMovement } from '@/models/transport/transportStock';
+import { runInBackground } from '@/platform/background';
 
 // The refresh of the external home and detail pages: routes first, then every pending movement, then the ends.
 // Each upload fails quietly and leaves its records pending for the next refresh.
 export async function refreshExternalTransports(startSync: () => Promise<unknown>): Promise<void> {
-  void startSync().catch(() => undefined);
+  runInBackground(startSync, 'Synchronisation');
   await externalTransportSync.syncExternalsTransports();
   await externalStockSync.syncStock(false);
   await externalTransportSync.endExternalTransport();

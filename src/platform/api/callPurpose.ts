@@ -19,8 +19,14 @@ export function isForeground(call: CallPurpose | undefined): call is { readonly 
   return call !== undefined && call.kind === 'foreground';
 }
 
-/** Milliseconds a foreground call has left (0 once its deadline has passed); null for a background call. */
+/**
+ * What a foreground call keeps of its deadline for the page: the request is given up this long before it, so
+ * that the answer, or the page's "no connection" message, is on screen by the deadline.
+ */
+export const FOREGROUND_SHOW_MS = 1000;
+
+/** Milliseconds a foreground call may still wait for the network (0 once that time is over); null for a background call. */
 export function timeLeft(call: CallPurpose | undefined, now: number = Date.now()): number | null {
   if (!isForeground(call)) return null;
-  return Math.max(0, call.deadline - now);
+  return Math.max(0, call.deadline - FOREGROUND_SHOW_MS - now);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppDatabase, type AppDatabase } from '@/platform/appDatabase';
-import { buildExceptionRecord, createErrorLog, setReportSecrets, type ExceptionPayload } from '@/sync/errorLog';
+import { buildExceptionRecord, createErrorLog, setReportSecrets, type ExceptionPayload } from '@/platform/errorLog';
 import { startStandIn, signIn } from '@/testing/standIn';
 import { controlsFor } from '../../backend/testControls';
 
