@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
@@ -67,8 +68,11 @@ async function pdaReading(page: Page, code: string): Promise<number> {
   return started;
 }
 
-/** Waits, looking often, for what the guard should see, and fails when it came later than the deadline. */
-async function seenWithin(started: number, check: () => Promise<unknown>): Promise<void> {
+/**
+ * Waits, looking often, for what the guard should see, and fails when it came later than the deadline. The
+ * benchmark's "dead zone: slowest tap" reads each timing from FEROLIN_DEAD_ZONE_TIMINGS.
+ */
+async function seenWithin(step: string, started: number, check: () => Promise<unknown>): Promise<void> {
   await expect.poll(async () => {
     try {
       await check();
@@ -77,7 +81,9 @@ async function seenWithin(started: number, check: () => Promise<unknown>): Promi
       return false;
     }
   }, { intervals: [50], timeout: DEADLINE_MS + 2000 }).toBe(true);
-  expect(Date.now() - started).toBeLessThan(DEADLINE_MS);
+  const ms = Date.now() - started;
+  if (process.env.FEROLIN_DEAD_ZONE_TIMINGS) appendFileSync(process.env.FEROLIN_DEAD_ZONE_TIMINGS, `${JSON.stringify({ area: 'gate', step, ms })}\n`);
+  expect(ms, step).toBeLessThan(DEADLINE_MS);
 }
 
 /** The sheet has ended its closing (a page removed while its sheet still closes is another matter). */
@@ -147,24 +153,24 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     // A card, a document and each kind of code, decided within 5 s of the reading.
     let started = Date.now();
     await nfcTap(page, CARD.bytes);
-    await seenWithin(started, issueIs(page, /Offline access/));
+    await seenWithin('card by NFC', started, issueIs(page, /Offline access/));
     await closeSheet(page);
     started = await pdaReading(page, DOCUMENT);
-    await seenWithin(started, issueIs(page, /Offline access/));
+    await seenWithin('document by PDA', started, issueIs(page, /Offline access/));
     await closeSheet(page);
     started = await pdaReading(page, ONLINE_MANIFEST);
-    await seenWithin(started, issueIs(page, /Offline manifest/));
+    await seenWithin('online manifest', started, issueIs(page, /Offline manifest/));
     await closeSheet(page);
     // An offline manifest and an identity code show their first sheet at once, then the decision.
     started = await pdaReading(page, OFFLINE_MANIFEST);
-    await seenWithin(started, async () => expect(sheet(page).locator('.wy-info-sheet-title')).toHaveText('ABC-123 - ACME', { timeout: 10 }));
+    await seenWithin('offline manifest, first sheet', started, async () => expect(sheet(page).locator('.wy-info-sheet-title')).toHaveText('ABC-123 - ACME', { timeout: 10 }));
     expect(Date.now() - started).toBeLessThan(1500);
-    await seenWithin(started, issueIs(page, /Offline manifest/));
+    await seenWithin('offline manifest', started, issueIs(page, /Offline manifest/));
     await closeSheet(page);
     started = await pdaReading(page, IDENTITY_CODE);
-    await seenWithin(started, async () => expect(sheet(page)).toBeVisible({ timeout: 10 }));
+    await seenWithin('identity code, first sheet', started, async () => expect(sheet(page)).toBeVisible({ timeout: 10 }));
     expect(Date.now() - started).toBeLessThan(1500);
-    await seenWithin(started, issueIs(page, /Offline access/));
+    await seenWithin('identity code', started, issueIs(page, /Offline access/));
     await closeSheet(page);
     await sheetClosed(page);
 
@@ -187,7 +193,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
 
     // People inside: the list is the server's, so the page says there is no connection.
     started = await tap(page, accessPage(page).getByTestId('people-inside-link'));
-    await seenWithin(started, async () => expect(current(page, 'AccessPeopleInside').getByTestId('empty-message')).toContainText('Connection Error', { timeout: 10 }));
+    await seenWithin('people inside', started, async () => expect(current(page, 'AccessPeopleInside').getByTestId('empty-message')).toContainText('Connection Error', { timeout: 10 }));
     await current(page, 'AccessPeopleInside').locator('.navbar').getByRole('link', { name: 'Back' }).click();
     await expect(accessPage(page)).toBeVisible();
 
@@ -206,7 +212,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await pickToday(page, 1);
     await closeToasts(page);
     started = await tap(page, visit.getByTestId('visit-save'));
-    await seenWithin(started, async () => expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
+    await seenWithin('visit Save', started, async () => expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
       'The visit was saved on the phone and will be sent with the next synchronisation', { timeout: 10 }));
     await tapDialogButton(page, 'OK');
     expect((await localRows(page, 'visitasAutorizadas')).filter((r) => r.sent === 0)).toMatchObject([{ person: VISITOR.identification }]);
@@ -222,7 +228,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await list.locator('li:not(.searchbar-ignore) .item-title').first().click();
     await expect(list).toHaveCount(0);
     started = await tap(page, nfc.getByTestId('nfc-associate'));
-    await seenWithin(started, async () => expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Check your connection or try later', { timeout: 10 }));
+    await seenWithin('NFC association', started, async () => expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Check your connection or try later', { timeout: 10 }));
     await tapDialogButton(page, 'OK');
     expect((await localRows(page, 'photochecks')).some((r) => r.code === '3283263748')).toBe(false);
     await nfc.locator('.navbar').getByRole('link', { name: 'Back' }).click();
@@ -249,7 +255,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     expect(await dialogText(page)).toBe('Do you want to save?');
     started = await tap(page, page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }));
     // The busy indicator is gone and the form is giving way to the Access page.
-    await seenWithin(started, async () => {
+    await seenWithin('transport Save', started, async () => {
       await expect(page.locator('.preloader-modal')).toHaveCount(0, { timeout: 10 });
       expect(await page.evaluate(() => !document.querySelector('.page-current[data-name="garita-alta-transporte"]')
         || !!document.querySelector('.view-main.router-transition, .view.router-transition'))).toBe(true);
