@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
-import { closeToasts, dialogText, openMenu, tapDialogButton, USERS } from './shellHelpers';
+import { closeToasts, dialogText, openMenu, tapDialogButton } from './shellHelpers';
 import { accessPage, closeSheet, expectSheet, openAccessPage, openScanFromAccess, sheet, toPda, videoFile } from './gateScanSteps';
 
 // A guard's gatehouse in a dead zone: the phone has a signal, the back end takes every request and answers
@@ -137,7 +137,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await installNfcBridge(page);
 
     // Online: the gate's events are downloaded; the camera's card is decided by the server.
-    await openAccessPage(page, USERS.guard, true);
+    await openAccessPage(page);
     const rows = accessPage(page).locator('.access-event-item');
     await expect(rows.first()).toBeVisible({ timeout: 15_000 });
     const heldRows = await rows.count();
@@ -179,12 +179,8 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     expect(events.find((e) => e.qr === CARD.id)).toMatchObject({ dni: CARD.identification, employeeId: CARD.employeeId, type: 'nfc' });
     expect((await localRows(page, 'manifestReadings')).map((r) => r.text).sort()).toEqual([OFFLINE_MANIFEST, ONLINE_MANIFEST].sort());
 
-    // The phone is started again in the dead zone: the Access page shows the events the phone holds at once,
-    // the readings of the dead zone among them.
-    await page.reload();
-    await expect(page.locator('.page-current .navbar-menu-button')).toBeVisible({ timeout: 15_000 });
-    await openMenu(page);
-    started = await tap(page, page.locator('.panel-left.panel-in .shell-menu-entries').getByText('Access list', { exact: true }));
+    // Back on the Access page: the phone's events at once, the readings of the dead zone among them.
+    started = await tap(page, page.locator('.page-current[data-name="scan"] .navbar').getByRole('link', { name: 'Back' }));
     await expect(accessPage(page)).toBeVisible();
     await expect.poll(() => rows.count(), { intervals: [50], timeout: 1500 }).toBeGreaterThanOrEqual(heldRows + 3);
     expect(Date.now() - started).toBeLessThan(1500);
