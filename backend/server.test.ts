@@ -367,7 +367,7 @@ describe('the gatehouse', () => {
     const scan = (identification: string, uuid: string, time: string) => api<{ data: Row }>('/api/acessControlScan/', {
       auth: as, data: { uuid, locationId: 30, type: identification.startsWith('P') ? 'qr' : 'dni', identification, time, employeeId: 1023 },
     });
-    expect((await scan('P001023', 'u-1', '28/12/2099 10:15:42')).data).toMatchObject({ tipoTickage: 'Entrada', identificacion: '70003014', time: '28/12/2099 10:15:42' });
+    expect((await scan('P001023', 'u-1', '28/12/2099 10:15:42')).data).toMatchObject({ tipoTickage: 'Entrada', identificacion: '70003014' });
     expect((await scan('70003014', 'u-2', '28/12/2099 10:20:05')).data).toMatchObject({ tipoTickage: 'Salida' });
 
     const page = await api<{ tickajes: Row[] }>('/api/v2/dataLocationActual/', { auth: as, data: { idUbicacion: 30, pagina: 0 } });
@@ -377,5 +377,48 @@ describe('the gatehouse', () => {
     ]);
     const inside = await api<{ items?: Row[]; data?: Row[] }>('/api/v2/people_inside/', { auth: as, data: { locationId: 30 } });
     expect(JSON.stringify(inside)).not.toContain('70003014');
+  });
+
+  it('answers a reading with the protocol’s fields only, naming a card’s employee through the cards given out', async () => {
+    const guard = await login(DEMO_USERS.guard.username, DEMO_USERS.guard.password);
+    const as = { username: 'guard', token: guard.token as string };
+    const { data } = await api<{ data: Row }>('/api/acessControlScan/', {
+      auth: as, data: { uuid: 'u-nfc', clientCode: 'c-1', locationId: 30, type: 'nfc', identification: '3000000000', time: '28/12/2099 10:15:42', latitude: -8.4, longitude: -78.7, employeeId: 1001 },
+    });
+    expect(data).toMatchObject({ idEmpleado: 1001, identificacion: '70000000', tipoTickage: 'Entrada' });
+    expect(data.nombreEmpleado).not.toBe('3000000000');
+    expect(Object.keys(data).sort()).toEqual([
+      'apellido1Empleado', 'apellido2Empleado', 'idEmpleado', 'idTickage', 'identificacion', 'incidencia', 'incidenciaRestrictiva',
+      'motivoIncidencia', 'nombreEmpleado', 'sonidoIncidencia', 'tipoTickage', 'urlFoto',
+    ]);
+    const page = await api<{ tickajes: Row[] }>('/api/v2/dataLocationActual/', { auth: as, data: { idUbicacion: 30, pagina: 0 } });
+    expect(page.tickajes[0]).toMatchObject({ dni: '70000000', qr: '3000000000', tipoTickaje: 'ENTRADA' });
+    expect(JSON.stringify(page.tickajes)).not.toMatch(/u-nfc|c-1|"latitude"|"uuid"/);
+  });
+
+  it('lets out a person the seeded events hold inside', async () => {
+    const guard = await login(DEMO_USERS.guard.username, DEMO_USERS.guard.password);
+    const as = { username: 'guard', token: guard.token as string };
+    const inside = async () => JSON.stringify(await api('/api/v2/people_inside/', { auth: as, data: { locationId: 30 } }));
+    expect(await inside()).toContain('70000137');
+    const { data } = await api<{ data: Row }>('/api/acessControlScan/', {
+      auth: as, data: { uuid: 'u-out', locationId: 30, type: 'dni', identification: '70000137', time: '28/12/2099 10:15:42', employeeId: 1002 },
+    });
+    expect(data.tipoTickage).toBe('Salida');
+    expect(await inside()).not.toContain('70000137');
+  });
+
+  it('brings a visit registered online back in the visits download', async () => {
+    const guard = await login(DEMO_USERS.guard.username, DEMO_USERS.guard.password);
+    const as = { username: 'guard', token: guard.token as string };
+    await api('/api/saveVisitPlanning/', {
+      auth: as,
+      data: [{ type: 'dni', name: 'Ana Visita', personId: 803, supplier: '801', identification: '20400933', visitReasonCode: 'PROV', start_time: '01/03/2099 00:00:00', end_time: '02/03/2099 23:59:59', uuid: 'v-1' }],
+    });
+    const { salida } = await api<{ salida: Row[] }>('/api/getVisitPlanning/', { auth: as });
+    expect(salida).toContainEqual(expect.objectContaining({
+      person: '20400933', startTime: new Date(2099, 2, 1).getTime(), endTime: new Date(2099, 2, 2, 23, 59, 59).getTime(),
+    }));
+    expect(JSON.stringify(salida)).not.toContain('v-1');
   });
 });

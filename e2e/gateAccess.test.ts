@@ -4,7 +4,7 @@ import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { dialogText, tapDialogButton } from './shellHelpers';
 import {
-  accessPage, closeSheet, expectSheet, openAccessPage, openScanFromAccess, screenshot, sheet, toPda, typeOnPda, videoFile,
+  accessPage, closeSheet, expectSheet, notInsideYet, openAccessPage, openScanFromAccess, screenshot, sheet, toPda, typeOnPda, videoFile,
 } from './gateScanSteps';
 
 // The guard's shift at the main gate, on the Access page: people scanned in and out through the Scan page, a
@@ -30,11 +30,12 @@ async function backToAccess(page: Page): Promise<void> {
   await expect(accessPage(page)).toBeVisible();
 }
 
-test('a guard\'s shift: scans in and out, a temperature, the filter, exits from the popup and from the people inside', async ({ page, controls }) => {
+test('a guard\'s shift: scans in and out, a temperature, the filter, exits from the popup and from the people inside', async ({ page, backend, controls }) => {
+  notInsideYet(backend, ['70000274', '20400000']);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openAccessPage(page);
   // The header carries the back end's counters of the chosen gatehouse.
-  await expect(accessPage(page).getByTestId('people-inside-count')).toHaveText('21');
+  await expect(accessPage(page).getByTestId('people-inside-count')).toHaveText('19');
   await expect(rows(page).first()).toBeVisible();
   await screenshot(page, 'access-list');
 

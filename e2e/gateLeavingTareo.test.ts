@@ -4,7 +4,7 @@ import { writeQrVideo } from '../scripts/makeQrVideo';
 import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
 import { hhmm, localTareos, minutesFromNow, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
 import { applySelection, availableRow, readCards, tasksPage, tick } from './support/tasksSteps';
-import { accessPage, closeSheet, expectSheet, MAIN_GATE_NAME, openScanFromAccess, screenshot, toPda, typeOnPda, videoFile } from './gateScanSteps';
+import { accessPage, closeSheet, expectSheet, MAIN_GATE_NAME, notInsideYet, openScanFromAccess, screenshot, toPda, typeOnPda, videoFile } from './gateScanSteps';
 
 // A worker of the supervisor's crew leaves by the gate: with the user setting `outclouseti`, the Access page
 // closes the worker's open tareo at the moment of the exit, and uploads it.
@@ -21,8 +21,9 @@ test.use({
 /** An active worker of crew 2, the admin's crew, and the card the camera shows. */
 const WORKER = '70000137';
 
-test('a worker who leaves by the gate has the open tareo closed at the exit\'s time', async ({ page, appUrl, controls }) => {
+test('a worker who leaves by the gate has the open tareo closed at the exit\'s time', async ({ page, appUrl, backend, controls }) => {
   test.setTimeout(120_000);
+  notInsideYet(backend, [WORKER]);
   await controls.userSettings('admin', { outclouseti: true, access_rle: 0, showcul: false, tree_view: false });
   await firstLogin(page, appUrl, USERS.admin);
   await closeToasts(page);

@@ -3,7 +3,7 @@ import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { dialogText, tapDialogButton } from './shellHelpers';
 import {
-  closeSheet, expectSheet, openGateScan, playedSounds, screenshot, sheet, toPda, typeOnPda, videoFile,
+  closeSheet, expectSheet, notInsideYet, openGateScan, playedSounds, screenshot, sheet, toPda, typeOnPda, videoFile,
 } from './gateScanSteps';
 
 // The guard's Scan page at the main gate, with the gatehouse's decision behind it: a camera reading from
@@ -43,7 +43,8 @@ test('a camera reading of an employee is decided by the server; reading them aga
   expect(await playedSounds(page)).toEqual(['entrada.mp3']);
 });
 
-test('PDA readings of each kind of code, decided by the server', async ({ page }) => {
+test('PDA readings of each kind of code, decided by the server', async ({ page, backend }) => {
+  notInsideYet(backend, ['70000274', '20400000']);
   await openGateScan(page);
   await expectSheet(page, { state: 'ENTER', band: 'Entry registered' });
   await closeSheet(page);

@@ -3,7 +3,7 @@ import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { countRows, dialogText, openMenu, tapDialogButton } from './shellHelpers';
 import { localRows } from './support/tasksSteps';
-import { closeSheet, expectSheet, openGateScan, playedSounds, screenshot, sheet, toPda, typeOnPda, videoFile } from './gateScanSteps';
+import { closeSheet, expectSheet, notInsideYet, openGateScan, playedSounds, screenshot, sheet, toPda, typeOnPda, videoFile } from './gateScanSteps';
 
 // What the guard does from the Scan page beyond a reading: picks a person by name, types a temperature, has a
 // face verified by the server, and trains a face on the training page.
@@ -19,7 +19,8 @@ test.use({
 
 const option = (page: import('@playwright/test').Page, event: string) => page.getByTestId(`fab-option-${event}`);
 
-test('a person picked by name on the manual selection is decided as a manual reading', async ({ page, controls }) => {
+test('a person picked by name on the manual selection is decided as a manual reading', async ({ page, backend, controls }) => {
+  notInsideYet(backend, ['20400000']);
   await openGateScan(page);
   await expectSheet(page, { state: 'ENTER', band: 'Entry registered' });
   await closeSheet(page);
@@ -69,7 +70,7 @@ test('a new person is added only when nobody holds that identification, and is h
   expect(await countRows(page, 'people')).toBe(before + 1);
 });
 
-test('a temperature typed on the sheet goes to the server with the access event; without an event the guard is told', async ({ page, controls }) => {
+test('a temperature typed on the sheet goes to the server with the event of the reading on the sheet', async ({ page, controls }) => {
   await openGateScan(page);
   await expectSheet(page, { state: 'ENTER', band: 'Entry registered' });
   const [event] = await controls.received('/api/acessControlScan/');
@@ -88,15 +89,20 @@ test('a temperature typed on the sheet goes to the server with the access event;
   expect(event).toBeDefined();
   expect((await playedSounds(page)).at(-1)).toBe('error.mp3');
 
-  // A visitor's reading stores no event the temperature could belong to (this one has no event at the gate yet).
+  // A visitor's event carries no document number, yet the temperature joins the event of this reading.
   await closeSheet(page);
   await toPda(page);
   await typeOnPda(page, '20400933');
   await expectSheet(page, { state: 'ENTER', band: 'Entry registered' });
+  const visitor = (await controls.received('/api/acessControlScan/')).length;
+  expect(visitor).toBe(2);
   await page.getByTestId('smart-fab').first().click();
   await option(page, 'temperature').click();
   await page.getByTestId('temperature-save').click();
-  expect(await dialogText(page)).toBe('The temperature was not recorded: this reading has no access stored at this gatehouse');
+  await expect(sheet(page).locator('.wy-info-sheet-issue')).toHaveText('Temperature anomaly');
+  await expect.poll(async () => (await controls.received('/api/addAnomalyToTickaje/')).length).toBe(2);
+  const [, second] = await controls.received('/api/addAnomalyToTickaje/');
+  expect(Number((second.data as { tickajeId: unknown }).tickajeId)).not.toBe(Number((anomaly.data as { tickajeId: unknown }).tickajeId));
   expect(await countRows(page, 'anomalies')).toBe(0);
 });
 

@@ -17,6 +17,16 @@ export function showOnCamera(video: string, text: string): void {
   renameSync(writeQrVideo(`${video}.next`, { text }), video);
 }
 
+/**
+ * Takes people out of the stand-in's morning entries, so that their next reading at the gate is an entry: the
+ * stand-in decides the way by each person's latest event, as a back end does.
+ */
+export function notInsideYet(backend: { state: { table(name: string): { all(): Record<string, unknown>[]; delete(id: string | number, at: number): boolean } } },
+  identifications: string[]): void {
+  const events = backend.state.table('accessEvents');
+  for (const row of events.all().filter((e) => identifications.includes(String(e.identification)))) events.delete(row.id as number, Date.now());
+}
+
 export const videoFile = (name: string) => join(tmpdir(), `ferolin-gate-${name}-${process.pid}.y4m`);
 
 /** Every sound the app starts, by file name, in order. */

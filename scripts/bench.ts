@@ -374,8 +374,8 @@ function crewSample(rows: Record<string, unknown>[], n: number): string[] {
   return Array.from({ length: Math.min(n, active.length) }, (_, i) => String(active[(i * step + 3) % active.length].identificacion));
 }
 
-/** The page tests of the dead zone whose taps the figure takes: the transport roads, settings, surveys, consumptions. */
-const DEAD_ZONE_TESTS = ['e2e/transportDeadZone.test.ts', 'e2e/fieldDeadZone.test.ts'];
+/** The page tests of the dead zone whose taps the figure takes: the transport roads, settings, surveys, consumptions, the gate. */
+const DEAD_ZONE_TESTS = ['e2e/transportDeadZone.test.ts', 'e2e/fieldDeadZone.test.ts', 'e2e/gateDeadZone.test.ts'];
 
 interface DeadZoneTiming {
   area: string;

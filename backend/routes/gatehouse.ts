@@ -24,15 +24,28 @@ function personByIdentification(state: BackendState, identification: string): Ro
     ?? state.rows('people').find((p) => p.identificacion === identification);
 }
 
+/** The identification a card names: a card given to an employee (`photochecks`), else an employee's own `photocheck`. */
+function cardHolder(state: BackendState, code: string): string | undefined {
+  if (!code) return undefined;
+  const card = state.rows('photochecks').find((p) => p.code === code);
+  const identification = card?.identification ?? card?.identificacion;
+  if (typeof identification === 'string' && identification) return identification;
+  const employee = state.rows('employees').find((e) => !!e.photocheck && e.photocheck === code);
+  return typeof employee?.identificacion === 'string' ? employee.identificacion : undefined;
+}
+
 /** The document number of the person an event names, whichever code (card or document) was read. */
 function personKeyOf(state: BackendState, event: Row): string {
   const code = String(event.identification ?? '');
-  const employee = state.rows('employees').find((e) => !!e.photocheck && e.photocheck === code);
-  return typeof employee?.identificacion === 'string' ? employee.identificacion : code;
+  return cardHolder(state, code) ?? code;
 }
 
-/** The way of an event: the one the server decided for a reading, or the type of a recorded one. */
-const wayOf = (event: Row): string => (event.direction ? (event.direction === 'Salida' ? 'SALIDA' : ENTRY) : String(event.type ?? ''));
+/** The way of an event, "ENTRADA" or "SALIDA": the one the server decided for a reading, or the type of a recorded one. */
+function wayOf(event: Row): string | null {
+  if (event.direction) return event.direction === 'Salida' ? 'SALIDA' : ENTRY;
+  const type = String(event.type ?? '').toUpperCase();
+  return type === ENTRY || type === 'SALIDA' ? type : null;
+}
 
 /** Epoch ms of an event: recorded ones carry a number, the phone's readings their "DD/MM/YYYY HH:mm:ss" text. */
 function timeOf(event: Row): number {
@@ -60,6 +73,7 @@ function manifestPassenger(state: BackendState, passenger: Row): Row {
 export function peopleInside(state: BackendState): PersonInside[] {
   const newest = new Map<string, Row>();
   for (const event of state.rows('accessEvents')) {
+    if (!wayOf(event)) continue;
     const key = personKeyOf(state, event);
     const seen = newest.get(key);
     if (!seen || timeOf(event) >= timeOf(seen)) newest.set(key, event);
@@ -118,38 +132,39 @@ function scan(req: ApiRequest): Row {
   return { result: 'ok', data: list ? stored : stored[0] ?? null };
 }
 
-/** The server decides the way of a reading: in, unless the person's last reading at that gate was in. */
+/** The server decides the way of a reading: in, unless the person's latest event at that gate was in. */
 function nextDirection(state: BackendState, event: Row): string {
   const person = personKeyOf(state, event);
-  const previous = state.rows('accessEvents')
-    .filter((e) => e.direction && String(e.locationId) === String(event.locationId) && personKeyOf(state, e) === person);
-  return previous[previous.length - 1]?.direction === 'Entrada' ? 'Salida' : 'Entrada';
+  let latest: Row | undefined;
+  for (const e of state.rows('accessEvents')) {
+    if (!wayOf(e) || String(e.locationId) !== String(event.locationId) || personKeyOf(state, e) !== person) continue;
+    if (!latest || timeOf(e) >= timeOf(latest)) latest = e;
+  }
+  return latest && wayOf(latest) === ENTRY ? 'Salida' : 'Entrada';
 }
 
 const TICKAGE_TYPE: Record<string, string> = { ENTRADA: 'Entrada', SALIDA: 'Salida', SUBIDA: 'Subida', BAJADA: 'Bajada pax' };
 
-/** What the gate shows after a reading: the event as the server recorded it, with the person. */
+/**
+ * What the gate shows after a reading: the server's id of the event, its way and the person, in the fields the
+ * protocol gives the answer (nothing the phone sent comes back).
+ */
 function scanResult(state: BackendState, event: Row, idTickage: number): Row {
   const identification = String(event.identification ?? '');
-  // A card names its employee by photocheck, a document by identification.
-  const employee = state.rows('employees')
-    .find((e) => (e.identificacion === identification || (!!e.photocheck && e.photocheck === identification)) && e.active === 1);
+  // A card names its employee through the cards given out, a document by identification.
+  const holder = cardHolder(state, identification) ?? identification;
+  const employee = state.rows('employees').find((e) => e.identificacion === holder && e.active === 1);
   const person = employee ? undefined : state.rows('people').find((p) => p.identificacion === identification);
   const who = employee ?? person ?? {};
   return {
-    ...(person ?? {}),
     idTickage,
-    localId: event.localId,
     tipoTickage: TICKAGE_TYPE[String(event.type ?? '').toUpperCase()] ?? event.direction ?? event.type,
-    // The moment of the reading, as the phone sent it.
-    time: event.time ?? '',
     idEmpleado: employee?.id ?? null,
     // The person's document number, whichever code (card or document) was read.
     identificacion: typeof who.identificacion === 'string' ? who.identificacion : identification,
     nombreEmpleado: who.nombre ?? '',
     apellido1Empleado: who.apellido1 ?? '',
     apellido2Empleado: who.apellido2 ?? '',
-    photocheck: who.photocheck ?? '',
     urlFoto: '',
     incidencia: 'n',
     incidenciaRestrictiva: false,
@@ -170,16 +185,19 @@ function busEvent(planning: Row): Row {
   };
 }
 
-/** A person's event as the location's list carries it: who, which way and when. */
+/** A person's event as the location's list carries it: who, which way and when, in the fields of an access event. */
 function locationEvent(state: BackendState, e: Row): Row {
   const dni = personKeyOf(state, e);
   const p = personByIdentification(state, dni) ?? {};
   const at = timeOf(e);
+  const employeeId = e.employeeId ?? state.rows('employees').find((row) => row.identificacion === dni)?.id;
   return {
-    ...e, tipo: 'individual', tipoTickaje: wayOf(e), idLocation: e.locationId, dni,
-    nombre: p.nombre ?? '', apellido1: p.apellido1 ?? '', apellido2: p.apellido2 ?? '',
+    id: e.id, tipo: 'individual', tipoTickaje: wayOf(e) ?? ENTRY, idLocation: e.locationId, dni, qr: e.identification ?? '',
+    ...(employeeId === undefined || employeeId === null ? {} : { employeeId }),
+    nombre: p.nombre ?? '', apellido1: p.apellido1 ?? '', apellido2: p.apellido2 ?? '', avatar: '',
+    incidencia: false, motivoIncidencia: '', verificacionReconocimientoFacial: e.forcedVerification === true,
     ubicacion: state.table('locations').get(e.locationId as number)?.name ?? '',
-    inicioOrdenacion: new Date(at).toISOString(), fechaInicio: new Date(at).toLocaleTimeString('es-PE'),
+    inicioOrdenacion: new Date(at).toISOString(), fechaInicio: new Date(at).toLocaleTimeString('es-PE'), fechaFin: '',
   };
 }
 
@@ -271,10 +289,15 @@ export function registerGatehouse({ post }: RouteContext): void {
     return { result: 'ok', routePlanningId: id, qrCode: `planificacion-${id}` };
   });
 
+  // A registered visit joins the planned visits, so the visits download brings it to every gatehouse.
   post('/api/saveVisitPlanning/', (req) => {
     const ids = asList(req.data).map((visit) => {
-      const { id: localId, ...fields } = visit;
-      return req.state.storeOnce('visits', { ...fields, localId }, fields.uuid, req.user?.id).id;
+      const planned: Row = {
+        person: String(visit.identification ?? ''), name: visit.name ?? '', type: visit.type ?? '', personId: visit.personId ?? null,
+        supplier: visit.supplier ?? '', visitReasonCode: visit.visitReasonCode ?? '',
+        startTime: timeOf({ time: visit.start_time }), endTime: timeOf({ time: visit.end_time }),
+      };
+      return req.state.storeOnce('visitasAutorizadas', planned, visit.uuid, req.user?.id).id;
     });
     return { result: 'ok', ids };
   });

@@ -150,6 +150,71 @@ describe('scanGaritaAccess decides a code', () => {
   });
 });
 
+describe('the wait for the server counts from the reading', () => {
+  it.each([
+    ['a card', SCAN, 'nfc', 'PC1', { motivoIncidencia: 'Offline access' }, 1],
+    ['an online manifest', '/api/readQrPlanning/', 'qr', 'planificacion-815', { motivoIncidencia: 'Offline manifest' }, 1],
+    ['an offline manifest', '/api/offlineSyncGarita/', 'qr', 'ACME|ABC-123|40000001,', { motivoIncidencia: 'Offline manifest' }, 1],
+  ])('%s read almost the whole access time-out ago is decided on the phone at once', async (_case, path, type, code, shown, kept) => {
+    await controls.fault({ path, mode: 'timeout', delayMs: 10_000 });
+    const started = Date.now();
+    await scan(type, code, { startedAt: started - 3800 });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(state().persona).toMatchObject({ incidenciaRestrictiva: false, ...shown });
+    const pending = path === SCAN ? await events() : await db.table('manifestReadings').toArray();
+    expect(pending).toHaveLength(kept);
+  });
+});
+
+describe('a reading that is no code of ours', () => {
+  const paths = [SCAN, '/api/readQrPlanning/', '/api/offlineSyncGarita/'];
+  const passengers = (n: number) => Array.from({ length: n }, (_, i) => `${40000100 + i},`).join('');
+  const stored = async () => [await events(), await db.table('manifestReadings').toArray(), await db.table('tickageTransport').toArray()];
+
+  it.each([
+    ['a 2 MB text', 'x'.repeat(2 * 1024 * 1024)],
+    ['a 2 MB text naming a planning', `planificacion-1${'0'.repeat(2 * 1024 * 1024)}`],
+    ['a manifest of separators', '|,'.repeat(50_000)],
+    ['a manifest with more passengers than a vehicle carries', `ACME|ABC-123|${passengers(201)}`],
+    ['a manifest whose plate is missing', 'ACME||40000001,'],
+    ['a manifest with a nameless passenger', 'ACME|ABC-123|40000001,,'],
+    ['a planning number that is no number', 'planificacion-NaN'],
+    ['a negative planning number', 'planificacion--1'],
+    ['a planning number of 20 digits', 'planificacion-12345678901234567890'],
+  ])('offline, %s is refused on the sheet and nothing is stored', async (_case, code) => {
+    for (const path of paths) await controls.fault({ path, mode: 'drop' });
+    await scan('qr', code);
+    expect(state().persona).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: 'The code is not valid' });
+    expect(sounds()).toEqual(['errorSound']);
+    expect(await stored()).toEqual([[], [], []]);
+    expect(await controls.calls(SCAN)).toEqual([]);
+  });
+
+  it('offline, a manifest of a full vehicle is still recorded', async () => {
+    for (const path of paths) await controls.fault({ path, mode: 'drop' });
+    await scan('qr', `ACME|ABC-123|${passengers(200)}`);
+    expect(state().persona).toMatchObject({ incidenciaRestrictiva: false, motivoIncidencia: 'Offline manifest', identificacion: '200 pasajeros' });
+    expect(await db.table('manifestReadings').count()).toBe(1);
+  });
+});
+
+describe('a card kept only among the photochecks', () => {
+  beforeEach(async () => {
+    await db.table('employees').add({ id: 3, identificacion: '40000003', nombreCompleto: 'Eva Sol', photocheck: '', active: 1, incidencia: '0' });
+    await db.table('photochecks').add({ code: '3000000000', identification: '40000003' });
+  });
+
+  it.each([
+    ['an NFC read', 'nfc'],
+    ['a PDA read', 'dni'],
+  ])('%s decided offline stores the event under the employee the decision found', async (_case, type) => {
+    await controls.fault({ path: SCAN, mode: 'drop' });
+    await scan(type, '3000000000');
+    expect(state().persona).toMatchObject({ motivoIncidencia: 'Offline access', employeeId: 3 });
+    expect(await events()).toMatchObject([{ qr: '3000000000', type, dni: '40000003', employeeId: 3, nombre: 'Eva Sol', sent: 0 }]);
+  });
+});
+
 describe('the 3000 ms guard', () => {
   it.each([
     ['the same reading type 2999 ms later', 'nfc', 2999, false],
@@ -162,6 +227,22 @@ describe('the 3000 ms guard', () => {
     const second = await scan(secondType, 'PC1');
     expect(second !== false).toBe(decided);
     expect(sounds()).toHaveLength(decided ? 2 : 1);
+  });
+
+  it('gives the sheet of a refused repeat back to the decision shown before it, or closes it', async () => {
+    await controls.fault({ path: SCAN, mode: 'drop' });
+    await scan('nfc', 'PC1');
+    const decided = state().persona;
+    // The Scan page puts up its first sheet of every reading before the decision.
+    const preliminary = { identificacion: '40000001', nombreEmpleado: 'Ana Ruiz', motivoIncidencia: 'Sending to server' };
+    await store.dispatch('AccessControl/setPersona', preliminary);
+    expect(await scan('nfc', 'PC1')).toBe(false);
+    expect(state().persona).toEqual(decided);
+    await store.dispatch('AccessControl/setPersona', { ...preliminary, identificacion: '40000002' });
+    await store.dispatch('AccessControl/stopScanner');
+    expect(await scan('nfc', 'PC2')).toBe(false);
+    expect(state().persona).toBeNull();
+    expect(sounds()).toEqual(['markedSound']);
   });
 
   it('refuses a repeat that arrives while the first decision is still waiting, and does not move the window', async () => {

@@ -6,6 +6,8 @@ import type { AccessControlModel, LastScan, ScanContext, ScanResult } from '@/mo
 import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
+import { isWellFormedOfflineManifest, MAX_GATE_CODE_LENGTH, planningNumberOf } from '@/models/access/gateCodeBounds';
+import { gateCall } from '@/models/access/gateTap';
 
 // The gatehouse's scan state and the decision about one code read at the gate (`scanGaritaAccess`).
 
@@ -32,6 +34,8 @@ export interface ScanRequest {
   type: string;
   identification: string;
   addToAccessControl?: unknown;
+  /** When the code was read or the tap made (epoch ms); the decision's deadline counts from then. */
+  startedAt?: number;
 }
 
 export interface AccessControlState {
@@ -99,6 +103,20 @@ const isRestrictive = (result: ScanResult | null | undefined) =>
 /** A scan result of an employee that the server answered as a way out. */
 const isEmployeeExit = (result: ScanResult) =>
   result.tipoTickage === 'Salida' && (result.idEmpleado !== null && result.idEmpleado !== undefined || typeof result.employeeId === 'number');
+
+/** Shows the refusal of a code that is none of ours; nothing is read, stored or sent for it. */
+function refuseCode({ commit }: { commit: Commit }, start: ScanResult): ScanResult {
+  const refusal: ScanResult = {
+    ...start, incidencia: 's', incidenciaRestrictiva: true, nombreEmpleado: t('Error'), identificacion: '', motivoIncidencia: t('The code is not valid'),
+  };
+  commit('setAnomallyButtonVisible', false);
+  commit('setPersona', refusal);
+  playGateSound('errorSound');
+  return refusal;
+}
+
+/** The Scan page's first sheet of a code, which waits for the decision. */
+const isPreliminary = (persona: ScanResult | null) => !!persona && persona.motivoIncidencia === t('Sending to server');
 
 const isOn = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
 
@@ -217,10 +235,14 @@ async function separateLookups(code: string, { employees, people }: ScanDeps) {
 export function createAccessControl(deps: AccessControlDeps = {}) {
   let scanDeps: Promise<ScanDeps> | null = null;
   const notify = deps.notify ?? ((key: string) => toastMessage(key));
+  /** The last decision put on the sheet and the code it was read from (as the guard compares it). */
+  let shown: { code: string; persona: ScanResult | null } | null = null;
   const clock = deps.now ?? Date.now;
 
   const actions = {
     async scanGaritaAccess(context: Context, payload: ScanRequest): Promise<ScanResult | false | Record<string, never>> {
+      // The guard waits from the reading on: loading the models and the lookups count against the deadline.
+      const readAt = typeof payload.startedAt === 'number' && Number.isFinite(payload.startedAt) ? payload.startedAt : Date.now();
       // Every scan waits on the one load, so scans keep their order and the repeat check below still runs
       // before this scan's first wait of its own.
       scanDeps ??= loadScanDeps(deps).catch((err: unknown) => {
@@ -235,8 +257,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       let type = payload.type;
       let code = documentUrlCode(String(payload.identification ?? ''), user?.dni_regex);
       const addToAccessControl = 'addToAccessControl' in payload ? !!payload.addToAccessControl : true;
-      const timeout = Number(user?.accessTimeout);
-      const timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : null;
+      const call = gateCall(readAt, user?.accessTimeout);
 
       // Every event and manifest names the gatehouse it was read at: without one nothing is decided.
       const location = state.currentLocation;
@@ -245,19 +266,37 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         playGateSound('errorSound');
         return false;
       }
+      // A text longer than any code is no reading of ours: refused before anything reads or stores it.
+      if (code.length > MAX_GATE_CODE_LENGTH) {
+        refuseCode(context, { incidencia: 'n', incidenciaRestrictiva: false, urlFoto: '' });
+        return false;
+      }
       // Tested and set before the first wait, so a repeat is refused even while the first decision runs.
-      if (model.scanIsNotAllowed(state.lastScan, { scanId: code, scanType: type, storeCanScan: state.canScan })) return false;
+      if (model.scanIsNotAllowed(state.lastScan, { scanId: code, scanType: type, storeCanScan: state.canScan })) {
+        // The Scan page has put its first sheet of the repeat up already: it gives way to the decision shown
+        // before it for the same code, or closes, rather than wait for a decision that never comes.
+        if (isPreliminary(state.persona)) commit('setPersona', shown?.code === code ? shown.persona : null);
+        return false;
+      }
+      shown = null;
+      const guarded = code;
       commit('setPersonNotExists', { noExist: false });
       commit('updateLastScan', { type, identification: code, timestamp: clock() });
 
       if (parser.isOnlineManifiesto(code) || parser.isOfflineManifiesto(code)) {
         const start: ScanResult = { incidencia: 'n', incidenciaRestrictiva: false, urlFoto: BUS_PICTURE, tipoTickage: 'Entrada' };
         commit('setAnomallyButtonVisible', false);
+        const wellFormed = parser.isOnlineManifiesto(code) ? planningNumberOf(code) !== null : isWellFormedOfflineManifest(code);
+        if (!wellFormed) {
+          shown = { code, persona: refuseCode(context, start) };
+          return {};
+        }
         const result = parser.isOnlineManifiesto(code)
-          ? await model.readOnlineManifiesto(location.id, code, start, null)
-          : await model.readOfflineManifiesto(location.id, code, start, timeoutMs);
+          ? await model.readOnlineManifiesto(location.id, code, start, call)
+          : await model.readOfflineManifiesto(location.id, code, start, call);
         commit('setPersona', result);
         model.playManifestoSound(isRestrictive(result));
+        shown = { code, persona: result };
         return {};
       }
 
@@ -279,13 +318,14 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         const external = typeof identification === 'string' && await contracts.hasContractPolicy(identification);
         scanContext.employee = employee;
         result = external
-          ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs)
-          : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, timeoutMs);
+          ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, call)
+          : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, call);
       } else if (await isPerson()) {
-        result = await model.scanPerson(code, scanContext, addToAccessControl, timeoutMs);
+        result = await model.scanPerson(code, scanContext, addToAccessControl, call);
       } else {
         commit('setAnomallyButtonVisible', false);
         commit('setPersonNotExists', { noExist: true });
+        shown = { code: guarded, persona: state.persona };
         return false;
       }
 
@@ -295,6 +335,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         // The moment of the exit travels with it: the tareos it closes end then, not when a page gets to them.
         if (isOn(user?.outclouseti) && isEmployeeExit(result)) commit('SET_ACCESS_PERSON', { ...result, exitTime: commonUtils.getDateString(clock()) });
         model.playSound(result);
+        shown = { code: guarded, persona: result };
       }
       return result;
     },

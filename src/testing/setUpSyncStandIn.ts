@@ -128,7 +128,7 @@ export const recordKinds: RecordKind[] = [
     add: async (db, mark) => void (await db.table('visitasAutorizadas').add(withClientCode({
       person: mark, nombre: mark, tipoDocumento: 'DNI', identificacion: mark, sent: 0, fechaInicio: '2024-05-01', fechaFin: '2024-05-02',
     }, 'uuid'))),
-    pending: unsent('visitasAutorizadas'), copies: rowsWith('visits'),
+    pending: unsent('visitasAutorizadas'), copies: rowsWith('visitasAutorizadas'),
   },
   {
     name: 'access event', path: '/api/acessControlScan/', failsRunOn: [], identity: { table: 'accessControl', field: 'uuid' },

@@ -3,6 +3,7 @@ import type { RunningBackend } from '../../../backend/server';
 import type { Controls } from '../../../backend/testControls';
 import { setUpStandIn } from '@/testing/setUpStandIn';
 import { apiClient } from '@/platform/apiClient';
+import { foreground } from '@/platform/api/callPurpose';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
@@ -52,7 +53,7 @@ beforeEach(async () => {
 
 describe('an employee scanned at the gate', () => {
   it('is stored, posted at once and marked sent with the server’s id', async () => {
-    const result = await model.scanInternalEmployee('nfc', 'PC1', context, true, 5000);
+    const result = await model.scanInternalEmployee('nfc', 'PC1', context, true, foreground());
     expect(result.idTickage).toEqual(expect.any(Number));
     const [event] = await events();
     expect(event).toMatchObject({ sent: 1, serverId: result.idTickage, dni: '40000001', employeeId: 1, qr: 'PC1', type: 'nfc', idLocation: GATE, tipo: 'individual' });
@@ -62,7 +63,7 @@ describe('an employee scanned at the gate', () => {
 
   it.each(['drop', 'status', 'nonjson'] as const)('is let in by the local rules and kept pending when the post meets %s', async (mode) => {
     await controls.fault({ path: SCAN, mode });
-    const result = await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+    const result = await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
     expect(result).toMatchObject({ incidencia: 'n', motivoIncidencia: 'Offline access', serverError: true });
     expect((await events()).map((e) => e.sent)).toEqual([0]);
     expect(playedSounds).toEqual([gateSounds.markedSound]);
@@ -70,22 +71,22 @@ describe('an employee scanned at the gate', () => {
 
   it('is refused offline for a restrictive incidence, leaving no event; a mild incidence lets in', async () => {
     await controls.fault({ path: SCAN, mode: 'drop', count: 2 });
-    const refused = await model.scanInternalEmployee('nfc', 'PC2', context, true, 5000);
+    const refused = await model.scanInternalEmployee('nfc', 'PC2', context, true, foreground());
     expect(refused).toMatchObject({ incidencia: 's', incidenciaRestrictiva: true, motivoIncidencia: 'Suspended' });
     expect(await events()).toEqual([]);
-    const mild = await model.scanInternalEmployee('nfc', 'PC3', context, true, 5000);
+    const mild = await model.scanInternalEmployee('nfc', 'PC3', context, true, foreground());
     expect(mild).toMatchObject({ incidencia: 'n', motivoIncidencia: 'Offline access' });
     expect(await events()).toHaveLength(1);
   });
 
   it('is deleted when the server refuses it for a restrictive incidence, and kept after another refusal', async () => {
     backend.state.table('restrictions').put({ id: 1, identification: 'PC1' }, Date.now());
-    const refused = await model.scanInternalEmployee('nfc', 'PC1', context, true, 5000);
+    const refused = await model.scanInternalEmployee('nfc', 'PC1', context, true, foreground());
     expect(refused).toMatchObject({ incidenciaRestrictiva: true, incidencia: true, motivoIncidencia: 'The person has a restrictive incidence' });
     expect(await events()).toEqual([]);
     backend.state.table('restrictions').clear();
     await controls.fault({ path: SCAN, mode: 'fail' });
-    const kept = await model.scanInternalEmployee('nfc', 'PC1', context, true, 5000);
+    const kept = await model.scanInternalEmployee('nfc', 'PC1', context, true, foreground());
     expect(kept.motivoIncidencia).toBe('Injected failure');
     expect((await events()).map((e) => e.sent)).toEqual([0]);
   });
@@ -93,7 +94,7 @@ describe('an employee scanned at the gate', () => {
   it('stays pending when the answer does not accept it', async () => {
     const api = { ...apiClient, uploadPendingAccessEvent: vi.fn(async () => ({ data: { idTickage: 'x' } }) as never) };
     const lenient = createAccessControlModel({ repo: makeAccessControlRepo(db), employees: createEmployeesModel(db), api });
-    await lenient.scanInternalEmployee('nfc', 'PC1', context, true, 5000);
+    await lenient.scanInternalEmployee('nfc', 'PC1', context, true, foreground());
     expect((await events()).map((e) => [e.sent, e.serverId])).toEqual([[0, 0]]);
   });
 
@@ -103,7 +104,7 @@ describe('an employee scanned at the gate', () => {
       { peopleIdentifications: ['40000001'], startContract: now - 1e6, endContract: now + 1e6, startPolicy: now - 1e6, endPolicy: now - 1 },
     ]);
     await controls.fault({ path: SCAN, mode: 'drop' });
-    const result = await model.scanExternalEmployee('dni', '40000001', context, true, 5000);
+    const result = await model.scanExternalEmployee('dni', '40000001', context, true, foreground());
     expect(result).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: 'The employee does not have a valid contract' });
     expect(await events()).toEqual([]);
   });
@@ -118,7 +119,7 @@ describe('a person scanned at the gate', () => {
   });
 
   it('is posted with the person’s id and no position, and stored under the name', async () => {
-    await model.scanPerson('V1', context, true, 5000);
+    await model.scanPerson('V1', context, true, foreground());
     const [posted] = await controls.received(SCAN);
     expect(posted.data).toMatchObject({ personId: 50, latitude: null, longitude: null, type: 'dni' });
     expect(posted.data).not.toHaveProperty('employeeId');
@@ -130,22 +131,22 @@ describe('a person scanned at the gate', () => {
     ['V1', 'The person does not have a planned visit', []],
   ])('offline, %s is refused with "%s"', async (code, message) => {
     await controls.fault({ path: SCAN, mode: 'drop' });
-    expect(await model.scanPerson(code, context, true, 5000)).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: message });
+    expect(await model.scanPerson(code, context, true, foreground())).toMatchObject({ incidenciaRestrictiva: true, motivoIncidencia: message });
     expect(await events()).toEqual([]);
   });
 
   it('offline, is let in during a planned visit', async () => {
     await db.table('visitasAutorizadas').add({ person: 'V1', startTime: Date.now() - 1000, endTime: String(Date.now() + 60000) });
     await controls.fault({ path: SCAN, mode: 'drop' });
-    expect(await model.scanPerson('V1', context, true, 5000)).toMatchObject({ incidencia: 'n', motivoIncidencia: 'Offline access' });
+    expect(await model.scanPerson('V1', context, true, foreground())).toMatchObject({ incidencia: 'n', motivoIncidencia: 'Offline access' });
     expect(await model.getEventsPendingToSync()).toHaveLength(1);
   });
 
   it('offline, its stored event names the person by id, as an employee’s names the employee', async () => {
     await db.table('visitasAutorizadas').add({ person: 'V1', startTime: Date.now() - 1000, endTime: String(Date.now() + 60000) });
     await controls.fault({ path: SCAN, mode: 'drop', count: 2 });
-    await model.scanPerson('V1', context, true, 5000);
-    await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+    await model.scanPerson('V1', context, true, foreground());
+    await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
     const [person, employee] = await model.getEventsPendingToSync();
     expect(person).toMatchObject({ qr: 'V1', personId: 50 });
     expect(person).not.toHaveProperty('employeeId');
@@ -168,7 +169,7 @@ describe('the repeat guard', () => {
 
 describe('temperature anomalies', () => {
   it('are posted at once for a sent event and kept with the event’s server id when that fails', async () => {
-    const result = await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+    const result = await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
     expect(await model.setPersonTemperature('40000001', 38.2, GATE)).toBe(true);
     expect((await controls.received('/api/addAnomalyToTickaje/'))[0].data).toEqual({ tickajeId: result.idTickage, value: 38.2, clientCode: expect.any(String) });
     await controls.fault({ path: '/api/addAnomalyToTickaje/', mode: 'drop' });
@@ -177,9 +178,35 @@ describe('temperature anomalies', () => {
     expect(playedSounds.filter((s) => s === gateSounds.errorSound)).toHaveLength(2);
   });
 
+  it.each([
+    ['a card read after a document read of the same employee', async () => {
+      await db.table('employees').update(1, { photocheck: '' });
+      await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
+      return model.scanInternalEmployee('nfc', 'PC1', context, true, foreground());
+    }],
+    ['a visitor’s reading, whose event carries no document number', async () => {
+      await db.table('people').add({ id: 50, identificacion: 'V1', nombreCompleto: 'Visitor One', active: true });
+      await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
+      return model.scanPerson('V1', context, true, foreground());
+    }],
+  ])('belong to the event of the reading on the sheet: %s', async (_case, read) => {
+    const sheet = await read();
+    expect(await model.setPersonTemperature(String(sheet.identificacion), 38.4, GATE, sheet)).toBe(true);
+    const [posted] = await controls.received('/api/addAnomalyToTickaje/');
+    expect(posted.data).toMatchObject({ tickajeId: sheet.idTickage, value: 38.4 });
+  });
+
+  it('of a refused reading are not attached to the person’s earlier event', async () => {
+    await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
+    backend.state.table('restrictions').put({ id: 1, identification: '40000001' }, Date.now());
+    const refused = await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
+    expect(await model.setPersonTemperature('40000001', 38.4, GATE, refused)).toBe(false);
+    expect([await controls.received('/api/addAnomalyToTickaje/'), await model.getAllAnomalies()]).toEqual([[], []]);
+  });
+
   it('wait for their event’s server id and each leaves the table only after its own post', async () => {
     await controls.fault({ path: SCAN, mode: 'drop' });
-    await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+    await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
     await model.setPersonTemperature('40000001', 38.5, GATE);
     expect(await controls.calls('/api/addAnomalyToTickaje/')).toHaveLength(0);
     expect(await model.uploadPendingAnomalies()).toBe(0);
@@ -225,11 +252,11 @@ describe('a gate record the server stored while its answer was lost', () => {
   const offlineManifest = 'Buses SA|ABC-123|P1,|Driver||4';
 
   it.each([
-    ['an access event', SCAN, 'accessEvents', () => model.scanInternalEmployee('dni', '40000001', context, true, 5000)],
+    ['an access event', SCAN, 'accessEvents', () => model.scanInternalEmployee('dni', '40000001', context, true, foreground())],
     ['an offline manifest reading', '/api/offlineSyncGarita/', 'manifestReadings',
       () => model.readOfflineManifiesto(GATE, offlineManifest, { incidencia: 'n', incidenciaRestrictiva: false })],
     ['a temperature anomaly', '/api/addAnomalyToTickaje/', 'anomalies', async () => {
-      await model.scanInternalEmployee('dni', '40000001', context, true, 5000);
+      await model.scanInternalEmployee('dni', '40000001', context, true, foreground());
       await model.setPersonTemperature('40000001', 38.2, GATE);
     }],
   ] as const)('%s is the same record when the synchronisation sends it again', async (_name, path, table, make) => {

@@ -14,7 +14,7 @@ import { manifestQrParser as defaultParser, type ManifestQrParser } from '@/mode
 import { playGateSound } from '@/models/access/gateSounds';
 import { playSound } from '@/platform/device/soundPlayer';
 import { buildExceptionRecord, createErrorLog } from '@/platform/errorLog';
-import { foreground } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 
 /** Status of a refusal for a restrictive incidence. */
 export const RESTRICTIVE_STATUS = 602;
@@ -58,6 +58,12 @@ export interface ScanContext {
   employee?: Record<string, unknown> | null;
   /** What the caller already read about the code, so the operations read nothing again. */
   facts?: GateCodeFacts;
+}
+
+/** What the result sheet knows of the stored event of its reading. */
+export interface ReadingOfSheet {
+  uuid?: unknown;
+  idTickage?: unknown;
 }
 
 export interface LastScan {
@@ -159,14 +165,18 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       return event;
     },
 
-    /** `eventEmployee`: the event's employee row when the caller already read it (null: none). */
+    /**
+     * `eventEmployee`: the event's employee row when the caller already read it (null: none). `decided`: the
+     * employee the decision found for the code, which names the event when the event's own lookup finds no
+     * row (a card kept in `photochecks`, read by NFC or by the PDA, is no employee row's `photocheck`).
+     */
     async addEmployeeToAccessControlEvents(scanResult: ScanResult, sentFlag: boolean, locationId: number, readingType: string, code: string,
-      eventEmployee?: Record<string, unknown> | null) {
-      let employee: Record<string, unknown> = {};
+      eventEmployee?: Record<string, unknown> | null, decided?: Record<string, unknown> | null) {
+      let employee: Record<string, unknown>;
       try {
-        employee = (eventEmployee !== undefined ? eventEmployee : await repo.employeeForEvent(readingType, code)) ?? {};
+        employee = (eventEmployee !== undefined ? eventEmployee : await repo.employeeForEvent(readingType, code)) ?? decided ?? {};
       } catch {
-        // the event is written without employee data
+        employee = decided ?? {};
       }
       const event = model.buildEvent(sentFlag, scanResult, locationId, readingType, code, employee);
       // Issued now and not waited for: the database applies it before any later marking or deletion of the
@@ -178,10 +188,10 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     /** Stores the event, posts it at once and takes the server's verdict; without one the caller's rules decide. */
-    async scanEmployee(locationId: number, readingType: string, code: string, scanResult: ScanResult, timeoutMs: number | null = null,
-      eventEmployee?: Record<string, unknown> | null) {
+    async scanEmployee(locationId: number, readingType: string, code: string, scanResult: ScanResult, call?: CallPurpose,
+      eventEmployee?: Record<string, unknown> | null, decided?: Record<string, unknown> | null) {
       if (!scanResult.time) scanResult.time = now();
-      await model.addEmployeeToAccessControlEvents(scanResult, false, locationId, readingType, code, eventEmployee);
+      await model.addEmployeeToAccessControlEvents(scanResult, false, locationId, readingType, code, eventEmployee, decided);
       const body: AccessEventPayload = {
         uuid: scanResult.uuid, locationId, type: readingType, identification: code,
         latitude: scanResult.latitude ?? null, longitude: scanResult.longitude ?? null, time: scanResult.time,
@@ -189,13 +199,14 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       if ('employeeId' in scanResult) body.employeeId = scanResult.employeeId ?? null;
       else body.personId = (scanResult.id as number | undefined) ?? null;
       try {
-        const answer = await api.uploadPendingAccessEvent(body, timeoutMs === null ? undefined : foreground());
+        const answer = await api.uploadPendingAccessEvent(body, call);
         const data = answer.data && !Array.isArray(answer.data) ? (answer.data as ScanResult) : null;
         const serverId = serverIdOf(data?.idTickage);
         // Only an answer that accepts the event marks it sent; anything else leaves it for the synchronisation.
         if (answer.result === 'ok' && data && serverId !== null) {
           await model.updateSent(scanResult.uuid as string, { idTickage: serverId }).catch(() => undefined);
-          return data;
+          // The stored event stays named on the sheet, so what is typed on it (a temperature) finds it.
+          return { ...data, uuid: scanResult.uuid };
         }
         return { ...scanResult, serverError: true };
       } catch (err) {
@@ -242,6 +253,11 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     },
 
     async findEmployeeByIdentificationOrPhotocheck(code: string, position: Position | null, known?: Record<string, unknown> | null): Promise<ScanResult> {
+      return (await model.decideEmployee(code, position, known)).result;
+    },
+
+    /** The scan result of an employee with the row it was built from (null: no employee). */
+    async decideEmployee(code: string, position: Position | null, known?: Record<string, unknown> | null) {
       const result = model.buildInfoToAccessEvent(code, position);
       let employee: Record<string, unknown> | null;
       try {
@@ -249,7 +265,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       } catch {
         throw result;
       }
-      if (!employee) return result;
+      if (!employee) return { result, employee: null };
       Object.assign(result, {
         employeeId: employee.id, nombreEmpleado: employee.nombreCompleto, urlFoto: employee.avatar,
         identificacion: employee.identificacion, photocheck: employee.photocheck,
@@ -260,7 +276,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         result.sonidoIncidencia = employee.sonidoIncidencia as string;
         result.incidenciaRestrictiva = 'restrictiveIncidence' in employee ? !!employee.restrictiveIncidence : true;
       }
-      return result;
+      return { result, employee };
     },
 
     async buildAccessPerson(code: string, facts?: GateCodeFacts): Promise<ScanResult> {
@@ -278,22 +294,24 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       return scanType === lastScan.type && scanId === lastScan.identification && clock() - lastScan.timestamp < REPEAT_WINDOW_MS;
     },
 
-    async scanInternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, timeoutMs: number | null) {
-      let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
+    async scanInternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, call?: CallPurpose) {
+      const decided = await model.decideEmployee(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
+      let result = decided.result;
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs, factsOf(context, code)?.eventEmployee(readingType));
+        result = await model.scanEmployee(locationOf(context), readingType, code, result, call, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
         if (!result.serverError) return result;
       }
       if (!result.motivoIncidencia) result.motivoIncidencia = readingType === 'dni' ? t('Manual access') : '';
       return model.getPersonAccess(!result.incidenciaRestrictiva, result, addToAccessControl, result.motivoIncidencia);
     },
 
-    async scanExternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl = true, timeoutMs: number | null = null) {
-      let result = await model.findEmployeeByIdentificationOrPhotocheck(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
+    async scanExternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl = true, call?: CallPurpose) {
+      const decided = await model.decideEmployee(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
+      let result = decided.result;
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), readingType, code, result, timeoutMs, factsOf(context, code)?.eventEmployee(readingType));
+        result = await model.scanEmployee(locationOf(context), readingType, code, result, call, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
         if (!result.serverError) return result;
       }
       let message = readingType === 'dni' ? t('Acceso Manual') : '';
@@ -302,12 +320,12 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       return model.getPersonAccess(allowed, result, addToAccessControl, message);
     },
 
-    async scanPerson(code: string, context: ScanContext, addToAccessControl = true, timeoutMs: number | null = null) {
+    async scanPerson(code: string, context: ScanContext, addToAccessControl = true, call?: CallPurpose) {
       const facts = factsOf(context, code);
       let result = await model.buildAccessPerson(code, facts);
       result.time = now();
       if (addToAccessControl) {
-        result = await model.scanEmployee(locationOf(context), 'dni', code, result, timeoutMs, facts?.eventEmployee('dni'));
+        result = await model.scanEmployee(locationOf(context), 'dni', code, result, call, facts?.eventEmployee('dni'));
         if (!result.serverError) return result;
       }
       let allowed = false;
@@ -351,16 +369,17 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
      * Sends the temperature at once when the event has a server id; otherwise, or when the post fails, keeps it
      * with the event's server id (if any) for the synchronisation. Returns false when there is no event to attach to.
      */
-    async setPersonTemperature(identification: string, temperature: number, locationId: number): Promise<boolean> {
+    async setPersonTemperature(identification: string, temperature: number, locationId: number, reading: ReadingOfSheet = {},
+      call?: CallPurpose): Promise<boolean> {
       try {
-        const event = await model.getLastPersonTickajeWithLocation(identification, locationId);
+        const event = await model.eventOfReading(identification, locationId, reading);
         if (!event || typeof event.id !== 'number') return false;
         const serverId = serverIdOf(event.serverId) || null;
         // One code for the post now and the synchronisation's, in case the server stored this one unanswered.
         const clientCode = newClientCode();
         if (serverId !== null) {
           try {
-            await api.addAnomalyToTickaje(serverId, temperature, clientCode);
+            await api.addAnomalyToTickaje(serverId, temperature, clientCode, call);
             return true;
           } catch {
             // kept below for the synchronisation
@@ -373,6 +392,25 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       } finally {
         playGateSound('errorSound');
       }
+    },
+
+    /**
+     * The stored event of the reading on the sheet: by its `uuid`, else by the server's id of it; only a sheet
+     * that names neither falls back to the person's last event at the gatehouse (a card's event may carry no
+     * document number, and then that last event is another reading's).
+     */
+    async eventOfReading(identification: string, locationId: number, { uuid, idTickage }: ReadingOfSheet): Promise<AccessRow | undefined> {
+      const serverId = serverIdOf(idTickage);
+      if (typeof uuid === 'string' && uuid) {
+        const event = await repo.getByUuid(uuid);
+        if (event) return event;
+      }
+      if (serverId !== null) {
+        const event = await repo.getByServerId(serverId);
+        if (event && event.tipo === 'individual') return event;
+      }
+      if ((typeof uuid === 'string' && uuid) || serverId !== null) return undefined;
+      return model.getLastPersonTickajeWithLocation(identification, locationId);
     },
 
     playSound(result: ScanResult | null | undefined): void {
@@ -393,10 +431,10 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
 
     // ---- manifests ----
 
-    async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
+    async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.readQrPlanning(locationId, code.split('-')[1], timeoutMs === null ? undefined : foreground(), clientCode);
+        const answer = await api.readQrPlanning(locationId, code.split('-')[1], call, clientCode);
         const datos = answer.datos ?? {};
         result.nombreEmpleado = `${datos.matricula ?? ''} - ${datos.empresa ?? ''}`;
         result.identificacion = passengerText(datos.totalpasajeros);
@@ -408,10 +446,10 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       }
     },
 
-    async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, timeoutMs: number | null = null) {
+    async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.syncOfflineGarita(locationId, code, timeoutMs === null ? undefined : foreground(), clientCode);
+        const answer = await api.syncOfflineGarita(locationId, code, call, clientCode);
         const first = Array.isArray(answer.planificacionesDet) ? answer.planificacionesDet[0] : undefined;
         if (first && Number(first.nuevo) === 1) {
           result.nombreEmpleado = `${first.matricula ?? ''} - ${first.empresa ?? ''}`;

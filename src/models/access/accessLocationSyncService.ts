@@ -1,6 +1,7 @@
 import type Dexie from 'dexie';
 import dayjs from 'dayjs';
 import { apiClient } from '@/platform/apiClient';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { appDatabase, type Row } from '@/platform/appDatabase';
 import type { AccessRow } from '@/models/access/accessControlRepo';
 import { routePlanningModel as defaultRoutePlanning } from '@/models/access/routePlanningModel';
@@ -122,10 +123,11 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
       });
     },
 
-    async downloadDataForLocationId(locationId: unknown, page = 0, pending = false): Promise<LocationPage> {
+    /** `call`: the purpose of the download (a page the user looks at waits for it in the foreground). */
+    async downloadDataForLocationId(locationId: unknown, page = 0, pending = false, call?: CallPurpose): Promise<LocationPage> {
       try {
         if (pending) await setPending(true);
-        const answer = (await api.getLocationData(locationId as number, page)) as LocationAnswer;
+        const answer = (await api.getLocationData(locationId as number, page, call)) as LocationAnswer;
         const result = service.buildResultDataFromApiResponse(answer);
         service.syncTransportTickajes(result.events);
         return result;
@@ -167,9 +169,9 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
      * One page into the local list. Page 0 first drops the location's sent rows (the phone's unsent ones stay).
      * Downloads of one location run one at a time, the storing included, so a later page never races an earlier one.
      */
-    syncDataForLocationIdPage(locationId: unknown, page = 0, pending = false): Promise<LocationPage> {
+    syncDataForLocationIdPage(locationId: unknown, page = 0, pending = false, call?: CallPurpose): Promise<LocationPage> {
       return oneAtATime(locationId, async () => {
-        const result = await service.downloadDataForLocationId(locationId, page, pending);
+        const result = await service.downloadDataForLocationId(locationId, page, pending, call);
         if (page === 0) await events().where('[idLocation+sent]').equals([locationId as number, 1]).delete();
         if (!result.events.length) return result;
         await service.syncDataFromUpstream(result).catch((err: unknown) => console.warn('Storing a location’s events failed', err));

@@ -2,13 +2,11 @@ import { apiClient } from '@/platform/apiClient';
 import type { Row } from '@/platform/appDatabase';
 import { accessControlModel as defaultAccess } from '@/models/access/accessControlModel';
 import { routePlanningModel as defaultPlanning } from '@/models/access/routePlanningModel';
-import { foreground } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
+import { gateCall } from '@/models/access/gateTap';
 
 // The gatehouse forms' service: posts authorised visits and reads a route planning's manifest, from the back end
 // or, when that fails, from the copy kept on the phone.
-
-/** The manifest page waits no longer than this for the server before it shows the copy kept on the phone. */
-export const MANIFEST_TIMEOUT_MS = 8000;
 
 export interface ManifestView {
   matricula?: unknown;
@@ -55,7 +53,7 @@ export function createGaritaModel(deps: GaritaModelDeps = {}) {
 
   const model = {
     /** The location is not sent: the visits name their own place. */
-    sendToBackend: (_locationId: unknown, visits: Row[]) => api.guardarAltaIngreso(visits),
+    sendToBackend: (_locationId: unknown, visits: Row[], call?: CallPurpose) => api.guardarAltaIngreso(visits, call),
 
     async localManifest(planningId: unknown, sent: boolean): Promise<Row> {
       const id = parseInt(String(planningId), 10);
@@ -67,12 +65,13 @@ export function createGaritaModel(deps: GaritaModelDeps = {}) {
       return { matricula: row.matricula, tickajes, nombreRuta: row.nombre || row.nombreRuta, ptoSalida: row.ptoSalida || '1' };
     },
 
-    async getManifiesto(planningId: unknown, sent = true): Promise<ManifestView> {
+    /** `call`: the page's wait for the server, from its opening; the copy kept on the phone answers after it. */
+    async getManifiesto(planningId: unknown, sent = true, call: CallPurpose = gateCall()): Promise<ManifestView> {
       if (!isSet(planningId)) return {};
       let manifest: Row | null = null;
       if (sent) {
         try {
-          const answer = await api.getManifiesto(planningId, foreground());
+          const answer = await api.getManifiesto(planningId, call);
           if (answer.result === 'ok') manifest = parseManifest(answer.data);
         } catch {
           // the copy on the phone answers

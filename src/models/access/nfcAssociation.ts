@@ -1,31 +1,23 @@
 import { apiClient } from '@/platform/apiClient';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { ApiFailure } from '@/platform/apiFailure';
 import { employeesModel } from '@/models/masterdata/employeesModel';
+import { gateCall } from '@/models/access/gateTap';
 
 // Giving an employee a new NFC card: the back end is asked first, then the card becomes the employee's
 // photocheck on the phone, so every reader of photochecks knows it at once.
 
-/** The user waits no longer than this for the back end; a retry of the same card and employee is harmless. */
-export const NFC_ASSOCIATION_TIMEOUT_MS = 5000;
-
 export interface NfcAssociationDeps {
   api?: Pick<typeof apiClient, 'updateEmployeePhotocheck'>;
   employees?: Pick<typeof employeesModel, 'getEmployeeByPhotocheck' | 'setPhotocheck'>;
-  timeoutMs?: number;
 }
 
 export function createNfcAssociation(deps: NfcAssociationDeps = {}) {
   const api = deps.api ?? apiClient;
   const employees = deps.employees ?? employeesModel;
-  const timeoutMs = deps.timeoutMs ?? NFC_ASSOCIATION_TIMEOUT_MS;
 
-  const associatePhotocheck = (key: string, code: string) => new Promise<unknown>((resolve, reject) => {
-    const timer = setTimeout(() => reject('timeout'), timeoutMs);
-    api.updateEmployeePhotocheck(key, code).then(
-      (answer) => { clearTimeout(timer); resolve(answer); },
-      (err: unknown) => { clearTimeout(timer); reject(err); },
-    );
-  });
+  /** `call`: the user's wait, from the tap; a retry of the same card and employee is harmless. */
+  const associatePhotocheck = (key: string, code: string, call: CallPurpose = gateCall()) => api.updateEmployeePhotocheck(key, code, call);
 
   return {
     associatePhotocheck,
@@ -36,9 +28,9 @@ export function createNfcAssociation(deps: NfcAssociationDeps = {}) {
     },
 
     /** Asks the back end, then stores the card locally; rejects with the message to show. */
-    async associate(identificacion: string, code: string): Promise<void> {
+    async associate(identificacion: string, code: string, call: CallPurpose = gateCall()): Promise<void> {
       try {
-        await associatePhotocheck(identificacion, code);
+        await associatePhotocheck(identificacion, code, call);
         await employees.setPhotocheck(identificacion, code);
       } catch (err) {
         const response = err instanceof ApiFailure ? (err.response as { message?: unknown } | null) : null;

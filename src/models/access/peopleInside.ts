@@ -1,10 +1,10 @@
 import { apiClient } from '@/platform/apiClient';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { AccessRow } from '@/models/access/accessControlRepo';
 import { accessLocationSyncService } from '@/models/access/accessLocationSyncService';
+import { gateCall } from '@/models/access/gateTap';
 
 // Who the back end counts as inside a gatehouse location. The list always comes from the server; nothing is kept.
-
-export const PEOPLE_INSIDE_TIMEOUT_MS = 8000;
 
 export const fullNameOf = (e: AccessRow): string =>
   [e.nombre, e.apellido1, e.apellido2].map((p) => (p === undefined || p === null ? '' : String(p))).join(' ');
@@ -19,11 +19,9 @@ export function matchesPerson(e: AccessRow, text: string): boolean {
     || (has(e.workerCode) && String(e.workerCode).includes(text));
 }
 
-export async function loadPeopleInside(locationId: number | null | undefined): Promise<AccessRow[]> {
-  const rows = await new Promise<unknown>((resolve, reject) => {
-    const timer = setTimeout(() => reject('timeout'), PEOPLE_INSIDE_TIMEOUT_MS);
-    apiClient.getPeopleInside(locationId ?? null).then((r) => { clearTimeout(timer); resolve(r); }, (e: unknown) => { clearTimeout(timer); reject(e); });
-  });
+/** `call`: the page's wait, from its opening, for every page of the answer together. */
+export async function loadPeopleInside(locationId: number | null | undefined, call: CallPurpose = gateCall()): Promise<AccessRow[]> {
+  const rows: unknown = await apiClient.getPeopleInside(locationId ?? null, call);
   if (!Array.isArray(rows)) throw new Error('No answer');
   return accessLocationSyncService.getEventsFromData({ idUbicacion: locationId, tickajes: rows });
 }

@@ -9,7 +9,7 @@ import { accessControlRepo as defaultRepo, type AccessControlRepo, type AccessRo
 import { peopleModel as defaultPeople, type PeopleModel } from '@/models/access/peopleModel';
 import { driversModel as defaultDrivers, type DriversModel } from '@/models/access/driversModel';
 import { routesRepo as defaultRoutes, type RoutesRepo } from '@/models/access/routesRepo';
-import { foreground } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 
 /** A passenger as the transport registration page holds it. */
 export interface PlanningPassenger {
@@ -52,8 +52,8 @@ export function driverName(driver: { person?: { name?: string }; name?: unknown 
 export class PlanningDataMissing extends Error {}
 
 export interface RegistrationOptions {
-  /** How long the guard waits for each call of the upload; a later answer is the synchronisation's business. */
-  timeoutMs?: number;
+  /** The guard's wait for the upload, from the tap; without one the upload is background work. */
+  call?: CallPurpose;
   /** Told the planning's local id once it is stored, before anything is sent. */
   onStored?: (localId: number) => unknown;
 }
@@ -83,18 +83,18 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
   const locations = deps.locations ?? (defaultLocations);
 
   /** Upload, read back at this gatehouse and refresh the passengers from the server's manifest. */
-  async function upload(planning: RoutePlanning, tickajes: Row[], timeoutMs?: number): Promise<void> {
-    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, timeoutMs === undefined ? undefined : foreground());
+  async function upload(planning: RoutePlanning, tickajes: Row[], call?: CallPurpose): Promise<void> {
+    const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, call);
     await model.saveRoutePlanningServerId(planning, answer);
     const number = String(answer.qrCode ?? '').split('-')[1];
-    await api.readQrPlanning(planning.idLocation as number, number, timeoutMs === undefined ? undefined : foreground());
-    await model.updateSavedTickajes(answer.routePlanningId, planning.id, timeoutMs);
+    await api.readQrPlanning(planning.idLocation as number, number, call);
+    await model.updateSavedTickajes(answer.routePlanningId, planning.id, call);
   }
 
   /** At registration no answer (a lost connection or a time-out) is no failure: the synchronisation sends it. */
-  async function uploadAtRegistration(planning: RoutePlanning, tickajes: Row[], timeoutMs?: number): Promise<void> {
+  async function uploadAtRegistration(planning: RoutePlanning, tickajes: Row[], call?: CallPurpose): Promise<void> {
     try {
-      await upload(planning, tickajes, timeoutMs);
+      await upload(planning, tickajes, call);
     } catch (err) {
       if (!isConnectionFailure(err)) throw err;
     }
@@ -107,7 +107,7 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       const planificacion = await model.createPlanification(plate, passengers, parseInt(routeId, 10), driverIdentification, time, user, locationId, date);
       const tickajes = await Promise.all(passengers.map((p) => model.createTransportTickages(time, p, planificacion.id)));
       await options.onStored?.(planificacion.id);
-      await uploadAtRegistration(planificacion, tickajes, options.timeoutMs);
+      await uploadAtRegistration(planificacion, tickajes, options.call);
       return { planificacion, tickajes };
     },
 
@@ -119,7 +119,7 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       const planificacion = (await repo.events().get(localId)) as RoutePlanning | undefined;
       if (!planificacion) return null;
       const tickajes = await repo.passengers().where('IdPlanificacion').equals(localId).toArray();
-      if (planificacion.sent !== 1) await uploadAtRegistration({ ...planificacion, Id: localId }, tickajes, options.timeoutMs);
+      if (planificacion.sent !== 1) await uploadAtRegistration({ ...planificacion, Id: localId }, tickajes, options.call);
       return { planificacion, tickajes };
     },
 
@@ -173,8 +173,8 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
       await repo.events().update(planning.id, { Id: planning.id, serverId: answer.routePlanningId as number, sent: 1, qrCode: answer.qrCode as string });
     },
 
-    async updateSavedTickajes(serverId: unknown, localId: number | null = null, timeoutMs?: number) {
-      const answer = await api.getManifiesto(serverId, timeoutMs === undefined ? undefined : foreground());
+    async updateSavedTickajes(serverId: unknown, localId: number | null = null, call?: CallPurpose) {
+      const answer = await api.getManifiesto(serverId, call);
       const manifest = parseManifest(answer.data);
       const passengers = (Array.isArray(manifest.tickajes) ? (manifest.tickajes as Row[]) : [])
         .map((p): Row => ({ ...p, IdPlanificacion: localId, IdPlanificacionServer: serverId }));

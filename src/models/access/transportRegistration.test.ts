@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpStandIn } from '@/testing/setUpStandIn';
+import { FOREGROUND_SHOW_MS } from '@/platform/api/callPurpose';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
 import { makeAccessControlRepo } from './accessControlRepo';
@@ -33,9 +34,9 @@ beforeEach(async () => {
 });
 
 function save(locationId: number | null = GATE) {
-  return createTransportRegistration(planning, 300).save({
+  return createTransportRegistration(planning).save({
     form, passengers: [{ identificacion: '40000001', start: '10/03/2026 06:40:00' }], user: { id: 12 }, locationId,
-    savedPlanningId: saved, onStored: (id) => { saved = id; },
+    savedPlanningId: saved, onStored: (id) => { saved = id; }, call: { kind: 'foreground', deadline: Date.now() + FOREGROUND_SHOW_MS + 300 },
   });
 }
 

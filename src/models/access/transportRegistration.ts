@@ -1,19 +1,19 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { ApiFailure } from '@/platform/apiFailure';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { AltaTransporteForm } from '@/models/access/altaTransporteForm';
 import {
   routePlanningModel as defaultPlanning, type PlanningPassenger, type RegistrationOptions, type RoutePlanningModel,
 } from '@/models/access/routePlanningModel';
+import { gateCall } from '@/models/access/gateTap';
 
 dayjs.extend(customParseFormat);
 
 // A bus registered at the gatehouse, saved once: the first save stores the route planning and sends it; a save
 // after a failure takes up that stored planning (sending it only if it is still unsent) and never stores or
-// sends a second one. Waiting is short: no answer in time counts as no network, and the synchronisation sends it.
-
-/** The guard waits no longer than this for each call of the upload. */
-export const TRANSPORT_UPLOAD_TIMEOUT_MS = 5000;
+// sends a second one. The guard waits from the tap, within the one deadline: no answer in time counts as no
+// network, and the synchronisation sends it.
 
 /** The registration form, as the gatehouse's form store keeps it between pages. */
 export type TransportForm = AltaTransporteForm;
@@ -42,6 +42,8 @@ export interface TransportSave {
   savedPlanningId: number | null;
   /** Told the local id of a planning as soon as it is stored. */
   onStored: (localId: number) => unknown;
+  /** The guard's wait, from the Save tap; a later answer is the synchronisation's business. */
+  call?: CallPurpose;
 }
 
 export type TransportOutcome = { ok: true } | { ok: false; message: string };
@@ -56,14 +58,13 @@ function failureMessage(err: unknown): string {
   return SAVE_ERROR;
 }
 
-export function createTransportRegistration(planning: Pick<RoutePlanningModel, 'generatePlanification' | 'resumePlanification'> = defaultPlanning,
-  timeoutMs = TRANSPORT_UPLOAD_TIMEOUT_MS) {
+export function createTransportRegistration(planning: Pick<RoutePlanningModel, 'generatePlanification' | 'resumePlanification'> = defaultPlanning) {
   return {
     async save(request: TransportSave): Promise<TransportOutcome> {
-      const { form, passengers, user, locationId, savedPlanningId, onStored } = request;
+      const { form, passengers, user, locationId, savedPlanningId, onStored, call = gateCall() } = request;
       // Without the gatehouse or the user the planning would name neither: nothing is stored.
       if (locationId === null || locationId === undefined || !user) return { ok: false, message: SAVE_ERROR };
-      const options: RegistrationOptions = { timeoutMs, onStored };
+      const options: RegistrationOptions = { call, onStored };
       try {
         const resumed = savedPlanningId ? await planning.resumePlanification(savedPlanningId, options) : null;
         if (!resumed) {

@@ -31,7 +31,6 @@ describe('saving a visit', () => {
       send: (_l, visits) => { posted.push(visits); return send(); },
       store: async (v) => { stored.push(v); },
       registerEntry: async (_l, id) => { entries.push(id); },
-      timeoutMs: 50,
     });
     return { model, stored, entries, posted };
   };
@@ -55,7 +54,7 @@ describe('saving a visit', () => {
   it.each([
     ['no connection', () => Promise.reject('error')],
     ['an HTTP error', () => Promise.reject(500)],
-    ['no answer within the wait', () => new Promise(() => undefined)],
+    ['no answer by the deadline', () => Promise.reject('timeout')],
   ])('%s keeps the visit unsent with its dates as epoch texts, under the posted uuid', async (_n, send) => {
     const s = setup(send);
     expect(await s.model.save(form(), 3, false, now)).toEqual({ kind: 'stored' });

@@ -3,9 +3,11 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Row } from '@/platform/appDatabase';
 import { ApiFailure } from '@/platform/apiFailure';
 import { newClientCode } from '@/platform/clientCode';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { garitaModel as defaultGarita } from '@/models/access/garitaModel';
 import { addAuthorizedVisit as defaultAdd } from '@/models/access/garitaLocalData';
 import { accessControlModel as defaultAccess } from '@/models/access/accessControlModel';
+import { gateCall } from '@/models/access/gateTap';
 
 dayjs.extend(customParseFormat);
 
@@ -14,8 +16,6 @@ dayjs.extend(customParseFormat);
 // person in.
 
 export const VISIT_DATE_FORMAT = 'DD/MM/YYYY HH:mm:ss';
-/** The guard waits no longer than this for the server; a later answer is the synchronisation's business. */
-export const VISIT_POST_TIMEOUT_MS = 5000;
 
 export interface VisitForm {
   nombre: string;
@@ -59,10 +59,9 @@ export function visitFormError(form: VisitForm, now = dayjs()): string | null {
 }
 
 export interface VisitRegistrationDeps {
-  send?: (locationId: unknown, visits: Row[]) => Promise<unknown>;
+  send?: (locationId: unknown, visits: Row[], call?: CallPurpose) => Promise<unknown>;
   store?: (visit: Row) => Promise<unknown>;
   registerEntry?: (locationId: number, identification: string) => Promise<unknown>;
-  timeoutMs?: number;
 }
 
 function failureMessage(err: ApiFailure): string {
@@ -71,27 +70,20 @@ function failureMessage(err: ApiFailure): string {
 }
 
 export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
-  const send = deps.send ?? ((id: unknown, visits: Row[]) => defaultGarita.sendToBackend(id, visits));
+  const send = deps.send ?? ((id: unknown, visits: Row[], call?: CallPurpose) => defaultGarita.sendToBackend(id, visits, call));
   const store = deps.store ?? defaultAdd;
   const registerEntry = deps.registerEntry ?? (async (locationId: number, identification: string) => {
     const record = await defaultAccess.buildAccessPerson(identification);
     return defaultAccess.scanEmployee(locationId, 'dni', identification, record);
   });
-  const timeoutMs = deps.timeoutMs ?? VISIT_POST_TIMEOUT_MS;
-
-  function withTimeout<T>(promise: Promise<T>): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject('timeout'), timeoutMs);
-      promise.then((v) => { clearTimeout(timer); resolve(v); }, (e: unknown) => { clearTimeout(timer); reject(e); });
-    });
-  }
 
   return {
     /**
      * Saves the visit. The uuid is the visit's identity: a post that timed out but reached the server and the
-     * synchronisation's later post of the kept copy name the same visit.
+     * synchronisation's later post of the kept copy name the same visit. `call`: the guard's wait, from the Save
+     * tap; a later answer is the synchronisation's business.
      */
-    async save(form: VisitForm, locationId: number | null, registerAccess: boolean, now = dayjs()): Promise<VisitOutcome> {
+    async save(form: VisitForm, locationId: number | null, registerAccess: boolean, now = dayjs(), call: CallPurpose = gateCall()): Promise<VisitOutcome> {
       const invalid = visitFormError(form, now);
       if (invalid) return { kind: 'invalid', message: invalid };
       if (locationId === null || locationId === undefined) return { kind: 'noLocation' };
@@ -105,7 +97,7 @@ export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
       };
       let outcome: VisitOutcome;
       try {
-        await withTimeout(send(locationId, [posted]));
+        await send(locationId, [posted], call);
         outcome = { kind: 'sent' };
       } catch (err) {
         if (err instanceof ApiFailure) return { kind: 'refused', message: failureMessage(err) };

@@ -13,6 +13,7 @@ describe('UserInformationEvent', () => {
     ['an entry with an end offers none', { tipoTickaje: 'ENTRADA', fechaInicio: '06:00', fechaFin: '18:00' }, '07:05', false],
     ['an exit with an end shows both times', { tipoTickaje: 'SALIDA', fechaInicio: '06:00', fechaFin: '18:00' }, '06:00 - 18:00', false],
     ['another type offers no exit', { tipoTickaje: 'Desconocido' }, '07:05', false],
+    ['a manifest’s passenger without a time shows none', { tipoTickaje: undefined, timestamp: undefined }, '', false],
   ])('%s', async (_name, fields, time, exit) => {
     await mountWithApp(UserInformationEvent, {
       props: { userEvent: { opened: true, fullName: 'Ana Ruiz', timestamp: at, dni: '70000137', qr: 'P001002', ubicacion: 'Garita Principal', ...fields } },

@@ -4,10 +4,10 @@ import type { BusEvents } from '@/platform/eventBus';
 import type { StoreAccess } from '@/store/storeAccess';
 import { pdaReadingType, subscribeGateReadings } from './gateReadings';
 
-function setUp(kept: boolean | Error, location: { id: number } | null = { id: 30 }) {
+function setUp(kept: boolean | Error, location: { id: number } | null = { id: 30 }, persona: Record<string, unknown> | null = null) {
   const bus = mitt<BusEvents>();
   const dispatch = { scanGaritaAccess: vi.fn(async () => ({})), setTemperatureIncidence: vi.fn(async () => undefined) };
-  const store = { AccessControl: { state: { currentLocation: location }, dispatch } } as unknown as StoreAccess;
+  const store = { AccessControl: { state: { currentLocation: location, persona }, dispatch } } as unknown as StoreAccess;
   const setPersonTemperature = vi.fn(async () => {
     if (kept instanceof Error) throw kept;
     return kept;
@@ -29,14 +29,14 @@ describe('subscribeGateReadings', () => {
   ] as const)('%s %s is decided as a "%s" reading', (name, code, type) => {
     const { bus, dispatch } = setUp(true);
     bus.emit(name, code);
-    expect(dispatch.scanGaritaAccess).toHaveBeenCalledWith({ type, identification: code });
+    expect(dispatch.scanGaritaAccess).toHaveBeenCalledWith({ type, identification: code, startedAt: expect.any(Number) });
   });
 
-  it('keeps a temperature with the access event and marks the sheet', async () => {
-    const { bus, dispatch, setPersonTemperature, alert } = setUp(true);
+  it('keeps a temperature with the access event of the sheet’s reading and marks the sheet', async () => {
+    const { bus, dispatch, setPersonTemperature, alert } = setUp(true, { id: 30 }, { identificacion: '70003014', uuid: 'u-2', idTickage: 9107 });
     bus.emit('access-temperature', { identification: '70003014', temperature: 38.2 });
     await settle();
-    expect(setPersonTemperature).toHaveBeenCalledWith('70003014', 38.2, 30);
+    expect(setPersonTemperature).toHaveBeenCalledWith('70003014', 38.2, 30, { uuid: 'u-2', idTickage: 9107 }, expect.objectContaining({ kind: 'foreground' }));
     expect(dispatch.setTemperatureIncidence).toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });

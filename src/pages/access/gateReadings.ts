@@ -3,6 +3,7 @@ import { alertMessage, composedAlert, type MessagePart } from '@/platform/dialog
 import type { StoreAccess } from '@/store/storeAccess';
 import { accessControlModel as defaultModel, type ScanResult } from '@/models/access/accessControlModel';
 import { faceRecognitionService } from '@/models/access/faceRecognitionService';
+import { gateCall, gateReadingClock } from '@/models/access/gateTap';
 
 // What a gatehouse page does with the Scan page's readings under the prefix "access": each code goes to the
 // gate decision with its reading type, and a temperature typed on the result sheet is kept with the person's
@@ -57,18 +58,24 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
   const alert = deps.alert ?? ((key: string) => alertMessage(key));
   const { AccessControl } = store;
 
-  const accessAction = (type: string) => (identification: string) =>
-    void AccessControl.dispatch.scanGaritaAccess({ type, identification }).catch((err: unknown) => console.error('A gate scan failed', err));
+  const accessAction = (type: string) => (identification: string) => {
+    const startedAt = gateReadingClock.take(identification) ?? Date.now();
+    void AccessControl.dispatch.scanGaritaAccess({ type, identification, startedAt }).catch((err: unknown) => console.error('A gate scan failed', err));
+  };
   const manual = accessAction('dni');
   const nfc = accessAction('nfc');
   const qr = accessAction('qr');
   const pda = (code: string) => accessAction(pdaReadingType(code))(code);
 
   async function temperature({ identification, temperature: value }: TemperatureReading): Promise<void> {
+    const call = gateCall();
     const location = AccessControl.state.currentLocation;
+    // The sheet the temperature was typed on names the event of its reading.
+    const persona = AccessControl.state.persona;
+    const reading = persona && String(persona.identificacion ?? '') === identification ? { uuid: persona.uuid, idTickage: persona.idTickage } : {};
     let kept = false;
     try {
-      kept = !!location && identification !== '' && await model.setPersonTemperature(identification, value, location.id);
+      kept = !!location && identification !== '' && await model.setPersonTemperature(identification, value, location.id, reading, call);
     } catch (err) {
       console.error('Keeping a temperature failed', err);
     }
