@@ -6,6 +6,7 @@ import {
 import {
   activityBlock, applySelection, availableRow, closeToasts, expectDialog, localRows, readCards, tasksPage, tick, tickAtWork,
 } from './support/tasksSteps';
+import { pageErrors, runTimedSteps, TAP_LIMIT_MS } from './support/deadZoneSteps';
 
 // A supervisor's taps in a dead zone: requests go out and are never answered. Every tap stores its records and
 // the page goes on within seconds; the uploads wait their turn in the background, and once the network is back
@@ -14,18 +15,8 @@ import {
 const SAVE_TAREOS = '/api/v2/saveTareos/';
 const HARVEST = 201;
 const WEEDING = 204;
-const TAP_LIMIT_MS = 5000;
 
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
-
-/** Taps, then waits until the page has gone on, which must be within the limit, with no busy indicator left. */
-async function quickTap(page: Page, tap: () => Promise<void>, goneOn: () => Promise<void>): Promise<void> {
-  const started = Date.now();
-  await tap();
-  await goneOn();
-  await expect(page.locator('.preloader-modal')).toHaveCount(0, { timeout: TAP_LIMIT_MS });
-  expect(Date.now() - started).toBeLessThan(TAP_LIMIT_MS);
-}
 
 /** Apply, Change, and the tareo form filled; the assign tap is left to the caller. */
 async function openChange(page: Page, fill: () => Promise<void>): Promise<void> {
@@ -37,6 +28,7 @@ async function openChange(page: Page, fill: () => Promise<void>): Promise<void> 
 test('in a dead zone every tap returns within seconds, and the records reach the stand-in once the network is back',
   async ({ page, appUrl, backend, controls }) => {
     test.setTimeout(120_000);
+    const errors = pageErrors(page);
     await logInAndSynchronise(page, appUrl);
     await startPart(page);
     await closeToasts(page);
@@ -70,31 +62,44 @@ test('in a dead zone every tap returns within seconds, and the records reach the
       await pickSubActivity(page, 'Deshierbo');
       await page.getByTestId('start-time').locator('input').fill(hhmm(minutesFromNow(-5)));
     });
-    await quickTap(page, () => page.getByTestId('assign').click(),
-      () => expect(activityBlock(page, WEEDING).locator(`[data-identification="${CREW[0]}"]`)).toBeVisible({ timeout: TAP_LIMIT_MS }));
+    await runTimedSteps(page, 'tasks', [{
+      step: 'Change: assign',
+      tap: () => page.getByTestId('assign').click(),
+      seen: activityBlock(page, WEEDING).locator(`[data-identification="${CREW[0]}"]`),
+    }]);
 
     // The second finishes for the day.
     await tickAtWork(page, [CREW[1]]);
     await applySelection(page, 'Finalize');
     await expect(current(page, 'CloseTareo')).toBeVisible();
     await page.getByTestId('end-time').locator('input').fill(hhmm(new Date()));
-    await quickTap(page, () => page.getByTestId('finalize').click(),
-      () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[1]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }));
+    await runTimedSteps(page, 'tasks', [{
+      step: 'Finalize',
+      tap: () => page.getByTestId('finalize').click(),
+      seen: () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[1]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }),
+    }]);
     await expect(tasksPage(page)).toBeVisible();
 
     // The third's tareo is deleted; the server holds it, so its deletion waits in the queue.
     await tickAtWork(page, [CREW[2]]);
     await applySelection(page, 'Delete');
-    await quickTap(page, () => expectDialog(page, 'Do you want to delete the tasks?'),
-      () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[2]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }));
+    // Timed from the dialog's OK.
+    await runTimedSteps(page, 'tasks', [{
+      step: 'Delete',
+      tap: () => expectDialog(page, 'Do you want to delete the tasks?'),
+      seen: () => expect(activityBlock(page, HARVEST).locator(`[data-identification="${CREW[2]}"]`)).toHaveCount(0, { timeout: TAP_LIMIT_MS }),
+    }]);
     await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
 
     // The part ends; the weeding closes with it.
     await tasksPage(page).locator('[aria-label="Stop"]').first().click();
     const finish = current(page, 'FinishPart');
     await finish.getByTestId('finish-part-time').fill(hhmm(minutesFromNow(1)));
-    await quickTap(page, () => finish.getByRole('button', { name: 'Confirm' }).click(),
-      () => expect(page.locator('.page-current')).toContainText('There are no parts on course', { timeout: TAP_LIMIT_MS }));
+    await runTimedSteps(page, 'tasks', [{
+      step: 'finish the part',
+      tap: () => finish.getByRole('button', { name: 'Confirm' }).click(),
+      seen: () => expect(page.locator('.page-current')).toContainText('There are no parts on course', { timeout: TAP_LIMIT_MS }),
+    }]);
 
     // Everything is on the phone; nothing has reached the stand-in.
     const waiting = await localTareos(page);
@@ -125,9 +130,11 @@ test('in a dead zone every tap returns within seconds, and the records reach the
     expect(backend.state.rows('parts').filter((p) => p.code === part.code)).toEqual([expect.objectContaining({ endTime: part.endTime })]);
     expect(onServer.some((row) => row.employee === CREW[2])).toBe(false);
     await expect(tasksPage(page).locator('.dialog.modal-in')).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 
 test('a refusal the server gives once the network is back waits on the phone, marked pending, and the next run the user starts tells it', async ({ page, appUrl, backend, controls }) => {
+  const errors = pageErrors(page);
   await logInAndSynchronise(page, appUrl);
   await startPart(page);
   await closeToasts(page);
@@ -146,8 +153,11 @@ test('a refusal the server gives once the network is back waits on the phone, ma
   await openChange(page, () => page.getByTestId('start-time').locator('input').fill(hhmm(minutesFromNow(-5))));
 
   await controls.deadZone(true);
-  await quickTap(page, () => page.getByTestId('assign').click(),
-    () => expect(activityBlock(page, HARVEST).locator('.wy-employee-row')).toHaveCount(3, { timeout: TAP_LIMIT_MS }));
+  await runTimedSteps(page, 'tasks', [{
+    step: 'assign, refused later',
+    tap: () => page.getByTestId('assign').click(),
+    seen: () => expect(activityBlock(page, HARVEST).locator('.wy-employee-row')).toHaveCount(3, { timeout: TAP_LIMIT_MS }),
+  }]);
   const refusal = page.locator('.toast.modal-in').filter({ hasText: 'The server refused 1 records' });
   await expect(refusal).toHaveCount(0);
 
@@ -162,4 +172,5 @@ test('a refusal the server gives once the network is back waits on the phone, ma
 
   await tasksPage(page).locator('.navbar-refresh-button').click();
   await expect(refusal).toBeVisible({ timeout: 30_000 });
+  expect(errors).toEqual([]);
 });

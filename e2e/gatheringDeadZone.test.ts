@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
 import { localRows } from './support/tasksSteps';
+import { pageErrors, runTimedSteps, TAP_LIMIT_MS, type DeadZoneStep } from './support/deadZoneSteps';
 
 // A collection point in a dead zone: the phone has a signal, the back end never answers. Every reading and every
 // summary shows its result within seconds from what the phone holds, nothing speaks late on another page, and
 // once the network is back each reception and pallet reaches the stand-in once.
 
-const TAP_LIMIT_MS = 5000;
+// The user's own time-out for background calls (the stand-in's default), after which a call still waiting gives up.
+const BACKGROUND_TIMEOUT_MS = 40_000;
 const RECEPTIONS = '/api/v2/movs_acopio/';
 const PALLETS = '/api/v2/container_association/';
 
@@ -30,17 +32,6 @@ const otherDay = new Date().getDate() === 1 ? 2 : 1;
 async function openEntry(page: Page, title: string): Promise<void> {
   await openMenu(page);
   await page.locator('.shell-menu-entries[data-group="Gathering"] .item-title').getByText(title, { exact: true }).click();
-}
-
-/**
- * Does something and waits for what it shows, which must come within the limit of a tap; an outcome that is the
- * deadline itself passing (no connection) may take the moment it needs to be drawn.
- */
-async function within5s(what: () => Promise<void>, result: () => Promise<void>, drawing = 0): Promise<void> {
-  const started = Date.now();
-  await what();
-  await result();
-  expect(Date.now() - started).toBeLessThan(TAP_LIMIT_MS + drawing);
 }
 
 async function type(page: Page, text: string): Promise<void> {
@@ -66,14 +57,12 @@ async function openCalendar(page: Page): Promise<void> {
 
 const dayCell = (page: Page, day: number) => page.locator(`.calendar.modal-in .calendar-month-current .calendar-day[data-day="${day}"]`).first();
 
+
 test('in a dead zone the collection point reads, palletises and sees its day within seconds; the records go up once the network is back',
   async ({ page, appUrl, controls }) => {
-    test.setTimeout(150_000);
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(err.message));
+    test.setTimeout(180_000);
+    const errors = pageErrors(page);
     await controls.seed({ table: 'containerTypes', rows: CONTAINER_TYPES });
-    // The background calls give up after 3 s here, so what they might say late would show within the test.
-    await controls.userSettings(USERS.plant.username, { requetsTimeout: 3000 });
     await firstLogin(page, appUrl, USERS.plant);
     await closeToasts(page);
     await openMenu(page);
@@ -98,51 +87,103 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     // The receiving page starts a synchronisation as it opens; the user moves on before it can end.
     await page.locator('.shell-menu-entries[data-group="Gathering"] .item-title').getByText('Receiving', { exact: true }).click();
     await expect(shown(page, 'receiving-page')).toBeVisible();
-    await within5s(() => current(page).locator('.navbar [aria-label="Scan"]').click(), () => expect(shown(page, 'receiving-scan')).toBeVisible());
+    await runTimedSteps(page, 'gathering', [{
+      step: 'receiving: Scan',
+      tap: () => current(page).locator('.navbar [aria-label="Scan"]').click(),
+      seen: shown(page, 'receiving-scan'),
+    }]);
     await current(page).locator('.navbar [aria-label="Reading Method"]').click();
     await expect(current(page).getByTestId('pda-input')).toBeFocused();
     const sheet = page.locator('.wy-info-sheet.modal-in');
-    const reads: [string, string][] = [[IT_SINGLE, '10 units'], [IT_MULTI[0], '5 units'], [IT_MULTI[1], '12 units']];
-    for (const [text, units] of reads) {
-      await within5s(() => type(page, text), () => expect(sheet.locator('.wy-info-sheet-subtitle')).toHaveText(units, { timeout: TAP_LIMIT_MS }));
+    const reads: [string, string, string][] = [
+      ['single label', IT_SINGLE, '10 units'], ['label 1 of 2', IT_MULTI[0], '5 units'], ['label 2 of 2', IT_MULTI[1], '12 units'],
+    ];
+    for (const [label, text, units] of reads) {
+      await runTimedSteps(page, 'gathering', [{
+        step: `reading: ${label}`,
+        tap: () => type(page, text),
+        seen: () => expect(sheet.locator('.wy-info-sheet-subtitle')).toHaveText(units, { timeout: TAP_LIMIT_MS }),
+      }]);
       await closeSheet(page);
     }
     expect((await localRows<{ part: string; units: number; sent: number }>(page, 'received')).map((r) => [r.part, r.units, r.sent]))
       .toEqual([[code(0), 10, 0], [code(1), 12, 0]]);
-
-    await within5s(() => current(page).locator('.navbar-back-button').click(),
-      () => expect(current(page).getByTestId('delivery-element')).toHaveCount(2, { timeout: TAP_LIMIT_MS }));
+    await runTimedSteps(page, 'gathering', [{
+      step: 'receiving: back to the list',
+      tap: () => current(page).locator('.navbar-back-button').click(),
+      seen: () => expect(current(page).getByTestId('delivery-element')).toHaveCount(2, { timeout: TAP_LIMIT_MS }),
+    }]);
 
     // A pallet of two boxes, closed when full.
     await openEntry(page, 'Palletizing');
     await expect(shown(page, 'palletizing-page')).toBeVisible();
     await current(page).getByTestId('pallet-scan-button').click();
     await expect(shown(page, 'pallet-scan')).toBeVisible();
-    await within5s(() => type(page, 'PAL00001'), () => expect(shown(page, 'pallet-unit-scan')).toBeVisible({ timeout: TAP_LIMIT_MS }));
-    await within5s(() => type(page, 'CJA000001'), () => expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/2', { timeout: TAP_LIMIT_MS }));
-    await expect(page.locator('.sheet-modal.modal-in').filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
-    await within5s(() => type(page, 'CJA000002'), () => expect(shown(page, 'pallet-scan')).toBeVisible({ timeout: TAP_LIMIT_MS }));
+    await runTimedSteps(page, 'gathering', [
+      { step: 'pallet: its code', tap: () => type(page, 'PAL00001'), seen: shown(page, 'pallet-unit-scan') },
+      {
+        step: 'pallet: first box',
+        tap: () => type(page, 'CJA000001'),
+        seen: () => expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/2', { timeout: TAP_LIMIT_MS }),
+      },
+      {
+        step: 'pallet: last box closes it',
+        tap: async (startClock) => {
+          await expect(page.locator('.sheet-modal.modal-in').filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
+          startClock();
+          await type(page, 'CJA000002');
+        },
+        seen: shown(page, 'pallet-scan'),
+      },
+    ]);
+    // The closed pallet's upload is the last background work started here.
+    const lastBackgroundWork = Date.now();
     expect((await localRows<{ code: string; finished: number; sent: number }>(page, 'pallets')).map((p) => [p.code, p.finished, p.sent]))
       .toEqual([['PAL00001', 1, 0]]);
     await current(page).locator('.navbar-back-button').click();
     await expect(shown(page, 'palletizing-page')).toBeVisible();
 
     // The day's summaries: the phone's lines at once, in each section; another day says there is no connection.
-    await within5s(() => openEntry(page, 'Summary'), () => expect(current(page).getByTestId('summary-reception')).toHaveCount(2, { timeout: TAP_LIMIT_MS }));
-    await within5s(() => current(page).locator('.wy-section-bar-item[data-code="PALLETIZING"]').click(),
-      () => expect(current(page).getByTestId('summary-pallet')).toHaveCount(1, { timeout: TAP_LIMIT_MS }));
-    await openCalendar(page);
-    // The tap is timed from when the day can be tapped, once the calendar has come to rest.
-    await dayCell(page, otherDay).click({ trial: true });
-    await within5s(() => dayCell(page, otherDay).click(),
-      () => expect(current(page).getByTestId('empty-message')).toContainText('Without connection', { timeout: TAP_LIMIT_MS + 1000 }), 1000);
-    await within5s(() => openEntry(page, 'Summary detail'),
-      () => expect(current(page).getByTestId('article-line')).toHaveText([/Arándano\s*15/, /Uva\s*7/], { timeout: TAP_LIMIT_MS }));
-    await within5s(() => current(page).locator('.wy-section-bar-item[data-code="PALLETIZING"]').click(),
-      () => expect(current(page).getByTestId('article-line')).toHaveText([/Pallet madera\s*1/], { timeout: TAP_LIMIT_MS }));
+    const section = (code: string): (() => Promise<void>) => () => current(page).locator(`.wy-section-bar-item[data-code="${code}"]`).click();
+    const summaries: DeadZoneStep[] = [
+      {
+        step: 'Summary',
+        tap: () => openEntry(page, 'Summary'),
+        seen: () => expect(current(page).getByTestId('summary-reception')).toHaveCount(2, { timeout: TAP_LIMIT_MS }),
+      },
+      {
+        step: 'Summary: palletizing',
+        tap: section('PALLETIZING'),
+        seen: () => expect(current(page).getByTestId('summary-pallet')).toHaveCount(1, { timeout: TAP_LIMIT_MS }),
+      },
+      {
+        step: 'Summary: another day',
+        // Timed from the tap on the day, once the calendar has come to rest.
+        tap: async (startClock) => {
+          await openCalendar(page);
+          await dayCell(page, otherDay).click({ trial: true });
+          startClock();
+          await dayCell(page, otherDay).click();
+        },
+        seen: () => expect(current(page).getByTestId('empty-message')).toContainText('Without connection', { timeout: TAP_LIMIT_MS }),
+      },
+      {
+        step: 'Summary detail',
+        tap: () => openEntry(page, 'Summary detail'),
+        seen: () => expect(current(page).getByTestId('article-line')).toHaveText([/Arándano\s*15/, /Uva\s*7/], { timeout: TAP_LIMIT_MS }),
+      },
+      {
+        step: 'Summary detail: palletizing',
+        tap: section('PALLETIZING'),
+        seen: () => expect(current(page).getByTestId('article-line')).toHaveText([/Pallet madera\s*1/], { timeout: TAP_LIMIT_MS }),
+      },
+    ];
+    await runTimedSteps(page, 'gathering', summaries);
 
-    // Whatever the background work started above came to, it said nothing here.
-    await page.waitForTimeout(4000);
+    // Whatever the background work started above came to, it said nothing here. A background call gives up one
+    // time-out after it was sent, so a late "Offline" would be drawn then at the earliest: the watch runs until
+    // that time-out has passed since the last work was started, plus a margin for the toast to be drawn.
+    await page.waitForTimeout(Math.max(0, lastBackgroundWork + BACKGROUND_TIMEOUT_MS + 3000 - Date.now()));
     await expect(page.locator('.toast')).toHaveCount(0);
     const toasts = await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
     expect(toasts.filter((text) => text !== 'The pallet has been closed')).toEqual([]);

@@ -21,7 +21,7 @@
 //   crew-day step there, from an unminified build; FEROLIN_BENCH_TIMELINE=<folder> a browser trace of each step,
 //   with style, layout and paint)
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -374,8 +374,16 @@ function crewSample(rows: Record<string, unknown>[], n: number): string[] {
   return Array.from({ length: Math.min(n, active.length) }, (_, i) => String(active[(i * step + 3) % active.length].identificacion));
 }
 
-/** The page tests of the dead zone whose taps the figure takes: the transport roads, settings, surveys, consumptions, the gate. */
-const DEAD_ZONE_TESTS = ['e2e/transportDeadZone.test.ts', 'e2e/fieldDeadZone.test.ts', 'e2e/gateDeadZone.test.ts'];
+/**
+ * The page tests of the dead zone whose taps the figure takes: the transport roads, settings, surveys,
+ * consumptions, the tasks, gathering and the gate. One not in this checkout yet is left out, with a note.
+ */
+const DEAD_ZONE_TESTS = ['transportDeadZone', 'fieldDeadZone', 'deadZone', 'gatheringDeadZone', 'gateDeadZone']
+  .map((name) => `e2e/${name}.test.ts`);
+
+async function exists(path: string): Promise<boolean> {
+  return access(path).then(() => true, () => false);
+}
 
 interface DeadZoneTiming {
   area: string;
@@ -393,8 +401,17 @@ async function deadZoneFigures(outDir: string): Promise<void> {
   await buildApp(dist);
   const timingsFile = join(outDir, 'dead-zone-timings.jsonl');
   await writeFile(timingsFile, '');
+  const present: string[] = [];
+  for (const file of DEAD_ZONE_TESTS) {
+    if (await exists(file)) present.push(file);
+    else console.log(`  (${file} is not in this checkout: its taps are left out)`);
+  }
+  if (present.length === 0) {
+    console.log('  dead zone: none of the page tests is in this checkout');
+    return;
+  }
   const exitCode = await new Promise<number>((done) => {
-    const child = spawn('npx', ['playwright', 'test', ...DEAD_ZONE_TESTS, '--workers', '2', '--reporter', 'line'], {
+    const child = spawn('npx', ['playwright', 'test', ...present, '--workers', '2', '--reporter', 'line'], {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, E2E_DIST: dist, FEROLIN_DEAD_ZONE_TIMINGS: timingsFile },
     });
