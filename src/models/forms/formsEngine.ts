@@ -18,6 +18,7 @@ import {
   type TemplateLayout,
 } from './templateFormat';
 import { ServiceRequestError, type ServiceParams, type TemplateServiceClient } from './templateServices';
+import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
 
 // What the forms visualizer does with a template: starting and earlier values, calculated fields and their
 // propagation, list rows, files and images, and the choices that template services give. The component draws
@@ -79,6 +80,8 @@ export interface SetUpOptions {
   executeServices?: boolean;
   refreshData?: boolean;
   services?: TemplateServiceClient | null;
+  /** The page load's purpose: the requests of the set-up share its one deadline (a foreground call from now by default). */
+  call?: CallPurpose;
 }
 
 export interface FilesRecord {
@@ -204,6 +207,8 @@ export class FormsEngine {
   private serviceRuns = new Map<string, number>();
   private pending = new Set<Promise<unknown>>();
   private setUpRun = 0;
+  /** The set-up's purpose while it runs; a service run after it (a change) is a call of its own from that moment. */
+  private loadCall: CallPurpose | null = null;
 
   constructor(host: FormsEngineHost, wrap: <T extends object>(value: T) => T = (value) => value) {
     this.host = host;
@@ -224,6 +229,16 @@ export class FormsEngine {
 
   async setUp(template: Template, options: SetUpOptions = {}): Promise<void> {
     const run = ++this.setUpRun;
+    const load = options.call ?? foreground();
+    this.loadCall = load;
+    try {
+      await this.setUpWith(run, template, options, load);
+    } finally {
+      if (this.setUpRun === run) this.loadCall = null;
+    }
+  }
+
+  private async setUpWith(run: number, template: Template, options: SetUpOptions, load: CallPurpose): Promise<void> {
     const state = this.state;
     this.options = options;
     state.finalData = {};
@@ -254,7 +269,7 @@ export class FormsEngine {
       this.host.log('Template services have no usable address: their inputs keep the template choices');
     }
     if (this.servicesIds.length && executeServices && services) {
-      await this.fetchServiceParams(services);
+      await this.fetchServiceParams(services, load);
       if (run !== this.setUpRun) return;
       this.firstLoads();
     }
@@ -499,10 +514,10 @@ export class FormsEngine {
     }
   }
 
-  private async fetchServiceParams(services: TemplateServiceClient): Promise<void> {
+  private async fetchServiceParams(services: TemplateServiceClient, call: CallPurpose): Promise<void> {
     let answer: ServiceParams[];
     try {
-      answer = await services.listParams(this.servicesIds);
+      answer = await services.listParams(this.servicesIds, call);
     } catch (error) {
       this.host.notify('No se obtuvieron los parámetros para los servicios');
       if (error instanceof ServiceRequestError && error.status === 401) this.host.tokenExpired();
@@ -638,6 +653,7 @@ export class FormsEngine {
   // ---- services
 
   private async runService(id: number): Promise<TemplateItem[] | null> {
+    const call = this.loadCall ?? foreground();
     const services = this.options.services;
     if (!(this.options.executeServices ?? true) || !services) return [];
     const entry = this.servicesParams.find((service) => Number(service.id) === id);
@@ -661,7 +677,7 @@ export class FormsEngine {
     this.servicesRunning.push(id);
     if (this.servicesRunning.length === 1) this.host.busy(true);
     try {
-      return await services.execute(id, params);
+      return await services.execute(id, params, call);
     } catch (error) {
       this.host.notify('No se pudieron ejecutar algunos servicios');
       if (error instanceof ServiceRequestError && error.status === 401) this.host.tokenExpired();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTemplateServiceClient, isTrustedServiceUrl } from './templateServices';
 import { FormsEngine, type FormsEngineHost } from './formsEngine';
 import type { Template } from './templateFormat';
+import { FOREGROUND_DEADLINE_MS, foreground } from '@/platform/api/callPurpose';
 
 // A scripted template-service server: answers by path, records every request it is sent.
 function scriptedServer(answer: (path: string, body: Record<string, unknown>) => { status?: number; json: unknown }) {
@@ -118,6 +119,40 @@ describe('template services', () => {
     ]);
     expect(h.expired).toBe(4);
     expect(engine.inputOf('fundo')?.items).toEqual([]);
+  });
+
+  it('in a dead zone the form is ready with its calculated values by the page load\'s deadline', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      // a service that accepts the request and never answers; only an abort ends the wait
+      const fetch = vi.fn((url: RequestInfo | URL, init?: RequestInit) => {
+        sent.push(new URL(String(url)).pathname);
+        return new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      }) as unknown as typeof globalThis.fetch;
+      const services = createTemplateServiceClient({ serviceUrl: 'https://services.example.test/', serviceToken: 'tok-1', fetch });
+      const h = host();
+      const engine = new FormsEngine(h);
+      let ready = false;
+      const setUp = engine.setUp(template(), { services, templateExternalData: { campana: '2027' }, call: foreground() })
+        .then(() => { ready = true; });
+      await vi.advanceTimersByTimeAsync(FOREGROUND_DEADLINE_MS);
+      expect(ready).toBe(true);
+      await setUp;
+      expect(engine.state.finalData.usaLote).toBe('L-');
+      expect(sent).toEqual(['/api/list_params_by_services/']);
+      expect(h.notes[0]).toBe('No se obtuvieron los parámetros para los servicios');
+      // a change after the load is a call of its own, with a deadline of its own
+      engine.onData({ reference: 'fundo', upperRef: null, data: '1', index: null });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(sent.at(-1)).toBe('/api/execute_service/');
+      await vi.advanceTimersByTimeAsync(FOREGROUND_DEADLINE_MS);
+      await engine.idle();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing without a usable address, and the inputs keep their template choices', async () => {

@@ -1,10 +1,11 @@
 import type { TemplateItem } from './templateFormat';
+import { apiClient } from '@/platform/apiClient';
+import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
 
 // The template services: remote choices of a form's inputs. They speak plain JSON with a bearer token to an
 // address of their own, not the back end's envelope. The token is outside the store and the logs: it lives in
 // the client made for one form and is sent only to an absolute https address, or to the app's own API base.
-
-export const SERVICE_TIMEOUT_MS = 15_000;
+// They are asked while the user looks at the form, so each request waits as the API layer lets its purpose wait.
 
 export interface ServiceParameter {
   name: string;
@@ -30,8 +31,9 @@ export class ServiceRequestError extends Error {
 }
 
 export interface TemplateServiceClient {
-  listParams(ids: number[]): Promise<ServiceParams[]>;
-  execute(id: number, params: Record<string, string>[]): Promise<TemplateItem[]>;
+  /** `call`: the purpose of the request, a foreground call from the moment it is asked when none is given. */
+  listParams(ids: number[], call?: CallPurpose): Promise<ServiceParams[]>;
+  execute(id: number, params: Record<string, string>[], call?: CallPurpose): Promise<TemplateItem[]>;
 }
 
 export interface ServiceClientOptions {
@@ -40,7 +42,6 @@ export interface ServiceClientOptions {
   /** The app's configured API base address: a service there may be reached over plain http too. */
   apiBaseUrl?: string | null;
   fetch?: typeof fetch;
-  timeoutMs?: number;
 }
 
 function trimSlash(url: string): string {
@@ -75,11 +76,13 @@ export function createTemplateServiceClient(options: ServiceClientOptions): Temp
   const base = trimSlash(options.serviceUrl);
   const token = options.serviceToken;
   const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
-  const timeoutMs = options.timeoutMs ?? SERVICE_TIMEOUT_MS;
 
-  async function post(path: string, body: unknown): Promise<unknown> {
+  async function post(path: string, body: unknown, call: CallPurpose = foreground()): Promise<unknown> {
+    const wait = apiClient.waitFor(call);
+    // A call whose deadline has passed is answered as no connection, without a request.
+    if (wait <= 0) throw new ServiceRequestError('The service could not be reached', null);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timer = setTimeout(() => controller.abort(), wait);
     let response: Response;
     try {
       response = await doFetch(`${base}${path}`, {
@@ -104,13 +107,13 @@ export function createTemplateServiceClient(options: ServiceClientOptions): Temp
   }
 
   return {
-    async listParams(ids) {
-      const answer = await post('/api/list_params_by_services/', { ids: ids.map((id) => String(id)).join(',') });
+    async listParams(ids, call) {
+      const answer = await post('/api/list_params_by_services/', { ids: ids.map((id) => String(id)).join(',') }, call);
       if (!Array.isArray(answer)) throw new ServiceRequestError('The service answer is not a list', 200);
       return answer.filter((entry): entry is ServiceParams => Boolean(entry) && typeof entry === 'object');
     },
-    async execute(id, params) {
-      const answer = await post('/api/execute_service/', { id_service: id, params: JSON.stringify(params) });
+    async execute(id, params, call) {
+      const answer = await post('/api/execute_service/', { id_service: id, params: JSON.stringify(params) }, call);
       const rows = answer && typeof answer === 'object' ? (answer as { rdo?: unknown }).rdo : undefined;
       if (!Array.isArray(rows)) throw new ServiceRequestError('The service answer has no rows', 200);
       return rows.filter((row): row is TemplateItem => Boolean(row) && typeof row === 'object');

@@ -3,6 +3,7 @@ import type { RunningBackend } from '../../../backend/server';
 import type { Controls } from '../../../backend/testControls';
 import { setUpStandIn } from '@/testing/setUpStandIn';
 import { apiClient } from '@/platform/apiClient';
+import { FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS, foreground } from '@/platform/api/callPurpose';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeTareosRepo } from '@/models/tareo/tareosRepo';
 import { makeProductivityRepo, type ProductivityRecord } from './productivityRepo';
@@ -56,6 +57,63 @@ describe('uploading pending productivity', () => {
     const sync = service();
     expect(await Promise.all([sync.syncProductivity(), sync.syncProductivity()])).toEqual([true, false]);
     expect(await controls.received(SAVE)).toHaveLength(1);
+  });
+
+  it('a page’s post held open and a synchronisation started meanwhile post each record once, whichever instance runs them', async () => {
+    const [stored] = await model.saveProductivities([tareo(1, 'A1')], base, 1.5);
+    const posts: number[][] = [];
+    let answer: (value: unknown) => void = () => undefined;
+    const api = {
+      ...apiClient,
+      saveProductivities: vi.fn((list: ProductivityRecord[]) => {
+        posts.push(list.map((r) => r.id as number));
+        return new Promise<never>((resolve) => { answer = resolve as (value: unknown) => void; });
+      }),
+      // the older upload of the same table
+      saveProductivity: vi.fn((_who: string, list: ProductivityRecord[]) => {
+        posts.push(list.map((r) => r.id as number));
+        return new Promise<never>(() => undefined);
+      }),
+    };
+    const page = service(undefined, api).makeProductivityRequest([stored], foreground());
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    // the synchronisation's own instance, over the same database
+    const sync = service(undefined, api).syncProductivity();
+    const legacy = service(undefined, api).makeRequest('40112233', [{ ...stored, tickaje: 9 }]);
+    // time for the synchronisation to reach the server, were it allowed to
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(posts).toEqual([[stored.id]]);
+    answer({ result: true, data: { found: [stored.id] } });
+    expect(await page).toBe(true);
+    expect(await sync).toBe(false);
+    expect(await legacy).toBe(true);
+    expect(posts).toEqual([[stored.id]]);
+    expect(await sentFlags()).toEqual([1]);
+  });
+
+  it('a page’s post waits behind a synchronisation only until its deadline, and posts only what is still pending', async () => {
+    const [first] = await model.saveProductivities([tareo(1, 'A1')], base, 1);
+    const posts: number[][] = [];
+    let answer: (value: unknown) => void = () => undefined;
+    const api = {
+      ...apiClient,
+      saveProductivities: vi.fn((list: ProductivityRecord[]) => {
+        posts.push(list.map((r) => r.id as number));
+        return new Promise<never>((resolve) => { answer = resolve as (value: unknown) => void; });
+      }),
+    };
+    const sync = service(undefined, api).syncProductivity();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    // a tap whose deadline is 100 ms away
+    const started = Date.now();
+    const late = service(undefined, api).makeProductivityRequest([first], foreground(Date.now() - FOREGROUND_DEADLINE_MS + FOREGROUND_SHOW_MS + 100));
+    expect(await late).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1000);
+    const queued = service(undefined, api).makeProductivityRequest([first]);
+    answer({ result: true, data: { found: [first.id] } });
+    expect(await sync).toBe(true);
+    expect(await queued).toBe(true);
+    expect(posts).toEqual([[first.id]]);
   });
 
   it('posts a long backlog in bounded batches', async () => {

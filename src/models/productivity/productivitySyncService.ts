@@ -5,7 +5,8 @@ import type { ProductivityRecord } from '@/models/productivity/productivityRepo'
 import { productivitySummaryModel, type ProductivitySummaryModel } from '@/models/productivity/productivitySummaryModel';
 import type { SummaryRow } from '@/models/productivity/productivitySummaryRepo';
 import { postSplittingRefusals, type SplitPostOutcome } from '@/models/postSplittingRefusals';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
+import { BACKGROUND, type CallPurpose } from '@/platform/api/callPurpose';
 
 /** Records per request: a device that was offline for weeks still uploads in bodies the server accepts. */
 export const PRODUCTIVITY_BATCH_SIZE = 200;
@@ -37,37 +38,55 @@ export function createProductivitySyncService(
   batchSize: number = PRODUCTIVITY_BATCH_SIZE,
 ) {
   /** One request; a refused record stays pending for the next run without holding back the others. */
-  function postBatch(rows: ProductivityRecord[]): Promise<SplitPostOutcome> {
+  function postBatch(rows: ProductivityRecord[], call: CallPurpose): Promise<SplitPostOutcome> {
     return postSplittingRefusals(
       rows,
-      async (list) => (await api.saveProductivities(list.map(postable))) as SaveAnswer,
+      async (list) => (await api.saveProductivities(list.map(postable), call)) as SaveAnswer,
       (_list, answer) => service.resolveReponse(answer),
     );
   }
 
-  // One upload of the pending records at a time: a page's upload in the background and the synchronisation
-  // never post the same rows at once.
-  const exclusive = oneAtATime();
+  /** Posts the records in bounded batches; true when every batch was accepted. */
+  async function postInBatches(records: ProductivityRecord[], call: CallPurpose): Promise<boolean> {
+    let allAccepted = true;
+    for (let start = 0; start < records.length; start += batchSize) {
+      const outcome = await postBatch(records.slice(start, start + batchSize), call);
+      if (outcome === 'unreachable') return false;
+      if (outcome === 'refused') allAccepted = false;
+    }
+    return allAccepted;
+  }
+
+  /** The given records as stored now, those still waiting for upload; a record without a key goes as given. */
+  async function stillPending(records: ProductivityRecord[]): Promise<ProductivityRecord[]> {
+    const ids = records.map((r) => r.id).filter((id): id is number => typeof id === 'number');
+    const stored = ids.length ? await model.repo.table().bulkGet(ids) : [];
+    const pending = stored.filter((r): r is ProductivityRecord => r !== undefined && r.sent === 0);
+    return [...pending, ...records.filter((r) => typeof r.id !== 'number')];
+  }
+
+  // Every post of the table takes the one turn of its database, whichever instance (a page's, the
+  // synchronisation's) makes it, and reads what is still pending when its turn comes: a row is never in two
+  // requests at once.
+  const turn = tableTurn(model.repo.table().db, 'productivity');
+  const inTurn = (job: () => Promise<boolean>, call: CallPurpose): Promise<boolean> => turn(job, call).catch(() => false);
 
   const service = {
-    syncProductivity(): Promise<boolean> {
-      return exclusive(async () => {
+    syncProductivity(call: CallPurpose = BACKGROUND): Promise<boolean> {
+      return turn(async () => {
         await model.updateServerTareosData();
         const pending = await model.getPendingToSend();
         if (!pending.length) return false;
-        return service.makeProductivityRequest(pending);
-      });
+        return postInBatches(pending, call);
+      }, call);
     },
 
-    /** Posts the records in bounded batches; true when every batch was accepted. Never rejects. */
-    async makeProductivityRequest(records: ProductivityRecord[]): Promise<boolean> {
-      let allAccepted = true;
-      for (let start = 0; start < records.length; start += batchSize) {
-        const outcome = await postBatch(records.slice(start, start + batchSize));
-        if (outcome === 'unreachable') return false;
-        if (outcome === 'refused') allAccepted = false;
-      }
-      return allAccepted;
+    /**
+     * Posts those of the records still waiting for upload when the table's turn comes, in bounded batches;
+     * true when every batch was accepted. A page that waits for it gives its tap's purpose. Never rejects.
+     */
+    makeProductivityRequest(records: ProductivityRecord[], call: CallPurpose = BACKGROUND): Promise<boolean> {
+      return inTurn(async () => postInBatches(await stillPending(records), call), call);
     },
 
     /** Marks the ids the server reports as held; false for an answer that accepts nothing. */
@@ -86,17 +105,17 @@ export function createProductivitySyncService(
     getIsAllowedToSend: (records: ProductivityRecord[]) => records.every((r) => !!r.tickaje),
 
     /** The older upload of records made against time records (`tickaje`). */
-    async makeRequest(identification: string, records: ProductivityRecord[]): Promise<boolean> {
-      if (!service.getIsAllowedToSend(records)) return false;
-      try {
-        const answer = await api.saveProductivity(identification, records.map(postable));
+    makeRequest(identification: string, records: ProductivityRecord[], call: CallPurpose = BACKGROUND): Promise<boolean> {
+      if (!service.getIsAllowedToSend(records)) return Promise.resolve(false);
+      return inTurn(async () => {
+        const rows = await stillPending(records);
+        if (!rows.length) return true;
+        const answer = await api.saveProductivity(identification, rows.map(postable), call);
         if (answer.result === true && Array.isArray(answer.idsBorrar)) {
           await model.markAsSent(answer.idsBorrar.map(Number).filter(Number.isFinite));
         }
         return true;
-      } catch {
-        return false;
-      }
+      }, call);
     },
 
     async makePendingToSentRequest(identification: string): Promise<boolean> {

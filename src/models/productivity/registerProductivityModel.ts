@@ -99,6 +99,7 @@ export async function saveRegistration(
     await productivitySummaryModel.saveProductivities(list, base, share, code, saved);
     return saved;
   });
-  if (post) void productivitySyncService.makeProductivityRequest(records).catch(() => false);
+  // Through the table's turn, so the synchronisation never posts these rows while this post is under way.
+  if (post) void productivitySyncService.makeProductivityRequest(records);
   return { records, share };
 }

@@ -8,9 +8,6 @@ import { tableTurn } from '@/models/oneAtATime';
 
 export type TareoApi = Pick<ApiClient, 'saveTareos' | 'deleteTareos' | 'employeesHaveOpenTasks' | 'validateIfPeopleIsPresent'>;
 
-/** How long a deletion waits for the server's answer before its caller goes on; the request itself goes on. */
-export const DELETION_WAIT_MS = 2000;
-
 /**
  * What the server refused of an upload: the tareos it did not take (they wait for the synchronisation), or
  * the refusal of the whole request. A lost connection or an expired session is no refusal.
@@ -67,11 +64,6 @@ const isRefusal = (err: unknown): err is ApiFailure =>
   err instanceof ApiFailure && (err.response as { errorcode?: unknown } | null)?.errorcode !== 'E002';
 
 const reportOf = (outcome: UploadOutcome): UploadReport => ({ refused: outcome.refused, failure: outcome.failure });
-
-const delay = (ms: number) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return { done: new Promise<void>((resolve) => { timer = setTimeout(resolve, ms); }), cancel: () => clearTimeout(timer) };
-};
 
 export function createTareoSyncService(db: AppDatabase = appDatabase, api: TareoApi = apiClient,
   queue: TareosToDeleteQueue = makeTareosToDeleteQueue(db)) {
@@ -169,9 +161,9 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
   }
 
   /** Sends one queued deletion; it leaves the queue once the server has it, else it waits for the synchronisation. Never rejects. */
-  async function sendQueuedDeletion(key: number, serverIds: number[]): Promise<void> {
+  async function sendQueuedDeletion(key: number, serverIds: number[], call: CallPurpose): Promise<void> {
     try {
-      await service.deleteTareos(serverIds);
+      await service.deleteTareos(serverIds, call);
     } catch {
       return;
     }
@@ -218,17 +210,17 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     },
 
     /** Asks the server to delete tareos it holds; rejects when the request fails. */
-    async deleteTareos(serverIds: number[]): Promise<unknown> {
+    async deleteTareos(serverIds: number[], call?: CallPurpose): Promise<unknown> {
       if (!serverIds.length) return false;
-      return api.deleteTareos(serverIds);
+      return api.deleteTareos(serverIds, call);
     },
 
     /**
      * Deletes tareos here and, for those the server holds, on the server. The server's copies are queued with
      * the local deletion, so the synchronisation deletes them if this request does not get through (or the app
-     * stops first). Resolves once the server has answered, or after `waitMs` with the request still under way.
+     * stops first). The tap waits for the answer within its deadline; past it the copies wait in the queue.
      */
-    async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[], waitMs = DELETION_WAIT_MS): Promise<void> {
+    async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[], call: CallPurpose = foreground()): Promise<void> {
       const serverIds = tareos.map((r) => positiveId(r.serverId)).filter((id): id is number => id !== null);
       let key: number | null = null;
       await db.transaction('rw', db.table('tareos'), db.table('tareosToDelete'), async () => {
@@ -236,9 +228,7 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
         if (serverIds.length) key = await queue.addTareosToDelete({ serverIds });
       });
       if (key === null) return;
-      const patience = delay(waitMs);
-      await Promise.race([sendQueuedDeletion(key, serverIds), patience.done]);
-      patience.cancel();
+      await sendQueuedDeletion(key, serverIds, call);
     },
 
     /** Leaves out the employees the server reports busy in a task; never rejects. */

@@ -16,8 +16,8 @@ export function tareoOperations(core: ApiCore) {
       return core.request(core.url('/api/v2/saveTareos/'), envelope(list), true, call);
     },
 
-    async deleteTareos(serverIds: (number | string)[]): Promise<ApiAnswer> {
-      return core.request(core.url('/api/v2/delete_tareo/'), envelope(serverIds));
+    async deleteTareos(serverIds: (number | string)[], call?: CallPurpose): Promise<ApiAnswer> {
+      return core.request(core.url('/api/v2/delete_tareo/'), envelope(serverIds), true, call);
     },
 
     async employeesHaveOpenTasks(identifications: string[], call?: CallPurpose): Promise<ApiAnswer & { list?: string[] }> {
