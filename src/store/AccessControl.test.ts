@@ -193,7 +193,7 @@ describe('a reading that is no code of ours', () => {
   it('offline, a manifest of a full vehicle is still recorded', async () => {
     for (const path of paths) await controls.fault({ path, mode: 'drop' });
     await scan('qr', `ACME|ABC-123|${passengers(200)}`);
-    expect(state().persona).toMatchObject({ incidenciaRestrictiva: false, motivoIncidencia: 'Offline manifest', identificacion: '200 pasajeros' });
+    expect(state().persona).toMatchObject({ incidenciaRestrictiva: false, motivoIncidencia: 'Offline manifest', identificacion: '200 passengers' });
     expect(await db.table('manifestReadings').count()).toBe(1);
   });
 });
