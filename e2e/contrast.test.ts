@@ -192,7 +192,8 @@ async function scanAtTheGate(page: Page): Promise<void> {
   await expect(page.locator('.page-current[data-name="scan"]')).toBeVisible();
   await page.locator('.page-current .navbar .navbar-scan-type-button').click();
   await expect(page.locator('.page-current').getByTestId('pda-input')).toBeFocused();
-  await typeOnPda(page, 'P001003');
+  // A worker who is not inside since the morning: the reading is an entry.
+  await typeOnPda(page, 'P001031');
   await expectSheet(page, { state: 'ENTER' });
   await page.getByTestId('smart-fab').first().click();
   await expect(page.getByTestId('fab-option-associate-picture')).toBeVisible();

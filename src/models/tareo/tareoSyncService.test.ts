@@ -259,7 +259,7 @@ describe('tareo deletion', () => {
 });
 
 describe('tareo deletion in a dead zone', () => {
-  it('goes on at the tap\'s deadline with the server\'s copy queued, and leaves the queue once the server has it', async () => {
+  it('gives the tap back at its deadline with the server\'s copy queued; the request goes on and empties the queue once answered', async () => {
     const [held] = await store(tareo({ serverId: 501, sent: 1 }));
     const queue = makeTareosToDeleteQueue(db);
     await controls.deadZone(true);
@@ -271,12 +271,14 @@ describe('tareo deletion in a dead zone', () => {
     expect(await model.repo.getAllPlain()).toEqual([]);
     expect(await queue.listTareosToDelete()).toEqual([expect.objectContaining({ serverIds: [501] })]);
 
-    // a tap that still has time hears the answer and empties the queue
+    // the request went on: once the network is back it is answered and the copy leaves the queue
     await controls.deadZone(false);
+    await expect.poll(() => queue.listTareosToDelete()).toEqual([]);
+    // a tap that still has time hears the answer itself
     const [again] = await store(tareo({ employee: 'E2', serverId: 502, sent: 1 }));
     await sync.deleteTareosEverywhere([again], foreground());
-    expect(await queue.listTareosToDelete()).toEqual([expect.objectContaining({ serverIds: [501] })]);
-    expect((await controls.received(DELETE)).map((e) => e.data)).toEqual([[502]]);
+    expect(await queue.listTareosToDelete()).toEqual([]);
+    expect((await controls.received(DELETE)).map((e) => e.data)).toEqual([[501], [502]]);
   });
 });
 

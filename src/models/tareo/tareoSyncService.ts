@@ -1,7 +1,7 @@
 import { apiClient, ApiFailure, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import type { SaveTareosAnswer } from '@/platform/api/types';
-import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
+import { BACKGROUND, foreground, timeLeft, type CallPurpose } from '@/platform/api/callPurpose';
 import { makeTareosRepo, type StoredTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
 import { makeTareosToDeleteQueue, type TareosToDeleteQueue } from '@/models/tareo/tareosToDeleteQueue';
 import { tableTurn } from '@/models/oneAtATime';
@@ -218,7 +218,8 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     /**
      * Deletes tareos here and, for those the server holds, on the server. The server's copies are queued with
      * the local deletion, so the synchronisation deletes them if this request does not get through (or the app
-     * stops first). The tap waits for the answer within its deadline; past it the copies wait in the queue.
+     * stops first). The tap waits for the answer within its deadline; past it the request goes on, and the copies
+     * leave the queue once it is answered.
      */
     async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[], call: CallPurpose = foreground()): Promise<void> {
       const serverIds = tareos.map((r) => positiveId(r.serverId)).filter((id): id is number => id !== null);
@@ -228,7 +229,12 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
         if (serverIds.length) key = await queue.addTareosToDelete({ serverIds });
       });
       if (key === null) return;
-      await sendQueuedDeletion(key, serverIds, call);
+      // The request goes on as background work; the tap waits for it only until its own deadline.
+      const sent = sendQueuedDeletion(key, serverIds, BACKGROUND);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const deadline = new Promise<void>((resolve) => { timer = setTimeout(resolve, timeLeft(call) ?? 0); });
+      await Promise.race([sent, deadline]);
+      clearTimeout(timer);
     },
 
     /** Leaves out the employees the server reports busy in a task; never rejects. */
