@@ -256,15 +256,19 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
   }
 });
 
-test('the guard registers the entries of a worker and a visitor, and the worker\'s exit', async ({ page, controls }) => {
+test('the guard registers a worker\'s entry and exit, and the exit of one inside since the morning', async ({ page, controls }) => {
   test.setTimeout(120_000);
-  // Access list → the main gate → Scan → the reader's codes: a worker and a visitor come in, the worker goes out.
+  // Access list → the main gate → Scan → the reader's codes: a worker comes in, one of the morning's goes out, the
+  // first goes out again.
   await openAccessPage(page);
   await openScanFromAccess(page);
   await toPda(page);
-  for (const [code, name] of [['P001023', /Carlos/], ['P001003', /Ccori Paredes/]] as const) {
+  for (const [code, state, band, name] of [
+    ['P001023', 'ENTER', 'Entry registered', /Carlos/],
+    ['P001003', 'EXIT', 'Exit registered', /Ccori Paredes/],
+  ] as const) {
     await typeOnPda(page, code);
-    await expectSheet(page, { state: 'ENTER', band: 'Entry registered', title: name });
+    await expectSheet(page, { state, band, title: name });
     await closeSheet(page);
   }
   await typeOnPda(page, 'P001023');
