@@ -172,6 +172,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
             return drop(request, reply);
           case 'after-store':
             break;
+          case 'delay':
+            // A slow server: the call is held, then handled and answered as usual.
+            await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 1000));
+            break;
         }
       }
 

@@ -32,8 +32,8 @@ export interface ReceivedEntry {
   at: number;
 }
 
-export type FaultMode = 'status' | 'timeout' | 'nonjson' | 'fail' | 'E002' | 'drop' | 'after-store';
-export const FAULT_MODES: readonly FaultMode[] = ['status', 'timeout', 'nonjson', 'fail', 'E002', 'drop', 'after-store'];
+export type FaultMode = 'status' | 'timeout' | 'nonjson' | 'fail' | 'E002' | 'drop' | 'after-store' | 'delay';
+export const FAULT_MODES: readonly FaultMode[] = ['status', 'timeout', 'nonjson', 'fail', 'E002', 'drop', 'after-store', 'delay'];
 
 export interface CallEntry extends ReceivedEntry {
   fault: FaultMode | null;

@@ -12,7 +12,10 @@ export interface FaultSpec {
   status?: number;
   /** `errorcode` for mode 'fail' (default E001). */
   errorcode?: string;
-  /** How long mode 'timeout' holds the call before dropping it (default 10 minutes). */
+  /**
+   * How long mode 'timeout' holds the call before dropping it (default 10 minutes), or mode 'delay' before
+   * handling and answering it as usual (default 1 s).
+   */
   delayMs?: number;
 }
 

@@ -5,6 +5,7 @@ import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { closeToasts, dialogText, firstLogin, openMenu, tapDialogButton, USERS } from './shellHelpers';
+import { localRows } from './support/tasksSteps';
 
 // A collection point and a plant receive drivers' transport summary codes: the first through a real QR code
 // in front of the camera, the rest typed by the PDA. The collection point then palletises boxes until the
@@ -290,6 +291,17 @@ test('the plant receives an external route\'s code and refuses an internal one',
 
   await expect.poll(async () => (await controls.received('/api/v2/movs_acopio/')).flatMap((e) => e.data as { part: string; transportType: string; location: number }[])
     .map((r) => [r.part, r.transportType, r.location]), { timeout: 15_000 }).toEqual([[code(2), 'et', 60]]);
+
+  // A refresh swaps the phone's sent reception for the back end's row of it: the list still shows it.
+  await expect.poll(async () => (await localRows<{ sent: number }>(page, 'received')).map((r) => r.sent), { timeout: 15_000 }).toEqual([1]);
+  await current(page).locator('.navbar-back-button').click();
+  await expect(shown(page, 'receiving-page')).toBeVisible();
+  await current(page).locator('.navbar [aria-label="Refresh"]').click();
+  await expect.poll(async () => (await localRows<{ id: number; part: string }>(page, 'received')).map((r) => [r.id < 0, r.part]), { timeout: 30_000 })
+    .toEqual([[true, code(2)]]);
+  await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 30_000 });
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText('ETR555');
 });
 
 test('a pallet left half full is continued later and closed from the list; the search page is a fixed layout', async ({ page, appUrl, controls }) => {

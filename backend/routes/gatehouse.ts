@@ -2,6 +2,7 @@ import type { ApiRequest, RouteContext } from '../routeContext';
 import type { BackendState, Row } from '../state';
 import { asList, asObject, fail, pageNumber } from '../envelope';
 import { PATH_KEY_PATTERN } from '../../src/platform/api/types';
+import { LOCATION_TYPES } from '../fixtures/codes';
 
 // Gatehouse access control and face recognition.
 
@@ -9,6 +10,7 @@ export const ENTRY = 'ENTRADA';
 /** Status the server gives a refused access of a person with a restrictive incidence. */
 export const RESTRICTIVE_INCIDENCE = 602;
 const EVENTS_PER_LOCATION_PAGE = 20;
+const RECEIVING_TYPES = new Set<string>([LOCATION_TYPES.COLLECTION_POINT, LOCATION_TYPES.PLANT]);
 
 interface PersonInside extends Row {
   dni: string;
@@ -208,7 +210,10 @@ export function registerGatehouse({ post }: RouteContext): void {
     const { idUbicacion, pagina } = asObject(req.data);
     const location = req.state.table('locations').get(idUbicacion as number);
     if (!location) return fail('E001', 'Unknown location');
-    const page = pageNumber(pagina, 0);
+    // The gatehouse's Access page counts its pages from 0; the receiving pages of a collection point or a plant
+    // ask their receptions as page 1, the first.
+    const receiving = RECEIVING_TYPES.has(String(location.typeCode));
+    const page = pageNumber(pagina, receiving ? 1 : 0);
     const events = req.state.rows('accessEvents')
       .filter((e) => String(e.locationId) === String(location.id))
       .map((e) => ({ e, at: timeOf(e) }))
@@ -224,7 +229,7 @@ export function registerGatehouse({ post }: RouteContext): void {
     const listed: Row[] = [...dated.map((d) => d.row), ...receptions];
     // A generated data set may ask for larger pages, so that a long list is read in fewer round trips.
     const pageSize = Number(req.state.rows('benchSettings').find((r) => r.key === 'eventsPerLocationPage')?.value) || EVENTS_PER_LOCATION_PAGE;
-    const start = page * pageSize;
+    const start = (receiving ? page - 1 : page) * pageSize;
     return {
       result: 'ok',
       idUbicacion: location.id, nombreUbicacion: location.name, codigoUbicacion: location.code, tipoUbicacion: location.type,

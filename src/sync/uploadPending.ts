@@ -25,6 +25,7 @@ import { createCognitiveFacesSyncService, type CognitiveFacesSyncService } from 
 import { createRoutePlanningModel, type RoutePlanningModel } from '@/models/access/routePlanningModel';
 import { createErrorLog } from '@/platform/errorLog';
 import { withStoredClientCodes } from '@/platform/clientCode';
+import { postUnsent } from '@/models/access/gateUploads';
 
 // The upload stage: every record the phone holds unsent goes to the back end, in a fixed order. Each kind
 // is owned by the area that writes it; this file knows which service to call and how a row leaves the
@@ -202,19 +203,25 @@ export function createUploadStage(services: UploadServices = createUploadService
     /** Visits: one request for all; each accepted visit leaves the table (the visit download brings it back). */
     async UploadPendingAltaIngreso(pending: Row[]): Promise<void> {
       if (!pending.length) return;
-      const visits = await withStoredClientCodes(accessRepo.db, 'visitasAutorizadas', pending, (v) => v.id as number, 'uuid');
-      try {
-        await api.guardarAltaIngreso(visits.map(visitPayload));
-      } catch (err) {
-        console.warn('Visit upload failed', err);
-        return;
-      }
-      await visitsTable().bulkDelete(visits.map((v) => v.id as number));
+      const stored = await withStoredClientCodes(accessRepo.db, 'visitasAutorizadas', pending, (v) => v.id as number, 'uuid');
+      await postUnsent(accessRepo.db, 'visitasAutorizadas', stored, (v) => String(v.uuid), async (visits) => {
+        try {
+          await api.guardarAltaIngreso(visits.map(visitPayload));
+        } catch (err) {
+          console.warn('Visit upload failed', err);
+          return;
+        }
+        await visitsTable().bulkDelete(visits.map((v) => v.id as number));
+      });
     },
 
     /** Individual access events in one request; the accepted ones leave `accessControl`, then their anomalies go. */
     async uploadPendingAccessEvents(events: AccessRow[]): Promise<void> {
-      if (events.length) await stage.uploadAndRemovePendingAccessEvent(await withStoredClientCodes(accessRepo.db, 'accessControl', events, (e) => e.id, 'uuid'));
+      if (events.length) {
+        const stored = await withStoredClientCodes(accessRepo.db, 'accessControl', events, (e) => e.id, 'uuid');
+        // An event a scan is still posting, or has posted since the run read its list, is not posted again.
+        await postUnsent(accessRepo.db, 'accessControl', stored, (e) => String(e.uuid), (fresh) => stage.uploadAndRemovePendingAccessEvent(fresh));
+      }
       // Anomalies of events accepted earlier (or just now) that are still kept; each leaves once its own post succeeded.
       await accessModel.uploadPendingAnomalies();
     },
@@ -261,7 +268,7 @@ export function createUploadStage(services: UploadServices = createUploadService
     /** Manifest readings replayed one by one; an accepted or definitively refused one leaves with its access rows. */
     async uploadPendingManifest(pending: ManifestReading[]): Promise<void> {
       const readings = await withStoredClientCodes(accessRepo.db, 'manifestReadings', pending, (r) => r.id);
-      await Promise.all(readings.map(async (reading) => {
+      await Promise.all(readings.map((one) => postUnsent(accessRepo.db, 'manifestReadings', [one], (r) => r.text, async ([reading]) => {
         try {
           if (Number(reading.type) === 1) await api.readQrPlanning(reading.location, String(reading.text).split('-')[1], undefined, reading.clientCode);
           else await api.syncOfflineGarita(reading.location, reading.text, undefined, reading.clientCode);
@@ -274,7 +281,7 @@ export function createUploadStage(services: UploadServices = createUploadService
         }
         await accessRepo.readings().delete(reading.id as number);
         await accessRepo.deleteByReadingId(reading.id as number);
-      }));
+      })));
     },
 
     /**

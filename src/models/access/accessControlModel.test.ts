@@ -242,13 +242,31 @@ describe('manifests read while the server cannot be reached', () => {
   });
 });
 
+/** A synchronisation's upload over the test's database. */
+const upload = async () => {
+  const { createSyncService } = await import('@/sync/syncService');
+  const { createUploadServices, createUploadStage } = await import('@/sync/uploadPending');
+  const pending = await createSyncService({ db }).readPendingRecords();
+  await createUploadStage(createUploadServices(db)).uploadPendingData(backend.url, pending);
+};
+
+describe('a scan whose post the server is slow to answer', () => {
+  it('is posted once when a synchronisation runs meanwhile, and is sent after it', async () => {
+    await controls.fault({ path: SCAN, mode: 'delay', delayMs: 1500 });
+    const scan = model.scanInternalEmployee('dni', '40000001', context, true, foreground());
+    await vi.waitFor(async () => expect(await controls.calls(SCAN)).toHaveLength(1));
+    await upload();
+    const result = await scan;
+    expect(result.idTickage).toEqual(expect.any(Number));
+    expect(await controls.received(SCAN)).toHaveLength(1);
+    expect(await events()).toMatchObject([{ sent: 1, serverId: result.idTickage }]);
+    // The next synchronisation finds nothing of it left to send.
+    await upload();
+    expect(await controls.received(SCAN)).toHaveLength(1);
+  });
+});
+
 describe('a gate record the server stored while its answer was lost', () => {
-  const upload = async () => {
-    const { createSyncService } = await import('@/sync/syncService');
-    const { createUploadServices, createUploadStage } = await import('@/sync/uploadPending');
-    const pending = await createSyncService({ db }).readPendingRecords();
-    await createUploadStage(createUploadServices(db)).uploadPendingData(backend.url, pending);
-  };
   const offlineManifest = 'Buses SA|ABC-123|P1,|Driver||4';
 
   it.each([

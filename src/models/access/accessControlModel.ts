@@ -15,6 +15,7 @@ import { playGateSound } from '@/models/access/gateSounds';
 import { playSound } from '@/platform/device/soundPlayer';
 import { buildExceptionRecord, createErrorLog } from '@/platform/errorLog';
 import type { CallPurpose } from '@/platform/api/callPurpose';
+import { accessPosts, manifestPosts } from '@/models/access/gateUploads';
 
 /** Status of a refusal for a restrictive incidence. */
 export const RESTRICTIVE_STATUS = 602;
@@ -131,6 +132,8 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
   const parser = deps.parser ?? defaultParser;
   const locations = deps.locations ?? (defaultLocations);
   const clock = deps.now ?? Date.now;
+  const eventPosts = accessPosts(repo.db);
+  const readingPosts = manifestPosts(repo.db);
 
   const model = {
     audios: { error: 'errorSound', Entrada: 'entrySound', Salida: 'exitSound', Subida: 'boardingSound', 'Bajada pax': 'leavingSound' } as const,
@@ -199,7 +202,9 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       if ('employeeId' in scanResult) body.employeeId = scanResult.employeeId ?? null;
       else body.personId = (scanResult.id as number | undefined) ?? null;
       try {
-        const answer = await api.uploadPendingAccessEvent(body, call);
+        // Held under the event's uuid, taken before the event's row is written: the synchronisation leaves it alone.
+        const answer = await eventPosts.run(scanResult.uuid as string, () => api.uploadPendingAccessEvent(body, call));
+        if (!answer) return { ...scanResult, serverError: true };
         const data = answer.data && !Array.isArray(answer.data) ? (answer.data as ScanResult) : null;
         const serverId = serverIdOf(data?.idTickage);
         // Only an answer that accepts the event marks it sent; anything else leaves it for the synchronisation.
@@ -434,7 +439,8 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.readQrPlanning(locationId, code.split('-')[1], call, clientCode);
+        const answer = await readingPosts.run(code, () => api.readQrPlanning(locationId, code.split('-')[1], call, clientCode));
+        if (!answer) return model.readingUnderWay(result);
         const datos = answer.datos ?? {};
         result.nombreEmpleado = `${datos.matricula ?? ''} - ${datos.empresa ?? ''}`;
         result.identificacion = passengerText(datos.totalpasajeros);
@@ -449,7 +455,8 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await api.syncOfflineGarita(locationId, code, call, clientCode);
+        const answer = await readingPosts.run(code, () => api.syncOfflineGarita(locationId, code, call, clientCode));
+        if (!answer) return model.readingUnderWay(result);
         const first = Array.isArray(answer.planificacionesDet) ? answer.planificacionesDet[0] : undefined;
         if (first && Number(first.nuevo) === 1) {
           result.nombreEmpleado = `${first.matricula ?? ''} - ${first.empresa ?? ''}`;
@@ -468,6 +475,16 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
         result.identificacion = passengerText(header.pasajeros);
         return model.showManifiestoError(err, locationId, code, result, false, clientCode);
       }
+    },
+
+    /** The manifest's stored reading is being sent by the synchronisation: this one is a repeat of it. */
+    readingUnderWay(result: ScanResult): ScanResult {
+      result.incidencia = 's';
+      result.incidenciaRestrictiva = true;
+      result.nombreEmpleado = t('Error');
+      result.identificacion = '';
+      result.motivoIncidencia = t('The manifesto has already been read before');
+      return result;
     },
 
     /** `clientCode`: that of the failed post, which the stored reading keeps for the synchronisation's post. */

@@ -81,6 +81,20 @@ describe('registering a transport at the gate', () => {
     expect((await db.table('accessControl').get(planificacion.id))?.serverId).toBe(onServer[0].id);
   });
 
+  it('is uploaded once when a synchronisation runs while the server is slow to answer its registration', async () => {
+    await controls.fault({ path: UPLOAD, mode: 'delay', delayMs: 1500 });
+    const registration = register();
+    await vi.waitFor(async () => expect(await controls.calls(UPLOAD)).toHaveLength(1));
+    const { createSyncService } = await import('@/sync/syncService');
+    const { createUploadServices, createUploadStage } = await import('@/sync/uploadPending');
+    const sync = async () => createUploadStage(createUploadServices(db)).uploadPendingData(stand.backend.url, await createSyncService({ db }).readPendingRecords());
+    await sync();
+    const { planificacion } = await registration;
+    expect((await db.table('accessControl').get(planificacion.id))?.sent).toBe(1);
+    await sync();
+    expect(await controls.received(UPLOAD)).toHaveLength(1);
+  });
+
   it('keeps a planning pending on the next failures: a lost connection rejects, a refusal does not', async () => {
     await controls.fault({ path: UPLOAD, mode: 'drop' });
     const { planificacion } = await register();

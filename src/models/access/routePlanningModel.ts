@@ -10,6 +10,7 @@ import { peopleModel as defaultPeople, type PeopleModel } from '@/models/access/
 import { driversModel as defaultDrivers, type DriversModel } from '@/models/access/driversModel';
 import { routesRepo as defaultRoutes, type RoutesRepo } from '@/models/access/routesRepo';
 import type { CallPurpose } from '@/platform/api/callPurpose';
+import { accessPosts } from '@/models/access/gateUploads';
 
 /** A passenger as the transport registration page holds it. */
 export interface PlanningPassenger {
@@ -81,9 +82,21 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
   const drivers = deps.drivers ?? defaultDrivers;
   const routes = deps.routes ?? defaultRoutes;
   const locations = deps.locations ?? (defaultLocations);
+  const posting = accessPosts(repo.db);
 
-  /** Upload, read back at this gatehouse and refresh the passengers from the server's manifest. */
+  /**
+   * Upload, read back at this gatehouse and refresh the passengers from the server's manifest. A planning whose
+   * upload is under way (the page's or the synchronisation's) or that is sent by now is left alone.
+   */
   async function upload(planning: RoutePlanning, tickajes: Row[], call?: CallPurpose): Promise<void> {
+    await posting.run(planning.id, async () => {
+      const stored = await repo.events().get(planning.id);
+      if (stored && stored.sent === 1) return;
+      await uploadNow(planning, tickajes, call);
+    });
+  }
+
+  async function uploadNow(planning: RoutePlanning, tickajes: Row[], call?: CallPurpose): Promise<void> {
     const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, call);
     await model.saveRoutePlanningServerId(planning, answer);
     const number = String(answer.qrCode ?? '').split('-')[1];

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import type { Row } from '@/platform/appDatabase';
+import type Dexie from 'dexie';
+import { appDatabase, type Row } from '@/platform/appDatabase';
 import { ApiFailure } from '@/platform/apiFailure';
 import { newClientCode } from '@/platform/clientCode';
 import type { CallPurpose } from '@/platform/api/callPurpose';
@@ -8,6 +9,7 @@ import { garitaModel as defaultGarita } from '@/models/access/garitaModel';
 import { addAuthorizedVisit as defaultAdd } from '@/models/access/garitaLocalData';
 import { accessControlModel as defaultAccess } from '@/models/access/accessControlModel';
 import { gateCall } from '@/models/access/gateTap';
+import { visitPosts } from '@/models/access/gateUploads';
 
 dayjs.extend(customParseFormat);
 
@@ -62,6 +64,8 @@ export interface VisitRegistrationDeps {
   send?: (locationId: unknown, visits: Row[], call?: CallPurpose) => Promise<unknown>;
   store?: (visit: Row) => Promise<unknown>;
   registerEntry?: (locationId: number, identification: string) => Promise<unknown>;
+  /** The database whose synchronisation takes a kept visit. */
+  db?: Dexie;
 }
 
 function failureMessage(err: ApiFailure): string {
@@ -72,6 +76,7 @@ function failureMessage(err: ApiFailure): string {
 export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
   const send = deps.send ?? ((id: unknown, visits: Row[], call?: CallPurpose) => defaultGarita.sendToBackend(id, visits, call));
   const store = deps.store ?? defaultAdd;
+  const posting = visitPosts(deps.db ?? appDatabase);
   const registerEntry = deps.registerEntry ?? (async (locationId: number, identification: string) => {
     const record = await defaultAccess.buildAccessPerson(identification);
     return defaultAccess.scanEmployee(locationId, 'dni', identification, record);
@@ -97,7 +102,7 @@ export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
       };
       let outcome: VisitOutcome;
       try {
-        await send(locationId, [posted], call);
+        await posting.run(visit.uuid as string, () => send(locationId, [posted], call));
         outcome = { kind: 'sent' };
       } catch (err) {
         if (err instanceof ApiFailure) return { kind: 'refused', message: failureMessage(err) };

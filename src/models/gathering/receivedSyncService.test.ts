@@ -7,6 +7,7 @@ import { makeReceivedModel } from './receivedModel';
 import { makeTemporalReceivedModel } from './temporalReceivedModel';
 import { makeReceivedSyncService } from './receivedSyncService';
 import { receivingTransportTypes } from './receivingTransportTypes';
+import { LOCATION_TYPES } from '../../../backend/fixtures/codes';
 
 const UPLOAD = '/api/v2/movs_acopio/';
 const LOCATION_LIST = '/api/v2/dataLocationActual/';
@@ -18,22 +19,19 @@ const code = (t: string, over: Record<string, unknown> = {}) =>
   JSON.stringify({ d: 7, p: 'ABC123', t, l: { '3': 4 }, o: '21', f: 'IT', pe: 88, cl: 5, ...over });
 
 async function setup() {
-  await ctx.controls.seed({ table: 'locations', rows: [{ id: POINT, name: 'Point 40' }, { id: OTHER_POINT, name: 'Point 41' }] });
+  await ctx.controls.seed({
+    table: 'locations',
+    rows: [
+      { id: POINT, name: 'Point 40', typeCode: LOCATION_TYPES.COLLECTION_POINT },
+      { id: OTHER_POINT, name: 'Point 41', typeCode: LOCATION_TYPES.COLLECTION_POINT },
+    ],
+  });
   return { model: makeReceivedModel(ctx.db), sync: makeReceivedSyncService(ctx.db) };
 }
 
-/**
- * The receiving download asks page 1 of a location's list; the stand-in counts the gatehouse's pages from 0, so
- * its first page is handed out as page 1 here. Returns the pages asked.
- */
-function listFromFirstPage(): number[] {
-  const asked: number[] = [];
-  const real = apiClient.getLocationData.bind(apiClient);
-  vi.spyOn(apiClient, 'getLocationData').mockImplementation((id, page) => {
-    asked.push(page);
-    return real(id, page - 1);
-  });
-  return asked;
+/** The `pagina` of every location list the stand-in was asked. */
+async function pagesAsked(): Promise<unknown[]> {
+  return (await postedOn<{ pagina: unknown }>(ctx.controls, LOCATION_LIST)).map((d) => d.pagina);
 }
 
 describe('reception upload', () => {
@@ -88,7 +86,6 @@ describe('reception upload', () => {
 describe('download of a location\'s receptions', () => {
   it('asks page 1 only and replaces the sent rows of every location with it, under keys of their own', async () => {
     const { model, sync } = await setup();
-    const asked = listFromFirstPage();
     const uploaded = await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
     await sync.syncReceived();
     const elsewhere = await model.insertFromCode(code('57-9'), OTHER_POINT, receivingTransportTypes.COLLECTION_POINT);
@@ -102,7 +99,7 @@ describe('download of a location\'s receptions', () => {
     const serverIdOfUploaded = ctx.backend.state.rows('receptions').find((r) => r.part === '57-1')!.id as number;
 
     await sync.setReceivedFromLocation(POINT);
-    expect(asked).toEqual([1]);
+    expect(await pagesAsked()).toEqual([1]);
     const rows = await model.getByLocation(POINT);
     expect(rows).toHaveLength(21);
     expect(rows.filter((r) => r.part === '57-1')).toMatchObject([{ id: -serverIdOfUploaded, serverId: serverIdOfUploaded, sent: 1 }]);
@@ -113,7 +110,6 @@ describe('download of a location\'s receptions', () => {
 
   it('a load of two codes takes its second code after a refresh, and the back end gets both', async () => {
     const { model, sync } = await setup();
-    listFromFirstPage();
     const own = makeTemporalReceivedModel(ctx.db);
     const first = `1-2|${code('57-5', { l: { '3': 4 } })}`;
     const second = `2-2|${code('57-5', { l: { '12': 7 } })}`;
@@ -152,7 +148,6 @@ describe('reception detail', () => {
       table: 'receptions',
       rows: [{ id: 7, part: 'S-7', location: POINT, products: [{ name: 'Avocado', quantity: 3, content: [] }], driver: 'Ana' }],
     });
-    listFromFirstPage();
     await sync.setReceivedFromLocation(POINT);
     const detail = await sync.getDetail(-7);
     expect(detail).toMatchObject({ driver: 'Ana' });

@@ -38,7 +38,22 @@ export function createInFlight<K extends string | number>(db?: object, table?: s
     );
   }
 
-  return { run, each, has: (key: K) => keys.has(key) };
+  /**
+   * Runs `post` once with those of `list` not already being posted, holding all of them until it settles (a
+   * request that carries many rows). Resolves with undefined, without calling `post`, when none was free.
+   */
+  async function runMany<T>(list: K[], post: (free: K[]) => Promise<T>): Promise<T | undefined> {
+    const free = [...new Set(list)].filter((key) => !keys.has(key));
+    if (!free.length) return undefined;
+    for (const key of free) keys.add(key);
+    try {
+      return await post(free);
+    } finally {
+      for (const key of free) keys.delete(key);
+    }
+  }
+
+  return { run, runMany, each, has: (key: K) => keys.has(key) };
 }
 
 export type InFlight<K extends string | number> = ReturnType<typeof createInFlight<K>>;
