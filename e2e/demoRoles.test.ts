@@ -269,7 +269,9 @@ test('the guard registers the entries of a worker and a visitor, and the worker\
   await openAccessPage(page);
   await openScanFromAccess(page);
   await toPda(page);
-  for (const [code, name] of [['P001023', /Carlos/], ['P001003', /Ccori Paredes/]] as const) {
+  // The stand-in decides the way by each person's latest event, and its morning entries hold the first twenty
+  // workers and two visitors: these two are still outside.
+  for (const [code, name] of [['P001023', /Carlos/], ['20400622', /Vargas Flores/]] as const) {
     await typeOnPda(page, code);
     await expectSheet(page, { state: 'ENTER', band: 'Entry registered', title: name });
     await closeSheet(page);
