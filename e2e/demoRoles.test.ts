@@ -21,6 +21,8 @@ const HARVEST = 201;
 const PRUNING = 203;
 const WEEDING = 204;
 const COUNTER = '41223344';
+/** The latest start (HH:mm) at which a break of 20 minutes still ends before midnight. */
+const LAST_START_OF_DAY = '23:39';
 
 /** A video that shows no code at all, for a camera that must read nothing. */
 function blankVideo(width = 640, height = 480, frames = 10): Buffer {
@@ -90,8 +92,13 @@ test('the supervisor gives a break, opens the part and its tareos, records a con
   await search.getByTestId('breaks-search-input').fill('chávez');
   await search.getByText('Chávez Ramos, María', { exact: true }).click();
   await search.getByTestId('breaks-search-confirm').click();
-  await current(page, 'BreaksDetailPerson').getByTestId('breaks-minutes').fill('20');
-  await current(page, 'BreaksDetailPerson').getByTestId('breaks-confirm').click();
+  // The day's list keeps only breaks that end before the coming midnight: late in the evening the break
+  // starts early enough to end today, on the phone's own clock.
+  const detail = current(page, 'BreaksDetailPerson');
+  const start = await detail.getByTestId('breaks-start').inputValue();
+  if (start.slice(11) > LAST_START_OF_DAY) await detail.getByTestId('breaks-start').fill(`${start.slice(0, 11)}${LAST_START_OF_DAY}`);
+  await detail.getByTestId('breaks-minutes').fill('20');
+  await detail.getByTestId('breaks-confirm').click();
   await expect(current(page, 'BreaksMainPage')).toContainText('Chávez Ramos, María');
   await expect.poll(() => backend.state.rows('breaks').map((b) => b.employee)).toEqual(['70000137']);
 
