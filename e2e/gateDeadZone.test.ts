@@ -4,7 +4,7 @@ import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { closeToasts, dialogText, openMenu, tapDialogButton } from './shellHelpers';
-import { accessPage, closeSheet, expectSheet, openAccessPage, openScanFromAccess, sheet, toPda, videoFile } from './gateScanSteps';
+import { accessPage, closeSheet, expectSheet, installNfcBridge, nfcTap, openAccessPage, openScanFromAccess, sheet, toPda, videoFile } from './gateScanSteps';
 
 // A guard's gatehouse in a dead zone: the phone has a signal, the back end takes every request and answers
 // none. Every reading and every tap shows its outcome within 5 s of the reading or the tap, the Access page
@@ -29,29 +29,6 @@ const OFFLINE_MANIFEST = 'ACME|ABC-123|70000137,70000274,';
 const IDENTITY_CODE = '70000411||QUISPE||ROSA';
 const VISITOR = { search: 'Ramos', name: 'Ramos Meza, Juan', identification: '20400000' };
 
-async function installNfcBridge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    type Listener = (event: { tag: { id: number[] } }) => void;
-    const listeners: Listener[] = [];
-    const w = window as unknown as Record<string, unknown>;
-    w.fakeNfcTap = (bytes: number[]) => listeners.forEach((l) => l({ tag: { id: bytes } }));
-    w.cordova = { platformId: 'android' };
-    w.nfc = {
-      addTagDiscoveredListener(listener: Listener, success?: () => void) { listeners.push(listener); setTimeout(() => success?.(), 0); },
-      removeTagDiscoveredListener(listener: Listener, success?: () => void) { listeners.splice(listeners.indexOf(listener), 1); success?.(); },
-      bytesToHexString: (bytes: number[]) => bytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join(''),
-    };
-    (navigator as unknown as Record<string, unknown>).splashscreen = { hide() {} };
-    document.addEventListener('pointerdown', () => { w.lastTouchAt = Date.now(); }, true);
-    const add = document.addEventListener.bind(document);
-    document.addEventListener = ((type: string, listener: EventListener, opts?: boolean | AddEventListenerOptions) => {
-      if (type === 'deviceready') setTimeout(() => listener(new Event('deviceready')), 10);
-      else add(type, listener, opts);
-    }) as typeof document.addEventListener;
-  });
-}
-
-const nfcTap = (page: Page, bytes: number[]) => page.evaluate((b) => (window as unknown as { fakeNfcTap(b: number[]): void }).fakeNfcTap(b), bytes);
 
 /** Taps as a finger does, and gives the moment of the touch on the page's clock (the wait for the element is no part of it). */
 async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<number> {

@@ -3,33 +3,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { USERS, dialogText, firstLogin, openMenu, tapDialogButton } from './shellHelpers';
+import { installNfcBridge, nfcTap } from './gateScanSteps';
 
 // A guard gives a worker a new NFC card; a script plays the phone bridge's NFC plugin.
 
 const shot = (name: string) => join(tmpdir(), `ferolin-nfc-${name}-${process.pid}.png`);
 
-async function installNfcBridge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    type Listener = (event: { tag: { id: number[] } }) => void;
-    const listeners: Listener[] = [];
-    const w = window as unknown as Record<string, unknown>;
-    w.fakeNfcTap = (bytes: number[]) => listeners.forEach((l) => l({ tag: { id: bytes } }));
-    w.cordova = { platformId: 'android' };
-    w.nfc = {
-      addTagDiscoveredListener(listener: Listener, success?: () => void) { listeners.push(listener); setTimeout(() => success?.(), 0); },
-      removeTagDiscoveredListener(listener: Listener, success?: () => void) { listeners.splice(listeners.indexOf(listener), 1); success?.(); },
-      bytesToHexString: (bytes: number[]) => bytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join(''),
-    };
-    (navigator as unknown as Record<string, unknown>).splashscreen = { hide() {} };
-    const add = document.addEventListener.bind(document);
-    document.addEventListener = ((type: string, listener: EventListener, opts?: boolean | AddEventListenerOptions) => {
-      if (type === 'deviceready') setTimeout(() => listener(new Event('deviceready')), 10);
-      else add(type, listener, opts);
-    }) as typeof document.addEventListener;
-  });
-}
-
-const tap = (page: Page, bytes: number[]) => page.evaluate((b) => (window as unknown as { fakeNfcTap(b: number[]): void }).fakeNfcTap(b), bytes);
 const nfcPage = (page: Page) => page.locator('.page-current[data-name="AddNfc"]');
 // Card ids as the reader reports them: the tag's bytes read as a little-endian number.
 const HELD_CARD = [0x00, 0x5e, 0xd0, 0xb2]; // 3000000000, the first worker's card in the stand-in
@@ -44,13 +23,13 @@ test('a new card is associated with the chosen worker, a card already held is re
   await expect(nfcPage(page).locator('.add-nfc-header')).toHaveText('Associate NFC with employee');
 
   // A card held by an active worker is refused before anything is sent.
-  await tap(page, HELD_CARD);
+  await nfcTap(page, HELD_CARD);
   expect(await dialogText(page)).toBe('The NFC is already registered');
   await tapDialogButton(page, 'OK');
   await expect(nfcPage(page).getByTestId('nfc-associate')).toHaveCount(0);
 
   // A card read before the worker is chosen stays; the button shows once both are there.
-  await tap(page, NEW_CARD);
+  await nfcTap(page, NEW_CARD);
   await expect(nfcPage(page).getByTestId('nfc-card')).toHaveText('NFC 3283263748');
   await expect(nfcPage(page).getByTestId('nfc-associate')).toHaveCount(0);
   await nfcPage(page).locator('[data-testid="nfc-employee"] a.smart-select').click();
@@ -74,7 +53,7 @@ test('a new card is associated with the chosen worker, a card already held is re
 
   // The card is the worker's photocheck on the phone now (the reader drops a repeat of the same card for a moment).
   await expect.poll(async () => {
-    await tap(page, NEW_CARD);
+    await nfcTap(page, NEW_CARD);
     return page.locator('.dialog.modal-in').count();
   }, { intervals: [1000], timeout: 10_000 }).toBe(1);
   expect(await dialogText(page)).toBe('The NFC is already registered');
@@ -88,7 +67,7 @@ test('a refusal by the back end shows its message and stores nothing', async ({ 
   await page.locator('.panel-left a', { hasText: 'Associate NFC' }).first().click();
   await expect(nfcPage(page).locator('.add-nfc-header')).toBeVisible();
   await controls.fault({ path: '/api/v2/employees/70000137/addNewPhotocheck/', mode: 'fail', count: 1 });
-  await tap(page, NEW_CARD);
+  await nfcTap(page, NEW_CARD);
   await nfcPage(page).locator('[data-testid="nfc-employee"] a.smart-select').click();
   const list = page.locator('.page-current.smart-select-page');
   await list.locator('input[type="search"]').fill('Chávez Ramos, María');

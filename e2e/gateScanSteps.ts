@@ -129,3 +129,31 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(tmpdir(), `ferolin-gate-${name}.png`), animations: 'disabled' });
 }
+
+/**
+ * Plays the phone's bridge with an NFC plugin: `fakeNfcTap(bytes)` in the page delivers a tag; every touch's moment is
+ * kept in `lastTouchAt`, so a step can be timed from the finger.
+ */
+export async function installNfcBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Listener = (event: { tag: { id: number[] } }) => void;
+    const listeners: Listener[] = [];
+    const w = window as unknown as Record<string, unknown>;
+    w.fakeNfcTap = (bytes: number[]) => listeners.forEach((l) => l({ tag: { id: bytes } }));
+    w.cordova = { platformId: 'android' };
+    w.nfc = {
+      addTagDiscoveredListener(listener: Listener, success?: () => void) { listeners.push(listener); setTimeout(() => success?.(), 0); },
+      removeTagDiscoveredListener(listener: Listener, success?: () => void) { listeners.splice(listeners.indexOf(listener), 1); success?.(); },
+      bytesToHexString: (bytes: number[]) => bytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join(''),
+    };
+    (navigator as unknown as Record<string, unknown>).splashscreen = { hide() {} };
+    document.addEventListener('pointerdown', () => { w.lastTouchAt = Date.now(); }, true);
+    const add = document.addEventListener.bind(document);
+    document.addEventListener = ((type: string, listener: EventListener, opts?: boolean | AddEventListenerOptions) => {
+      if (type === 'deviceready') setTimeout(() => listener(new Event('deviceready')), 10);
+      else add(type, listener, opts);
+    }) as typeof document.addEventListener;
+  });
+}
+
+export const nfcTap = (page: Page, bytes: number[]) => page.evaluate((b) => (window as unknown as { fakeNfcTap(b: number[]): void }).fakeNfcTap(b), bytes);

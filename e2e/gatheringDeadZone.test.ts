@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { closeSheet, current, shown, typeOnReader } from './support/gatheringSteps';
 import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
 import { localRows } from './support/tasksSteps';
 import { pageErrors, runTimedSteps, TAP_LIMIT_MS, type DeadZoneStep } from './support/deadZoneSteps';
@@ -25,28 +26,11 @@ const CONTAINER_TYPES = [
   { id: 22, name: 'Caja arándano', code: 'CJA', n_characters: 9, parent: false, active: true, product: 1 },
 ];
 
-const current = (page: Page) => page.locator('.page-current');
-const shown = (page: Page, name: string) => page.locator(`.page-current[data-testid="${name}"]`);
 const otherDay = new Date().getDate() === 1 ? 2 : 1;
 
 async function openEntry(page: Page, title: string): Promise<void> {
   await openMenu(page);
   await page.locator('.shell-menu-entries[data-group="Gathering"] .item-title').getByText(title, { exact: true }).click();
-}
-
-async function type(page: Page, text: string): Promise<void> {
-  await current(page).getByTestId('pda-input').focus();
-  await page.keyboard.insertText(text);
-  await page.keyboard.press('Enter');
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await expect(async () => {
-    const backdrop = page.locator('.sheet-backdrop.backdrop-in');
-    if (await backdrop.count()) await backdrop.click({ position: { x: 10, y: 10 }, timeout: 1000 });
-    await expect(page.locator('.sheet-modal.modal-in')).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  await expect(page.locator('.sheet-modal.modal-in, .sheet-modal.modal-out').filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
 }
 
 /** Opens the date picker; the tap on a day is the caller's. */
@@ -56,7 +40,6 @@ async function openCalendar(page: Page): Promise<void> {
 }
 
 const dayCell = (page: Page, day: number) => page.locator(`.calendar.modal-in .calendar-month-current .calendar-day[data-day="${day}"]`).first();
-
 
 test('in a dead zone the collection point reads, palletises and sees its day within seconds; the records go up once the network is back',
   async ({ page, appUrl, controls }) => {
@@ -101,7 +84,7 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     for (const [label, text, units] of reads) {
       await runTimedSteps(page, 'gathering', [{
         step: `reading: ${label}`,
-        tap: () => type(page, text),
+        tap: () => typeOnReader(page, text),
         seen: () => expect(sheet.locator('.wy-info-sheet-subtitle')).toHaveText(units, { timeout: TAP_LIMIT_MS }),
       }]);
       await closeSheet(page);
@@ -120,10 +103,10 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     await current(page).getByTestId('pallet-scan-button').click();
     await expect(shown(page, 'pallet-scan')).toBeVisible();
     await runTimedSteps(page, 'gathering', [
-      { step: 'pallet: its code', tap: () => type(page, 'PAL00001'), seen: shown(page, 'pallet-unit-scan') },
+      { step: 'pallet: its code', tap: () => typeOnReader(page, 'PAL00001'), seen: shown(page, 'pallet-unit-scan') },
       {
         step: 'pallet: first box',
-        tap: () => type(page, 'CJA000001'),
+        tap: () => typeOnReader(page, 'CJA000001'),
         seen: () => expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/2', { timeout: TAP_LIMIT_MS }),
       },
       {
@@ -131,7 +114,7 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
         tap: async (startClock) => {
           await expect(page.locator('.sheet-modal.modal-in').filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
           startClock();
-          await type(page, 'CJA000002');
+          await typeOnReader(page, 'CJA000002');
         },
         seen: shown(page, 'pallet-scan'),
       },

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
+import { closeSheet, current, sheetGone, shown, typeOnReader } from './support/gatheringSteps';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { closeToasts, dialogText, firstLogin, openMenu, tapDialogButton, USERS } from './shellHelpers';
@@ -52,9 +53,6 @@ const CONTAINER_TYPES = [
   { id: 23, name: 'Caja uva', code: 'CJU', n_characters: 9, parent: false, active: true, product: 2 },
 ];
 
-const current = (page: Page) => page.locator('.page-current');
-const shown = (page: Page, name: string) => page.locator(`.page-current[data-testid="${name}"]`);
-
 async function chooseLocation(page: Page, testId: string, name: string): Promise<void> {
   await openMenu(page);
   const picker = page.getByTestId(testId);
@@ -79,29 +77,6 @@ async function expectAlert(page: Page, text: string): Promise<void> {
 async function usePda(page: Page): Promise<void> {
   await current(page).locator('.navbar [aria-label="Reading Method"]').click();
   await expect(current(page).getByTestId('pda-input')).toBeFocused();
-}
-
-async function type(page: Page, text: string): Promise<void> {
-  await expect(current(page).getByTestId('pda-input')).toBeEnabled();
-  await current(page).getByTestId('pda-input').focus();
-  await page.keyboard.insertText(text);
-  await page.keyboard.press('Enter');
-}
-
-/** Taps beside the result sheet; a tap while it is still opening is not taken, so it taps until it closes. */
-async function closeSheet(page: Page): Promise<void> {
-  await expect(async () => {
-    const backdrop = page.locator('.sheet-backdrop.backdrop-in');
-    if (await backdrop.count()) await backdrop.click({ position: { x: 10, y: 10 }, timeout: 1000 });
-    await expect(page.locator('.sheet-modal.modal-in')).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  await sheetGone(page);
-}
-
-/** Waits until the sheet's closing has ended, so the next read opens it afresh. */
-async function sheetGone(page: Page): Promise<void> {
-  await expect(page.locator('.sheet-modal.modal-in, .sheet-modal.modal-out, .sheet-backdrop.backdrop-in').filter({ visible: true }))
-    .toHaveCount(0, { timeout: 5000 });
 }
 
 test('the collection point receives summary codes, palletises until the pallet is full, and sees its day', async ({ page, appUrl, controls }) => {
@@ -132,20 +107,20 @@ test('the collection point receives summary codes, palletises until the pallet i
   await usePda(page);
 
   // The next driver's load came in two codes: each adds to one reception; a code read again is refused.
-  await type(page, IT_MULTI[0]);
+  await typeOnReader(page, IT_MULTI[0]);
   await expect(sheet.locator('.wy-info-sheet-subtitle')).toHaveText('5 units');
   await closeSheet(page);
-  await type(page, IT_MULTI[1]);
+  await typeOnReader(page, IT_MULTI[1]);
   await expect(sheet.locator('.wy-info-sheet-subtitle')).toHaveText('12 units');
   await closeSheet(page);
-  await type(page, IT_MULTI[1]);
+  await typeOnReader(page, IT_MULTI[1]);
   await expectAlert(page, 'The transport has already been read');
   // A code from an external route belongs to the plant; one from an outdated app names no person.
-  await type(page, ET_SINGLE);
+  await typeOnReader(page, ET_SINGLE);
   await expectAlert(page, 'The code is incorrect');
-  await type(page, IT_WITHOUT_PERSON);
+  await typeOnReader(page, IT_WITHOUT_PERSON);
   await expectAlert(page, 'The internal transport user application is not up to date');
-  await type(page, 'not a summary code');
+  await typeOnReader(page, 'not a summary code');
   await expectAlert(page, 'The code is incorrect');
 
   // Back on the list: today's two receptions, the summary of one with the unknown product as "?".
@@ -177,11 +152,11 @@ test('the collection point receives summary codes, palletises until the pallet i
   await shot(page, 'palletizing-empty');
   await current(page).getByTestId('pallet-scan-button').click();
   await expect(shown(page, 'pallet-scan')).toBeVisible();
-  await type(page, 'CJA000001');
+  await typeOnReader(page, 'CJA000001');
   await expect(sheet.locator('.wy-info-sheet-title')).toHaveText('The container is not valid');
   await shot(page, 'pallet-scan-refused');
   await closeSheet(page);
-  await type(page, 'PAL00001');
+  await typeOnReader(page, 'PAL00001');
   await expect(shown(page, 'pallet-unit-scan')).toBeVisible();
   await expect(current(page).getByTestId('pallet-finish')).toBeDisabled();
   await expect(current(page).getByTestId('pallet-unit-count')).toHaveText('0/3');
@@ -192,24 +167,24 @@ test('the collection point receives summary codes, palletises until the pallet i
     // It closes by itself.
     await sheetGone(page);
   };
-  await type(page, 'CJA000001');
+  await typeOnReader(page, 'CJA000001');
   await expectSheet('Unit successfully scanned', 'CJA000001 - Caja arándano');
   await expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/3');
   await expect(current(page).getByTestId('pallet-finish')).toBeEnabled();
-  await type(page, 'CJA000001');
+  await typeOnReader(page, 'CJA000001');
   await expectSheet('The box code has already been read', 'CJA000001 - Caja arándano');
-  await type(page, 'CJU000001');
+  await typeOnReader(page, 'CJU000001');
   await expectSheet('The read code does not match the containers', 'CJU000001 - Caja uva');
-  await type(page, 'ZZZ');
+  await typeOnReader(page, 'ZZZ');
   await expectSheet('The code is not valid', 'ZZZ');
-  await type(page, 'CJA000002');
+  await typeOnReader(page, 'CJA000002');
   await expectSheet('Unit successfully scanned', 'CJA000002 - Caja arándano');
   await shot(page, 'pallet-unit-scan');
-  await type(page, 'CJA000003');
+  await typeOnReader(page, 'CJA000003');
   // Full: closed once, and back to read the next pallet.
   await expect(page.locator('.toast.modal-in')).toContainText('The pallet has been closed');
   await expect(shown(page, 'pallet-scan')).toBeVisible();
-  await type(page, 'PAL00001');
+  await typeOnReader(page, 'PAL00001');
   await expect(sheet.locator('.wy-info-sheet-title')).toHaveText('Already contains one pallet with the same code');
   await closeSheet(page);
 
@@ -270,14 +245,14 @@ test('the plant receives an external route\'s code and refuses an internal one',
   // The camera shows an internal route's code: not for a plant.
   await expectAlert(page, 'The code is incorrect');
   await usePda(page);
-  await type(page, ET_SINGLE);
+  await typeOnReader(page, ET_SINGLE);
   const sheet = page.locator('.wy-info-sheet.modal-in');
   await expect(sheet.locator('.wy-info-sheet-title')).toHaveText('Acopio Central > Planta Empacadora');
   await expect(sheet.locator('.wy-info-sheet-subtitle')).toHaveText('ETR555');
   await expect(sheet.locator('.wy-info-sheet-subtitle1')).toContainText('Condori');
   await shot(page, 'plant-scan-sheet');
   await closeSheet(page);
-  await type(page, ET_SINGLE);
+  await typeOnReader(page, ET_SINGLE);
   await expectAlert(page, 'The transport has already been read');
 
   await current(page).locator('.navbar-back-button').click();
@@ -326,15 +301,15 @@ test('a pallet left half full is continued later and closed from the list; the s
   await shot(page, 'pallet-scan');
 
   // A new pallet left before any box is not stored; one left with a box is, and is continued later.
-  await type(page, 'PAL00002');
+  await typeOnReader(page, 'PAL00002');
   await expect(shown(page, 'pallet-unit-scan')).toBeVisible();
   await current(page).locator('.navbar-back-button').click();
   await expect(shown(page, 'palletizing-page')).toBeVisible();
   await expect(current(page).getByTestId('empty-message')).toBeVisible();
   await current(page).getByTestId('pallet-scan-button').click();
-  await type(page, 'PAL00002');
+  await typeOnReader(page, 'PAL00002');
   await expect(shown(page, 'pallet-unit-scan')).toBeVisible();
-  await type(page, 'CJU000010');
+  await typeOnReader(page, 'CJU000010');
   await expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/3');
   await sheetGone(page);
   await current(page).locator('.navbar-back-button').click();
@@ -342,9 +317,9 @@ test('a pallet left half full is continued later and closed from the list; the s
   const pallet = current(page).getByTestId('harvested-unit');
   await expect(pallet).toContainText('1/3');
   await current(page).getByTestId('pallet-scan-button').click();
-  await type(page, 'PAL00002');
+  await typeOnReader(page, 'PAL00002');
   await expect(current(page).getByTestId('pallet-unit-count')).toHaveText('1/3');
-  await type(page, 'CJU000010');
+  await typeOnReader(page, 'CJU000010');
   await expect(page.locator('.wy-info-sheet.modal-in .wy-info-sheet-title')).toHaveText('The box code has already been read');
   await sheetGone(page);
   await current(page).locator('.navbar-back-button').click();
