@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { closeToastsUntilQuiet, noAnimations } from './shellHelpers';
-import { hhmm, logInAndSynchronise, minutesFromNow, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
+import { hhmm, logInAndSynchronise, minutesAgoToday, minutesFromNow, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
 import { closeToasts, expectDialog, localRows, tab, tasksPage } from './support/tasksSteps';
 
 // The supervisor's consumptions and machinery on the tasks page, against the stand-in: a supply searched,
@@ -119,7 +119,8 @@ test('consumptions and machinery of an open activity reach the stand-in', async 
   await machinery.locator(`[data-activity="${WEEDING}"]`).getByTestId('start-machinery').click();
   await expect(page.locator('.sheet-modal.modal-in')).toHaveCount(0);
   await shot(page, 'machinery-empty');
-  const start = hhmm(minutesFromNow(-60));
+  const started = minutesAgoToday(60);
+  const start = hhmm(started);
   const hourSheet = await startMachine(page, 'John Deere - 5075E', start);
   await shot(page, 'machinery-hour-sheet');
   await hourSheet.getByTestId('save-hour').click();
@@ -142,7 +143,7 @@ test('consumptions and machinery of an open activity reach the stand-in', async 
   await actions.getByRole('button', { name: 'Finalize' }).click();
   const finish = current(page, 'TasksFinishMachinery');
   await expect(finish.getByTestId('finish-count')).toHaveText('1 Machine');
-  await finish.getByTestId('machinery-end').locator('input').fill(hhmm(minutesFromNow(-90)));
+  await finish.getByTestId('machinery-end').locator('input').fill(hhmm(new Date(started.getTime() - 60_000)));
   await finish.getByTestId('confirm-finish').click();
   await expectDialog(page, 'The end time cannot be before the start time');
   const end = hhmm(new Date());

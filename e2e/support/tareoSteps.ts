@@ -64,6 +64,16 @@ export function localTareos(page: Page): Promise<StoredTareo[]> {
 export const hhmm = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 export const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000);
 
+/**
+ * `minutes` ago, but never before today's 00:02: the pages take an hour of today, so a time typed as "HH:mm"
+ * must not fall on yesterday when the test runs just after midnight.
+ */
+export function minutesAgoToday(minutes: number): Date {
+  const earliest = new Date();
+  earliest.setHours(0, 2, 0, 0);
+  return new Date(Math.max(Date.now() - minutes * 60_000, earliest.getTime()));
+}
+
 /** Picks a location in the form's popup: from the flat list, or from the tree after a search. */
 export async function pickLocation(page: Page, name: string, search?: string): Promise<void> {
   await page.locator('.page-current [data-testid="location-select"]').click();
