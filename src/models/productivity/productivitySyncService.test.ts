@@ -25,6 +25,20 @@ const service = (batchSize?: number, api = apiClient) => createProductivitySyncS
 const sentFlags = async () => (await model.getAll()).map((r) => r.sent);
 const posted = async () => (await controls.received(SAVE)).flatMap((e) => e.data as ProductivityRecord[]);
 
+/** An API whose productivity post is held open until `answer`; every post's ids are kept in `posts`. */
+function heldPostApi() {
+  const posts: number[][] = [];
+  let answer: (value: unknown) => void = () => undefined;
+  const api = {
+    ...apiClient,
+    saveProductivities: vi.fn((list: ProductivityRecord[]) => {
+      posts.push(list.map((r) => r.id as number));
+      return new Promise<never>((resolve) => { answer = resolve as (value: unknown) => void; });
+    }),
+  };
+  return { api, posts, answer: (value: unknown) => answer(value) };
+}
+
 const stand = setUpStandIn('productivity-sync');
 beforeEach(async () => {
   ({ backend, controls, db } = stand);
@@ -61,14 +75,10 @@ describe('uploading pending productivity', () => {
 
   it('a page’s post held open and a synchronisation started meanwhile post each record once, whichever instance runs them', async () => {
     const [stored] = await model.saveProductivities([tareo(1, 'A1')], base, 1.5);
-    const posts: number[][] = [];
-    let answer: (value: unknown) => void = () => undefined;
+    const held = heldPostApi();
+    const { posts, answer } = held;
     const api = {
-      ...apiClient,
-      saveProductivities: vi.fn((list: ProductivityRecord[]) => {
-        posts.push(list.map((r) => r.id as number));
-        return new Promise<never>((resolve) => { answer = resolve as (value: unknown) => void; });
-      }),
+      ...held.api,
       // the older upload of the same table
       saveProductivity: vi.fn((_who: string, list: ProductivityRecord[]) => {
         posts.push(list.map((r) => r.id as number));
@@ -93,15 +103,7 @@ describe('uploading pending productivity', () => {
 
   it('a page’s post waits behind a synchronisation only until its deadline, and posts only what is still pending', async () => {
     const [first] = await model.saveProductivities([tareo(1, 'A1')], base, 1);
-    const posts: number[][] = [];
-    let answer: (value: unknown) => void = () => undefined;
-    const api = {
-      ...apiClient,
-      saveProductivities: vi.fn((list: ProductivityRecord[]) => {
-        posts.push(list.map((r) => r.id as number));
-        return new Promise<never>((resolve) => { answer = resolve as (value: unknown) => void; });
-      }),
-    };
+    const { api, posts, answer } = heldPostApi();
     const sync = service(undefined, api).syncProductivity();
     await vi.waitFor(() => expect(posts).toHaveLength(1));
     // a tap whose deadline is 100 ms away
