@@ -10,6 +10,7 @@ import { sendExceptionLog } from './platform/errorLog';
 import { registerOfflineCache } from './shell/offlineCache';
 import type { AppConfig } from './store/authentication';
 import { storeAccess } from './store/storeAccess';
+import { startKeyboardWedge } from './platform/device/keyboardWedge';
 
 // Start-up: the app configuration beside the built app, the restored store, the error handler, the toolkit,
 // then the root. A stored user who did not ask to be remembered is logged out before anything mounts.
@@ -47,6 +48,8 @@ async function start(): Promise<void> {
   window.addEventListener('error', (event) => report(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => report(event.reason));
 
+  // Before any page: the PDA's scanner may type into the first one as soon as it shows.
+  startKeyboardWedge();
   Framework7.use(Framework7Vue);
   const app = createApp(App);
   app.config.errorHandler = globalErrorHandler;

@@ -1,10 +1,27 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { openMenu } from '../shellHelpers';
 
-// Steps of the receiving and palletising pages: their reader, and the result sheet each reading opens.
+// Steps of the receiving and palletising pages: the side menu's location and entries, their reader, and the result
+// sheet each reading opens.
 
 export const current = (page: Page) => page.locator('.page-current');
 export const shown = (page: Page, name: string) => page.locator(`.page-current[data-testid="${name}"]`);
+
+export async function chooseLocation(page: Page, testId: string, name: string): Promise<void> {
+  await openMenu(page);
+  const picker = page.getByTestId(testId);
+  await picker.locator('a.smart-select').click();
+  await page.locator('.smart-select-popup.modal-in .item-title', { hasText: name }).click();
+  await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+  await expect(picker.locator('.item-after')).toHaveText(name);
+}
+
+export async function openEntry(page: Page, group: string, title: string): Promise<void> {
+  const panel = page.locator('.panel-left.panel-in');
+  if (!(await panel.count())) await openMenu(page);
+  await page.locator(`.shell-menu-entries[data-group="${group}"] .item-title`).getByText(title, { exact: true }).click();
+}
 
 /** Types a code into the page's PDA input, as the scanner does, ending it with Enter. */
 export async function typeOnReader(page: Page, text: string): Promise<void> {

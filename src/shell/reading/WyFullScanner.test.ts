@@ -43,6 +43,24 @@ describe('scanner widget, PDA input', () => {
     expect(widget.emitted('scan:all')).toEqual([['ABC123']]);
   });
 
+  it('keeps what the scanner types right after the switch to the PDA: the re-arming only gives the focus', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper: widget, screen, store } = await mountWithApp(WyFullScanner, {});
+    // Hidden while the camera reads.
+    const input = screen.getByTestId<HTMLTextAreaElement>('pda-input');
+    // A code begun before the camera was chosen is no part of the next one.
+    input.value = 'OLD';
+    storeAccess(store).scan.commit.setPreferedScanType(READING_METHODS.pda);
+    await nextTick();
+    expect(input.value).toBe('');
+    input.value = 'JAB00';
+    input.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(150);
+    input.value += '0002\n';
+    input.dispatchEvent(new Event('input'));
+    expect(widget.emitted('scan:all')).toEqual([['JAB000002']]);
+  });
+
   it('says "Scan" in the language the user switches to, without being drawn anew', async () => {
     const { screen } = await mountWithApp(WyFullScanner, { setUp: pdaReading });
     expect(screen.getByText('Scan')).toBeTruthy();

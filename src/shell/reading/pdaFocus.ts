@@ -1,17 +1,10 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { TYPED_FIELD } from '@/platform/device/keyboardWedge';
 
 // The PDA's scanner types into whatever holds the focus. A tap on a banner or a title moves the focus to the
 // page's body, and every later code would go nowhere: after any tap that did not put the focus in another
 // field, and whenever the text area loses it, the reader takes it back, as long as its page is the one shown.
 
-/** Fields a user types into; a tap that focuses one of them keeps its focus. */
-const TYPED_FIELD = [
-  'input:not([type=button]):not([type=submit]):not([type=reset]):not([type=checkbox]):not([type=radio])'
-    + ':not([type=range]):not([type=file]):not([type=image]):not([type=color])',
-  'textarea',
-  'select',
-  '[contenteditable]:not([contenteditable="false"])',
-].join(', ');
 
 /** Whether the reader's text area may take the focus now: present, enabled, shown, on the current page. */
 export function pdaMayTakeFocus(input: HTMLTextAreaElement): boolean {
