@@ -89,9 +89,10 @@ function start(doc: Document): Wedge {
       return;
     }
     if (state.held.length <= MAX_READING_LENGTH + 2) state.held += text;
-    // A key meant for the reader is no key for the button of the page left behind, which may still hold the focus.
-    const page = state.shownPage;
-    if (!(active instanceof Element) || !page || !page.contains(active)) event.preventDefault();
+    // A key meant for the reader is no key for the button of the page left behind, which may still hold the focus
+    // ("Next step" would go on a second time at the code's Enter).
+    const leftPage = active instanceof Element ? active.closest('.page') : null;
+    if (leftPage && leftPage !== state.shownPage) event.preventDefault();
   }, true);
 
   return state;
