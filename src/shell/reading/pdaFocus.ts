@@ -5,7 +5,6 @@ import { TYPED_FIELD } from '@/platform/device/keyboardWedge';
 // page's body, and every later code would go nowhere: after any tap that did not put the focus in another
 // field, and whenever the text area loses it, the reader takes it back, as long as its page is the one shown.
 
-
 /** Whether the reader's text area may take the focus now: present, enabled, shown, on the current page. */
 export function pdaMayTakeFocus(input: HTMLTextAreaElement): boolean {
   if (!input.isConnected || input.disabled || input.getClientRects().length === 0) return false;
