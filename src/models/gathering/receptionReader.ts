@@ -173,7 +173,7 @@ export function createReceptionReader(
           const kept = await progress.getByPart(part);
           if (kept && !hasCodes(kept)) throw new TransportAlreadyReadError();
           if (kept) {
-            const { id: _keptId, originData: _origin, ...fields } = kept as ReadReception;
+            const { id: _keptId, originData: _origin, ...fields } = kept;
             own = { ...fields, sent: 0 };
           }
         }
