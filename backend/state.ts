@@ -35,6 +35,13 @@ export interface ReceivedEntry {
 export type FaultMode = 'status' | 'timeout' | 'nonjson' | 'fail' | 'E002' | 'drop' | 'after-store' | 'delay';
 export const FAULT_MODES: readonly FaultMode[] = ['status', 'timeout', 'nonjson', 'fail', 'E002', 'drop', 'after-store', 'delay'];
 
+/**
+ * What the back end does with a reception of a transport it already holds: keep the first post and drop the
+ * repeat, keep every post as a reception of its own, or replace the one posted under the same `id`.
+ */
+export type ReceptionRepeats = 'keep-first' | 'keep-every' | 'replace-by-id';
+export const RECEPTION_REPEATS: readonly ReceptionRepeats[] = ['keep-first', 'keep-every', 'replace-by-id'];
+
 export interface CallEntry extends ReceivedEntry {
   fault: FaultMode | null;
 }
@@ -167,6 +174,7 @@ export class BackendState {
   /** While on, every API call is held unanswered (a dead zone); the server handles them once it ends. */
   deadZone = false;
   pageSize: number;
+  receptionRepeats: ReceptionRepeats = 'keep-first';
   /** When the fixtures were loaded: their rows count as changed then. */
   loadedAt = 0;
   private readonly ids = new Map<string, number>();
@@ -191,6 +199,7 @@ export class BackendState {
     this.ids.clear();
     this.identities.clear();
     this.pageSize = this.options.pageSize;
+    this.receptionRepeats = 'keep-first';
     // A day back, so that a phone that synchronised a moment ago gets no fixture row as "changed".
     this.loadedAt = Date.now() - 24 * 3600 * 1000;
     this.users = dataset.users;

@@ -1,4 +1,4 @@
-import type { CallEntry, FaultMode, ReceivedEntry, Row, RowId } from './state';
+import type { CallEntry, FaultMode, ReceivedEntry, ReceptionRepeats, Row, RowId } from './state';
 
 // A typed client for the stand-in's /__test__/ controls, for vitest and Playwright alike.
 
@@ -39,7 +39,8 @@ export interface Controls {
    */
   deadZone(on: boolean): Promise<void>;
   expireToken(username: string): Promise<void>;
-  config(options: { pageSize?: number }): Promise<void>;
+  /** Page size of the paged lists; what the back end does with a transport's reception posted again. */
+  config(options: { pageSize?: number; receptionRepeats?: ReceptionRepeats }): Promise<void>;
   /** Changes settings of a user's profile, as the login and the user-data refresh answer them. */
   userSettings(username: string, settings: Row): Promise<void>;
 }

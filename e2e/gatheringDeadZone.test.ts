@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { closeSheet, current, shown, typeOnReader } from './support/gatheringSteps';
+import { closeSheet, current, openEntry, shown, typeOnReader } from './support/gatheringSteps';
 import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
 import { localRows } from './support/tasksSteps';
 import { pageErrors, runTimedSteps, TAP_LIMIT_MS, type DeadZoneStep } from './support/deadZoneSteps';
@@ -27,11 +27,6 @@ const CONTAINER_TYPES = [
 ];
 
 const otherDay = new Date().getDate() === 1 ? 2 : 1;
-
-async function openEntry(page: Page, title: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('.shell-menu-entries[data-group="Gathering"] .item-title').getByText(title, { exact: true }).click();
-}
 
 /** Opens the date picker; the tap on a day is the caller's. */
 async function openCalendar(page: Page): Promise<void> {
@@ -98,7 +93,7 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     }]);
 
     // A pallet of two boxes, closed when full.
-    await openEntry(page, 'Palletizing');
+    await openEntry(page, 'Gathering', 'Palletizing');
     await expect(shown(page, 'palletizing-page')).toBeVisible();
     await current(page).getByTestId('pallet-scan-button').click();
     await expect(shown(page, 'pallet-scan')).toBeVisible();
@@ -131,7 +126,7 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
     const summaries: DeadZoneStep[] = [
       {
         step: 'Summary',
-        tap: () => openEntry(page, 'Summary'),
+        tap: () => openEntry(page, 'Gathering', 'Summary'),
         seen: () => expect(current(page).getByTestId('summary-reception')).toHaveCount(2, { timeout: TAP_LIMIT_MS }),
       },
       {
@@ -152,7 +147,7 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
       },
       {
         step: 'Summary detail',
-        tap: () => openEntry(page, 'Summary detail'),
+        tap: () => openEntry(page, 'Gathering', 'Summary detail'),
         seen: () => expect(current(page).getByTestId('article-line')).toHaveText([/Arándano\s*15/, /Uva\s*7/], { timeout: TAP_LIMIT_MS }),
       },
       {
@@ -174,7 +169,7 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
 
     // The network is back: a synchronisation sends each record once.
     await controls.deadZone(false);
-    await openEntry(page, 'Palletizing');
+    await openEntry(page, 'Gathering', 'Palletizing');
     await expect(shown(page, 'palletizing-page')).toBeVisible();
     await current(page).locator('.navbar [aria-label="Refresh"]').click();
     await expect.poll(async () => (await localRows<{ sent: number }>(page, 'received')).map((r) => r.sent), { timeout: 30_000 }).toEqual([1, 1]);

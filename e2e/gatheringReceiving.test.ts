@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
-import { chooseLocation, closeSheet, current, openEntry, sheetGone, shown, typeOnReader } from './support/gatheringSteps';
+import { chooseLocation, closeSheet, current, expectAlert, openEntry, sheetGone, shown, typeOnReader, usePda } from './support/gatheringSteps';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
-import { closeToasts, dialogText, firstLogin, tapDialogButton, USERS } from './shellHelpers';
+import { closeToasts, firstLogin, USERS } from './shellHelpers';
 import { localRows } from './support/tasksSteps';
 
 // A collection point and a plant receive drivers' transport summary codes: the first through a real QR code
@@ -52,17 +52,6 @@ const CONTAINER_TYPES = [
   { id: 22, name: 'Caja arándano', code: 'CJA', n_characters: 9, parent: false, active: true, product: 1 },
   { id: 23, name: 'Caja uva', code: 'CJU', n_characters: 9, parent: false, active: true, product: 2 },
 ];
-
-async function expectAlert(page: Page, text: string): Promise<void> {
-  expect(await dialogText(page)).toBe(text);
-  await tapDialogButton(page, 'OK');
-}
-
-/** Switches the reading to the PDA (the choice stays for the next pages) and types a code with its Enter. */
-async function usePda(page: Page): Promise<void> {
-  await current(page).locator('.navbar [aria-label="Reading Method"]').click();
-  await expect(current(page).getByTestId('pda-input')).toBeFocused();
-}
 
 test('the collection point receives summary codes, palletises until the pallet is full, and sees its day', async ({ page, appUrl, controls }) => {
   test.setTimeout(150_000);

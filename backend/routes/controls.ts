@@ -1,5 +1,5 @@
 import type { RouteContext } from '../routeContext';
-import { FAULT_MODES, type Fault, type FaultMode, type Row, type RowId } from '../state';
+import { FAULT_MODES, RECEPTION_REPEATS, type Fault, type FaultMode, type Row, type RowId } from '../state';
 import { isObject } from '../envelope';
 
 // Test controls (JSON bodies), registered only when the back end is started for tests.
@@ -83,8 +83,10 @@ export function registerControls({ app, state, setDeadZone }: RouteContext): voi
   });
 
   app.post('/__test__/config', async (request) => {
-    const { pageSize } = (request.body ?? {}) as { pageSize?: number };
+    const { pageSize, receptionRepeats } = (request.body ?? {}) as { pageSize?: number; receptionRepeats?: string };
     if (Number.isInteger(pageSize) && (pageSize as number) > 0) state.pageSize = pageSize as number;
-    return { ok: true, pageSize: state.pageSize };
+    const repeats = RECEPTION_REPEATS.find((mode) => mode === receptionRepeats);
+    if (repeats) state.receptionRepeats = repeats;
+    return { ok: true, pageSize: state.pageSize, receptionRepeats: state.receptionRepeats };
   });
 }

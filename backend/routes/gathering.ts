@@ -45,16 +45,22 @@ function receptionDetail(state: BackendState, reception: Row): Row {
 const dayOf = (value: unknown) => (typeof value === 'string' ? value.slice(0, 10) : '');
 
 export function registerGathering({ post }: RouteContext): void {
-  // A transport is received once: a reception posted again (a second upload, or grown by a further summary
-  // code) replaces the stored one under its server id.
+  // A reception posted again (a second upload after a lost answer) is handled as the test control says; a real
+  // back end may do any of the three, so the phone posts each reception once, whole.
   post('/api/v2/movs_acopio/', (req) => {
     const table = req.state.table('receptions');
     const ids = asList(req.data).map((r) => {
-      const fields = receptionOf(r);
-      const same = typeof fields.part === 'string' ? table.all().find((row) => row.part === fields.part) : undefined;
-      if (!same) return req.state.store('receptions', { ...fields, created_at: new Date().toISOString() });
-      table.put({ ...same, ...fields, id: same.id }, Date.now());
-      return same.id;
+      const fields: Row = { ...receptionOf(r), created_at: new Date().toISOString() };
+      switch (req.state.receptionRepeats) {
+        case 'keep-every':
+          return req.state.store('receptions', fields);
+        case 'replace-by-id':
+          return req.state.storeOnce('receptions', fields, r.id === undefined ? undefined : String(r.id), req.user?.id).id;
+        case 'keep-first': {
+          const same = typeof fields.part === 'string' ? table.all().find((row) => row.part === fields.part) : undefined;
+          return same ? same.id : req.state.store('receptions', fields);
+        }
+      }
     });
     return { result: true, ids };
   });

@@ -125,3 +125,38 @@ export function largeTemplate(fields = 60, formulas = 100): Template {
   }
   return { id: 999, name: 'Grande', description: '', detail: [{ type: 'LAYOUT_VERTICAL', name: 'Campos', children: inputs }] };
 }
+
+function calculated(id: number, ref: string, formula: string, relatedFields: string[]): TemplateInput {
+  return { id, ref, dataType: 'text', options: { title: ref, readOnly: true, calculated: true, calcOptions: { formula, relatedFields } } };
+}
+
+const listOf = (count: number, item: string) => `[${Array.from({ length: count }, () => item).join(',')}]`;
+
+/**
+ * The worst a template's formulas can ask within each argument's bound: three fields feeding each other, a list
+ * of 1,000 ones, that list ten times over and 900 one-element rows, whose sum would broadcast to 9,000,000
+ * elements; and beside them a row list against a column list, every pair of which would be 495,000. Each
+ * recomputes when `caudal` changes.
+ */
+export function broadcastTemplate(): Template {
+  const inputs: TemplateInput[] = [
+    { id: 1, ref: 'caudal', dataType: 'number', options: { title: 'Caudal', float: true, defaultValue: 12 } },
+    calculated(2, 'A1', `caudal*0+${listOf(1000, '1')}`, ['caudal']),
+    calculated(3, 'A', `concat(${Array.from({ length: 10 }, () => 'A1').join(', ')})`, ['A1']),
+    calculated(4, 'B1', `caudal*0+${listOf(900, '[1]')}`, ['caudal']),
+    calculated(5, 'C', 'add(A, B1)', ['A', 'B1']),
+    calculated(6, 'pares', `mod(${listOf(1000, '1')},${listOf(495, '[1]')})`, ['caudal']),
+  ];
+  return { id: 998, name: 'Difusión', description: '', detail: [{ type: 'LAYOUT_VERTICAL', name: 'Campos', children: inputs }] };
+}
+
+/** `count` fields each adding a list of 10,000 elements to itself: each within every bound, all together too much. */
+export function heavyTemplate(count = 40): Template {
+  const inputs: TemplateInput[] = [
+    { id: 1, ref: 'caudal', dataType: 'number', options: { title: 'Caudal', float: true, defaultValue: 1 } },
+    calculated(2, 'L1', `caudal*${listOf(1000, '1')}`, ['caudal']),
+    calculated(3, 'L', `concat(${Array.from({ length: 10 }, () => 'L1').join(', ')})`, ['L1']),
+  ];
+  for (let i = 0; i < count; i++) inputs.push(calculated(4 + i, `h${i}`, 'add(L, L)', ['L']));
+  return { id: 997, name: 'Pesada', description: '', detail: [{ type: 'LAYOUT_VERTICAL', name: 'Campos', children: inputs }] };
+}

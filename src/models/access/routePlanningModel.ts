@@ -100,7 +100,9 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
     const answer = await api.generaQrCodeManifiesto({ planificacion: planning, tickajes }, call);
     await model.saveRoutePlanningServerId(planning, answer);
     const number = String(answer.qrCode ?? '').split('-')[1];
-    await api.readQrPlanning(planning.idLocation as number, number, call);
+    // The read-back is the planning's own: it goes again only with the planning, under the planning's identity.
+    const identity = typeof planning.clientCode === 'string' ? planning.clientCode : undefined;
+    await api.readQrPlanning(planning.idLocation as number, number, call, identity);
     await model.updateSavedTickajes(answer.routePlanningId, planning.id, call);
   }
 

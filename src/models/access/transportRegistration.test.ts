@@ -54,6 +54,17 @@ describe('saving a transport registration once', () => {
     expect(onServer()).toHaveLength(1);
   });
 
+  it('after a lost answer, the replay of the planning and of its read-back carry the identity of their first post', async () => {
+    await stand.controls.fault({ path: UPLOAD, mode: 'after-store' });
+    expect(await save()).toEqual({ ok: true });
+    const [pending] = await plannings();
+    expect(await planning.makeSyncRequest(pending)).toBe(true);
+    const uploads = (await stand.controls.received(UPLOAD)).map((e) => (e.data as { planificacion: { clientCode: string } }).planificacion.clientCode);
+    const reads = (await stand.controls.received(READ)).map((e) => (e.data as { clientCode?: string }).clientCode);
+    expect(uploads).toEqual([pending.clientCode, pending.clientCode]);
+    expect(reads).toEqual([pending.clientCode]);
+  });
+
   it('after a refusal, saves again by sending the stored planning, never a second one', async () => {
     await stand.controls.fault({ path: UPLOAD, mode: 'fail' });
     const refused = await save();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormulaEvaluator, FormulaRefusedError, MAX_FORMULA_LENGTH } from './FormulaEvaluator';
+import { FormulaBudgetError, FormulaEvaluator, FormulaRefusedError, MAX_FORMULA_LENGTH } from './FormulaEvaluator';
 
 function withRows(rows: Record<string, unknown>[]) {
   const evaluator = new FormulaEvaluator();
@@ -180,5 +180,56 @@ describe('FormulaEvaluator', () => {
       expect(() => evaluator.evaluate('nthRoots(afectadas, 3)')).toThrow(FormulaRefusedError);
       expect(evaluator.evaluate('afectadas + 1')).toBe(4);
     });
+  });
+});
+
+describe('the size of a result is known before it is computed', () => {
+  const ones = (n: number) => Array.from({ length: n }, () => 1);
+  const column = (n: number) => Array.from({ length: n }, () => [1]);
+
+  it.each([
+    ['a row list against a column list (every pair)', 'mod(row, col)', ones(1000), column(495)],
+    ['a long list against one-element rows', 'add(row, col)', ones(10_000), column(900)],
+    ['a comparison', 'smaller(row, col)', ones(200), column(200)],
+    ['an equality of texts and numbers', 'equal(row, col)', ones(200), column(200)],
+    ['a rounding to a list of decimals', 'round(row, col)', ones(200), column(200)],
+  ])('refuses %s from the sizes of its arguments, before any pair is computed', (_name, formula, row, col) => {
+    const evaluator = new FormulaEvaluator();
+    evaluator.assign('row', row);
+    evaluator.assign('col', col);
+    expect(() => evaluator.evaluate(formula)).toThrow(/: the result would be too large$/);
+  });
+
+  it('still broadcasts within the bound', () => {
+    expect(new FormulaEvaluator().evaluate('add([1, 2], [[10], [20]])')).toEqual([[11, 12], [21, 22]]);
+    expect(new FormulaEvaluator().evaluate('smaller([1, 5], 3)')).toEqual([true, false]);
+  });
+
+  it('refuses a list joined beyond the bound of a list', () => {
+    const evaluator = new FormulaEvaluator();
+    evaluator.assign('L', ones(5000));
+    expect(evaluator.evaluate('concat(L, L)')).toHaveLength(10_000);
+    expect(() => evaluator.evaluate('concat(L, L, [1])')).toThrow('concat: the result would be too long');
+  });
+});
+
+describe('a run of formulas has a work budget', () => {
+  it('stops one formula whose calls together do too much work, and the next formula runs afresh', () => {
+    const evaluator = new FormulaEvaluator();
+    evaluator.assign('L', Array.from({ length: 10_000 }, () => 1));
+    const formula = Array.from({ length: 20 }, () => 'sum(add(L, L))').join(' + ');
+    expect(() => evaluator.evaluate(formula)).toThrow(FormulaBudgetError);
+    expect(evaluator.evaluate('sum(add(L, L))')).toBe(20_000);
+  });
+
+  it('shares one budget between the formulas of a run, until it ends', () => {
+    const evaluator = new FormulaEvaluator();
+    evaluator.assign('L', Array.from({ length: 10_000 }, () => 1));
+    expect(evaluator.beginWork(50_000)).toBe(true);
+    expect(evaluator.beginWork()).toBe(false);
+    expect(evaluator.evaluate('sum(add(L, L))')).toBe(20_000);
+    expect(() => evaluator.evaluate('sum(add(L, L))')).toThrow(FormulaBudgetError);
+    evaluator.endWork();
+    expect(evaluator.evaluate('sum(add(L, L))')).toBe(20_000);
   });
 });

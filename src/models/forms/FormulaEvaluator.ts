@@ -18,6 +18,14 @@ export const MAX_RESULT_LENGTH = 100_000;
 export const MAX_LIST_LENGTH = 10_000;
 /** The longest text a function may take or build. */
 export const MAX_TEXT_LENGTH = 100_000;
+/**
+ * The work one run of formulas may do (a form's whole recompute after a change, its first computation, or one
+ * formula on its own), counted in elements handled: every element a function is given or makes counts one,
+ * every formula run counts `EVALUATION_COST`. About 0.4 µs an element on a phone, so a run ends well inside
+ * one frame budget of 200 ms whatever its template holds.
+ */
+export const WORK_BUDGET = 250_000;
+const EVALUATION_COST = 100;
 /** Decimals a rounding may keep. */
 const MAX_DECIMALS = 15;
 
@@ -40,6 +48,14 @@ export class FormulaRefusedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormulaRefusedError';
+  }
+}
+
+/** The run of formulas has used its work budget: this formula and the rest of the run are not computed. */
+export class FormulaBudgetError extends FormulaRefusedError {
+  constructor() {
+    super('The form\'s formulas take too much work: this field is not computed');
+    this.name = 'FormulaBudgetError';
   }
 }
 
@@ -139,19 +155,52 @@ function elementCount(list: unknown[], limit: number): number {
   return count;
 }
 
+/** The dimensions of a list as the library sees it (following first elements), [] for a scalar. */
+function shapeOf(value: unknown): number[] {
+  if (isMatrix(value)) return value.size();
+  const dims: number[] = [];
+  let level: unknown = value;
+  while (Array.isArray(level)) {
+    dims.push(level.length);
+    level = level.length ? plain(level[0]) : undefined;
+  }
+  return dims;
+}
+
+/**
+ * How many elements an element-wise function makes of its arguments: lists of different dimensions broadcast
+ * (a row list and a column list give every pair), so the result can be far larger than either argument.
+ */
+function broadcastCount(args: unknown[]): number {
+  const shapes = args.map(shapeOf);
+  const rank = Math.max(0, ...shapes.map((shape) => shape.length));
+  let count = 1;
+  for (let axis = 0; axis < rank; axis++) {
+    let size = 1;
+    for (const shape of shapes) {
+      const dim = shape[shape.length - rank + axis];
+      if (dim !== undefined && dim !== 1) size = size === 1 ? dim : Math.max(size, dim);
+    }
+    count *= size;
+  }
+  return count;
+}
+
 // What a function may be given: numbers, texts of a bounded length, true, false, null, and bounded lists of
 // those; objects (rows, the form values) only where the function says so. Anything else of the library
 // (fractions, big numbers, complex numbers, units, functions) is refused.
-function admit(name: string, value: unknown, allow: { lists?: boolean; objects?: boolean }): void {
+// Resolves with the work the value stands for: its elements, or a text's length in steps of 64 characters.
+function admit(name: string, value: unknown, allow: { lists?: boolean; objects?: boolean }): number {
   if (typeof value === 'string') {
     if (value.length > MAX_TEXT_LENGTH) throw new FormulaRefusedError(`${name}: the text is too long`);
-    return;
+    return 1 + Math.ceil(value.length / 64);
   }
-  if (isScalar(value)) return;
+  if (isScalar(value)) return 1;
   const list = plain(value);
   if (Array.isArray(list)) {
     if (!allow.lists) throw new FormulaRefusedError(`${name} takes no lists`);
-    if (elementCount(list, MAX_LIST_LENGTH) > MAX_LIST_LENGTH) throw new FormulaRefusedError(`${name}: the list is too long`);
+    const count = elementCount(list, MAX_LIST_LENGTH);
+    if (count > MAX_LIST_LENGTH) throw new FormulaRefusedError(`${name}: the list is too long`);
     for (const element of list) {
       const inner = plain(element);
       if (!Array.isArray(inner) && !isScalar(inner) && !(allow.objects && isPlainObject(inner))) {
@@ -159,9 +208,9 @@ function admit(name: string, value: unknown, allow: { lists?: boolean; objects?:
       }
       if (typeof inner === 'string' && inner.length > MAX_TEXT_LENGTH) throw new FormulaRefusedError(`${name}: the text is too long`);
     }
-    return;
+    return count;
   }
-  if (allow.objects && isPlainObject(value)) return;
+  if (allow.objects && isPlainObject(value)) return 1;
   throw new FormulaRefusedError(`${name} cannot take this value`);
 }
 
@@ -179,6 +228,8 @@ interface Allowed {
   /** argument counts it takes */
   arity: [number, number];
   lists?: boolean;
+  /** works element by element over its arguments, broadcasting lists of different dimensions */
+  broadcast?: boolean;
   objects?: boolean;
   /** a check of its own, after the common one */
   check?: (args: unknown[]) => void;
@@ -190,11 +241,12 @@ const MANY = 64;
 const isList = (value: unknown) => Array.isArray(plain(value));
 const scalarArithmetic: Allowed = { arity: [2, 2] };
 // Element by element over bounded lists: work in step with their length.
-const elementwise: Allowed = { arity: [2, 2], lists: true };
+const elementwise: Allowed = { arity: [2, 2], lists: true, broadcast: true };
 const scalarUnary: Allowed = { arity: [1, 1] };
 const roundingLike: Allowed = {
   arity: [1, 2],
   lists: true,
+  broadcast: true,
   check: ([, decimals]) => {
     if (decimals === undefined) return;
     const n = Number(decimals);
@@ -207,6 +259,7 @@ function textCompare(equal: boolean): Allowed {
   return {
     arity: [2, 2],
     lists: true,
+    broadcast: true,
     run: (math, [a, b]) => {
       if (typeof a === 'string' && typeof b === 'string' && (!isNumericText(a) || !isNumericText(b))) return equal ? a === b : a !== b;
       return (math[equal ? 'equal' : 'unequal'] as Fn)(a, b);
@@ -260,12 +313,14 @@ const ALLOWED: Record<string, Allowed> = {
   concat: {
     arity: [1, MANY],
     lists: true,
+    // Lists join into a list, bounded as any list; texts into a text, bounded as any text.
     check: (args) => {
+      const lists = args.some(isList);
       const length = args.reduce<number>((total, arg) => {
         const value = plain(arg);
         return total + (typeof value === 'string' ? value.length : Array.isArray(value) ? elementCount(value, MAX_LIST_LENGTH) : 1);
       }, 0);
-      if (length > MAX_TEXT_LENGTH) throw new FormulaRefusedError('concat: the result would be too long');
+      if (length > (lists ? MAX_LIST_LENGTH : MAX_TEXT_LENGTH)) throw new FormulaRefusedError('concat: the result would be too long');
     },
   },
   sum: { arity: [1, 2], lists: true, objects: true, run: (_math, [a, b]) => sumRows(a, b) },
@@ -328,6 +383,8 @@ export class FormulaEvaluator {
   private readonly scope = new Map<string, unknown>();
   private readonly functions = new Map<string, Fn>();
   private readonly compiled = new Map<string, Checked>();
+  /** What is left of the work budget of the run under way; null between runs. */
+  private workLeft: number | null = null;
 
   constructor(config?: ConfigOptions) {
     this.math = create(all, { ...DEFAULT_CONFIG, ...config });
@@ -351,7 +408,41 @@ export class FormulaEvaluator {
     return this.scope.get(name);
   }
 
+  /**
+   * Starts a run of formulas that share one work budget (a form's whole recompute); false when one is under way
+   * already, which then goes on. Each `beginWork` that answered true is closed by `endWork`.
+   */
+  beginWork(budget = WORK_BUDGET): boolean {
+    if (this.workLeft !== null) return false;
+    this.workLeft = budget;
+    return true;
+  }
+
+  endWork(): void {
+    this.workLeft = null;
+  }
+
   evaluate(expression: string): unknown {
+    // A formula outside a run is a run of its own.
+    const own = this.beginWork();
+    try {
+      return this.evaluateInRun(expression);
+    } finally {
+      if (own) this.endWork();
+    }
+  }
+
+  private charge(units: number): void {
+    if (this.workLeft === null) return;
+    this.workLeft -= units;
+    if (this.workLeft < 0) {
+      this.workLeft = 0;
+      throw new FormulaBudgetError();
+    }
+  }
+
+  private evaluateInRun(expression: string): unknown {
+    this.charge(EVALUATION_COST);
     const text = String(expression).replaceAll('&quot;', '"');
     if (text.length > MAX_FORMULA_LENGTH) throw new FormulaRefusedError('The formula is too long');
     let checked = this.compiled.get(text);
@@ -382,8 +473,16 @@ export class FormulaEvaluator {
     return (...args: unknown[]) => {
       const [least, most] = allowed.arity;
       if (args.length < least || args.length > most) throw new FormulaRefusedError(`${name} takes ${least} to ${most} arguments`);
-      for (const arg of args) admit(name, arg, allowed);
+      let work = 0;
+      for (const arg of args) work += admit(name, arg, allowed);
+      // The size of the result is known from the arguments' before anything is computed.
+      if (allowed.broadcast) {
+        const made = broadcastCount(args);
+        if (made > MAX_LIST_LENGTH) throw new FormulaRefusedError(`${name}: the result would be too large`);
+        work += made;
+      }
       allowed.check?.(args);
+      this.charge(work);
       if (allowed.run) return allowed.run(this.math, args);
       return (this.math[name as keyof MathInstance] as unknown as Fn)(...args);
     };

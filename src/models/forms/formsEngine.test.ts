@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FormsEngine, MAX_FORM_SIZE, type FormDataPayload, type FormsEngineHost, type MessageSegment } from './formsEngine';
 import type { Template, TemplateInput } from './templateFormat';
-import { fixtureTemplate } from '@/testing/formTemplates';
+import { broadcastTemplate, fixtureTemplate, heavyTemplate } from '@/testing/formTemplates';
 
 function makeHost() {
   const alerts: { text: string; title: string }[] = [];
@@ -270,5 +270,35 @@ describe('FormsEngine files and images', () => {
     engine.onGallery({ file: { name: 'a.jpg', url: 'data:image/jpeg;base64,AA' }, inputId: 15, reference: 'fotos', upperRef: null, templateIndex: null });
     expect(data.fotos).toEqual([{ name: 'a.jpg', url: 'data:image/jpeg;base64,AA' }]);
     expect(host.formData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('formulas that would take too long', () => {
+  it('answers a template whose lists would broadcast to millions of elements at once, at set-up and after a change', async () => {
+    const started = performance.now();
+    const { engine, data, host } = await engineFor(broadcastTemplate());
+    expect((data.A as unknown[]).length).toBe(10_000);
+    engine.onData({ reference: 'caudal', upperRef: null, data: 3, index: null });
+    // Minutes when every pair was computed; a busy machine gets a wide margin.
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(host.logs).toContain('error evaluador');
+    expect(data.pares).toBe('');
+    expect((data.C as unknown[] | string).length).toBeLessThanOrEqual(10_000);
+  });
+
+  it('leaves the fields a run had no work left for empty, logged, and computes them at a lighter change', async () => {
+    const started = performance.now();
+    const { engine, data, host } = await engineFor(heavyTemplate(40));
+    expect(performance.now() - started).toBeLessThan(5000);
+    const computed = (value: unknown) => Array.isArray(value) && value.length === 10_000;
+    const fields = Array.from({ length: 40 }, (_, i) => data[`h${i}`]);
+    expect(fields.filter(computed).length).toBeGreaterThan(0);
+    expect(fields.filter((v) => v === '')).toHaveLength(40 - fields.filter(computed).length);
+    expect(host.logs).toContain('error evaluador');
+    // A field holding a value of earlier inputs is emptied too when a later run cannot reach it.
+    const early = fields.findIndex(computed);
+    engine.onData({ reference: 'caudal', upperRef: null, data: 2, index: null });
+    expect(Array.from({ length: 40 }, (_, i) => data[`h${i}`]).filter((v) => v === '').length).toBeGreaterThan(0);
+    expect((data[`h${early}`] as number[])[0]).toBe(4);
   });
 });

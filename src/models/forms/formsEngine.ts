@@ -1,4 +1,4 @@
-import { FormulaEvaluator } from './FormulaEvaluator';
+import { FormulaBudgetError, FormulaEvaluator } from './FormulaEvaluator';
 import {
   fieldKey,
   isListLayout,
@@ -209,6 +209,8 @@ export class FormsEngine {
   private setUpRun = 0;
   /** The set-up's purpose while it runs; a service run after it (a change) is a call of its own from that moment. */
   private loadCall: CallPurpose | null = null;
+  /** The fields (row fields by row) computed in the run of formulas under way. */
+  private computedInRun: Set<string> | null = null;
 
   constructor(host: FormsEngineHost, wrap: <T extends object>(value: T) => T = (value) => value) {
     this.host = host;
@@ -285,14 +287,16 @@ export class FormsEngine {
       this.host.log('error evaluador', error);
       return;
     }
-    for (const field of this.calcFields.values()) {
-      if (!field.listRef) this.recompute(field, 0, new Set());
-    }
-    for (const field of this.calcFields.values()) {
-      if (!field.listRef) continue;
-      const rows = this.rows(field.listRef);
-      for (let index = 0; index < rows.length; index++) this.recompute(field, index, new Set());
-    }
+    this.inOneRun(() => {
+      for (const field of this.calcFields.values()) {
+        if (!field.listRef) this.recompute(field, 0, new Set());
+      }
+      for (const field of this.calcFields.values()) {
+        if (!field.listRef) continue;
+        const rows = this.rows(field.listRef);
+        for (let index = 0; index < rows.length; index++) this.recompute(field, index, new Set());
+      }
+    });
     if (options.refreshData || 'entity' in finalData || (typeof finalData.ref === 'string' && finalData.ref.includes('grupo'))) {
       this.emitFormData();
     }
@@ -322,7 +326,7 @@ export class FormsEngine {
     // The chosen item is known to formulas before the dependants are recomputed, so they see it at once.
     const input = inRow ? undefined : this.topInputs.get(reference);
     if (input?.dataType === 'select') this.publishChosenItem(input, data);
-    this.propagate(reference, inRow ? (upperRef as string) : null, inRow ? (index) : 0, new Set());
+    this.inOneRun(() => this.propagate(reference, inRow ? (upperRef as string) : null, inRow ? (index) : 0, new Set()));
     this.emitFormData();
   }
 
@@ -568,18 +572,41 @@ export class FormsEngine {
         : this.evaluator.evaluate(field.formula);
     } catch (error) {
       this.host.log('error evaluador', error);
+      // A field the run had no work left for is left empty, not showing a value of earlier inputs; one the run
+      // has computed already keeps that value.
+      if (error instanceof FormulaBudgetError && !this.computedInRun?.has(visit)) {
+        this.storeComputed(field.ref, field.listRef, index, this.emptyValue(field.ref, field.listRef), visited);
+      }
       return;
     }
+    this.computedInRun?.add(visit);
     this.storeComputed(field.ref, field.listRef, index, result, visited);
+  }
+
+  /** What an emptied box leaves in a field: no number for a number field, the empty text otherwise. */
+  private emptyValue(ref: string, listRef: string | null): unknown {
+    return this.inputOf(ref, listRef)?.dataType === 'number' ? NaN : '';
+  }
+
+  /** The formulas computed by `work` share one work budget: one change, or the form's first computation. */
+  private inOneRun(work: () => void): void {
+    const own = this.evaluator.beginWork();
+    if (own) this.computedInRun = new Set();
+    try {
+      work();
+    } finally {
+      if (own) {
+        this.evaluator.endWork();
+        this.computedInRun = null;
+      }
+    }
   }
 
   private storeComputed(ref: string, listRef: string | null, index: number, computed: unknown, visited: Set<string>): void {
     // A division by zero gives no number a field can hold (it would show "Infinity" and be stored as null):
     // the field is left empty, as an emptied box leaves it.
     let value = computed;
-    if (typeof value === 'number' && (value === Infinity || value === -Infinity)) {
-      value = this.inputOf(ref, listRef)?.dataType === 'number' ? NaN : '';
-    }
+    if (typeof value === 'number' && (value === Infinity || value === -Infinity)) value = this.emptyValue(ref, listRef);
     if (listRef) {
       const row = this.rows(listRef)[index];
       if (!row) return;
@@ -623,10 +650,12 @@ export class FormsEngine {
       this.host.log('error evaluador', error);
       return;
     }
-    for (const [key, field] of this.calcFields) {
-      if (key.includes(prefix)) continue;
-      if (field.relatedFields.some((related) => related.includes(prefix))) this.recompute(field, 0, new Set());
-    }
+    this.inOneRun(() => {
+      for (const [key, field] of this.calcFields) {
+        if (key.includes(prefix)) continue;
+        if (field.relatedFields.some((related) => related.includes(prefix))) this.recompute(field, 0, new Set());
+      }
+    });
   }
 
   private manuallyEdited(field: CalcField, index: number): boolean {
@@ -697,7 +726,7 @@ export class FormsEngine {
         const valueKey = top.options?.valueKey ?? 'id';
         const current = this.state.finalData[key];
         if (!result.some((row) => looseEqual(row[valueKey], current))) {
-          this.storeComputed(key, null, 0, '', new Set([key]));
+          this.inOneRun(() => this.storeComputed(key, null, 0, '', new Set([key])));
         } else {
           this.state.inputsVisualizersKeys[key] = Number(this.state.inputsVisualizersKeys[key] ?? 0) + 1;
         }

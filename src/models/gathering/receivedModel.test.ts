@@ -81,7 +81,6 @@ describe('a load split over several codes', () => {
   it('becomes one reception that each further code of the transport grows; a code read twice is refused', async () => {
     const model = makeReceivedModel(db);
     await model.insertFromCode(`1-3|${code({ l: { '3': 4 } })}`, 40, COLLECTION_POINT);
-    await model.markAsSent((await model.getPendingToSend()).map((r) => r.id as number));
     const grown = await model.insertFromCode(`3-3|${code({ l: { '12': 10, '3': 1 } })}`, 40, COLLECTION_POINT);
     expect(grown).toMatchObject({ units: 15, codesRead: [1, 3], codesTotal: 3, sent: 0 });
     expect(grown.products).toEqual([
@@ -96,14 +95,27 @@ describe('a load split over several codes', () => {
 });
 
 describe('the phone\'s own copy', () => {
-  it('applies the duplicate rule to its own table only', async () => {
+  it('refuses a transport read here after its reception gave way to a download, and goes on with a load begun here', async () => {
     const received = makeReceivedModel(db);
     const temporal = makeTemporalReceivedModel(db);
-    await received.insertFromCode(code(), 40, COLLECTION_POINT);
-    await temporal.insertFromCode(code(), 40, COLLECTION_POINT);
+    for (const text of [code(), `1-2|${code({ t: '57-2', l: { '3': 4 } })}`]) {
+      await received.insertFromCode(text, 40, COLLECTION_POINT);
+      await temporal.insertFromCode(text, 40, COLLECTION_POINT);
+    }
     await db.table('received').clear();
-    await expect(received.insertFromCode(code(), 40, COLLECTION_POINT)).resolves.toMatchObject({ part: '57-1639900000000' });
+    await expect(received.insertFromCode(code(), 40, COLLECTION_POINT)).rejects.toThrow('The transport has already been read');
     await expect(temporal.insertFromCode(code(), 40, COLLECTION_POINT)).rejects.toThrow('The transport has already been read');
+    await expect(received.insertFromCode(`1-2|${code({ t: '57-2' })}`, 40, COLLECTION_POINT)).rejects.toThrow('The transport has already been read');
+    await expect(received.insertFromCode(`2-2|${code({ t: '57-2', l: { '12': 10 } })}`, 40, COLLECTION_POINT))
+      .resolves.toMatchObject({ units: 14, codesRead: [1, 2], sent: 0 });
+  });
+
+  it('never grows a row of the back end\'s list', async () => {
+    const received = makeReceivedModel(db);
+    // A back end that hands the phone's marks back.
+    await db.table('received').put({ id: -70, serverId: 70, part: '57-1639900000000', units: 4, codesRead: [1], codesTotal: 2, location: 40, from: 'IT', sent: 1 });
+    await expect(received.insertFromCode(`2-2|${code()}`, 40, COLLECTION_POINT)).rejects.toThrow('The transport has already been read');
+    expect(await received.getPendingToSend()).toEqual([]);
   });
 
   it('attaches the origin location when listing by location', async () => {

@@ -36,6 +36,15 @@ export interface ReceivedRecord {
 
 export type ReceivedWithOrigin = ReceivedRecord & { originData?: Row };
 
+/** A row of the back end's list is stored under the negative of its id, apart from the phone's own keys. */
+export function serverRowKey(serverId: number): number {
+  return -serverId;
+}
+
+export function isServerRow(row: ReceivedRecord): boolean {
+  return typeof row.id === 'number' && row.id < 0;
+}
+
 // `sent` is read through its index, so it is stored as 0/1 whatever form a download brought.
 const flagFields = ['sent'] as const;
 
@@ -70,6 +79,10 @@ export function makeReceivedRepo(db: AppDatabase = appDatabase) {
     /** The first reception of that transport code, or nothing. */
     getByPart(part: string): Promise<ReceivedRecord | undefined> {
       return received().where('part').equals(part).first();
+    },
+
+    listByPart(part: string): Promise<ReceivedRecord[]> {
+      return received().where('part').equals(part).toArray();
     },
 
     getPendingToSend(): Promise<ReceivedRecord[]> {

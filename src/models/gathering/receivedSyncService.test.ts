@@ -8,6 +8,7 @@ import { makeTemporalReceivedModel } from './temporalReceivedModel';
 import { makeReceivedSyncService } from './receivedSyncService';
 import { receivingTransportTypes } from './receivingTransportTypes';
 import { LOCATION_TYPES } from '../../../backend/fixtures/codes';
+import { RECEPTION_REPEATS } from '../../../backend/state';
 
 const UPLOAD = '/api/v2/movs_acopio/';
 const LOCATION_LIST = '/api/v2/dataLocationActual/';
@@ -69,17 +70,40 @@ describe('reception upload', () => {
     expect(ctx.backend.state.rows('receptions').map((r) => r.part).sort()).toEqual(['57-1', '57-3']);
   });
 
-  it('two uploads at once post each reception once; a code added during a post goes with the next', async () => {
+  it('two uploads at once post each reception once', async () => {
     const { model, sync } = await setup();
-    await model.insertFromCode(`1-2|${code('57-1')}`, POINT, receivingTransportTypes.COLLECTION_POINT);
-    const first = sync.syncReceived();
-    const second = sync.syncReceived();
-    await model.insertFromCode(`2-2|${code('57-1', { l: { '12': 6 } })}`, POINT, receivingTransportTypes.COLLECTION_POINT);
-    await Promise.all([first, second]);
-    const lists = await postedOn<Record<string, unknown>[]>(ctx.controls, UPLOAD);
-    expect(lists.map((l) => l.map((r) => r.units))).toEqual([[4], [10]]);
+    await model.insertFromCode(code('57-1'), POINT, receivingTransportTypes.COLLECTION_POINT);
+    await Promise.all([sync.syncReceived(), sync.syncReceived()]);
+    expect(await postedOn(ctx.controls, UPLOAD)).toHaveLength(1);
     expect(await model.getPendingToSend()).toEqual([]);
-    expect(ctx.backend.state.rows('receptions')).toMatchObject([{ part: '57-1', units: 10 }]);
+  });
+});
+
+describe('a load read from several codes', () => {
+  it.each(RECEPTION_REPEATS)('reaches a back end that does "%s" with a repeat once, whole, whatever the refreshes between its codes', async (mode) => {
+    const { model, sync } = await setup();
+    await ctx.controls.config({ receptionRepeats: mode });
+    const own = makeTemporalReceivedModel(ctx.db);
+    const codes = [`1-3|${code('57-5', { l: { '3': 4 } })}`, `2-3|${code('57-5', { l: { '12': 7 } })}`, `3-3|${code('57-5', { l: { '3': 1 } })}`];
+    // As the reading page does: the reception, this phone's copy, the upload; and a refresh after each code.
+    for (const text of codes) {
+      await model.insertFromCode(text, POINT, receivingTransportTypes.COLLECTION_POINT);
+      await own.insertFromCode(text, POINT, receivingTransportTypes.COLLECTION_POINT);
+      await sync.syncReceived();
+      await sync.setReceivedFromLocation(POINT);
+      await sync.syncReceived();
+    }
+    expect(await postedOn(ctx.controls, UPLOAD)).toHaveLength(1);
+    expect(ctx.backend.state.rows('receptions').map((r) => [r.part, r.units])).toEqual([['57-5', 12]]);
+    expect(await model.getReceivingByPart('57-5')).toMatchObject({ sent: 1, units: 12 });
+    for (const text of codes) {
+      await expect(model.insertFromCode(text, POINT, receivingTransportTypes.COLLECTION_POINT)).rejects.toThrow('The transport has already been read');
+    }
+    const [stored] = ctx.backend.state.rows('receptions');
+    expect(stored).toMatchObject({ products: [{ id: 3, quantity: 5 }, { id: 12, quantity: 7 }] });
+    // The back end keeps none of the phone's own marks, so its list cannot hand them back.
+    expect(stored).not.toHaveProperty('codesRead');
+    expect(stored).not.toHaveProperty('sent');
   });
 });
 
@@ -106,29 +130,6 @@ describe('download of a location\'s receptions', () => {
     expect(await model.getById(uploaded.id as number)).toBeUndefined();
     expect(await model.getById(pending.id as number)).toMatchObject({ part: '57-3', sent: 0 });
     expect(await model.getById(elsewhere.id as number)).toBeUndefined();
-  });
-
-  it('a load of two codes takes its second code after a refresh, and the back end gets both', async () => {
-    const { model, sync } = await setup();
-    const own = makeTemporalReceivedModel(ctx.db);
-    const first = `1-2|${code('57-5', { l: { '3': 4 } })}`;
-    const second = `2-2|${code('57-5', { l: { '12': 7 } })}`;
-    // As the reading page does: the reception, then this phone's copy.
-    await model.insertFromCode(first, POINT, receivingTransportTypes.COLLECTION_POINT);
-    await own.insertFromCode(first, POINT, receivingTransportTypes.COLLECTION_POINT);
-    await sync.syncReceived();
-    await sync.setReceivedFromLocation(POINT);
-    expect(await model.getReceivingByPart('57-5')).toMatchObject({ sent: 1, units: 4 });
-
-    await expect(model.insertFromCode(second, POINT, receivingTransportTypes.COLLECTION_POINT)).resolves.toMatchObject({ units: 11, sent: 0 });
-    await expect(model.insertFromCode(second, POINT, receivingTransportTypes.COLLECTION_POINT)).rejects.toThrow('The transport has already been read');
-    expect((await model.getByLocation(POINT)).filter((r) => r.part === '57-5')).toHaveLength(1);
-    await sync.syncReceived();
-    const [stored] = ctx.backend.state.rows('receptions');
-    expect(stored).toMatchObject({ part: '57-5', units: 11, products: [{ id: 3, quantity: 4 }, { id: 12, quantity: 7 }] });
-    // The back end keeps none of the phone's own marks, so its list cannot hand them back.
-    expect(stored).not.toHaveProperty('codesRead');
-    expect(stored).not.toHaveProperty('sent');
   });
 
   it('leaves the table as it was when the request fails', async () => {

@@ -2,9 +2,10 @@ import { apiClient } from '@/platform/apiClient';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import type { ApiAnswer } from '@/platform/api/types';
 import type { CallPurpose } from '@/platform/api/callPurpose';
-import type { ReceivedRecord } from './receivedRepo';
+import { isServerRow, serverRowKey, type ReceivedRecord } from './receivedRepo';
 import { tableTurn } from '@/models/oneAtATime';
-import { isServerRow, makeReceivedModel, serverRowKey } from './receivedModel';
+import { makeReceivedModel } from './receivedModel';
+import { isReadyToPost } from './receptionReader';
 import { postSplittingRefusals } from '@/models/postSplittingRefusals';
 
 function positiveInteger(value: unknown): number | undefined {
@@ -35,15 +36,16 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
 
     /**
      * Posts every reception waiting for upload in one request and marks them sent; a reception the server
-     * refuses stays pending without holding back the others. One upload at a time: a call while one runs waits
+     * refuses stays pending without holding back the others. A load of several codes waits until its last code
+     * is read, so it is posted once, whole. One upload at a time: a call while one runs waits
      * for it and then posts what is still pending. Never rejects.
      */
     syncReceived(): Promise<void> {
       return exclusive(async () => {
         try {
-          const pending = await model.getPendingToSend();
+          const pending = (await model.getPendingToSend()).filter(isReadyToPost);
           if (pending.length === 0) return;
-          await postSplittingRefusals(pending, (list) => service.receptionRequest(list), (list) => model.markPostedAsSent(list));
+          await postSplittingRefusals(pending, (list) => service.receptionRequest(list), (list) => model.markAsSent(list.map((r) => r.id as number)));
         } catch (err) {
           console.warn('Reception upload failed', err);
         }

@@ -1,7 +1,7 @@
 import { t } from '@/i18n';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { makeProductRepo } from '@/models/masterdata/productRepo';
-import type { ReceivedProduct, ReceivedRecord } from './receivedRepo';
+import { isServerRow, type ReceivedProduct, type ReceivedRecord } from './receivedRepo';
 import {
   IncorrectCodeError,
   decodeTransportSummaryQr,
@@ -12,7 +12,7 @@ import { receivingTransportTypes } from './receivingTransportTypes';
 
 // Turning a transport summary code into a reception, the same for `received` and `temporalReceived`, each over its
 // own table. A load split over several codes becomes one reception: each further code of the same transport adds
-// its products and units, and a code read twice is refused.
+// its products and units, and a code read twice on this phone is refused, whatever a download did since.
 
 /** A reception made from summary codes, with the numbers of the codes read so far. */
 export interface ReadReception extends ReceivedRecord {
@@ -29,8 +29,9 @@ export class TransportAlreadyReadError extends Error {
 
 interface ReceptionTable {
   getByPart(part: string): Promise<ReceivedRecord | undefined>;
+  /** Every row of the transport code. */
+  listByPart(part: string): Promise<ReceivedRecord[]>;
   put(row: ReceivedRecord): Promise<number>;
-  remove?(id: number): Promise<void>;
 }
 
 /**
@@ -44,6 +45,16 @@ interface ReadProgress {
 
 const hasCodes = (row: ReceivedRecord | undefined): row is ReadReception =>
   row !== undefined && Array.isArray(row.codesRead) && typeof row.codesTotal === 'number';
+
+/**
+ * A reception is posted once, whole: a load of several codes waits on the phone until its last code is read, so
+ * a back end that keeps the first post, one that keeps every post and one that replaces by `id` all hold each
+ * unit once.
+ */
+export function isReadyToPost(row: ReceivedRecord): boolean {
+  if (isServerRow(row)) return false;
+  return !hasCodes(row) || row.codesRead!.length >= row.codesTotal!;
+}
 
 function asLocationId(id: CodeId | undefined): number | 'null' {
   if (id === undefined) return 'null';
@@ -151,16 +162,24 @@ export function createReceptionReader(
       const tables = progress ? [tableName, progress.tableName] : [tableName];
       return db.transaction('rw', tables, async () => {
         const part = record.part as string;
-        const existing = await table.getByPart(part);
-        // The phone's own reception of the transport: the row of this table when it still holds the codes read,
-        // else the copy that a download cannot replace.
-        let own: ReadReception | undefined = hasCodes(existing) ? existing : undefined;
-        if (!own && count > 1 && progress) {
+        const rows = await table.listByPart(part);
+        // Only the phone's own reception of a load can grow; a row of the back end's list never does, so it is
+        // never posted back.
+        const mine = rows.find((row) => !isServerRow(row));
+        let own: ReadReception | undefined = hasCodes(mine) ? mine : undefined;
+        if (rows.length === 0 && progress) {
+          // Nothing of the transport left in this table (a download gave the sent rows up): the copy that no
+          // download touches still knows what this phone read.
           const kept = await progress.getByPart(part);
-          if (hasCodes(kept)) {
+          if (kept && !hasCodes(kept)) throw new TransportAlreadyReadError();
+          if (kept) {
             const { id: _keptId, originData: _origin, ...fields } = kept;
-            own = fields;
+            own = { ...fields, sent: 0 };
           }
+        }
+        if (rows.length === 0 && !own) {
+          const id = await table.put(record);
+          return { ...record, id };
         }
         const mergeable =
           own !== undefined &&
@@ -169,24 +188,14 @@ export function createReceptionReader(
           !own.codesRead!.includes(index) &&
           own.location === locationId &&
           own.from === record.from;
-        if (!existing && !mergeable) {
-          const id = await table.put(record);
-          return { ...record, id };
-        }
         if (!mergeable || !own) throw new TransportAlreadyReadError();
         const merged: ReadReception = {
           ...own,
           products: mergeProducts(own.products ?? [], record.products ?? []),
           units: Number(own.units ?? 0) + Number(record.units ?? 0),
           codesRead: [...own.codesRead!, index].sort((a, b) => a - b),
-          // The grown reception has to be uploaded again.
           sent: 0,
         };
-        // A downloaded row of the transport gives way to the phone's grown reception, which goes up whole.
-        if (existing && existing !== own && typeof existing.id === 'number') {
-          if (!table.remove) throw new TransportAlreadyReadError();
-          await table.remove(existing.id);
-        }
         const id = await table.put(merged);
         return { ...merged, id };
       });

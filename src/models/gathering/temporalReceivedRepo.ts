@@ -11,6 +11,7 @@ export function makeTemporalReceivedRepo(db: AppDatabase = appDatabase) {
     getAll: (): Promise<ReceivedRecord[]> => table().toArray(),
     getById: (id: number): Promise<ReceivedRecord | undefined> => table().get(id),
     getByPart: (part: string): Promise<ReceivedRecord | undefined> => table().where('part').equals(part).first(),
+    listByPart: (part: string): Promise<ReceivedRecord[]> => table().where('part').equals(part).toArray(),
     async getByLocation(locationId: number): Promise<ReceivedWithOrigin[]> {
       const rows = await table().where('location').equals(locationId).toArray();
       return attachLinks(db, rows, [schemaLink('temporalReceived', 'origin', 'originData')]);
