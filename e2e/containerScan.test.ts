@@ -143,6 +143,11 @@ test('a counter opens a bin by its code, fills it to its maximum under the harve
   await expect(stock.locator('.wy-harvested-unit[data-code="BIN0001"]')).toHaveCount(1);
   await page.screenshot({ path: shot('stock'), animations: 'disabled' });
   await closeToasts(page);
+  // With nothing ticked the delivery icon says what it waits for.
+  await stock.getByTestId('deliver-units').click();
+  await expect(page.locator('.toast.modal-in')).toContainText('Tick the finished harvested units to deliver first');
+  await expect(tasksPage(page)).toBeVisible();
+  await closeToasts(page);
   await stock.locator('label', { has: page.getByTestId('select-all') }).click();
   await expect(stock.getByTestId('select-all')).toBeChecked();
   await stock.getByTestId('deliver-units').click();

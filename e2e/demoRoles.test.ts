@@ -11,6 +11,7 @@ import { CREW, hhmm, logInAndSynchronise, minutesFromNow, openSideMenuEntry, pic
 import { applySelection, availableRow, closeToasts, expectDialog, localRows, readShownQrCodes, tab, tasksPage, tick } from './support/tasksSteps';
 import { read, registerPage, resultSheet } from './support/productivitySteps';
 import { accessPage, closeSheet, expectSheet, openAccessPage, openScanFromAccess, toPda, typeOnPda } from './gateScanSteps';
+import { pageErrors } from './support/deadZoneSteps';
 import { closeToastsUntilQuiet, dialogText, fillLogin, firstLogin, openMenu, tapDialogButton, USERS } from './shellHelpers';
 
 // Each demo user's working day on the stand-in's own data, as a newcomer taps it after `npm start`: nothing is
@@ -173,6 +174,7 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
   const counter = await secondPhone(video, backend.url);
   try {
     const phone = counter.page;
+    const errors = pageErrors(phone);
     await phone.goto(appUrl);
     await fillLogin(phone, USERS.counter);
     await phone.getByTestId('sync-up').click();
@@ -242,6 +244,9 @@ test('the counter takes the supervisor\'s part over, fills a crate with box labe
     await amount.getByTestId('stepper-input').blur();
     await amount.getByTestId('sheet-save').click();
     await expect(registerPage(phone).getByTestId('last-saved')).toContainText('Last record: 40 planta');
+    // No sheet of the pages left behind hears the taps that follow.
+    for (let i = 0; i < 2; i += 1) await registerPage(phone).getByTestId('last-saved').click();
+    expect(errors).toEqual([]);
 
     // The records reach the stand-in: the crate's six labels shared by the harvest, the forty plants by the pruning.
     await registerPage(phone).locator('.navbar .back, .navbar [aria-label="Back"]').first().click();

@@ -60,31 +60,57 @@ test('a new card is associated with the chosen worker, a card already held is re
   await tapDialogButton(page, 'OK');
 });
 
-test('a refusal by the back end shows its message and stores nothing', async ({ page, appUrl, controls }) => {
-  await installNfcBridge(page);
-  await firstLogin(page, appUrl, USERS.guard);
-  await openMenu(page);
-  await page.locator('.panel-left a', { hasText: 'Associate NFC' }).first().click();
-  await expect(nfcPage(page).locator('.add-nfc-header')).toBeVisible();
-  await controls.fault({ path: '/api/v2/employees/70000137/addNewPhotocheck/', mode: 'fail', count: 1 });
+const ASSOCIATION = '/api/v2/employees/70000137/addNewPhotocheck/';
+
+async function chooseCardAndWorker(page: Page): Promise<void> {
   await nfcTap(page, NEW_CARD);
   await nfcPage(page).locator('[data-testid="nfc-employee"] a.smart-select').click();
   const list = page.locator('.page-current.smart-select-page');
   await list.locator('input[type="search"]').fill('Chávez Ramos, María');
   await list.locator('li:not(.searchbar-ignore) .item-title').first().click();
-  await nfcPage(page).getByTestId('nfc-associate').click();
-  const text = await dialogText(page);
-  expect(text).not.toBe('The NFC has been successfully associated');
-  await tapDialogButton(page, 'OK');
-  // Card and worker stay chosen for another try; the card is not stored, so it reads as free.
-  await expect(nfcPage(page).getByTestId('nfc-associate')).toBeVisible();
-  expect(await page.evaluate(async () => {
-    const open = indexedDB.open('ferolin');
-    return new Promise<number>((resolve) => {
-      open.onsuccess = () => {
-        const req = open.result.transaction('photochecks').objectStore('photochecks').index('code').count('3283263748');
-        req.onsuccess = () => resolve(req.result);
-      };
-    });
-  })).toBe(0);
+}
+
+const storedCards = (page: Page) => page.evaluate(async () => {
+  const open = indexedDB.open('ferolin');
+  return new Promise<number>((resolve) => {
+    open.onsuccess = () => {
+      const req = open.result.transaction('photochecks').objectStore('photochecks').index('code').count('3283263748');
+      req.onsuccess = () => resolve(req.result);
+    };
+  });
 });
+
+// A refusal was decided by the server; an answer given up at the tap's deadline may still have been kept.
+const unanswered = [
+  { name: 'a refusal by the back end shows its message', fault: { mode: 'fail' as const }, message: 'Injected failure', kept: 0 },
+  { name: 'an answer given up at the deadline says it may have arrived', fault: { mode: 'delay' as const, delayMs: 4500 },
+    message: 'No answer came in time; it may have arrived.', kept: 1 },
+];
+
+for (const { name, fault, message, kept } of unanswered) {
+  test(`${name}; nothing is stored and the same association is tried again`, async ({ page, appUrl, controls }) => {
+    await installNfcBridge(page);
+    await firstLogin(page, appUrl, USERS.guard);
+    await openMenu(page);
+    await page.locator('.panel-left a', { hasText: 'Associate NFC' }).first().click();
+    await expect(nfcPage(page).locator('.add-nfc-header')).toBeVisible();
+    await controls.fault({ path: ASSOCIATION, count: 1, ...fault });
+    await chooseCardAndWorker(page);
+    await nfcPage(page).getByTestId('nfc-associate').click();
+    await expect(page.locator('.dialog.modal-in')).toBeVisible({ timeout: 10_000 });
+    expect(await dialogText(page)).toBe(message);
+    await tapDialogButton(page, 'OK');
+    // Card and worker stay chosen for another try; the card is not stored, so it reads as free.
+    await expect(nfcPage(page).getByTestId('nfc-associate')).toBeVisible();
+    expect(await storedCards(page)).toBe(0);
+
+    // The retry comes after the slow server kept the first one.
+    await expect.poll(async () => (await controls.received(ASSOCIATION)).length, { timeout: 10_000 }).toBe(kept);
+    await nfcPage(page).getByTestId('nfc-associate').click();
+    expect(await dialogText(page)).toBe('The NFC has been successfully associated');
+    await tapDialogButton(page, 'OK');
+    const calls = await controls.calls(ASSOCIATION);
+    expect(calls.map((c) => (c.data as { code?: string }).code)).toEqual(['3283263748', '3283263748']);
+    expect(await storedCards(page)).toBe(1);
+  });
+}

@@ -96,3 +96,23 @@ test('the consumption and machinery pages opened without their records raise not
   expect(await localRows(page, 'exception')).toEqual([]);
   expect(await controls.received('/api/save_error_log/')).toEqual([]);
 });
+
+test('the box and container scan pages opened without a chosen worker say so and go back', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  await firstLogin(page, appUrl, USERS.counter);
+  for (const [path, name] of [['/tasks-productivity-scan/', 'TasksProductivityScan'], ['/tasks-container-scan/', 'TasksContainerScan']] as const) {
+    await navigate(page, 'path', path);
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog).toContainText('Choose the workers and their productivity on the tasks page first');
+    await dialog.locator('.dialog-button').click();
+    await expect(currentPage(page, 'home')).toBeVisible();
+    await expect(page.locator(`.page[data-name="${name}"]`)).toHaveCount(0);
+    // What a PDA types then reaches no page of it.
+    await page.keyboard.type('CJ-000001');
+    await page.keyboard.press('Enter');
+    expect(errors, path).toEqual([]);
+  }
+  expect(await localRows(page, 'exception')).toEqual([]);
+  expect(await controls.received('/api/save_error_log/')).toEqual([]);
+});

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { USERS, closeToasts, closeToastsUntilQuiet, firstLogin, noAnimations } from './shellHelpers';
+import { USERS, closeToasts, closeToastsUntilQuiet, fillLogin, firstLogin, logout, noAnimations } from './shellHelpers';
 import { openSideMenuEntry, pickOption } from './support/tareoSteps';
 import { localRows } from './support/tasksSteps';
 
@@ -19,6 +19,24 @@ async function typeInto(page: Page, ref: string, text: string) {
   const box = page.locator(`.page-current .qo-input-visualizer[data-ref="${ref}"]`).first().locator('input, textarea').first();
   await box.fill(text);
   await box.blur();
+}
+
+/** From the Performance page: the farm's activity opened with the fixture's crop, sub-activity and department. */
+async function openActivity(page: Page, screenshots = false) {
+  // The farm is the user's only one: preselected, its crops and sub-activities load.
+  await current(page, 'Performance').locator('.navbar [aria-label="Add"]').click();
+  const form = current(page, 'PerformanceMainForm');
+  await expect(form.locator('[data-title="farm"]')).toContainText('Fundo San Rafael - Fundo');
+  await expect(form.getByTestId('assign-activity')).toHaveClass(/disabled/);
+  await pickOption(page, 'Crop', 'Biloxi');
+  await form.locator('[data-title="Sub-Activity"]').click();
+  await page.locator('.page-current [data-testid="sub-activity-row"]').getByText('Aplicación fitosanitaria', { exact: true }).click();
+  await expect(form).toBeVisible();
+  await expect(form.locator('[data-title="Sub-Activity"]')).toContainText('Aplicación fitosanitaria');
+  await pickOption(page, 'department', 'Sanidad');
+  await expect(form.locator('[data-title="department"]')).toContainText('Sanidad');
+  if (screenshots) await shot(page, 'main-form');
+  await form.getByTestId('assign-activity').click();
 }
 
 /** From the Performance page: the activity's add, the template, the form filled by `fill`, saved. */
@@ -44,20 +62,7 @@ test('a supervisor opens an activity, records, edits, keeps offline and deletes 
   await expect(current(page, 'Performance')).toContainText('There is nothing available');
   await shot(page, 'empty');
 
-  // The farm is the user's only one: preselected, its crops and sub-activities load.
-  await current(page, 'Performance').locator('.navbar [aria-label="Add"]').click();
-  const form = current(page, 'PerformanceMainForm');
-  await expect(form.locator('[data-title="farm"]')).toContainText('Fundo San Rafael - Fundo');
-  await expect(form.getByTestId('assign-activity')).toHaveClass(/disabled/);
-  await pickOption(page, 'Crop', 'Biloxi');
-  await form.locator('[data-title="Sub-Activity"]').click();
-  await page.locator('.page-current [data-testid="sub-activity-row"]').getByText('Aplicación fitosanitaria', { exact: true }).click();
-  await expect(form).toBeVisible();
-  await expect(form.locator('[data-title="Sub-Activity"]')).toContainText('Aplicación fitosanitaria');
-  await pickOption(page, 'department', 'Sanidad');
-  await expect(form.locator('[data-title="department"]')).toContainText('Sanidad');
-  await shot(page, 'main-form');
-  await form.getByTestId('assign-activity').click();
+  await openActivity(page, true);
 
   const performance = current(page, 'Performance');
   await expect(performance.locator(`[data-activity="${FITO}"]`)).toContainText('No actuations yet');
@@ -130,4 +135,38 @@ test('a supervisor opens an activity, records, edits, keeps offline and deletes 
   await dialog.getByText('OK', { exact: true }).click();
   await expect(rows).toHaveCount(1);
   await expect.poll(async () => (await localRows<StoredActuation>(page, 'actuations')).length).toBe(1);
+});
+
+test('an actuation whose post fails after its user logged out and in again tells nobody on another page', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  // Uploads after a store wait the user's own time for an answer: a short one here.
+  await controls.userSettings(USERS.agronomist.username, { requetsTimeout: 10_000 });
+  await firstLogin(page, appUrl, USERS.agronomist);
+  await closeToasts(page);
+  await openSideMenuEntry(page, 'Performances');
+  await openActivity(page);
+  await expect(current(page, 'Performance').locator(`[data-activity="${FITO}"]`)).toContainText('No actuations yet');
+
+  // The post gets no answer: by the time the phone gives up, the user has logged out and in again.
+  await controls.fault({ path: '/api/v2/saveTemplate/', mode: 'timeout' });
+  await newActuation(page, () => typeInto(page, 'plaga', 'Mosca blanca'));
+  const failed = page.waitForEvent('console', { predicate: (m) => m.text().includes('Actuation upload failed'), timeout: 30_000 });
+  // Every toast from here on is noted, however briefly it stays.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.toast')) if (!seen.includes(toast.textContent ?? '')) seen.push(toast.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await logout(page);
+  await fillLogin(page, USERS.agronomist);
+  await expect(page.locator('.page-current[data-name="home"]')).toBeVisible({ timeout: 30_000 });
+  await failed;
+  // The failure is handled within moments; nothing of it may show on this page.
+  await page.waitForTimeout(2000);
+  const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  expect(toasts.filter((text) => text.includes('will be sent with the next synchronisation'))).toEqual([]);
+  await expect(page.locator('.page-current[data-name="home"]')).toBeVisible();
+  expect((await localRows<StoredActuation>(page, 'actuations')).map((r) => r.sent)).toEqual([0]);
 });

@@ -9,7 +9,7 @@ import { closeToastsUntilQuiet } from './shellHelpers';
 import { noAnimations } from './shellHelpers';
 
 // A supervisor fills the stand-in's survey of every question kind, attaches a photo and sends it; the first
-// send fails, the second sends the same filling again.
+// send fails, the second is kept by a server too slow to answer in time, and each retry sends the same filling.
 
 const SAVE = '/api/saveSurvey/';
 const SURVEY = 'Control de calidad / empaque';
@@ -63,7 +63,7 @@ async function dragToEnd(page: Page, slider: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-test('a survey of every question kind is filled, a photo attached, and the answers sent again after a failed send', async ({ page, appUrl, backend, controls }) => {
+test('a survey of every question kind is filled, a photo attached, and the answers sent again after a failed and a given-up send', async ({ page, appUrl, backend, controls }) => {
   test.setTimeout(120_000);
   await logInAndSynchronise(page, appUrl);
   await navigate(page, '/Surveys/');
@@ -132,13 +132,23 @@ test('a survey of every question kind is filled, a photo attached, and the answe
   await expect(survey).toBeVisible();
   await expect(survey.getByTestId('survey-thumbnail')).toHaveCount(1);
   await closeToastsUntilQuiet(page);
+
+  // The second is kept by a server too slow for the tap's deadline: the page cannot know, and says so.
+  await controls.fault({ path: SAVE, mode: 'delay', delayMs: 4500 });
+  await survey.getByTestId('survey-save').click();
+  await expect(page.locator('.dialog.modal-in')).toBeVisible({ timeout: 10_000 });
+  await expectDialog(page, 'No answer came in time; it may have arrived.');
+  await expect(survey).toBeVisible();
+  await expect.poll(async () => (await controls.received(SAVE)).length, { timeout: 10_000 }).toBe(1);
+  await closeToastsUntilQuiet(page);
   await survey.getByTestId('survey-save').click();
   await expect(current(page, 'surveys')).toBeVisible();
 
   const sent = await controls.calls(SAVE);
-  expect(sent.map((call) => call.fault)).toEqual(['status', null]);
-  const [first, second] = sent.map((entry) => entry.data as { code: string; data: Record<string, unknown> });
+  expect(sent.map((call) => call.fault)).toEqual(['status', 'delay', null]);
+  const [first, second, third] = sent.map((entry) => entry.data as { code: string; data: Record<string, unknown> });
   expect(second).toEqual(first);
+  expect(third).toEqual(first);
   expect(second.code).toBe('3');
   expect(second.data).toMatchObject({
     surveyId: '3',

@@ -115,8 +115,9 @@ test('consumptions and machinery of an open activity reach the stand-in', async 
   await tab(page, 'machinery').click();
   const machinery = section(page, 'machinery-section');
   await expect(machinery.locator(`[data-activity="${WEEDING}"]`)).toContainText('Still no machinery');
-  // Without a machine chosen, the activity's add does nothing.
+  // Without a machine chosen, the activity's add opens nothing and says why.
   await machinery.locator(`[data-activity="${WEEDING}"]`).getByTestId('start-machinery').click();
+  await expect(page.locator('.toast.modal-in')).toContainText('Tick a machine of the available machinery first');
   await expect(page.locator('.sheet-modal.modal-in')).toHaveCount(0);
   await shot(page, 'machinery-empty');
   const started = minutesAgoToday(60);
@@ -218,3 +219,40 @@ test('a consumption and a machine started while the server fails are kept, told 
     expect(backend.state.rows('machineryActivity')).toHaveLength(1);
     expect(await localRows(page, 'consumptions')).toEqual([expect.objectContaining({ sent: 1 })]);
   });
+
+test('a mark\'s answer that comes after the user ticked the mark leaves the tick and its actions', async ({ page, appUrl, controls }) => {
+  test.setTimeout(120_000);
+  await logInAndSynchronise(page, appUrl);
+  await startPart(page);
+  await closeToasts(page);
+  await openWeeding(page);
+  await closeToasts(page);
+  await tab(page, 'machinery').click();
+
+  await controls.fault({ path: '/api/save_machinery_mark/', mode: 'delay', delayMs: 3000 });
+  // The supervisor goes on at once, while the page's own synchronisation may still run.
+  const machinery = section(page, 'machinery-section');
+  await machinery.getByTestId('search-machines').click();
+  await current(page, 'TasksConsumptionsAndMachinerySearch').getByText('John Deere - 5075E', { exact: true }).click();
+  await expect(tasksPage(page)).toBeVisible();
+  await machinery.locator('[data-testid="available-machine"] input').check();
+  await machinery.locator(`[data-activity="${WEEDING}"]`).getByTestId('start-machinery').click();
+  const hourSheet = page.locator('.sheet-modal.modal-in');
+  await hourSheet.getByTestId('machinery-start').locator('input').fill(hhmm(minutesFromNow(-5)));
+  await hourSheet.getByTestId('save-hour').click();
+  const mark = section(page, 'machinery-section').locator('[data-testid="mark-row"] input');
+  await expect(mark).toHaveCount(1);
+  // A refresh tapped meanwhile ends with the mark's answer.
+  await closeToasts(page);
+  await tasksPage(page).locator('.navbar-refresh-button').click();
+  await mark.check();
+  // The answer comes and is written on the phone.
+  await expect.poll(() => localRows(page, 'machineryActivity'), { timeout: 15_000 }).toEqual([expect.objectContaining({ sent: 1 })]);
+  await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout: 45_000 });
+  await expect(mark).toBeChecked();
+  await closeToastsUntilQuiet(page);
+  await section(page, 'machinery-section').getByTestId('machinery-actions').click();
+  const actions = page.locator('.sheet-modal.modal-in');
+  await expect(actions.getByText('Finalize', { exact: true })).toBeVisible();
+  await expect(actions.getByText('Delete', { exact: true })).toBeVisible();
+});

@@ -18,3 +18,14 @@ export class ApiFailure extends Error {
 export function isConnectionFailure(err: unknown): boolean {
   return err === 'error' || err === 'timeout';
 }
+
+/**
+ * What a write the user waited on is told when its answer did not come by the tap's deadline: the request went
+ * out, so the server may have kept it; a retry names the same record.
+ */
+export const GIVEN_UP_MESSAGE = 'No answer came in time; it may have arrived.';
+
+/** True when the request was given up waiting for its answer (it may have reached the server). */
+export function isGivenUp(err: unknown): boolean {
+  return err === 'timeout';
+}

@@ -1,6 +1,6 @@
 import { apiClient } from '@/platform/apiClient';
 import type { CallPurpose } from '@/platform/api/callPurpose';
-import { ApiFailure } from '@/platform/apiFailure';
+import { ApiFailure, GIVEN_UP_MESSAGE, isGivenUp } from '@/platform/apiFailure';
 import { employeesModel } from '@/models/masterdata/employeesModel';
 import { gateCall } from '@/models/access/gateTap';
 
@@ -10,6 +10,13 @@ import { gateCall } from '@/models/access/gateTap';
 export interface NfcAssociationDeps {
   api?: Pick<typeof apiClient, 'updateEmployeePhotocheck'>;
   employees?: Pick<typeof employeesModel, 'getEmployeeByPhotocheck' | 'setPhotocheck'>;
+}
+
+/** The back end's own message, the given-up wait's (the card may be associated), or the connection's. */
+function failureMessage(err: unknown): string {
+  if (isGivenUp(err)) return GIVEN_UP_MESSAGE;
+  const response = err instanceof ApiFailure ? (err.response as { message?: unknown } | null) : null;
+  return typeof response?.message === 'string' && response.message ? response.message : 'Check your connection or try later';
 }
 
 export function createNfcAssociation(deps: NfcAssociationDeps = {}) {
@@ -33,9 +40,7 @@ export function createNfcAssociation(deps: NfcAssociationDeps = {}) {
         await associatePhotocheck(identificacion, code, call);
         await employees.setPhotocheck(identificacion, code);
       } catch (err) {
-        const response = err instanceof ApiFailure ? (err.response as { message?: unknown } | null) : null;
-        const message = typeof response?.message === 'string' && response.message ? response.message : 'Check your connection or try later';
-        throw new Error(message, { cause: err });
+        throw new Error(failureMessage(err), { cause: err });
       }
     },
   };

@@ -33,3 +33,12 @@ export function stepperStart(proposed: number, minValue: unknown): number {
   const value = Number.isFinite(proposed) ? proposed : 0;
   return Number.isFinite(min) && value < min ? min : value;
 }
+
+/**
+ * Whether a scan page has what it registers for: the activity, the productivity type and the tareos chosen on
+ * the tasks page. A page opened by its route alone has none of them.
+ */
+export function scanContextChosen(state: { selectedActivity: unknown; selectedProductivityType: unknown; selectedTareos: readonly unknown[] | null }): boolean {
+  const type = state.selectedProductivityType as { id?: unknown } | null;
+  return !!state.selectedActivity && type?.id !== undefined && type.id !== null && !!state.selectedTareos?.length;
+}

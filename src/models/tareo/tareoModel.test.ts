@@ -139,6 +139,22 @@ describe('closing tareos', () => {
     expect(moved.startTime).toBe((await model.repo.getById(a.id))?.endTime);
   });
 
+  it('a second Change in the same minute moves the workers again: both closes end at the later of the chosen minute and the start', async () => {
+    await model.insertTareos(['E1', 'E2'], { ...data, startTime: '03/02/2022 11:55:01' }, 15, NOW);
+    for (const activity of [20, 30]) {
+      await model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW);
+      await model.insertTareos(['E1'], { ...data, activity, startTime: '03/02/2022 11:55:01' }, 15, NOW);
+    }
+    const rows = (await all()).filter((r) => r.employee === 'E1').map((r) => [r.activity, r.startTime, r.endTime]);
+    expect(rows).toEqual([
+      [10, '03/02/2022 11:55:01', '03/02/2022 11:55:01'],
+      [20, '03/02/2022 11:55:01', '03/02/2022 11:55:01'],
+      [30, '03/02/2022 11:55:01', 'null'],
+    ]);
+    // A close at a minute before the last start is still refused.
+    await expect(model.closeOldTareos(['E1'], '03/02/2022 11:54:00', 15, NOW)).rejects.toThrow('The selected time already contains an activity');
+  });
+
   it('closing before a move lets the new tareo of the same employee open right after', async () => {
     await store(tareo({ startTime: '03/02/2022 07:00:00' }));
     await model.closeOldTareos(['E1'], '03/02/2022 11:55:00', 15, NOW);

@@ -172,7 +172,15 @@ export function createTareoValidator(repo: TareosRepo) {
     async closeOldTareosValidators(endTime: TimeInput, identifications: string[], allowedMinutes: unknown,
       now: TimeInput, closing: TareoRecord[] = []): Promise<void> {
       checkDistanceToNow(endTime, allowedMinutes, now);
-      await checkInsideClosed(endTime, identifications);
+      // Each worker's close is checked at the end it will get: a tareo opened within the chosen minute (by a
+      // move a moment ago) ends at its start, after the tareo that move closed.
+      const byEnd = new Map<TimeInput, string[]>();
+      for (const identification of identifications) {
+        const own = closing.find((r) => r.employee === identification);
+        const end = own && typeof endTime === 'string' ? closingEnd(own, endTime) : endTime;
+        byEnd.set(end, [...(byEnd.get(end) ?? []), identification]);
+      }
+      for (const [end, ids] of byEnd) await checkInsideClosed(end, ids);
       checkEndAfterStart(endTime, closing);
     },
 
