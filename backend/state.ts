@@ -166,6 +166,8 @@ export class BackendState {
   faults: Fault[] = [];
   /** While on, every API call is held unanswered (a dead zone); the server handles them once it ends. */
   deadZone = false;
+  /** A slow back end: every API call is held this long, then handled and answered as usual (0: at once). */
+  answerDelayMs = 0;
   pageSize: number;
   /** When the fixtures were loaded: their rows count as changed then. */
   loadedAt = 0;
@@ -188,6 +190,7 @@ export class BackendState {
     this.calls.length = 0;
     this.faults = [];
     this.deadZone = false;
+    this.answerDelayMs = 0;
     this.ids.clear();
     this.identities.clear();
     this.pageSize = this.options.pageSize;
