@@ -28,6 +28,12 @@ async function toMenuPage(page: Page): Promise<void> {
 
 /** Taps OK on every dialog a page opened with (a location to choose first, and such). */
 async function answerDialogs(page: Page): Promise<void> {
+  // The gatehouse pages ask for their location first.
+  const picker = page.locator('.location-picker-sheet.modal-in');
+  if (await picker.count()) {
+    await picker.getByRole('button').first().click();
+    await expect(picker).toHaveCount(0);
+  }
   for (let i = 0; i < 3; i++) {
     const button = page.locator('.dialog.modal-in .dialog-button').last();
     if (!(await button.count())) return;
@@ -117,15 +123,19 @@ test.describe('what each role is told agrees with what happened', () => {
       // Logging in again is a tap like any other: told within its deadline, and told what happened.
       await settled(page);
       await logout(page);
-      await underEach(controls, async (condition) => {
-        await tour.step(`${condition.name}: log in again`, async () => {
-          await fillLogin(page, USERS[role], true);
-          await expect(page.getByTestId('home-user').or(page.locator('.dialog.modal-in'))).toBeVisible({ timeout: 5000 });
-          await answerDialogs(page);
-        });
-        await settled(page);
+      for (const condition of CONDITIONS) {
+        await condition.on(controls);
+        try {
+          await tour.step(`${condition.name}: log in again`, async () => {
+            await fillLogin(page, USERS[role], true);
+            await expect(page.getByTestId('home-user').or(page.locator('.dialog.modal-in'))).toBeVisible({ timeout: 5000 });
+            await answerDialogs(page);
+          }, { quietRun: true });
+        } finally {
+          await condition.off(controls);
+        }
         if (await page.getByTestId('home-user').count()) await logout(page);
-      });
+      }
       tour.expectNoContradiction();
     });
   }

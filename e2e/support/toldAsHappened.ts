@@ -25,6 +25,8 @@ export const KEPT_OUT_BANDS = ['Access denied'];
 export interface StepFacts {
   /** Stand-in paths the step's records go to: a message that they were not sent is wrong once the stand-in holds them. */
   posts?: string[];
+  /** The step starts a synchronisation that goes on in the background, quietly: the step does not wait for it. */
+  quietRun?: boolean;
 }
 
 /** Rows the phone holds unsent, in any table whose rows carry a `sent` mark. */
@@ -91,8 +93,8 @@ export interface Tour {
 }
 
 /** Waits until nothing runs that could still speak: no refresh spinner, no busy cover. */
-export async function settled(page: Page, timeout = 60_000): Promise<void> {
-  await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout });
+export async function settled(page: Page, timeout = 60_000, runs = true): Promise<void> {
+  if (runs) await expect(page.locator('.navbar-sync-preloader')).toHaveCount(0, { timeout });
   // The toolkit's busy cover is taken out of the page when it ends; a waiting dialog closes.
   await expect(page.locator('.preloader-modal, .dialog-preloader.modal-in')).toHaveCount(0, { timeout });
 }
@@ -101,6 +103,12 @@ export async function settled(page: Page, timeout = 60_000): Promise<void> {
 export async function startTour(page: Page, controls: Controls): Promise<Tour> {
   await recordScreenMessages(page);
   const found: string[] = [];
+  // A failure the network causes is expected: told to the user, it is no error report.
+  const reports: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') reports.push(m.text());
+  });
+  page.on('pageerror', (e) => reports.push(`${e.name}: ${e.message}`));
   const receivedOf = async (paths: readonly string[]) => (await Promise.all(paths.map((p) => controls.received(p)))).reduce((n, r) => n + r.length, 0);
   return {
     async step(name, action, facts = {}) {
@@ -108,8 +116,9 @@ export async function startTour(page: Page, controls: Controls): Promise<Tour> {
       const posts = facts.posts ?? [];
       const before = await receivedOf(posts);
       await action();
-      await settled(page);
+      await settled(page, 60_000, !facts.quietRun);
       const messages = await messagesSince(page, mark);
+      for (const report of reports.splice(0)) found.push(`${name}: an error report, "${report.slice(0, 160)}"`);
       const state = { unsent: await phoneUnsent(page), standInHolds: posts.length > 0 && (await receivedOf(posts)) > before };
       for (const c of contradictions(messages, state)) found.push(`${name}: ${c}`);
     },
