@@ -106,7 +106,8 @@ async function underEach(controls: Controls, walk: (condition: Condition) => Pro
   }
 }
 
-const ROLES = ['supervisor', 'counter', 'guard', 'driver', 'plant', 'agronomist', 'admin', 'newhire'] as const;
+// Every demo role that can log in; the new hire has no location yet and is refused at the login.
+const ROLES = ['supervisor', 'counter', 'guard', 'driver', 'plant', 'agronomist', 'admin'] as const;
 
 test.describe('what each role is told agrees with what happened', () => {
   test.describe.configure({ timeout: 600_000 });
