@@ -327,6 +327,19 @@ describe('faults', () => {
     expect(await controls.received(path)).toHaveLength(2);
   });
 
+  it('a slow back end answers every call late, and keeps what a caller gave up on', async () => {
+    await controls.answerDelay(300);
+    const started = Date.now();
+    expect(await (await ping()).json()).toEqual({ result: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await expect(fetch(backend.url + path, { method: 'POST', body: new URLSearchParams({ auth: JSON.stringify(auth) }), signal: AbortSignal.timeout(100) })).rejects.toThrow();
+    await expect.poll(async () => (await controls.received(path)).length).toBe(2);
+    await controls.answerDelay(0);
+    const quick = Date.now();
+    await ping();
+    expect(Date.now() - quick).toBeLessThan(290);
+  });
+
   it('matches a fault by the route pattern of a path with an id', async () => {
     await controls.fault({ path: '/api/v2/employees/:id/addNewPhotocheck/', mode: 'fail' });
     expect(await api('/api/v2/employees/70000000/addNewPhotocheck/', { data: { code: 'NFC-1' } })).toMatchObject({ result: 'fail' });

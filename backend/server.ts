@@ -140,6 +140,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     app.post(route, async (request, reply) => {
       // Nothing reaches the server in a dead zone; a call still waiting when it ends goes through then.
       if (state.deadZone && !(await outOfDeadZone(request))) return reply.hijack();
+      // Handled even when the caller has given up meanwhile: the server keeps what a slow answer was about.
+      if (state.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.answerDelayMs));
       const path = request.url.split('?')[0];
       const fields = formFields(request.body);
       const auth = parseAuth(fields.auth);

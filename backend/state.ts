@@ -173,6 +173,8 @@ export class BackendState {
   faults: Fault[] = [];
   /** While on, every API call is held unanswered (a dead zone); the server handles them once it ends. */
   deadZone = false;
+  /** A slow back end: every API call is held this long, then handled and answered as usual (0: at once). */
+  answerDelayMs = 0;
   pageSize: number;
   receptionRepeats: ReceptionRepeats = 'keep-first';
   /** When the fixtures were loaded: their rows count as changed then. */
@@ -196,6 +198,7 @@ export class BackendState {
     this.calls.length = 0;
     this.faults = [];
     this.deadZone = false;
+    this.answerDelayMs = 0;
     this.ids.clear();
     this.identities.clear();
     this.pageSize = this.options.pageSize;

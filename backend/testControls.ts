@@ -38,6 +38,8 @@ export interface Controls {
    * waits are handled, in the order they came.
    */
   deadZone(on: boolean): Promise<void>;
+  /** A slow back end: every API call is held `ms` (0 ends it), then handled and answered as usual. */
+  answerDelay(ms: number): Promise<void>;
   expireToken(username: string): Promise<void>;
   /** Page size of the paged lists; what the back end does with a transport's reception posted again. */
   config(options: { pageSize?: number; receptionRepeats?: ReceptionRepeats }): Promise<void>;
@@ -63,6 +65,7 @@ export function controlsFor(url: string): Controls {
     calls: (path) => call('GET', `calls${q(path)}`),
     fault: async (body) => { await call('POST', 'fault', body); },
     deadZone: async (on) => { await call('POST', 'dead-zone', { on }); },
+    answerDelay: async (ms) => { await call('POST', 'answer-delay', { ms }); },
     expireToken: async (username) => { await call('POST', 'expire-token', { username }); },
     config: async (options) => { await call('POST', 'config', options); },
     userSettings: async (username, settings) => { await call('POST', 'user-settings', { username, settings }); },

@@ -2,6 +2,7 @@ import { test, expect } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { dialogText, tapDialogButton } from './shellHelpers';
+import { messageMark, messagesSince, recordScreenMessages } from './support/screenMessages';
 import {
   closeSheet, expectSheet, notInsideYet, openGateScan, playedSounds, screenshot, sheet, toPda, typeOnPda, videoFile,
 } from './gateScanSteps';
@@ -93,4 +94,28 @@ test('with the stand-in stopped the phone decides by its own rules', async ({ pa
     await closeSheet(page);
   }
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('a reading nobody holds is refused from its first frame, and refused again when read again', async ({ page }) => {
+  await recordScreenMessages(page);
+  await openGateScan(page);
+  await expectSheet(page, { state: 'ENTER', band: 'Entry registered' });
+  await closeSheet(page);
+  await toPda(page);
+
+  // Unknown codes of every shape, and the card of a worker who has left the company.
+  for (const code of ['P999999', 'CJ-000001', 'PLAN-NaN', 'ACME|ABC-123|', 'ZZZ998', 'P001030']) {
+    const mark = await messageMark(page);
+    const sounds = (await playedSounds(page)).length;
+    for (const reading of ['first', 'again']) {
+      await typeOnPda(page, code);
+      await expectSheet(page, { state: 'ERROR', band: 'Access denied' });
+      await expect.poll(async () => (await playedSounds(page)).slice(sounds), { message: `${code}, ${reading} reading` })
+        .toEqual(reading === 'first' ? ['error.mp3'] : ['error.mp3', 'error.mp3']);
+      await closeSheet(page);
+    }
+    const bands = (await messagesSince(page, mark)).filter((m) => m.kind === 'band').map((m) => m.text);
+    expect(bands, `what the sheet said of ${code}`).toContain('Access denied');
+    expect(bands.filter((b) => b !== 'Checking...' && b !== 'Access denied'), `what the sheet said of ${code}`).toEqual([]);
+  }
 });

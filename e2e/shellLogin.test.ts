@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import { runTimedSteps } from './support/deadZoneSteps';
 import { countRows, dialogText, fillLogin, firstLogin, logout, openMenu, restartApp, tapDialogButton, USERS, noAnimations } from './shellHelpers';
 
 test.describe('login and the first synchronisation', () => {
@@ -94,6 +95,33 @@ test.describe('login and the first synchronisation', () => {
     await page.locator('#login-password').fill(USERS.supervisor.password);
     await page.getByTestId('login-button').click();
     await expect(page.getByTestId('home-user')).toHaveText('Rosa Quispe Huamán');
+  });
+
+  test('in a dead zone a login is a tap: the remembered user is let in offline, and another refused, within its deadline', async ({ page, appUrl, controls }) => {
+    await firstLogin(page, appUrl, USERS.supervisor, true);
+    await logout(page);
+    await controls.deadZone(true);
+
+    await expect(page.locator('#login-username')).toHaveValue('supervisor');
+    await page.locator('#login-password').fill(USERS.supervisor.password);
+    await runTimedSteps(page, 'login', [{
+      step: 'Log In, remembered user',
+      tap: () => page.getByTestId('login-button').click(),
+      seen: page.getByTestId('home-user'),
+    }]);
+    await expect(page.getByTestId('home-user')).toHaveText('Rosa Quispe Huamán');
+
+    await controls.deadZone(false);
+    await logout(page);
+    await controls.deadZone(true);
+    await page.locator('#login-username').fill(USERS.counter.username);
+    await page.locator('#login-password').fill(USERS.counter.password);
+    await runTimedSteps(page, 'login', [{
+      step: 'Log In, another user',
+      tap: () => page.getByTestId('login-button').click(),
+      seen: page.locator('.dialog.modal-in'),
+    }]);
+    expect(await dialogText(page)).toBe('Error: The username or password is not valid - Connection Error');
   });
 
   test('a wrong password online and a user without locations are refused with the server answer', async ({ page, appUrl }) => {

@@ -68,6 +68,13 @@ export function registerControls({ app, state, setDeadZone }: RouteContext): voi
     return { ok: true };
   });
 
+  app.post('/__test__/answer-delay', async (request, reply) => {
+    const { ms } = (request.body ?? {}) as { ms?: unknown };
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600_000) return reply.code(400).send({ error: 'ms (0 to 600000) is required' });
+    state.answerDelayMs = ms;
+    return { ok: true };
+  });
+
   app.post('/__test__/expire-token', async (request, reply) => {
     const { username } = (request.body ?? {}) as { username?: string };
     if (typeof username !== 'string') return reply.code(400).send({ error: 'username is required' });

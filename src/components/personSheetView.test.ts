@@ -6,7 +6,10 @@ const carlos = { nombreEmpleado: 'Carlos', apellido1Empleado: 'Cárdenas', apell
 
 describe('personSheetView', () => {
   it.each([
-    ['the first sheet while the decision runs', { ...carlos, motivoIncidencia: SENDING }, false, 'DEFAULT', 'Sending to server', ''],
+    ['the first sheet while the decision runs', { ...carlos, motivoIncidencia: SENDING, checking: true }, false, 'DEFAULT', 'Sending to server', ''],
+    ['the first sheet of a code nobody holds', { identificacion: 'ZZZ998', incidencia: 'n', incidenciaRestrictiva: false, motivoIncidencia: '', checking: true }, false, 'DEFAULT', 'Checking...', ''],
+    ['a record that carries no decision', { identificacion: 'P001023' }, false, 'DEFAULT', 'Checking...', ''],
+    ['a first sheet the decision found nobody for', { identificacion: 'ZZZ998', checking: true, incidenciaRestrictiva: true, motivoIncidencia: 'The person does not exist' }, true, 'ERROR', 'Access denied', 'The person does not exist'],
     ['an entry the server answered', { ...carlos, tipoTickage: 'Entrada', incidencia: 'n' }, false, 'ENTER', 'Entry registered', ''],
     ['an exit the server answered', { ...carlos, tipoTickage: 'Salida' }, false, 'EXIT', 'Exit registered', ''],
     ['an entry with an incidence that lets through', { ...carlos, tipoTickage: 'Entrada', incidencia: 's', motivoIncidencia: 'Late' }, false, 'ISSUE', 'Entry registered', 'Late'],
@@ -22,6 +25,6 @@ describe('personSheetView', () => {
   it('names the person and shows the document with the card beside it', () => {
     expect(personSheetView(carlos, false, SENDING)).toMatchObject({ title: 'Carlos Cárdenas Chávez', subtitle: '70003014 - P001023' });
     expect(personSheetView({ identificacion: '4711', photocheck: 'X' }, false, SENDING)).toMatchObject({ title: '4711', subtitle: '' });
-    expect(personSheetView(null, false, SENDING)).toMatchObject({ title: '', state: 'ENTER' });
+    expect(personSheetView(null, false, SENDING)).toMatchObject({ title: '', state: 'DEFAULT', stateText: 'Checking...' });
   });
 });

@@ -1,7 +1,8 @@
 import type { InfoSheetState } from './WyInfoSheet.vue';
 
 // What the gate's person sheet shows of one scan result: the first sheet of a code (looked up on the phone,
-// "Sending to server" while the decision runs) or the decision itself.
+// "Sending to server" or "Checking..." while the decision runs) or the decision itself. Only a decision says
+// whether the person may pass: a result that carries none is shown as still being checked.
 
 export interface SheetPerson {
   nombreEmpleado?: unknown;
@@ -39,6 +40,7 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
 const isOn = (value: unknown) => value === true || value === 's' || value === 'S' || value === 1 || value === '1';
 
 export const SENDING_REASON = 'Sending to server';
+export const CHECKING = 'Checking...';
 
 export function personSheetView(person: SheetPerson | null | undefined, notExists: boolean, sendingText: string): PersonSheetView {
   const p = person ?? {};
@@ -53,12 +55,13 @@ export function personSheetView(person: SheetPerson | null | undefined, notExist
     picture: text(p.urlFoto) || null,
     issueReason: reason,
     state: 'DEFAULT',
-    stateText: 'Reading...',
+    stateText: CHECKING,
   };
   if (notExists) return { ...view, title: identification || view.title, state: 'ERROR', stateText: 'Access denied' };
   if (isOn(p.incidenciaRestrictiva)) return { ...view, state: 'BLOCKING_ISSUE', stateText: 'Access denied' };
   if (reason === sendingText) return { ...view, issueReason: '', state: 'DEFAULT', stateText: SENDING_REASON };
   const passage = PASSAGES[text(p.tipoTickage)];
+  if (p.checking === true || (!passage && p.incidencia === undefined)) return { ...view, issueReason: '', state: 'DEFAULT', stateText: CHECKING };
   if (passage) return { ...view, state: isOn(p.incidencia) ? 'ISSUE' : passage.state, stateText: passage.text };
   if (isOn(p.incidencia)) return { ...view, state: 'ISSUE', stateText: 'Access allowed' };
   return { ...view, state: 'ENTER', stateText: 'Access allowed' };

@@ -6,9 +6,12 @@ import type { AppConfig, LoggedUser } from '@/platform/session';
 // event joined by a colon ("navbar:refresh"). This map is the one list of them and of what each carries;
 // `undefined` is an event without payload.
 
-/** After a run in which the server refused records, or one in the background (a clean run the user started sends none). */
+/**
+ * After a run in which the server refused records, or one in the background, or a part ended on the phone (a clean
+ * run the user started sends none).
+ */
 export interface DataRefreshPayload {
-  refused: number;
+  refused?: number;
   /** A run nobody is waiting on: the lists reload, nothing is announced. */
   quiet?: boolean;
 }

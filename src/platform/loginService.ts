@@ -7,6 +7,7 @@ import { appDatabase, clearUserTables } from '@/platform/appDatabase';
 import { countPendingRecords } from '@/platform/pendingRecords';
 import { verifyOfflineCredential } from '@/platform/offlineCredential';
 import type { LoginAnswer, LoginForm } from '@/platform/api/types';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { LoggedUser, UserLocation } from '@/platform/session';
 
 // Accepting or refusing a login. Nothing changes until the answer is accepted: the result and the user's
@@ -29,12 +30,14 @@ export interface LoginOptions {
    * Without it such a login is refused, so nothing is lost silently.
    */
   confirmUserChange?: (pendingCount: number) => Promise<boolean>;
+  /** What the login request is for: a tap's login waits until the tap's deadline. */
+  call?: CallPurpose;
 }
 
 export interface LoginDeps {
   db: Dexie;
   bus: Emitter<BusEvents>;
-  postLogin: (form: LoginForm, lastUserId: unknown) => Promise<LoginAnswer>;
+  postLogin: (form: LoginForm, lastUserId: unknown, call?: CallPurpose) => Promise<LoginAnswer>;
 }
 
 function isDifferentUser(id: unknown, lastUserId: unknown): boolean {
@@ -88,7 +91,7 @@ export function createLoginService(deps: LoginDeps) {
 
     /** Online login: posts the form, then accepts or refuses the answer. Transport failures pass unchanged. */
     async login(form: LoginForm, lastUserId: unknown, options: LoginOptions = {}): Promise<LoggedUser> {
-      const answer = await deps.postLogin(form, lastUserId);
+      const answer = await deps.postLogin(form, lastUserId, options.call);
       return service.handleLoginResult(answer, lastUserId, options);
     },
 
@@ -107,5 +110,5 @@ export type LoginService = ReturnType<typeof createLoginService>;
 export const loginService: LoginService = createLoginService({
   db: appDatabase,
   bus: eventBus,
-  postLogin: (form, lastUserId) => apiClient.login(form, lastUserId),
+  postLogin: (form, lastUserId, call) => apiClient.login(form, lastUserId, call),
 });

@@ -2,6 +2,7 @@ import { isConnectionFailure } from '@/platform/apiFailure';
 import { errorText } from '@/platform/dialogs';
 import { t } from '@/i18n';
 import type { LoginForm } from '@/platform/api/types';
+import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
 import type { LoggedUser } from '@/store/authentication';
 import type { OfflineCredential } from '@/platform/offlineCredential';
 
@@ -9,7 +10,7 @@ import type { OfflineCredential } from '@/platform/offlineCredential';
 // this phone before, the last user offline against the check record of their last online login.
 
 export interface LoginFlowDeps {
-  login(form: LoginForm, lastUserId: unknown, options: { confirmUserChange: (count: number) => Promise<boolean> }): Promise<LoggedUser>;
+  login(form: LoginForm, lastUserId: unknown, options: { confirmUserChange: (count: number) => Promise<boolean>; call: CallPurpose }): Promise<LoggedUser>;
   loginOffline(form: Pick<LoginForm, 'username' | 'password'>, lastUser: LoggedUser, credential: unknown): Promise<LoggedUser>;
   createCredential(user: { id: unknown; username: string }, password: string): Promise<OfflineCredential>;
   lastLoggedUser(): LoggedUser | null;
@@ -36,7 +37,8 @@ async function loggedIn(deps: LoginFlowDeps, offline: boolean, user: LoggedUser)
   return { ok: true, offline, user };
 }
 
-export async function attemptLogin(deps: LoginFlowDeps, username: string, password: string): Promise<LoginOutcome> {
+/** `call`: the tap's deadline, by which a server that does not answer sends the last user to the offline login. */
+export async function attemptLogin(deps: LoginFlowDeps, username: string, password: string, call: CallPurpose = foreground()): Promise<LoginOutcome> {
   const form: LoginForm = { username, password, appVersion: deps.appVersion, timezone: deps.timezone() };
   const lastUser = deps.lastLoggedUser();
   // The check record for the next offline login (the password itself is never kept). Its slow hash runs
@@ -45,7 +47,7 @@ export async function attemptLogin(deps: LoginFlowDeps, username: string, passwo
   const credential = deps.createCredential({ id: lastUser?.id ?? '', username }, password);
   credential.catch(() => undefined);
   try {
-    const user = await deps.login(form, lastUser?.id ?? null, { confirmUserChange: deps.confirmUserChange });
+    const user = await deps.login(form, lastUser?.id ?? null, { confirmUserChange: deps.confirmUserChange, call });
     deps.setPastWantToRemember(deps.wantToRemember());
     deps.setLoginData({ ...(await credential), username: user.username, userId: String(user.id) });
     return await loggedIn(deps, false, user);

@@ -234,7 +234,7 @@ describe('the 3000 ms guard', () => {
     await scan('nfc', 'PC1');
     const decided = state().persona;
     // The Scan page puts up its first sheet of every reading before the decision.
-    const preliminary = { identificacion: '40000001', nombreEmpleado: 'Ana Ruiz', motivoIncidencia: 'Sending to server' };
+    const preliminary = { identificacion: '40000001', nombreEmpleado: 'Ana Ruiz', motivoIncidencia: 'Sending to server', checking: true };
     await store.dispatch('AccessControl/setPersona', preliminary);
     expect(await scan('nfc', 'PC1')).toBe(false);
     expect(state().persona).toEqual(decided);
@@ -243,6 +243,18 @@ describe('the 3000 ms guard', () => {
     expect(await scan('nfc', 'PC2')).toBe(false);
     expect(state().persona).toBeNull();
     expect(sounds()).toEqual(['markedSound']);
+  });
+
+  it('decides a code nobody holds again when it is read again at once, and refuses it again', async () => {
+    for (const reading of [1, 2]) {
+      await store.dispatch('AccessControl/setPersona', { identificacion: 'ZZZ998', incidencia: 'n', checking: true });
+      expect(await scan('pda', 'ZZZ998')).toBe(false);
+      expect([state().personNotExists, state().persona?.motivoIncidencia], `reading ${reading}`).toEqual([true, 'The person does not exist']);
+      await store.dispatch('AccessControl/closeModal');
+      clock += 500;
+    }
+    expect(sounds()).toEqual(['errorSound', 'errorSound']);
+    expect(await events()).toEqual([]);
   });
 
   it('refuses a repeat that arrives while the first decision is still waiting, and does not move the window', async () => {

@@ -116,7 +116,7 @@ function refuseCode({ commit }: { commit: Commit }, start: ScanResult): ScanResu
 }
 
 /** The Scan page's first sheet of a code, which waits for the decision. */
-const isPreliminary = (persona: ScanResult | null) => !!persona && persona.motivoIncidencia === t('Sending to server');
+const isPreliminary = (persona: ScanResult | null) => !!persona && persona.checking === true && !isRestrictive(persona);
 
 const isOn = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
 
@@ -325,6 +325,9 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       } else {
         commit('setAnomallyButtonVisible', false);
         commit('setPersonNotExists', { noExist: true });
+        // Nothing was stored or sent, so a reading of it again is decided again rather than held back as a
+        // repeat; the camera still passes over the code while it stays in view.
+        commit('updateLastScan', { ...state.lastScan, timestamp: 0 });
         shown = { code: guarded, persona: state.persona };
         return false;
       }

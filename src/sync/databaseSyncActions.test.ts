@@ -111,21 +111,23 @@ describe('a synchronisation run', () => {
     expect(later.refreshed).toHaveBeenCalledOnce();
   });
 
+  // `network`: the failure is the network's, told to the user and no fault to report as an error.
   it.each([
-    ['a lost connection', 'error', true, CONNECTION_ERROR, 'Could not connect to the server'],
-    ['a time-out', 'timeout', false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
-    ['a status 500', 500, false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
-    ['a refused answer', new ApiFailure({ result: 'fail' }, 'u', 'Error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
-    ['the upload stage, even for a lost connection', new UploadStageError('error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response'],
+    ['a lost connection', 'error', true, CONNECTION_ERROR, 'Could not connect to the server', null],
+    ['a time-out', 'timeout', false, UNEXPECTED_RESPONSE, 'Unexpected server response', true],
+    ['a status 500', 500, false, UNEXPECTED_RESPONSE, 'Unexpected server response', false],
+    ['a refused answer', new ApiFailure({ result: 'fail' }, 'u', 'Error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response', false],
+    ['the upload stage, even for a lost connection', new UploadStageError('error'), false, UNEXPECTED_RESPONSE, 'Unexpected server response', true],
+    ['an upload refused by the server', new UploadStageError(new ApiFailure({ result: 'fail' }, 'u', 'Error')), false, UNEXPECTED_RESPONSE, 'Unexpected server response', false],
     // The API layer has alerted "Your session has expired": no second message for the same event.
-    ['an expired session', new ApiFailure({ result: false, errorcode: 'E002' }, 'u', 'Your session has expired'), false, UNEXPECTED_RESPONSE, null],
-    ['an expired session in the upload stage', new UploadStageError(new ApiFailure({ result: false, errorcode: 'E002' }, 'u', 'Your session has expired')), false, UNEXPECTED_RESPONSE, null],
-  ])('reports %s with its fixed text and toast, and stamps nothing', async (_name, failure, resolves, text, toast) => {
+    ['an expired session', new ApiFailure({ result: false, errorcode: 'E002' }, 'u', 'Your session has expired'), false, UNEXPECTED_RESPONSE, null, false],
+    ['an expired session in the upload stage', new UploadStageError(new ApiFailure({ result: false, errorcode: 'E002' }, 'u', 'Your session has expired')), false, UNEXPECTED_RESPONSE, null, false],
+  ])('reports %s with its fixed text and toast, and stamps nothing', async (_name, failure, resolves, text, toast, network) => {
     const { store, notify, refreshed, sync } = setup({ syncWithUpstream: vi.fn(async () => Promise.reject(failure)) }, { lastSuccessfulSync: 100 });
     await store.databaseSync.dispatch.start();
     const run = store.databaseSync.dispatch.syncWithUpstream({ showSyncErrors: true });
     if (resolves) await expect(run).resolves.toBe(true);
-    else await expect(run).rejects.toMatchObject(UNEXPECTED_THROWN);
+    else await expect(run).rejects.toMatchObject({ ...UNEXPECTED_THROWN, network });
     if (toast) expect(notify).toHaveBeenCalledWith(toast);
     else expect(notify).not.toHaveBeenCalled();
     expect(sync()).toMatchObject({ syncError: text, lastSuccessfulSync: 100, isSyncing: false });

@@ -3,6 +3,7 @@ import type { Emitter } from 'mitt';
 import { eventBus, type BusEvents, type DataRefreshPayload } from '@/platform/eventBus';
 import { stickyToastMessage } from '@/platform/dialogs';
 import { t } from '@/i18n';
+import { isConnectionFailure } from '@/platform/apiFailure';
 import type { LoggedUser } from '@/store/authentication';
 import type { SyncService } from '@/sync/syncService';
 
@@ -24,16 +25,25 @@ export const INCOMPLETE_DOWNLOAD = 'The download was incomplete, it will be aske
 /** Shown instead of the success message after a run in which the server refused records. */
 export const RECORDS_REFUSED = 'The server refused {{count}} records: they stay on this phone and will be sent again at the next synchronisation';
 
-/** A run that failed otherwise than by a lost connection; `key` is the state's text, the message its translation. */
+/**
+ * A run that failed otherwise than by a lost connection at its start; `key` is the state's text, the message its
+ * translation. `network`: the cause was a server not reached in time (a time-out, or a connection lost during the
+ * upload), a failure the user has been told of and no fault of the app's.
+ */
 export class SyncRunError extends Error {
   readonly key: string;
+  readonly network: boolean;
 
-  constructor(key: string) {
+  constructor(key: string, network = false) {
     super(t(key));
     this.name = 'SyncRunError';
     this.key = key;
+    this.network = network;
   }
 }
+
+/** A failed run that asks for no error report: the network failed it, and the run has said so. */
+export const isExpectedSyncFailure = (err: unknown) => err instanceof SyncRunError && err.network;
 
 export interface SyncOptions {
   download?: boolean | null;
@@ -101,6 +111,15 @@ const isUploadStageError = (err: unknown) => err instanceof Error && err.name ==
 
 /** The transport did not reach the server at all. */
 const isConnectionLoss = (err: unknown) => err === 'error';
+
+/** Somewhere in the chain of causes the server was not reached, or not in time. */
+function causedByNetwork(err: unknown): boolean {
+  for (let e = err, depth = 0; depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
+    if (isConnectionFailure(e)) return true;
+    if (!e || typeof e !== 'object') return false;
+  }
+  return false;
+}
 
 /** The back end refused the session: the API layer has told the user already (one alert per expiry). */
 function isSessionExpiry(err: unknown): boolean {
@@ -189,11 +208,12 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
 
   function fail({ commit, dispatch }: ActionContext<SyncState, unknown>, options: RunOptions, err: unknown): RunEnd {
     const connection = !isUploadStageError(err) && isConnectionLoss(err);
-    if (!connection) console.warn('Synchronisation failed', err);
+    const network = causedByNetwork(err);
+    if (!connection && !network) console.warn('Synchronisation failed', err);
     if (options.showSyncErrors && !isSessionExpiry(err)) notify(connection ? 'Could not connect to the server' : 'Unexpected server response');
     commit('setSyncError', connection ? CONNECTION_ERROR : UNEXPECTED_RESPONSE);
     void dispatch('finish');
-    return connection ? { done: true } : { done: false, failure: new SyncRunError(UNEXPECTED_RESPONSE) };
+    return connection ? { done: true } : { done: false, failure: new SyncRunError(UNEXPECTED_RESPONSE, network) };
   }
 
   /** Whoever asks to be told of a failure is told, also when joining a run that was started quietly. */

@@ -48,6 +48,8 @@ export interface ScanResult {
   uuid?: string;
   serverError?: boolean;
   idTickage?: number;
+  /** A first sheet of the Scan page: what the phone knows of the code before anything is decided for it. */
+  checking?: boolean;
   [field: string]: unknown;
 }
 

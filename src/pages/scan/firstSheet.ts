@@ -8,9 +8,15 @@ import { manifestQrParser } from '@/models/access/manifestQrParser';
 // The first sheet of a code, from this phone's data only, shown at once while the opener's decision runs:
 // the person behind a card or document, the document number of an identity code, the bus of an offline
 // manifest as its code describes it. An online manifest names nothing the phone holds: its sheet is the
-// decision's. A code that is none of ours gets no first sheet; the decision refuses it.
+// decision's. A code that is none of ours gets no first sheet; the decision refuses it. Every first sheet is
+// marked `checking`: it says whom the code belongs to, never whether they may pass.
 
 export async function firstSheetOf(code: string): Promise<ScanResult | null> {
+  const sheet = await lookUp(code);
+  return sheet && { ...sheet, checking: true };
+}
+
+async function lookUp(code: string): Promise<ScanResult | null> {
   if (code.length > MAX_GATE_CODE_LENGTH || manifestQrParser.isOnlineManifiesto(code)) return null;
   if (manifestQrParser.isOfflineManifiesto(code)) {
     if (!isWellFormedOfflineManifest(code)) return null;

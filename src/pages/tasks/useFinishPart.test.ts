@@ -49,7 +49,8 @@ describe('finishing the part', () => {
     expect(services.finishPart).toHaveBeenCalledWith('17-1', '05/03/2024 17:20:00');
     expect(store.Tareo.state.activePartCode).toBeNull();
     expect(store.Consumptions.state.consumptionsBadge).toBe(0);
-    expect(refreshed).toHaveBeenCalledOnce();
+    // The menu reloads without announcing a synchronisation that did not happen.
+    expect(refreshed.mock.calls).toEqual([[{ quiet: true }]]);
     await vi.waitFor(() => expect(services.syncTareos).toHaveBeenCalledOnce());
     expect(services.savePart).toHaveBeenCalledWith('17-1', null, '05/03/2024 17:20:00');
   });

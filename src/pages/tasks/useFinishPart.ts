@@ -1,5 +1,5 @@
 import type { Emitter } from 'mitt';
-import type { BusEvents } from '@/platform/eventBus';
+import type { BusEvents, DataRefreshPayload } from '@/platform/eventBus';
 import { defaultFinishPartServices, endTimeOf, remoteEnding, type FinishPartServices } from '@/models/tareo/finishPartModel';
 import type { StoreAccess } from '@/store/storeAccess';
 
@@ -24,7 +24,8 @@ export function useFinishPart(store: StoreAccess, bus: Emitter<BusEvents>, servi
     await Promise.all([services.deleteHarvestedUnits(), services.deleteDeliveries()]);
     await Tareo.dispatch.clearActivePart();
     await Tareo.dispatch.destroy();
-    bus.emit('data-refresh');
+    // The side menu reloads its selectors, silently: nothing was synchronised.
+    bus.emit('data-refresh', { quiet: true } satisfies DataRefreshPayload);
     await Productivity.dispatch.setAmountAppInvisible(0);
     await Productivity.dispatch.clearHarvestRates();
 

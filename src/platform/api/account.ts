@@ -1,7 +1,7 @@
 import { t } from '@/i18n';
 import { httpClient, DEFAULT_TIMEOUT_MS } from '@/platform/httpClient';
 import { envelope } from '@/platform/api/envelope';
-import type { CallPurpose } from '@/platform/api/callPurpose';
+import { BACKGROUND, timeLeft, type CallPurpose } from '@/platform/api/callPurpose';
 import { APP_VERSION } from '@/platform/appVersion';
 import type { ApiAnswer, ApiCore, DeletedRows, ErrorReport, LastSync, LoginAnswer, LoginForm, LoginRequest } from '@/platform/api/types';
 
@@ -18,15 +18,20 @@ export function accountOperations(core: ApiCore) {
   let lastCacheBuster = 0;
 
   return {
-    /** Posts the login form as it stands (no envelope); what the answer means is decided by the caller. */
-    async login(form: LoginForm, _lastUserId?: unknown): Promise<LoginAnswer> {
+    /**
+     * Posts the login form as it stands (no envelope); what the answer means is decided by the caller. A tap's
+     * login waits until its deadline; otherwise the login keeps its own time-out, whatever the user's is.
+     */
+    async login(form: LoginForm, _lastUserId?: unknown, call: CallPurpose = BACKGROUND): Promise<LoginAnswer> {
+      const wait = timeLeft(call) ?? DEFAULT_TIMEOUT_MS;
+      if (wait <= 0) throw 'timeout';
       const request: LoginRequest = {
         username: form.username,
         password: form.password,
         versionApp: form.appVersion || APP_VERSION,
         timezone: form.timezone || phoneTimeZone(),
       };
-      return httpClient.async<LoginAnswer>(core.url('/api/login/'), { ...request }, DEFAULT_TIMEOUT_MS);
+      return httpClient.async<LoginAnswer>(core.url('/api/login/'), { ...request }, wait);
     },
 
     async getUserDataSync(): Promise<Record<string, unknown>> {

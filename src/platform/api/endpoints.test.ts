@@ -4,7 +4,7 @@ import type { CallEntry } from '../../../backend/state';
 import { apiClient } from '@/platform/apiClient';
 import { eventBus } from '@/platform/eventBus';
 import { InvalidIdError } from '@/platform/api/pathSegment';
-import { foreground } from '@/platform/api/callPurpose';
+import { FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS, foreground } from '@/platform/api/callPurpose';
 import { signIn, startStandIn, SUPERVISOR } from '@/testing/standIn';
 
 // The wire format of every operation, read back from what the stand-in received.
@@ -177,6 +177,16 @@ describe('operations with a shape of their own', () => {
     // The stand-in hangs up after 600 ms: a login bound to the user's 100 ms would have timed out first.
     await expect(apiClient.login(SUPERVISOR)).rejects.toBe('error');
     apiClient.requestTimeout = timeout;
+  });
+
+  it('a tapped login gives up at the tap\'s deadline, and asks nothing once it has passed', async () => {
+    backend.state.faults.push({ path: '/api/login/', mode: 'timeout', count: 1, delayMs: 60_000 });
+    const started = Date.now();
+    await expect(apiClient.login(SUPERVISOR, null, foreground(started - FOREGROUND_DEADLINE_MS + FOREGROUND_SHOW_MS + 300))).rejects.toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(5000);
+    const calls = backend.state.calls.length;
+    await expect(apiClient.login(SUPERVISOR, null, foreground(started - FOREGROUND_DEADLINE_MS))).rejects.toBe('timeout');
+    expect(backend.state.calls).toHaveLength(calls);
   });
 
   it('checkConnectionWithApi sends a different force_skyp_cache each time', async () => {
