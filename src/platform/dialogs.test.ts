@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import Framework7 from 'framework7/lite';
@@ -87,11 +87,13 @@ describe('messages in the toolkit', () => {
     waitingDialog('Sending');
     expect(document.querySelector('.preloader-modal')).not.toBeNull();
     show();
-    await new Promise((resolve) => setTimeout(resolve, 450));
-    expect(document.querySelector('.preloader-modal.modal-in')).toBeNull();
-    expect(document.querySelector('.preloader-backdrop.backdrop-in')).toBeNull();
-    const open = [...document.querySelectorAll('.dialog.modal-in')];
-    expect(open).toHaveLength(1);
-    expect(open[0].classList.contains('dialog-preloader')).toBe(false);
+    // The indicator and the waiting dialog close with their animations; the message opens after them.
+    await vi.waitFor(() => {
+      expect(document.querySelector('.preloader-modal.modal-in')).toBeNull();
+      expect(document.querySelector('.preloader-backdrop.backdrop-in')).toBeNull();
+      const open = [...document.querySelectorAll('.dialog.modal-in')];
+      expect(open).toHaveLength(1);
+      expect(open[0].classList.contains('dialog-preloader')).toBe(false);
+    });
   });
 });
