@@ -1,6 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, testNow } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { closeToasts, dialogText, openMenu, tapDialogButton } from './shellHelpers';
@@ -40,7 +40,7 @@ async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<num
 async function pdaReading(page: Page, code: string): Promise<number> {
   await page.locator('.page-current').getByTestId('pda-input').focus();
   await page.keyboard.insertText(code);
-  const started = Date.now();
+  const started = testNow().getTime();
   await page.keyboard.press('Enter');
   return started;
 }
@@ -58,7 +58,7 @@ async function seenWithin(step: string, started: number, check: () => Promise<un
       return false;
     }
   }, { intervals: [50], timeout: DEADLINE_MS + 2000 }).toBe(true);
-  const ms = Date.now() - started;
+  const ms = testNow().getTime() - started;
   if (process.env.FEROLIN_DEAD_ZONE_TIMINGS) appendFileSync(process.env.FEROLIN_DEAD_ZONE_TIMINGS, `${JSON.stringify({ area: 'gate', step, ms })}\n`);
   expect(ms, step).toBeLessThan(DEADLINE_MS);
 }
@@ -252,7 +252,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     expect(onServer('accessEvents', read('70000411'))).toBe(1);
     expect(onServer('manifestReadings', (r) => r.text === OFFLINE_MANIFEST)).toBe(1);
     // The visitor's planned visit of the fixtures is an older one.
-    const today = new Date().setHours(0, 0, 0, 0);
+    const today = testNow().setHours(0, 0, 0, 0);
     expect(onServer('visitasAutorizadas', (v) => v.person === VISITOR.identification && Number(v.startTime) === today)).toBe(1);
     expect(onServer('routePlannings', (p) => p.matricula === 'T3X-812' && p.idLocation === 30)).toBe(1);
     expect(errors).toEqual([]);

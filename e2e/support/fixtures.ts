@@ -22,8 +22,8 @@ interface Fixtures {
   clockStart: Date;
 }
 
-/** How far the running test's clock stands from the real one (0 when it chose no hour). */
-let clockOffset = 0;
+/** How far the running test's clock stands from the real one (0 when it chose no hour); a run's choice holds from the start. */
+let clockOffset = (chosenStart(process.env.FEROLIN_E2E_TIME)?.getTime() ?? Date.now()) - Date.now();
 
 /** The running test's "now", on the clock its page and its stand-in run on: every "today" of a test comes from here. */
 export function testNow(): Date {
