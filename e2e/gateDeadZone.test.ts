@@ -128,7 +128,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await controls.deadZone(true);
 
     // A card, a document and each kind of code, decided within 5 s of the reading.
-    let started = Date.now();
+    let started = testNow().getTime();
     await nfcTap(page, CARD.bytes);
     await seenWithin('card by NFC', started, issueIs(page, /Offline access/));
     await closeSheet(page);
@@ -141,12 +141,12 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     // An offline manifest and an identity code show their first sheet at once, then the decision.
     started = await pdaReading(page, OFFLINE_MANIFEST);
     await seenWithin('offline manifest, first sheet', started, async () => expect(sheet(page).locator('.wy-info-sheet-title')).toHaveText('ABC-123 - ACME', { timeout: 10 }));
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(testNow().getTime() - started).toBeLessThan(1500);
     await seenWithin('offline manifest', started, issueIs(page, /Offline manifest/));
     await closeSheet(page);
     started = await pdaReading(page, IDENTITY_CODE);
     await seenWithin('identity code, first sheet', started, async () => expect(sheet(page)).toBeVisible({ timeout: 10 }));
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(testNow().getTime() - started).toBeLessThan(1500);
     await seenWithin('identity code', started, issueIs(page, /Offline access/));
     await closeSheet(page);
     await sheetClosed(page);
@@ -160,7 +160,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     started = await tap(page, page.locator('.page-current[data-name="scan"] .navbar').getByRole('link', { name: 'Back' }));
     await expect(accessPage(page)).toBeVisible();
     await expect.poll(() => rows.count(), { intervals: [50], timeout: 1500 }).toBeGreaterThanOrEqual(heldRows + 3);
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(testNow().getTime() - started).toBeLessThan(1500);
     await expect(accessPage(page).getByTestId('people-inside-count')).toHaveText(inside ?? '');
     await expect(accessPage(page).getByTestId('access-pending')).toHaveCount(0);
 
