@@ -181,6 +181,8 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await expect(visit.getByTestId('visit-person').locator('input')).toHaveValue(VISITOR.name);
     await pick(page, 'visit-reason', 'Proveedor');
     await pick(page, 'visit-provider', 'Agroinsumos del Sur SAC');
+    // The calendar's today, the day the visit is planned for (the test may see midnight pass later on).
+    const visitDay = testNow().setHours(0, 0, 0, 0);
     await pickToday(page, 0);
     await pickToday(page, 1);
     await closeToasts(page);
@@ -252,8 +254,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     expect(onServer('accessEvents', read('70000411'))).toBe(1);
     expect(onServer('manifestReadings', (r) => r.text === OFFLINE_MANIFEST)).toBe(1);
     // The visitor's planned visit of the fixtures is an older one.
-    const today = testNow().setHours(0, 0, 0, 0);
-    expect(onServer('visitasAutorizadas', (v) => v.person === VISITOR.identification && Number(v.startTime) === today)).toBe(1);
+    expect(onServer('visitasAutorizadas', (v) => v.person === VISITOR.identification && Number(v.startTime) === visitDay)).toBe(1);
     expect(onServer('routePlannings', (p) => p.matricula === 'T3X-812' && p.idLocation === 30)).toBe(1);
     expect(errors).toEqual([]);
   });
