@@ -7,6 +7,7 @@ import { controlsFor, type Controls } from './testControls';
 import { formatServerTime } from './envelope';
 import { DEMO_LOGIN, DEMO_USERS } from './fixtures/users';
 import type { Row } from './state';
+import { localTime } from '../src/testing/clockStart';
 
 let backend: RunningBackend;
 let controls: Controls;
@@ -433,5 +434,36 @@ describe('the gatehouse', () => {
       person: '20400933', startTime: new Date(2099, 2, 1).getTime(), endTime: new Date(2099, 2, 2, 23, 59, 59).getTime(),
     }));
     expect(JSON.stringify(salida)).not.toContain('v-1');
+  });
+});
+
+describe('the clock', () => {
+  it('runs on from the moment it was started at: stamps and the gate\'s morning entries follow it', async () => {
+    const start = localTime('2026-03-05 10:00');
+    const late = await startBackend({ testControls: true, now: start.getTime() });
+    try {
+      const { token } = (await (await fetch(`${late.url}/api/login/`, { method: 'POST', body: new URLSearchParams(DEMO_LOGIN) })).json()) as { token: string };
+      expect(token).toBeTruthy();
+      const [call] = await controlsFor(late.url).calls('/api/login/');
+      expect(call.at - start.getTime()).toBeGreaterThanOrEqual(0);
+      expect(call.at - start.getTime()).toBeLessThan(60_000);
+      // The morning entries lie on that day, before that moment.
+      const times = late.state.rows('accessEvents').map((e) => Number(e.time));
+      expect(Math.min(...times)).toBeGreaterThanOrEqual(localTime('2026-03-05').getTime());
+      expect(Math.max(...times)).toBeLessThanOrEqual(start.getTime());
+    } finally {
+      await late.close();
+    }
+  });
+
+  it('lists the receptions of a date by the local day of their stamps, early morning and late evening alike', async () => {
+    const stamp = (text: string) => localTime(text).toISOString();
+    await controls.seed({ table: 'receptions', replace: true, rows: [
+      { id: 1, location: 50, code: 'EARLY', created_at: stamp('2026-03-05 00:30'), movs: [] },
+      { id: 2, location: 50, code: 'LATE', created_at: stamp('2026-03-05 23:30'), movs: [] },
+      { id: 3, location: 50, code: 'NEXT', created_at: stamp('2026-03-06 00:30'), movs: [] },
+    ] });
+    const day = await api<{ data: Row[] }>('/api/v2/getAcopioSummary/', { data: { location: 50, date: '2026-03-05' } });
+    expect(day.data.map((r) => r.code)).toEqual(['EARLY', 'LATE']);
   });
 });

@@ -34,6 +34,8 @@ export interface BackendOptions {
    * logged in. For the dev stand-in alone: tests start afresh.
    */
   sessionsFile?: string;
+  /** Where the stand-in's clock starts (epoch ms); it runs on from there. The real time when not given. */
+  now?: number;
 }
 
 export interface RunningBackend {
@@ -62,8 +64,8 @@ const routeFamilies: ((ctx: RouteContext) => void)[] = [
 
 const DEFAULT_TIMEOUT_HOLD_MS = 10 * 60 * 1000;
 
-function datasetFactory(dataset: BackendOptions['dataset']): () => Dataset {
-  if (!dataset || dataset === 'farm') return farmDataset;
+function datasetFactory(dataset: BackendOptions['dataset']): (now: number) => Dataset {
+  if (!dataset || dataset === 'farm') return (now) => farmDataset(now);
   // Large generated sets are built once: rebuilding 100,000 rows at every reset would dominate a benchmark.
   const built = generateDataset(dataset);
   return () => ({ users: built.users, tables: Object.fromEntries(Object.entries(built.tables).map(([k, v]) => [k, [...v]])) });
@@ -88,7 +90,7 @@ function keepSessionsIn(state: BackendState, file: string): void {
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
-  const state = new BackendState({ pageSize: options.pageSize ?? 50, dataset: datasetFactory(options.dataset) });
+  const state = new BackendState({ pageSize: options.pageSize ?? 50, dataset: datasetFactory(options.dataset), now: options.now });
   if (options.sessionsFile) keepSessionsIn(state, options.sessionsFile);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   const held = new Set<NodeJS.Timeout>();
@@ -154,7 +156,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       }
       const logged = { ...fields };
       for (const key of routeOptions.redact ?? []) if (key in logged) logged[key] = '***';
-      const entry = { path, route, auth, data, fields: logged, at: Date.now() };
+      const entry = { path, route, auth, data, fields: logged, at: state.now() };
       const fault = state.takeFault(path, route);
       state.calls.push({ ...entry, fault: fault?.mode ?? null });
 

@@ -156,8 +156,10 @@ function compareIds(a: Row, b: Row): number {
 
 export interface StateOptions {
   pageSize: number;
-  /** Builds the dataset afresh at every reset, so tests never see each other's changes. */
-  dataset: () => Dataset;
+  /** Builds the dataset afresh at every reset, so tests never see each other's changes; given the clock's now. */
+  dataset: (now: number) => Dataset;
+  /** Where the stand-in's clock starts (epoch ms): a test chooses its hour. The clock runs on from there. */
+  now?: number;
 }
 
 export class BackendState {
@@ -183,14 +185,23 @@ export class BackendState {
   /** Server ids of the records stored under a phone's identity, by table, owner and identity. */
   private readonly identities = new Map<string, RowId>();
 
+  /** How far the stand-in's clock stands from the real one. */
+  private readonly clockOffset: number;
+
   constructor(private readonly options: StateOptions) {
     this.pageSize = options.pageSize;
+    this.clockOffset = options.now === undefined ? 0 : options.now - Date.now();
     this.reset();
+  }
+
+  /** The stand-in's time (epoch ms): every stamp and "today" of its answers is read from it. */
+  now(): number {
+    return Date.now() + this.clockOffset;
   }
 
   /** Fixtures back; sessions, received records and faults gone. */
   reset(): void {
-    const dataset = this.options.dataset();
+    const dataset = this.options.dataset(this.now());
     this.tables.clear();
     this.sessions.clear();
     this.kept.clear();
@@ -204,7 +215,7 @@ export class BackendState {
     this.pageSize = this.options.pageSize;
     this.receptionRepeats = 'keep-first';
     // A day back, so that a phone that synchronised a moment ago gets no fixture row as "changed".
-    this.loadedAt = Date.now() - 24 * 3600 * 1000;
+    this.loadedAt = this.now() - 24 * 3600 * 1000;
     this.users = dataset.users;
     for (const [name, rows] of Object.entries(dataset.tables)) this.table(name).putMany(rows, this.loadedAt);
   }
@@ -232,7 +243,7 @@ export class BackendState {
   /** Stores a record sent by a phone under a new server id and returns that id. */
   store(name: string, record: Row): number {
     const id = this.nextId(name);
-    this.table(name).put({ ...record, id }, Date.now());
+    this.table(name).put({ ...record, id }, this.now());
     return id;
   }
 
@@ -252,7 +263,7 @@ export class BackendState {
     }
     const table = this.table(name);
     const stored = table.get(known);
-    if (stored) table.put({ ...stored, ...record, id: known }, Date.now());
+    if (stored) table.put({ ...stored, ...record, id: known }, this.now());
     return { id: known, repeat: true };
   }
 

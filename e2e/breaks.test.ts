@@ -15,7 +15,7 @@ const MARIA = { identification: '70000137', name: 'Chávez Ramos, María', photo
 const JUAN = { identification: '70000000', name: 'Quispe Torres, Juan', nfc: [0x00, 0x5e, 0xd0, 0xb2] };
 const CARLOS = { identification: '70000274', name: 'Ccori Paredes, Carlos', photocheck: 'P001003' };
 // The phone's clock stands at noon, so every break of the test is of the same day.
-const NOON = new Date(2026, 2, 2, 12, 0, 0);
+test.use({ clockTime: '2026-03-02T12:00' });
 
 interface LocalBreak { idBreak: number; employee: string; initial: string; final: string; break_sent: boolean; id?: number; clientCode?: string }
 
@@ -99,7 +99,6 @@ const group = (page: Page, name: string) => current(page, 'BreaksMainPage').loca
 
 test('breaks by name, card and PDA under the limit and the overlap rules, in three groups, and a deletion', async ({ page, appUrl, backend }) => {
   test.setTimeout(120_000);
-  await page.clock.install({ time: NOON });
   await installNfcBridge(page);
   await logInAndSynchronise(page, appUrl);
   await openSideMenuEntry(page, 'Manage breaks');
@@ -112,7 +111,6 @@ test('breaks by name, card and PDA under the limit and the overlap rules, in thr
   await openSheetChoice(page, 'manual', () => shot(page, 'sheet'));
   const search = current(page, 'BreaksManualEmployeeSearch');
   await search.getByTestId('breaks-search-input').fill('Chá');
-  await page.waitForTimeout(1200);
   await expect(search.getByTestId('breaks-search-message')).toHaveText('Enter at least 4 characters to search.');
   await search.getByTestId('breaks-search-input').fill('Nadie Existe');
   await expect(search.getByTestId('breaks-search-message')).toHaveText('No results were found related to: "Nadie Existe".');
@@ -197,7 +195,6 @@ test('breaks by name, card and PDA under the limit and the overlap rules, in thr
 
 test('breaks given and deleted offline reach the stand-in with the next synchronisation', async ({ page, appUrl, backend }) => {
   test.setTimeout(120_000);
-  await page.clock.install({ time: NOON });
   await installNfcBridge(page);
   await logInAndSynchronise(page, appUrl);
   await openSideMenuEntry(page, 'Manage breaks');

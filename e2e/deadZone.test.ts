@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, testNow } from './support/fixtures';
 import {
   CREW, hhmm, localTareos, logInAndSynchronise, minutesFromNow, pickLocation, pickOption, pickSubActivity, startPart,
 } from './support/tareoSteps';
@@ -24,6 +24,9 @@ async function openChange(page: Page, fill: () => Promise<void>): Promise<void> 
   await expect(current(page, 'TareoForm')).toBeVisible();
   await fill();
 }
+
+// The times typed reach ten minutes back, still today: the test keeps away from midnight.
+test.use({ clockTime: '10:00' });
 
 test('in a dead zone every tap returns within seconds, and the records reach the stand-in once the network is back',
   async ({ page, appUrl, backend, controls }) => {
@@ -72,7 +75,7 @@ test('in a dead zone every tap returns within seconds, and the records reach the
     await tickAtWork(page, [CREW[1]]);
     await applySelection(page, 'Finalize');
     await expect(current(page, 'CloseTareo')).toBeVisible();
-    await page.getByTestId('end-time').locator('input').fill(hhmm(new Date()));
+    await page.getByTestId('end-time').locator('input').fill(hhmm(testNow()));
     await runTimedSteps(page, 'tasks', [{
       step: 'Finalize',
       tap: () => page.getByTestId('finalize').click(),
@@ -141,7 +144,7 @@ test('a refusal the server gives once the network is back waits on the phone, ma
   // The third of the crew has left the company on the server since the phone's last download.
   const leaver = CREW[2];
   backend.state.table('employees').putMany(
-    backend.state.rows('employees').filter((e) => e.identificacion === leaver).map((e) => ({ ...e, active: 0 })), Date.now());
+    backend.state.rows('employees').filter((e) => e.identificacion === leaver).map((e) => ({ ...e, active: 0 })), backend.state.now());
 
   await tasksPage(page).locator('.navbar [aria-label="Add"]').click();
   await pickLocation(page, 'Lote 01 Arándano');

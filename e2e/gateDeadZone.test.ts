@@ -1,6 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, testNow } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { closeToasts, dialogText, openMenu, tapDialogButton } from './shellHelpers';
@@ -40,7 +40,7 @@ async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<num
 async function pdaReading(page: Page, code: string): Promise<number> {
   await page.locator('.page-current').getByTestId('pda-input').focus();
   await page.keyboard.insertText(code);
-  const started = Date.now();
+  const started = testNow().getTime();
   await page.keyboard.press('Enter');
   return started;
 }
@@ -58,7 +58,7 @@ async function seenWithin(step: string, started: number, check: () => Promise<un
       return false;
     }
   }, { intervals: [50], timeout: DEADLINE_MS + 2000 }).toBe(true);
-  const ms = Date.now() - started;
+  const ms = testNow().getTime() - started;
   if (process.env.FEROLIN_DEAD_ZONE_TIMINGS) appendFileSync(process.env.FEROLIN_DEAD_ZONE_TIMINGS, `${JSON.stringify({ area: 'gate', step, ms })}\n`);
   expect(ms, step).toBeLessThan(DEADLINE_MS);
 }
@@ -128,7 +128,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await controls.deadZone(true);
 
     // A card, a document and each kind of code, decided within 5 s of the reading.
-    let started = Date.now();
+    let started = testNow().getTime();
     await nfcTap(page, CARD.bytes);
     await seenWithin('card by NFC', started, issueIs(page, /Offline access/));
     await closeSheet(page);
@@ -141,12 +141,12 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     // An offline manifest and an identity code show their first sheet at once, then the decision.
     started = await pdaReading(page, OFFLINE_MANIFEST);
     await seenWithin('offline manifest, first sheet', started, async () => expect(sheet(page).locator('.wy-info-sheet-title')).toHaveText('ABC-123 - ACME', { timeout: 10 }));
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(testNow().getTime() - started).toBeLessThan(1500);
     await seenWithin('offline manifest', started, issueIs(page, /Offline manifest/));
     await closeSheet(page);
     started = await pdaReading(page, IDENTITY_CODE);
     await seenWithin('identity code, first sheet', started, async () => expect(sheet(page)).toBeVisible({ timeout: 10 }));
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(testNow().getTime() - started).toBeLessThan(1500);
     await seenWithin('identity code', started, issueIs(page, /Offline access/));
     await closeSheet(page);
     await sheetClosed(page);
@@ -160,7 +160,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     started = await tap(page, page.locator('.page-current[data-name="scan"] .navbar').getByRole('link', { name: 'Back' }));
     await expect(accessPage(page)).toBeVisible();
     await expect.poll(() => rows.count(), { intervals: [50], timeout: 1500 }).toBeGreaterThanOrEqual(heldRows + 3);
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(testNow().getTime() - started).toBeLessThan(1500);
     await expect(accessPage(page).getByTestId('people-inside-count')).toHaveText(inside ?? '');
     await expect(accessPage(page).getByTestId('access-pending')).toHaveCount(0);
 
@@ -181,6 +181,8 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await expect(visit.getByTestId('visit-person').locator('input')).toHaveValue(VISITOR.name);
     await pick(page, 'visit-reason', 'Proveedor');
     await pick(page, 'visit-provider', 'Agroinsumos del Sur SAC');
+    // The calendar's today, the day the visit is planned for (the test may see midnight pass later on).
+    const visitDay = testNow().setHours(0, 0, 0, 0);
     await pickToday(page, 0);
     await pickToday(page, 1);
     await closeToasts(page);
@@ -252,8 +254,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     expect(onServer('accessEvents', read('70000411'))).toBe(1);
     expect(onServer('manifestReadings', (r) => r.text === OFFLINE_MANIFEST)).toBe(1);
     // The visitor's planned visit of the fixtures is an older one.
-    const today = new Date().setHours(0, 0, 0, 0);
-    expect(onServer('visitasAutorizadas', (v) => v.person === VISITOR.identification && Number(v.startTime) === today)).toBe(1);
+    expect(onServer('visitasAutorizadas', (v) => v.person === VISITOR.identification && Number(v.startTime) === visitDay)).toBe(1);
     expect(onServer('routePlannings', (p) => p.matricula === 'T3X-812' && p.idLocation === 30)).toBe(1);
     expect(errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, testNow } from './support/fixtures';
 import { closeSheet, current, openEntry, shown, typeOnReader } from './support/gatheringSteps';
 import { closeToasts, firstLogin, openMenu, USERS } from './shellHelpers';
 import { localRows } from './support/tasksSteps';
@@ -14,7 +14,7 @@ const BACKGROUND_TIMEOUT_MS = 40_000;
 const RECEPTIONS = '/api/v2/movs_acopio/';
 const PALLETS = '/api/v2/container_association/';
 
-const now = Date.now();
+const now = testNow().getTime();
 const code = (n: number) => `20-${now + n}`;
 const IT_SINGLE = `{"d":704,"p":"ABC123","t":"${code(0)}","l":{"1":10},"o":"101","f":"IT","pe":504,"cl":40}`;
 const IT_MULTI = [
@@ -26,7 +26,7 @@ const CONTAINER_TYPES = [
   { id: 22, name: 'Caja arándano', code: 'CJA', n_characters: 9, parent: false, active: true, product: 1 },
 ];
 
-const otherDay = new Date().getDate() === 1 ? 2 : 1;
+const otherDay = () => (testNow().getDate() === 1 ? 2 : 1);
 
 /** Opens the date picker; the tap on a day is the caller's. */
 async function openCalendar(page: Page): Promise<void> {
@@ -139,9 +139,9 @@ test('in a dead zone the collection point reads, palletises and sees its day wit
         // Timed from the tap on the day, once the calendar has come to rest.
         tap: async (startClock) => {
           await openCalendar(page);
-          await dayCell(page, otherDay).click({ trial: true });
+          await dayCell(page, otherDay()).click({ trial: true });
           startClock();
-          await dayCell(page, otherDay).click();
+          await dayCell(page, otherDay()).click();
         },
         seen: () => expect(current(page).getByTestId('empty-message')).toContainText('Without connection', { timeout: TAP_LIMIT_MS }),
       },

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect } from './support/fixtures';
+import { test, expect, testNow } from './support/fixtures';
+import { localTime } from '../src/testing/clockStart';
 import { chooseLocation, closeSheet, current, expectAlert, openEntry, sheetGone, shown, typeOnReader, usePda } from './support/gatheringSteps';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
@@ -26,7 +27,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 // Transport codes made today, as the drivers' phones make them (user id, "-", epoch milliseconds).
-const now = Date.now();
+const now = testNow().getTime();
 const code = (n: number) => `20-${now + n}`;
 /** An internal route's single summary code; product 99 is unknown on the receiving phone. */
 const IT_SINGLE = `{"d":704,"p":"ABC123","t":"${code(0)}","l":{"1":10,"99":4},"o":"101","f":"IT","pe":504,"cl":40}`;
@@ -257,10 +258,10 @@ test('a pallet left half full is continued later and closed from the list; the s
   test.setTimeout(120_000);
   await controls.seed({ table: 'containerTypes', rows: CONTAINER_TYPES });
   // Another day of this month: a pallet at the collection point, on the back end only.
-  const today = new Date();
+  const today = testNow();
   const otherDay = today.getDate() === 1 ? 2 : 1;
   const otherDate = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(otherDay).padStart(2, '0')}`;
-  await controls.seed({ table: 'pallets', rows: [{ id: 900, location: 50, serieContainer: 'PAL00900', name: 'Pallet madera', amount: 3, max: 3, product: 2, created_at: `${otherDate}T12:00:00.000Z` }] });
+  await controls.seed({ table: 'pallets', rows: [{ id: 900, location: 50, serieContainer: 'PAL00900', name: 'Pallet madera', amount: 3, max: 3, product: 2, created_at: localTime(`${otherDate} 12:00`).toISOString() }] });
   await firstLogin(page, appUrl, USERS.plant);
   await closeToasts(page);
   await chooseLocation(page, 'acop-selector', 'Acopio Central');

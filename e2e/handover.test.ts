@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { test, expect } from './support/fixtures';
 import { secondPhone } from './support/secondPhone';
 import { logInAndSynchronise, startPart } from './support/tareoSteps';
-import { expectDialog, localRows, putLocalRow, tab, tasksPage } from './support/tasksSteps';
+import { expectDialog, localRows, pictureAtRest, putLocalRow, tab, tasksPage } from './support/tasksSteps';
 import { fillLogin, USERS } from './shellHelpers';
 import { qrVideo } from '../scripts/makeQrVideo';
 
@@ -59,8 +59,7 @@ async function screenshotsOfCodes(page: Page): Promise<Buffer[]> {
   const pictures: Buffer[] = [];
   for (let i = 0; i < await images.count(); i++) {
     if (i > 0) await tasksPage(page).locator('.wy-qr-next').click();
-    await expect(images.nth(i)).toBeInViewport();
-    await page.waitForTimeout(1100);
+    await pictureAtRest(images.nth(i));
     pictures.push(await images.nth(i).screenshot({ animations: 'disabled' }));
   }
   return pictures;
@@ -141,7 +140,8 @@ test('a box counter takes the supervisor\'s part over by reading its codes from 
     await openScanPart(phone);
     await expect(scanPage(phone).getByTestId('transfer-message')).toHaveText('Scanned 1 of 2', { timeout: 20_000 });
     await expect(phone.getByTestId('handover-sheet-subtitle')).toHaveText('Qr 1 / 2');
-    await phone.waitForTimeout(3500);
+    // The reader takes the code in view again once its pause after a reading is over, and says it was read.
+    await expect(phone.locator('.dialog.modal-in')).toContainText('The code has already been read', { timeout: 20_000 });
     await expectDialog(phone, 'The code has already been read');
     expect(await localRows(phone, 'parts')).toEqual([]);
     await leaveScanPart(phone);

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test, expect, testNow } from './support/fixtures';
 import { closeToastsUntilQuiet, noAnimations } from './shellHelpers';
 import { hhmm, logInAndSynchronise, minutesAgoToday, minutesFromNow, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
 import { closeToasts, expectDialog, localRows, tab, tasksPage } from './support/tasksSteps';
@@ -147,7 +147,7 @@ test('consumptions and machinery of an open activity reach the stand-in', async 
   await finish.getByTestId('machinery-end').locator('input').fill(hhmm(new Date(started.getTime() - 60_000)));
   await finish.getByTestId('confirm-finish').click();
   await expectDialog(page, 'The end time cannot be before the start time');
-  const end = hhmm(new Date());
+  const end = hhmm(testNow());
   await finish.getByTestId('machinery-end').locator('input').fill(end);
   await shot(page, 'machinery-finish');
   await finish.getByTestId('confirm-finish').click();

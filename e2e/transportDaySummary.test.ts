@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect } from './support/fixtures';
+import { test, expect, testNow } from './support/fixtures';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { firstLogin, openMenu, USERS } from './shellHelpers';
 import { putLocalRow, readShownQrCodes } from './support/tasksSteps';
@@ -15,9 +15,17 @@ test.use({ viewport: { width: 360, height: 640 }, launchOptions: { executablePat
 
 const LIST = '/api/v2/listInternalsTransports/';
 const pad = (n: number) => String(n).padStart(2, '0');
-const today = new Date();
-const otherDay = today.getDate() === 1 ? 2 : 1;
-const other = new Date(today.getFullYear(), today.getMonth(), otherDay);
+// Just before midnight: today's rows are those of the phone's own date to the last minute.
+test.use({ clockTime: '23:59' });
+// The test's day and another of its month, on the test's clock.
+let today = testNow();
+let otherDay = 1;
+let other = today;
+test.beforeEach(() => {
+  today = testNow();
+  otherDay = today.getDate() === 1 ? 2 : 1;
+  other = new Date(today.getFullYear(), today.getMonth(), otherDay);
+});
 const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const phone = (d: Date, time: string) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${time}`;
 

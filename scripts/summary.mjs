@@ -1,9 +1,31 @@
-// Prints one closing line "N passed, N failed" from the unit and page test reports.
+// Prints the closing lines from the unit and page test reports: each page test that passed only when tried again
+// ("flaky: file:line title"), then "N passed, N flaky, N failed", then, last, "N passed, N failed" with the flaky
+// among the passed, the one form CI reads.
 import { readFileSync, existsSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+let flaky = [];
+let flakyCount = 0;
+
+/** "file:line title" of each test the page test report marks flaky, its describe blocks' titles before its own. */
+function flakyTests(report) {
+  const root = report.config?.rootDir;
+  const found = [];
+  const visit = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      if (!(spec.tests ?? []).some((test) => test.status === 'flaky')) continue;
+      const file = root ? relative(process.cwd(), join(root, spec.file)) : spec.file;
+      found.push(`${file}:${spec.line} ${[...titles, spec.title].join(' › ')}`);
+    }
+    for (const inner of suite.suites ?? []) visit(inner, [...titles, inner.title]);
+  };
+  // The outermost suites are the files, whose names the location gives already.
+  for (const fileSuite of report.suites ?? []) visit(fileSuite, []);
+  return found;
+}
 
 function read(path) {
   if (!existsSync(path)) return null;
@@ -53,9 +75,13 @@ if (e2e?.stats) {
   failed += e2e.stats.unexpected ?? 0;
   skipped += e2e.stats.skipped ?? 0;
   failed += (e2e.errors ?? []).length;
-  if (e2e.stats.flaky) console.log(`${e2e.stats.flaky} page test(s) passed only when tried again (flaky): see the list above`);
+  flaky = flakyTests(e2e);
+  flakyCount = e2e.stats.flaky ?? flaky.length;
 }
 failed += exitedWithoutFailure('The page tests', Number(process.env.E2E_EXIT ?? 0), e2e?.stats ? failed - failedBeforePageTests : 0);
 const extra = Number(process.argv[2] ?? 0);
 failed += extra;
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+if (skipped) console.log(`${skipped} skipped`);
+for (const test of flaky) console.log(`flaky: ${test}`);
+console.log(`${passed} passed, ${flakyCount} flaky, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);

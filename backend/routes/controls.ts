@@ -27,7 +27,7 @@ export function registerControls({ app, state, setDeadZone }: RouteContext): voi
       return reply.code(400).send({ error: 'rows must be objects with an id' });
     }
     const table = state.table(body.table);
-    const now = Date.now();
+    const now = state.now();
     if (body.replace) table.clear();
     table.putMany(rows, now);
     for (const id of body.deleteIds ?? []) table.delete(id, now);

@@ -289,7 +289,7 @@ export function registerGatehouse({ post }: RouteContext): void {
     const passengers = asList(tickajes);
     const { id } = req.state.storeOnce('routePlannings', {
       ...plan, tickajes: passengers.map((p) => manifestPassenger(req.state, p)), totalpasajeros: passengers.length,
-      matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '', ptoSalida: plan.ptoSalida ?? '1', storedAt: Date.now(),
+      matricula: plan.matricula ?? plan.placa ?? '', empresa: plan.empresa ?? '', ptoSalida: plan.ptoSalida ?? '1', storedAt: req.state.now(),
     }, plan.clientCode, req.user?.id);
     return { result: 'ok', routePlanningId: id, qrCode: `planificacion-${id}` };
   });
@@ -342,7 +342,7 @@ export function registerGatehouse({ post }: RouteContext): void {
   post('/api/v2/security/tickage/:id/force-verification', withPathId((req, id) => {
     const event = req.state.table('accessEvents').get(id);
     if (!event) return fail('E001', 'Unknown access event');
-    req.state.table('accessEvents').put({ ...event, forcedVerification: true }, Date.now());
+    req.state.table('accessEvents').put({ ...event, forcedVerification: true }, req.state.now());
     return { result: 'ok' };
   }));
 

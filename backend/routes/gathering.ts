@@ -42,7 +42,13 @@ function receptionDetail(state: BackendState, reception: Row): Row {
   return { products, driver: nameOf(driver) ?? named ?? '' };
 }
 
-const dayOf = (value: unknown) => (typeof value === 'string' ? value.slice(0, 10) : '');
+// The day of a stamp, as the phone asks for it: its local date (a stamp is an ISO instant; its first ten
+// characters are the UTC date, which is another day for hours of the evening or the early morning).
+const dayOf = (value: unknown) => {
+  const at = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
+  if (!at || Number.isNaN(at.getTime())) return '';
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+};
 
 export function registerGathering({ post }: RouteContext): void {
   // A reception posted again (a second upload after a lost answer) is handled as the test control says; a real
@@ -77,7 +83,7 @@ export function registerGathering({ post }: RouteContext): void {
       const { id: localId, ...fields } = p;
       // A pallet sent again keeps the time it first arrived: the day lists go by it.
       const known = req.state.identified('pallets', fields.clientCode, req.user?.id);
-      const arrived = known === undefined ? new Date().toISOString() : req.state.table('pallets').get(known)?.created_at;
+      const arrived = known === undefined ? new Date(req.state.now()).toISOString() : req.state.table('pallets').get(known)?.created_at;
       return req.state.storeOnce('pallets', { ...fields, localId, userId: req.user?.id, created_at: arrived }, fields.clientCode, req.user?.id).id;
     });
     return { result: true, ids };

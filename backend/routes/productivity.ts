@@ -23,7 +23,7 @@ export function registerProductivity({ post }: RouteContext): void {
       const previous = table.all().find((p) => p.localId === localId && p.userId === req.user?.id
         && p.employee === fields.employee && p.timestamp === fields.timestamp);
       const row = { ...fields, localId, userId: req.user?.id };
-      if (previous) table.put({ ...row, id: previous.id }, Date.now());
+      if (previous) table.put({ ...row, id: previous.id }, req.state.now());
       else req.state.store('productivity', row);
       return localId;
     });

@@ -16,7 +16,7 @@ function deleteRecord(req: ApiRequest, table: string, log: string): Row {
   const owner = req.user?.id;
   const serverId = present(body.server_id) ? body.server_id : req.state.identified(table, body.clientCode, owner);
   const rows = req.state.table(table);
-  if (serverId !== undefined && rows.get(serverId)) rows.delete(serverId, Date.now());
+  if (serverId !== undefined && rows.get(serverId)) rows.delete(serverId, req.state.now());
   req.state.storeOnce(log, body, serverId === undefined ? body.clientCode : String(serverId), owner);
   return { result: true };
 }
@@ -37,7 +37,7 @@ export function registerRecords({ post }: RouteContext): void {
     const record = { ...fields, localId, userId: req.user?.id };
     const known = present(fields.server_id) ? table.get(fields.server_id) : undefined;
     if (known && known.userId === req.user?.id) {
-      table.put({ ...known, ...record, id: known.id }, Date.now());
+      table.put({ ...known, ...record, id: known.id }, req.state.now());
       return { result: true, data: [{ server_id: known.id }] };
     }
     const { id } = req.state.storeOnce('machineryActivity', record, fields.clientCode, req.user?.id);
@@ -58,7 +58,7 @@ export function registerRecords({ post }: RouteContext): void {
     const breaks = req.state.table('breaks');
     // A repeated deletion (its first answer was lost) is done already, not refused.
     if (breaks.deletions.some((d) => String(d.id) === String(id))) return { result: true };
-    return breaks.delete(id, Date.now()) ? { result: true } : fail('E001', 'Unknown break');
+    return breaks.delete(id, req.state.now()) ? { result: true } : fail('E001', 'Unknown break');
   });
 
 }

@@ -47,7 +47,7 @@ function saveTareos(req: ApiRequest): Row {
     const known = serverId !== undefined && serverId !== null && table.get(serverId as number);
     const same = known ? null : table.all().find((stored) => sameRecord(stored, tareo, localId, req.user?.id));
     const id = known ? (serverId as number) : same ? (same.id as number) : req.state.nextId('tareos');
-    table.put({ ...fields, id, localId, userId: req.user?.id }, Date.now());
+    table.put({ ...fields, id, localId, userId: req.user?.id }, req.state.now());
     data.push({ id: localId, serverId: id });
   }
   return { result: true, complete: data.every((e) => !e.error), data };
@@ -74,7 +74,7 @@ export function registerTareo({ post }: RouteContext): void {
     const table = req.state.table('tareos');
     const ids = (Array.isArray(req.data) ? req.data : []).filter((id) => typeof id === 'number' || typeof id === 'string');
     // A deletion sent again (its first answer was lost) finds the tareo gone and changes nothing.
-    const deleted = ids.filter((id) => table.get(id as number) && table.delete(id as number, Date.now())).length;
+    const deleted = ids.filter((id) => table.get(id as number) && table.delete(id as number, req.state.now())).length;
     return { result: true, deleted };
   });
 
@@ -105,7 +105,7 @@ export function registerTareo({ post }: RouteContext): void {
     if (start_time !== null && start_time !== undefined) part.startTime = start_time;
     if (!existing && part.startTime === undefined) part.startTime = null;
     part.endTime = end_time === null || end_time === undefined ? (existing?.endTime ?? OPEN) : end_time;
-    table.put(part, Date.now());
+    table.put(part, req.state.now());
     return { result: true, id: part.id };
   });
 

@@ -20,12 +20,12 @@ function saveTransports(req: ApiRequest, table: string, changes: Row = {}): Row 
     if (typeof fields.clientCode === 'string' && fields.clientCode !== '') {
       const { id } = req.state.storeOnce(table, { ...record, code: existing?.code ?? fields.code }, fields.clientCode, owner);
       const code = existing?.code ?? fields.code ?? String(id);
-      if (rows.get(id)?.code === undefined) rows.put({ ...rows.get(id), code }, Date.now());
+      if (rows.get(id)?.code === undefined) rows.put({ ...rows.get(id), code }, req.state.now());
       return { id: localId, code };
     }
     const id = existing ? (existing.id as number) : req.state.nextId(table);
     const code = existing?.code ?? fields.code ?? String(id);
-    rows.put({ ...record, code, id }, Date.now());
+    rows.put({ ...record, code, id }, req.state.now());
     return { id: localId, code };
   });
   return { result: true, data };

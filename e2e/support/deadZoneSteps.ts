@@ -1,5 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { testNow } from './fixtures';
 
 // Taps timed in a dead zone (requests go out and are never answered): each visible result, or the page's own
 // "no connection" message, must show within a tap's deadline, and no page error may be raised meanwhile.
@@ -42,13 +43,14 @@ const lastTap = (page: Page) => page.evaluate(() => (window as unknown as { __fe
 export async function runTimedSteps(page: Page, area: string, steps: readonly DeadZoneStep[], into: TapTiming[] = []): Promise<TapTiming[]> {
   await watchTaps(page);
   for (const { step, tap, seen } of steps) {
-    let started = Date.now();
-    await tap(() => { started = Date.now(); });
+    // On the page's clock, which its taps are stamped with.
+    let started = testNow().getTime();
+    await tap(() => { started = testNow().getTime(); });
     if (typeof seen === 'function') await seen();
     else await seen.waitFor({ state: 'visible', timeout: TAP_LIMIT_MS });
     // No busy indicator is left over the page once the result shows.
     await page.locator('.preloader-modal.modal-in').first().waitFor({ state: 'hidden', timeout: TAP_LIMIT_MS });
-    const ms = Date.now() - Math.max(started, await lastTap(page));
+    const ms = testNow().getTime() - Math.max(started, await lastTap(page));
     into.push({ area, step, ms });
     // The benchmark runs these tests for its "dead zone: slowest tap" figure and reads every timing from here.
     if (process.env.FEROLIN_DEAD_ZONE_TIMINGS) appendFileSync(process.env.FEROLIN_DEAD_ZONE_TIMINGS, `${JSON.stringify({ area, step, ms })}\n`);

@@ -2,9 +2,12 @@ import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../../backend/server';
 import { controlsFor, type Controls } from '../../backend/testControls';
+import { chosenStart } from '../../src/testing/clockStart';
 
 // Every page test gets its own stand-in back end (fresh state) and an app pointed at it, and fails on any
-// violation of the app's Content-Security-Policy that its page reports.
+// violation of the app's Content-Security-Policy that its page reports. A test chooses its hour with
+// `test.use({ clockTime: '23:59' })` (or a local "2026-03-02T12:00"), a run with FEROLIN_E2E_TIME: the page's clock
+// (Playwright's) and the stand-in's start at that moment and run on together. The zone is the run's (TZ).
 
 interface Fixtures {
   backend: RunningBackend;
@@ -13,6 +16,18 @@ interface Fixtures {
   /** A test that provokes violations on purpose sets this and checks `policyViolations` itself. */
   allowPolicyViolations: boolean;
   policyViolations: string[];
+  /** When the test's clock starts: "HH:mm" today, or a local date and time; unset, the real clock. */
+  clockTime: string | undefined;
+  /** The moment the page's and the stand-in's clocks started at: the test's "now", whence its "today". */
+  clockStart: Date;
+}
+
+/** How far the running test's clock stands from the real one (0 when it chose no hour); a run's choice holds from the start. */
+let clockOffset = (chosenStart(process.env.FEROLIN_E2E_TIME)?.getTime() ?? Date.now()) - Date.now();
+
+/** The running test's "now", on the clock its page and its stand-in run on: every "today" of a test comes from here. */
+export function testNow(): Date {
+  return new Date(Date.now() + clockOffset);
 }
 
 const appConfig = JSON.parse(readFileSync(new URL('../../public/app-config.json', import.meta.url), 'utf8')) as Record<string, unknown>;
@@ -37,9 +52,14 @@ export async function collectPolicyViolations(page: Page, seen: string[]): Promi
 }
 
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    const backend = await startBackend({ testControls: true });
+  clockTime: [process.env.FEROLIN_E2E_TIME || undefined, { option: true }],
+  clockStart: [async ({ clockTime }, use) => {
+    const start = chosenStart(clockTime) ?? new Date();
+    clockOffset = clockTime ? start.getTime() - Date.now() : 0;
+    await use(start);
+  }, { auto: true }],
+  backend: async ({ clockTime, clockStart }, use) => {
+    const backend = await startBackend({ testControls: true, now: clockTime ? clockStart.getTime() : undefined });
     await use(backend);
     await backend.close();
   },
@@ -59,7 +79,12 @@ export const test = base.extend<Fixtures>({
     await use(seen);
     if (!allowPolicyViolations) expect(seen, 'violations of the Content-Security-Policy').toEqual([]);
   }, { auto: true }],
-  page: async ({ page, backend }, use) => {
+  page: async ({ page, backend, clockTime, clockStart }, use) => {
+    // Installed before the app loads; it runs on from there, and the test may still move it (fastForward).
+    if (clockTime) {
+      clockOffset = clockStart.getTime() - Date.now();
+      await page.clock.install({ time: clockStart });
+    }
     await page.route('**/app-config.json', (route) => route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({ ...appConfig, apiBaseUrl: backend.url }),

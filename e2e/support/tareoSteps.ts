@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../../backend/fixtures/users';
 import { closeToastsUntilQuiet, openMenu } from '../shellHelpers';
+import { testNow } from './fixtures';
 
 // Steps of the supervisor's day shared by the tareo page tests.
 
@@ -62,16 +63,17 @@ export function localTareos(page: Page): Promise<StoredTareo[]> {
 }
 
 export const hhmm = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-export const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000);
+export const minutesFromNow = (minutes: number) => new Date(testNow().getTime() + minutes * 60_000);
 
 /**
  * `minutes` ago, but never before today's 00:02: the pages take an hour of today, so a time typed as "HH:mm"
  * must not fall on yesterday when the test runs just after midnight.
  */
 export function minutesAgoToday(minutes: number): Date {
-  const earliest = new Date();
+  const now = testNow();
+  const earliest = new Date(now);
   earliest.setHours(0, 2, 0, 0);
-  return new Date(Math.max(Date.now() - minutes * 60_000, earliest.getTime()));
+  return new Date(Math.max(now.getTime() - minutes * 60_000, earliest.getTime()));
 }
 
 /** Picks a location in the form's popup: from the flat list, or from the tree after a search. */

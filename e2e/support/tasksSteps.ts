@@ -16,7 +16,12 @@ export async function emitOnBus(page: Page, name: string, payload?: unknown): Pr
     type Bus = { all: Map<string, unknown>; emit(n: string, p?: unknown): void; on: unknown; off: unknown };
     const isBus = (v: unknown): v is Bus => !!v && typeof v === 'object' && (v as Bus).all instanceof Map
       && typeof (v as Bus).emit === 'function' && typeof (v as Bus).on === 'function';
-    const scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /\/assets\/.*\.js$/.test(u));
+    // The loaded chunks: the page's resource timings, and (where a test set the page's clock, whose stand-in
+    // performance lists none) the entry script and the chunks the app preloaded for its dynamic imports.
+    const tagged = [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"]')]
+      .map((el) => (el instanceof HTMLScriptElement ? el.src : el.href));
+    const scripts = [...new Set([...performance.getEntriesByType('resource').map((e) => e.name), ...tagged])]
+      .filter((u) => /\/assets\/.*\.js$/.test(u));
     for (const url of scripts) {
       const module = (await import(/* @vite-ignore */ url)) as Record<string, unknown>;
       const bus = Object.values(module).find(isBus);
@@ -64,6 +69,20 @@ export async function openSheetButton(page: Page, caption: string): Promise<void
   await sheet.getByRole('button', { name: caption, exact: true }).click();
 }
 
+/**
+ * Waits until a drawn code can be photographed: the picture has loaded, is in view, and stands still (its box
+ * the same across a 100 ms window in which nothing more may move: the slide to it has ended).
+ */
+export async function pictureAtRest(image: Locator): Promise<void> {
+  await expect(image).toBeInViewport();
+  await expect.poll(async () => {
+    const loaded = await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    const before = JSON.stringify(await image.boundingBox());
+    await image.page().waitForTimeout(100);
+    return loaded && before === JSON.stringify(await image.boundingBox());
+  }).toBe(true);
+}
+
 /** The texts of the QR codes drawn on screen, read back from a screenshot of each image. */
 export async function readShownQrCodes(page: Page): Promise<string[]> {
   const images = page.locator('.page-current .wy-qr-image');
@@ -72,8 +91,7 @@ export async function readShownQrCodes(page: Page): Promise<string[]> {
   for (let i = 0; i < count; i++) {
     const image = images.nth(i);
     if (i > 0) await page.locator('.page-current .wy-qr-next').click();
-    await expect(image).toBeInViewport();
-    await page.waitForTimeout(1100);
+    await pictureAtRest(image);
     const png = PNG.sync.read(await image.screenshot({ animations: 'disabled' }));
     const decoded = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
     if (!decoded) throw new Error(`QR code ${i + 1} could not be read from the screen`);

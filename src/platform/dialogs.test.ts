@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import Framework7 from 'framework7/lite';
@@ -9,6 +9,7 @@ import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
 import Framework7Vue, { f7, f7App, f7ready } from 'framework7-vue';
 import { setLanguage } from '@/i18n';
+import { closeToolkitMessages } from '@/testing/toolkitMessages';
 import { ApiFailure } from './apiClient';
 import {
   alertMessage, choiceDialog, composedAlert, confirmMessage, errorMessage, errorText, notificationMessage, showPreloader, stickyToastMessage, toastMessage, waitingDialog,
@@ -36,10 +37,17 @@ describe('messages in the toolkit', () => {
   // A text as a name from the server could hold it: shown as written, it adds no element to the page.
   const MARKUP = '<img src=x data-injected onerror="window.__injected = 1"> A & "B"';
 
+  // Toasts and notifications the toolkit holds open: none may outlive the tests (see closeToolkitMessages).
+  const openMessages = new Set<unknown>();
+
   beforeAll(async () => {
     Framework7.use([Framework7Vue, Dialog, Toast, Notification, Preloader]);
     mount({ render: () => h(f7App, { name: 'Ferolin', theme: 'md' }) }, { attachTo: document.body });
     await new Promise<void>((resolve) => f7ready(() => resolve()));
+    f7.on('toastOpen', (message) => openMessages.add(message));
+    f7.on('notificationOpen', (message) => openMessages.add(message));
+    f7.on('toastClose', (message) => openMessages.delete(message));
+    f7.on('notificationClose', (message) => openMessages.delete(message));
   });
 
   afterEach(async () => {
@@ -49,7 +57,11 @@ describe('messages in the toolkit', () => {
       for (const el of document.querySelectorAll('.dialog.modal-in')) f7.dialog.close(el as HTMLElement, false);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    for (const el of document.querySelectorAll('.toast, .notification')) el.remove();
+    closeToolkitMessages();
+  });
+
+  afterAll(() => {
+    expect(openMessages.size).toBe(0);
   });
 
   it.each([
@@ -75,11 +87,13 @@ describe('messages in the toolkit', () => {
     waitingDialog('Sending');
     expect(document.querySelector('.preloader-modal')).not.toBeNull();
     show();
-    await new Promise((resolve) => setTimeout(resolve, 450));
-    expect(document.querySelector('.preloader-modal.modal-in')).toBeNull();
-    expect(document.querySelector('.preloader-backdrop.backdrop-in')).toBeNull();
-    const open = [...document.querySelectorAll('.dialog.modal-in')];
-    expect(open).toHaveLength(1);
-    expect(open[0].classList.contains('dialog-preloader')).toBe(false);
+    // The indicator and the waiting dialog close with their animations; the message opens after them.
+    await vi.waitFor(() => {
+      expect(document.querySelector('.preloader-modal.modal-in')).toBeNull();
+      expect(document.querySelector('.preloader-backdrop.backdrop-in')).toBeNull();
+      const open = [...document.querySelectorAll('.dialog.modal-in')];
+      expect(open).toHaveLength(1);
+      expect(open[0].classList.contains('dialog-preloader')).toBe(false);
+    });
   });
 });

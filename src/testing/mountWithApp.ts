@@ -13,6 +13,7 @@ import { i18nPlugin } from '@/i18n';
 import type { BusEvents } from '@/platform/eventBus';
 import type { SecureStorage } from '@/platform/device/secureStorage';
 import { createAppStore, disposeAppStore, storeReady, type AppStore } from '@/store';
+import { closeToolkitMessages } from './toolkitMessages';
 
 enableAutoUnmount(afterEach);
 
@@ -20,6 +21,10 @@ const stores: AppStore[] = [];
 afterEach(() => stores.splice(0).forEach(disposeAppStore));
 
 let toolkit: Promise<void> | null = null;
+// No toast or notification of one test outlives it (see closeToolkitMessages).
+afterEach(() => {
+  if (toolkit) closeToolkitMessages();
+});
 
 /** Installs every toolkit component and starts the toolkit app once per test file. */
 function startToolkit(): Promise<void> {

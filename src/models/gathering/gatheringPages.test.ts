@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpStandIn } from '@/testing/setUpStandIn';
+import { localTime, startClockAt } from '@/testing/clock';
 import { makeReceivingPagesModel, NO_AVAILABLE } from './receivingPagesModel';
 import { makeGatheringSummaryModel, NO_DATA, WITHOUT_CONNECTION } from './gatheringSummaryModel';
 import { makePalletsModel, type PalletRecord } from './palletsModel';
@@ -13,9 +14,9 @@ import { foreground } from '@/platform/api/callPurpose';
 
 const ctx = setUpStandIn('gathering-pages', { quietErrors: true });
 const POINT = 50;
-const DAY = new Date(2026, 2, 5, 10, 0);
+const DAY = localTime('2026-03-05 10:00');
 const at = (day: Date, hour: number) => String(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).getTime());
-const YESTERDAY = new Date(2026, 2, 4, 10, 0);
+const YESTERDAY = localTime('2026-03-04 10:00');
 const { COLLECTION_POINT } = receivingTransportTypes;
 
 async function seedMasterData() {
@@ -107,10 +108,18 @@ describe('the palletizing list', () => {
 });
 
 describe('the gathering summaries', () => {
-  const TODAY = new Date();
   const ONLINE = { online: () => true };
   const OFFLINE = { online: () => false };
-  const isoToday = new Date().toISOString();
+  // A minute before midnight, when the local date and the UTC date differ west of Greenwich; the back end stamps
+  // its rows as ISO instants.
+  let TODAY = new Date();
+  let isoToday = '';
+  beforeEach(() => {
+    startClockAt(localTime('2026-03-05 23:59'));
+    TODAY = new Date();
+    isoToday = TODAY.toISOString();
+  });
+  afterEach(() => startClockAt(null));
 
   async function seedServer() {
     await ctx.controls.seed({ table: 'receptions', rows: [

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setUpStandIn, postedOn } from '@/testing/setUpStandIn';
 import { createConsumptionsRepo } from './consumptionsRepo';
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
@@ -85,7 +85,8 @@ describe('the synchronisation of consumptions', () => {
     const synchronisation = createConsumptionSyncService(ctx.db);
     await ctx.controls.fault({ path: CREATE, mode: 'timeout', delayMs: 400 });
     const { posted } = await model.storeNewConsumption(fertiliser);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The page's post has reached the stand-in, which holds it.
+    await vi.waitFor(async () => expect(await ctx.controls.calls(CREATE)).toHaveLength(1));
     await synchronisation.uploadPendingConsumptions();
     expect(await ctx.controls.calls(CREATE)).toHaveLength(1);
     expect(await posted).toBe(false);
