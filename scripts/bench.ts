@@ -16,12 +16,11 @@
 //   a day), 0 not at all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled
 //   download's long tasks; --busy-gate N scrolls the Access page of a gatehouse with 20,000 events to its end N
 //   times (1 by default, 0 not at all), --busy-gate-only 1 measures only that; --dead-zone 0 skips the dead-zone
-//   taps (the dead-zone page tests, each tap timed to its visible result), --dead-zone-only 1 measures only those; --smoke 1 is the check
-//   `npm test` runs, a few seconds: the bench's modules load, one download of a 2,000-employee farm, a short form
-//   recompute. FEROLIN_BENCH_TRACE=1 prints the
-//   crew day's steps as they go and every long task; FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each
-//   crew-day step there, from an unminified build; FEROLIN_BENCH_TIMELINE=<folder> a browser trace of each step,
-//   with style, layout and paint)
+//   taps (the dead-zone page tests, each tap timed to its visible result), --dead-zone-only 1 measures only those;
+//   --smoke 1 is the few seconds of it that `npm test` runs: the bench's modules load, one download of a
+//   2,000-employee farm, a short form recompute. FEROLIN_BENCH_TRACE=1 prints the crew day's steps as they go
+//   and every long task; FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each crew-day step there, from an
+//   unminified build; FEROLIN_BENCH_TIMELINE=<folder> a browser trace of each step, with style, layout and paint)
 import { spawn } from 'node:child_process';
 import { access, cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
