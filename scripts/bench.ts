@@ -9,17 +9,18 @@
 //
 //   npm run bench -- [--runs 3] [--page-size 50] [--lookups 300] [--employees 100000] [--crew 300]
 //                    [--throttled 1] [--compare-employees 25000] [--gate-only 1] [--crew-pages 3] [--crew-pages-only 1]
-//                    [--throttled-only 1] [--busy-gate 1] [--busy-gate-only 1] [--dead-zone 1] [--dead-zone-only 1]
+//                    [--throttled-only 1] [--busy-gate 1] [--busy-gate-only 1] [--dead-zone 1] [--dead-zone-only 1] [--smoke 1]
 //   (50: the stand-in's own page size; --throttled 0 skips the throttled download, --compare-employees 0 the
 //   second farm; --gate-only 1 measures only the download and the offline gate decision; --crew-pages N runs the
 //   crew day through the app's pages N times a size (3 by default, each day on a fresh phone, about three minutes
 //   a day), 0 not at all; --crew-pages-only 1 measures only that; --throttled-only 1 only the throttled
 //   download's long tasks; --busy-gate N scrolls the Access page of a gatehouse with 20,000 events to its end N
 //   times (1 by default, 0 not at all), --busy-gate-only 1 measures only that; --dead-zone 0 skips the dead-zone
-//   taps (the dead-zone page tests, each tap timed to its visible result), --dead-zone-only 1 measures only those. FEROLIN_BENCH_TRACE=1 prints the
-//   crew day's steps as they go and every long task; FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each
-//   crew-day step there, from an unminified build; FEROLIN_BENCH_TIMELINE=<folder> a browser trace of each step,
-//   with style, layout and paint)
+//   taps (the dead-zone page tests, each tap timed to its visible result), --dead-zone-only 1 measures only those;
+//   --smoke 1 is the few seconds of it that `npm test` runs: the bench's modules load, one download of a
+//   2,000-employee farm, a short form recompute. FEROLIN_BENCH_TRACE=1 prints the crew day's steps as they go
+//   and every long task; FEROLIN_BENCH_PROFILE=<folder> writes a CPU profile of each crew-day step there, from an
+//   unminified build; FEROLIN_BENCH_TIMELINE=<folder> a browser trace of each step, with style, layout and paint)
 import { spawn } from 'node:child_process';
 import { access, cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -71,14 +72,15 @@ interface Options {
   busyGateOnly: number;
   deadZone: number;
   deadZoneOnly: number;
+  smoke: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 3, crewPagesOnly: 0, throttledOnly: 0, busyGate: 1, busyGateOnly: 0, deadZone: 1, deadZoneOnly: 0 };
+  const options: Options = { runs: 3, pageSize: 50, lookups: 300, employees: 100_000, crew: 300, throttled: 1, compareEmployees: 25_000, gateOnly: 0, crewPages: 3, crewPagesOnly: 0, throttledOnly: 0, busyGate: 1, busyGateOnly: 0, deadZone: 1, deadZoneOnly: 0, smoke: 0 };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const value = Number.parseInt(argv[i + 1] ?? '', 10);
-    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'throttled-only', 'busy-gate', 'busy-gate-only', 'dead-zone', 'dead-zone-only'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
+    if (!Number.isFinite(value) || value < 0 || (value === 0 && !['throttled', 'compare-employees', 'gate-only', 'crew-pages', 'crew-pages-only', 'throttled-only', 'busy-gate', 'busy-gate-only', 'dead-zone', 'dead-zone-only', 'smoke'].includes(key))) throw new Error(`Bad value for ${argv[i]}`);
     if (key === 'runs') options.runs = value;
     else if (key === 'employees') options.employees = value;
     else if (key === 'crew') options.crew = value;
@@ -94,6 +96,7 @@ function parseOptions(argv: string[]): Options {
     else if (key === 'busy-gate-only') options.busyGateOnly = value;
     else if (key === 'dead-zone') options.deadZone = value;
     else if (key === 'dead-zone-only') options.deadZoneOnly = value;
+    else if (key === 'smoke') options.smoke = value;
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   return options;
@@ -367,6 +370,22 @@ async function busyGateFigures(browser: Browser, outDir: string, runs: number): 
   console.log(`    peak JS heap: ${fixed(heap, 1)} MB (target < ${TARGETS.busyGateHeapMb} MB: ${verdict(heap < TARGETS.busyGateHeapMb)})`);
 }
 
+const SMOKE_DATASET = { employees: 2_000, photochecks: 2_000, people: 2_000, locations: 500, activities: 200 };
+
+/** The bench's pieces at their smallest, so that a change that breaks them shows at once: one download, a short recompute. */
+async function smokeFigures(browser: Browser, pageUrl: string, apiUrl: string): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const page = await loggedInPage(context, pageUrl, apiUrl);
+    const d = await page.evaluate(() => window.ferolinBench.download());
+    if (!d.outcome.complete) throw new Error(`The download was incomplete (${d.outcome.incompleteSteps.join(', ')})`);
+    console.log(`smoke: download ${fixed(d.ms / 1000)} s for ${d.rows} rows (${SMOKE_DATASET.employees} employees), peak heap ${fixed(mb(d.peakHeapBytes), 1)} MB`);
+  } finally {
+    await context.close();
+  }
+  await benchFormRecompute(50);
+}
+
 /** A crew of active employees spread over the whole table. */
 function crewSample(rows: Record<string, unknown>[], n: number): string[] {
   const active = rows.filter((r) => r.active === 1);
@@ -431,9 +450,11 @@ async function deadZoneFigures(outDir: string): Promise<void> {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  const dataset = { employees: options.employees, photochecks: options.employees, people: 20_000, locations: 5_000, activities: 2_000 };
+  const dataset = options.smoke
+    ? SMOKE_DATASET
+    : { employees: options.employees, photochecks: options.employees, people: 20_000, locations: 5_000, activities: 2_000 };
   // Supervisors whose crews the page-driven crew day leads; they only add rows.
-  const withCrewPages = options.crewPages > 0 && !options.gateOnly && !options.throttledOnly;
+  const withCrewPages = options.crewPages > 0 && !options.gateOnly && !options.throttledOnly && !options.smoke;
   const crews = withCrewPages ? [options.crew, 3 * options.crew] : [];
   const outDir = await mkdtemp(join(tmpdir(), 'ferolin-bench-'));
   let browser: Browser | null = null;
@@ -467,6 +488,10 @@ async function main(): Promise<void> {
       args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
     const pageUrl = `${site.url}/e2e/bench/index.html`;
+    if (options.smoke) {
+      await smokeFigures(browser, pageUrl, backend.url);
+      return;
+    }
     if (options.crewPagesOnly) {
       if (!appSite) throw new Error('--crew-pages-only needs --crew-pages above 0');
       printCrewPages(await crewPagesFigures(browser, appSite.url, backend, options.crew, options.crewPages), options);

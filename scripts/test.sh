@@ -27,6 +27,7 @@ check "type check" npx vue-tsc --noEmit -p tsconfig.json
 check "lint" npx eslint . --max-warnings 0
 tests "unit tests" bash -o pipefail -c 'npx vitest run 2>&1 | tee reports/unit.log'
 unit_exit=$?
+check "bench smoke" npx tsx scripts/bench.ts --smoke 1
 e2e_exit=0
 check "build" npx vite build --logLevel warn
 if [ -d dist ]; then

@@ -1,5 +1,13 @@
 import i18next from 'i18next';
 import { computed, ref, type App } from 'vue';
+import auth from './en/auth.json';
+import api from './en/api.json';
+import catalogue from './en/catalogue.json';
+import common from './en/common.json';
+import download from './en/download.json';
+import reading from './en/reading.json';
+import shell from './en/shell.json';
+import sync from './en/sync.json';
 
 // The translation table: keys are mostly the English wording itself, so '.' and ':' are no separators.
 // Each area keeps its own file per language (src/i18n/<lang>/<area>.json); they are merged here.
@@ -9,18 +17,24 @@ export type Language = (typeof languages)[number];
 type Table = Record<string, string>;
 // English is every key's fallback. The tables of what shows before the first page after the login (the login
 // page, the first synchronisation, the device readers, the API's and the dialogs' messages) are built in; the
-// other areas' English tables come at start-up in a chunk of their own (`loadEnglishTables`), which every page
+// other areas' English tables come at start-up in chunks of their own (`loadEnglishTables`), which every page
 // after the login waits for, so a new area's texts never weigh on the login page. The other languages are
-// loaded whole when first chosen.
-const english = import.meta.glob<Table>(
-  ['./en/auth.json', './en/api.json', './en/catalogue.json', './en/common.json', './en/download.json', './en/reading.json', './en/shell.json', './en/sync.json'],
-  { eager: true, import: 'default' },
-);
-const laterEnglish = import.meta.glob<Table>(
-  ['./en/*.json', '!./en/auth.json', '!./en/api.json', '!./en/catalogue.json', '!./en/common.json', '!./en/download.json', '!./en/reading.json', '!./en/shell.json', '!./en/sync.json'],
-  { import: 'default' },
-);
-const others = import.meta.glob<Table>(['./es/*.json', './pt/*.json', './fr/*.json'], { import: 'default' });
+// loaded whole when first chosen. Plain imports, with no bundler's glob, so the table loads wherever the app's
+// modules run: in the app's build, under the unit tests and in the scripts tsx runs.
+const builtInEnglish: Record<string, Table> = { auth, api, catalogue, common, download, reading, shell, sync };
+/** Every area's file name, the same in each language's folder. */
+export const areas = [
+  ...Object.keys(builtInEnglish),
+  'access', 'accessPage', 'breaks', 'externalTransport', 'forms', 'gateForms', 'gateScan', 'gateTransport', 'gathering',
+  'gatheringPages', 'internalTransport', 'masterdata', 'productivity', 'productivityRegister', 'productivityScan',
+  'productivitySummary', 'quotedTexts', 'summary', 'supervisorRecords', 'surveys', 'tareo', 'tareoPages', 'tasks',
+  'transportSummaries',
+];
+
+async function areaTable(lang: Language, area: string): Promise<Table> {
+  const module = (await import(`./${lang}/${area}.json`)) as { default: Table };
+  return module.default;
+}
 
 function merged(tables: Table[]): Table {
   return Object.assign({}, ...tables) as Table;
@@ -30,8 +44,7 @@ const loaded = new Set<Language>(['en']);
 
 async function loadLanguage(lang: Language): Promise<void> {
   if (loaded.has(lang)) return;
-  const files = Object.entries(others).filter(([path]) => path.split('/')[1] === lang);
-  const tables = await Promise.all(files.map(([, load]) => load()));
+  const tables = await Promise.all(areas.map((area) => areaTable(lang, area)));
   i18n.addResourceBundle(lang, 'translation', merged(tables), true, true);
   loaded.add(lang);
 }
@@ -45,7 +58,7 @@ void i18n.init({
   interpolation: { escapeValue: false },
   returnEmptyString: false,
   initAsync: false,
-  resources: { en: { translation: merged(Object.values(english)) } },
+  resources: { en: { translation: merged(Object.values(builtInEnglish)) } },
 });
 
 // Moves at each language switch. `t` reads it, so a template or computed value that translates draws itself
@@ -70,7 +83,7 @@ let englishComplete: Promise<void> | null = null;
 
 /** Adds the English tables of the other areas, once (a failed load is tried again at the next call). */
 export function loadEnglishTables(): Promise<void> {
-  englishComplete ??= Promise.all(Object.values(laterEnglish).map((load) => load()))
+  englishComplete ??= Promise.all(areas.filter((area) => !(area in builtInEnglish)).map((area) => areaTable('en', area)))
     .then((tables) => {
       i18n.addResourceBundle('en', 'translation', merged(tables), true, true);
       version.value += 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore } from 'vuex';
+import { createStore, type Store } from 'vuex';
 import mitt from 'mitt';
 import { Tareo } from '@/store/Tareo';
 import { createTareoModel } from '@/models/tareo/tareoModel';
@@ -9,6 +9,7 @@ import { Configuration } from '@/store/Configuration';
 import type { BusEvents } from '@/platform/eventBus';
 import { storeAccess } from '@/store/storeAccess';
 import type { AvailableEmployee, PeopleSectionServices } from '@/models/tareo/peopleSectionModel';
+import { createAppStore, disposeAppStore, PERSIST_QUIET_MS, STATE_KEY } from '@/store';
 import { usePeopleSection, type PeopleSectionUi } from './usePeopleSection';
 
 const person = (identificacion: string, group = 1): AvailableEmployee & { id: number; active: number; group: number } =>
@@ -20,9 +21,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(over: Partial<PeopleSectionServices> = {}, settings: Record<string, unknown> = {}) {
+function setup(over: Partial<PeopleSectionServices> = {}, settings: Record<string, unknown> = {}, given?: Store<unknown>) {
   const staff = [person('A1'), person('A2'), person('A3'), person('B1', 2), person('B2', 2)];
-  const store = createStore<Record<string, unknown>>({
+  const store = given ?? createStore<Record<string, unknown>>({
     modules: {
       Tareo,
       Cognitive,
@@ -184,5 +185,61 @@ describe('another part\'s tareos', () => {
     expect(vi.mocked(services.tareoSync.deleteTareosEverywhere).mock.calls[0][0].map((r) => r.id)).toEqual([mine]);
     expect(theirs).toBeGreaterThan(0);
     await db.delete();
+  });
+});
+
+describe('persisting a load', () => {
+  it('writes the store once when reading a crew\'s tareos outlasts its quiet time, and keeps the last list meanwhile', async () => {
+    vi.useFakeTimers();
+    const writes: string[] = [];
+    const storage = { getItem: () => null, setItem: (key: string, value: string) => void (key === STATE_KEY && writes.push(value)) };
+    const secrets = new Map<string, string>();
+    const app = createAppStore({
+      storage,
+      secureStorage: { getItem: async (k) => secrets.get(k) ?? null, setItem: async (k, v) => void secrets.set(k, v), removeItem: async (k) => void secrets.delete(k) },
+      bus: mitt(),
+      reportError: async () => true,
+    });
+    try {
+      const before = [{ activity: { id: 201 }, people: [{ employee: 'A1' }] }];
+      app.commit('Tareo/SET_TAREO_ACTIVITY', before);
+      app.commit('Tareo/setTareoAvailableEmployees', [person('A2')]);
+      await vi.advanceTimersByTimeAsync(PERSIST_QUIET_MS);
+      writes.length = 0;
+      const read = [{ activity: { id: 204 }, people: [{ employee: 'A1', startTime: '2026-12-28 07:00:00' }] }];
+      const { section, store } = setup({
+        tareos: {
+          deleteOldTareos: vi.fn(async () => undefined),
+          removeBusyEmployees: vi.fn(async (list) => list),
+          getTareosByActivitiesAndGroup: vi.fn(() => new Promise((done) => setTimeout(() => done(read), 2 * PERSIST_QUIET_MS))),
+          getOpenedTareosByEmployeeGroup: vi.fn(async () => []),
+        } as unknown as PeopleSectionServices['tareos'],
+      }, {}, app);
+      const loading = section.load();
+      await vi.advanceTimersByTimeAsync(PERSIST_QUIET_MS + 100);
+      expect(store.Tareo.state.tareoActivities).toEqual(before);
+      await vi.advanceTimersByTimeAsync(PERSIST_QUIET_MS);
+      await loading;
+      await vi.advanceTimersByTimeAsync(PERSIST_QUIET_MS);
+      expect(writes).toHaveLength(1);
+      expect((JSON.parse(writes[0]) as { Tareo: { tareoActivities: { activity: { id: number } }[] } }).Tareo.tareoActivities.map((a) => a.activity.id)).toEqual([204]);
+    } finally {
+      disposeAppStore(app);
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed read leaves no activities in the store', async () => {
+    const { section, store } = setup({
+      tareos: {
+        deleteOldTareos: vi.fn(async () => undefined),
+        removeBusyEmployees: vi.fn(async (list) => list),
+        getTareosByActivitiesAndGroup: vi.fn(async () => { throw new Error('read failed'); }),
+        getOpenedTareosByEmployeeGroup: vi.fn(async () => []),
+      } as unknown as PeopleSectionServices['tareos'],
+    });
+    store.Tareo.commit.SET_TAREO_ACTIVITY([{ activity: { id: 201 }, people: [] }]);
+    await expect(section.load()).rejects.toThrow('read failed');
+    expect(store.Tareo.state.tareoActivities).toEqual([]);
   });
 });

@@ -133,8 +133,15 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
   }
 
   async function setActivities(): Promise<void> {
-    Tareo.commit.SET_TAREO_ACTIVITY([]);
-    const groups: ActivityGroup[] = await services.tareos.getTareosByActivitiesAndGroup(selectedGroup(), true, true, activePart());
+    // The store keeps the last list while the tareos are read, so a load commits once, after its read: a
+    // cleared list committed before a crew's read, which outlasts the store's quiet time, is written on its own.
+    let groups: ActivityGroup[];
+    try {
+      groups = await services.tareos.getTareosByActivitiesAndGroup(selectedGroup(), true, true, activePart());
+    } catch (err) {
+      Tareo.commit.SET_TAREO_ACTIVITY([]);
+      throw err;
+    }
     const list: ActivityEntry[] = groups.map((g) => ({
       ...g,
       people: g.people.map((p) => ({
