@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { LANGUAGES, SIZES, lookAt, opened } from './support/tourChecks';
+import { LANGUAGES, SIZES, lookAt, opened, tabBarFaults } from './support/tourChecks';
+import { chooseLanguage, navigate, settle } from './support/tourSteps';
+import { CREW, startPart } from './support/tareoSteps';
+import { activityBlock, closeToasts, localRows, putLocalRow, tab } from './support/tasksSteps';
+import { closeToastsUntilQuiet, fillLogin, USERS } from './shellHelpers';
 
 // Inside the pages: the sheets, popups, dialogs, calendars, pick lists and steppers each page offers, opened
 // once per language and screen size (360×640 and a small phone's 320×568), looked at, and closed. Each screen
@@ -46,6 +50,70 @@ for (const size of SIZES) {
       await lookAt(page, `${lang} pick list`, lang, findings);
       await list.locator('.popup-close').first().click();
       await expect(list).toHaveCount(0);
+    }
+    expect(findings).toEqual([]);
+  });
+}
+
+/** Closes the sheets and popups left open, waiting for them to be gone. */
+async function closeOverlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { app: { sheet: { close(el?: Element): void }; popup: { close(el?: Element): void } } } };
+    document.querySelectorAll('.sheet-modal.modal-in').forEach((el) => view.f7View.app.sheet.close(el));
+    document.querySelectorAll('.popup.modal-in').forEach((el) => view.f7View.app.popup.close(el));
+  });
+  await expect(page.locator('.sheet-modal.modal-in, .popup.modal-in')).toHaveCount(0);
+}
+
+for (const size of SIZES) {
+  test(`the supervisor's first synchronisation, settings, tabs and sheets read at ${size.width} px in every language`, async ({ page, appUrl, controls }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(size);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const findings: string[] = [];
+    // The first synchronisation held long enough to look at its popup while it runs.
+    await controls.fault({ path: '/api/login/user_data_sync/', mode: 'delay', delayMs: 1500 });
+    await page.goto(appUrl);
+    await fillLogin(page, USERS.supervisor);
+    await page.getByTestId('sync-up').click();
+    await expect(page.getByTestId('sync-progress')).toBeVisible();
+    await lookAt(page, 'en first synchronisation', 'en', findings);
+    await expect(page.locator('.page[data-name="home"]')).toBeVisible({ timeout: 45_000 });
+    await closeToastsUntilQuiet(page, 800);
+    await startPart(page);
+    const [part] = await localRows<{ code: string }>(page, 'parts');
+    await putLocalRow(page, 'tareos', {
+      id: 900, employee: CREW[0], activity: 201, location: 101, group: 1, subgroup: null, part: part.code,
+      startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
+    });
+    for (const [index, lang] of LANGUAGES.entries()) {
+      await chooseLanguage(page, index);
+      await settle(page);
+      await lookAt(page, `${lang} settings`, lang, findings);
+
+      await navigate(page, '/tasks-main-page/');
+      await settle(page);
+      await closeToasts(page);
+      for (const code of ['people', 'productivity', 'consumptions', 'machinery']) {
+        await tab(page, code).click();
+        await expect(tab(page, code)).toHaveClass(/tab-link-active/);
+        await expect.poll(() => tabBarFaults(page)).toEqual([]);
+        await lookAt(page, `${lang} tasks ${code}`, lang, findings);
+      }
+      await tab(page, 'people').click();
+      await activityBlock(page, 201).getByTestId('activity-options').click();
+      await opened(page.locator('.sheet-modal.modal-in'));
+      await lookAt(page, `${lang} activity options`, lang, findings);
+      await closeOverlays(page);
+
+      await navigate(page, '/breaks-main-page/');
+      await settle(page);
+      await page.locator('.page-current[data-name="BreaksMainPage"]').getByTestId('breaks-add').click();
+      await opened(page.locator('.sheet-modal.modal-in'));
+      await lookAt(page, `${lang} breaks sheet`, lang, findings);
+      await closeOverlays(page);
+      await navigate(page, '/');
+      await settle(page);
     }
     expect(findings).toEqual([]);
   });

@@ -56,3 +56,31 @@ export async function lookAt(page: Page, where: string, lang: TourLanguage, find
   note(await toastsOverDialogs(page));
   note(await smallTargets(page));
 }
+
+/**
+ * Tab bars that scroll sideways, as they rest: every title on one line, the active tab whole and clear of the
+ * arrows, and no title cut by the left arrow (the bar rests with a tab's start beside it).
+ */
+export function tabBarFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const bar of document.querySelectorAll('.view-main .page-current .wy-section-bar')) {
+      const box = bar.getBoundingClientRect();
+      if (box.width < 1) continue;
+      const before = bar.querySelector('.scroll-hint.wy-section-bar-hint-before')?.getBoundingClientRect();
+      const after = bar.querySelector('.scroll-hint.wy-section-bar-hint-after')?.getBoundingClientRect();
+      const clearLeft = before ? before.right : box.left;
+      const clearRight = after ? after.left : box.right;
+      for (const tab of bar.querySelectorAll<HTMLElement>('.wy-section-bar-item')) {
+        const title = tab.querySelector('.wy-section-bar-title');
+        const r = tab.getBoundingClientRect();
+        const name = (title?.textContent ?? '').trim();
+        if (title && title.getClientRects().length > 1) found.push(`tab "${name}" wraps to ${title.getClientRects().length} lines`);
+        if (tab.classList.contains('tab-link-active') && (r.left < clearLeft - 1 || r.right > clearRight + 1)) found.push(`the active tab "${name}" is not whole in view (${Math.round(r.left)}–${Math.round(r.right)} px, clear ${Math.round(clearLeft)}–${Math.round(clearRight)})`);
+        const t = title?.getBoundingClientRect();
+        if (before && t && t.left < before.right - 1 && t.right > before.right + 1) found.push(`tab "${name}" is cut by the left arrow`);
+      }
+    }
+    return found;
+  });
+}
