@@ -4,7 +4,7 @@ import { LANGUAGES, SIZES, lookAt, opened, tabBarFaults } from './support/tourCh
 import { chooseLanguage, navigate, settle } from './support/tourSteps';
 import { CREW, startPart } from './support/tareoSteps';
 import { activityBlock, closeToasts, localRows, putLocalRow, tab } from './support/tasksSteps';
-import { closeToastsUntilQuiet, fillLogin, USERS } from './shellHelpers';
+import { closeToastsUntilQuiet, fillLogin, firstLogin, USERS } from './shellHelpers';
 
 // Inside the pages: the sheets, popups, dialogs, calendars, pick lists and steppers each page offers, opened
 // once per language and screen size (360×640 and a small phone's 320×568), looked at, and closed. Each screen
@@ -114,6 +114,37 @@ for (const size of SIZES) {
       await closeOverlays(page);
       await navigate(page, '/');
       await settle(page);
+    }
+    expect(findings).toEqual([]);
+  });
+}
+
+for (const size of SIZES) {
+  test(`the counter's tasks tabs read at ${size.width} px in every language`, async ({ page, appUrl }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize(size);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const findings: string[] = [];
+    await firstLogin(page, appUrl, USERS.counter);
+    await closeToastsUntilQuiet(page, 800);
+    // Two harvesters of the part at work: the productivity tab shows their group with its count and pencil.
+    for (const [i, employee] of CREW.slice(0, 2).entries()) {
+      await putLocalRow(page, 'tareos', {
+        id: 950 + i, serverId: 5950 + i, employee, activity: 201, location: 101, group: 1, subgroup: null,
+        part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
+      });
+    }
+    for (const [index, lang] of LANGUAGES.entries()) {
+      await chooseLanguage(page, index);
+      await navigate(page, '/tasks-main-page/');
+      await settle(page);
+      await closeToasts(page);
+      for (const code of ['productivity', 'boxStock', 'deliveries']) {
+        await tab(page, code).click();
+        await expect(tab(page, code)).toHaveClass(/tab-link-active/);
+        await expect.poll(() => tabBarFaults(page)).toEqual([]);
+        await lookAt(page, `${lang} tasks ${code}`, lang, findings);
+      }
     }
     expect(findings).toEqual([]);
   });

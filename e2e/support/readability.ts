@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 // What a user cannot read on the screen shown now: texts (and the drawings of buttons that have no word) under
-// 4.5:1 (large text under 3:1) against the colour behind them, and texts cut off (their content wider than their box, an ellipsis included, or past a box that clips them). A text
+// 4.5:1 (large text under 3:1) against the colour behind them, words broken across lines, and texts cut off (their content wider than their box, an ellipsis included, or past a box that clips them). A text
 // in a box that scrolls sideways is not cut when that box says so to the user: it carries `data-scroll-hint`
 // and shows its hint (an element `.scroll-hint`) while there is more to see.
 
@@ -130,6 +130,17 @@ export function unreadableTexts(page: Page, read = ''): Promise<Finding[]> {
       }
       // A tick's label (a range's scale) is drawn wider than its mark on purpose.
       if (field) continue;
+      // A word split over two lines (a box too narrow for it) reads as two words.
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent ?? '').matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+          const part = document.createRange();
+          part.setStart(node, word.index);
+          part.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) findings.push({ kind: 'cut', text: word[0], where: describe(el), detail: 'the word is broken across lines' });
+        }
+      }
       if (cs.display !== 'inline' && el.clientWidth >= 8 && el.scrollWidth > el.clientWidth + 1 && !el.hasAttribute('data-scroll-hint')) {
         findings.push({ kind: 'cut', text, where: describe(el), detail: `content ${el.scrollWidth} px in ${el.clientWidth} px` });
         continue;
