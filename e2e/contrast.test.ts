@@ -7,7 +7,7 @@ import { closeToasts, closeToastsUntilQuiet, firstLogin, openMenu, USERS } from 
 import { expectSheet, MAIN_GATE_NAME, typeOnPda } from './gateScanSteps';
 import { coveredByFloatingButtons, unreadableTexts, type Finding } from './support/readability';
 import { pickOption } from './support/tareoSteps';
-import { chooseLanguage, navigate, settle } from './support/tourSteps';
+import { chooseLanguage, closeModals, navigate, settle } from './support/tourSteps';
 import { LOCATION_TYPES } from '../backend/fixtures/codes';
 import type { Controls } from '../backend/testControls';
 
@@ -286,16 +286,6 @@ test('the tours open every page of the route table', () => {
   expect(templates.filter((t) => !visited.has(t))).toEqual([]);
   expect([...visited].filter((v) => v.startsWith('unknown'))).toEqual([]);
 });
-
-/** Closes the sheets and popups a user's taps left open, so the next page is seen alone. */
-async function closeModals(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as unknown as { f7View: { app: { sheet: { close(el?: Element): void }; popup: { close(el?: Element): void } } } };
-    document.querySelectorAll('.sheet-modal.modal-in').forEach((el) => view.f7View.app.sheet.close(el));
-    document.querySelectorAll('.popup.modal-in').forEach((el) => view.f7View.app.popup.close(el));
-  });
-  await expect(page.locator('.sheet-modal.modal-in, .popup.modal-in')).toHaveCount(0);
-}
 
 /** Checks what is on the screen, then closes the dialogs a page opened as it came in, checking what each uncovers. */
 async function look(page: Page, where: string, findings: string[]): Promise<void> {

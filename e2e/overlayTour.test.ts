@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { LANGUAGES, SIZES, lookAt, opened, tabBarFaults } from './support/tourChecks';
-import { chooseLanguage, navigate, settle } from './support/tourSteps';
+import { chooseLanguage, closeModals, navigate, settle } from './support/tourSteps';
 import { CREW, startPart } from './support/tareoSteps';
 import { activityBlock, closeToasts, localRows, putLocalRow, tab } from './support/tasksSteps';
 import { closeToastsUntilQuiet, fillLogin, firstLogin, USERS } from './shellHelpers';
@@ -55,16 +55,6 @@ for (const size of SIZES) {
   });
 }
 
-/** Closes the sheets and popups left open, waiting for them to be gone. */
-async function closeOverlays(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as unknown as { f7View: { app: { sheet: { close(el?: Element): void }; popup: { close(el?: Element): void } } } };
-    document.querySelectorAll('.sheet-modal.modal-in').forEach((el) => view.f7View.app.sheet.close(el));
-    document.querySelectorAll('.popup.modal-in').forEach((el) => view.f7View.app.popup.close(el));
-  });
-  await expect(page.locator('.sheet-modal.modal-in, .popup.modal-in')).toHaveCount(0);
-}
-
 for (const size of SIZES) {
   test(`the supervisor's first synchronisation, settings, tabs and sheets read at ${size.width} px in every language`, async ({ page, appUrl, controls }) => {
     test.setTimeout(240_000);
@@ -104,14 +94,14 @@ for (const size of SIZES) {
       await activityBlock(page, 201).getByTestId('activity-options').click();
       await opened(page.locator('.sheet-modal.modal-in'));
       await lookAt(page, `${lang} activity options`, lang, findings);
-      await closeOverlays(page);
+      await closeModals(page);
 
       await navigate(page, '/breaks-main-page/');
       await settle(page);
       await page.locator('.page-current[data-name="BreaksMainPage"]').getByTestId('breaks-add').click();
       await opened(page.locator('.sheet-modal.modal-in'));
       await lookAt(page, `${lang} breaks sheet`, lang, findings);
-      await closeOverlays(page);
+      await closeModals(page);
       await navigate(page, '/');
       await settle(page);
     }

@@ -38,3 +38,12 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+/** Closes the sheets and popups a user's taps left open, so the next page is seen alone. */
+export async function closeModals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { app: { sheet: { close(el?: Element): void }; popup: { close(el?: Element): void } } } };
+    document.querySelectorAll('.sheet-modal.modal-in').forEach((el) => view.f7View.app.sheet.close(el));
+    document.querySelectorAll('.popup.modal-in').forEach((el) => view.f7View.app.popup.close(el));
+  });
+  await expect(page.locator('.sheet-modal.modal-in, .popup.modal-in')).toHaveCount(0);
+}
