@@ -7,6 +7,7 @@ import { closeToasts, closeToastsUntilQuiet, firstLogin, openMenu, USERS } from 
 import { expectSheet, MAIN_GATE_NAME, typeOnPda } from './gateScanSteps';
 import { coveredByFloatingButtons, unreadableTexts, type Finding } from './support/readability';
 import { pickOption } from './support/tareoSteps';
+import { chooseLanguage, closeModals, navigate, settle } from './support/tourSteps';
 import { LOCATION_TYPES } from '../backend/fixtures/codes';
 import type { Controls } from '../backend/testControls';
 
@@ -285,50 +286,6 @@ test('the tours open every page of the route table', () => {
   expect(templates.filter((t) => !visited.has(t))).toEqual([]);
   expect([...visited].filter((v) => v.startsWith('unknown'))).toEqual([]);
 });
-
-async function chooseLanguage(page: Page, index: number): Promise<void> {
-  await openMenu(page);
-  await page.locator('.shell-menu-entries .item-title', { hasText: 'Configuration' }).click();
-  const settings = page.locator('.page-current[data-name="syncPage"]');
-  await settings.getByTestId('language-picker').locator('a.smart-select').click();
-  await page.locator('.popover.modal-in .item-content').nth(index).click();
-  await expect(page.locator('.popover.modal-in')).toHaveCount(0);
-}
-
-/** Opens the path in the main view and waits for its page to take the place of the one shown. */
-async function navigate(page: Page, path: string, props?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([url, given]) => {
-    document.querySelectorAll('.view-main .page').forEach((p) => p.setAttribute('data-seen', ''));
-    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string, options?: object): void } } };
-    view.f7View.router.navigate(url, given ? { props: given } : undefined);
-  }, [path, props ?? null] as const);
-  // A page the view still holds (the home page) comes back instead of a new one.
-  await page.waitForFunction((url) => {
-    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { currentRoute: { url: string } } } };
-    return document.querySelector('.view-main .page-current:not([data-seen])')
-      || (view.f7View.router.currentRoute.url === url && !document.querySelector('.view-main .page-next, .view-main .page-previous'));
-  }, path, { timeout: 10_000 });
-}
-
-/** Waits until the page has come in and what it loads has arrived (at most the 5 s a page waits for the network). */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.view-main .page-current:not(.page-next):not(.page-previous)')).toHaveCount(1, { timeout: 10_000 });
-  // The page slides in: it is looked at once it stands at the screen's left edge.
-  await expect.poll(() => page.locator('.view-main .page-current').last().evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
-  await expect(page.locator('.view-main.router-transition, .view-main .page-transitioning')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.locator('.preloader-modal.modal-in, .dialog-preloader.modal-in, .page-current .skeleton-text')).toHaveCount(0, { timeout: 6_000 }).catch(() => undefined);
-  await page.waitForTimeout(200);
-}
-
-/** Closes the sheets and popups a user's taps left open, so the next page is seen alone. */
-async function closeModals(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as unknown as { f7View: { app: { sheet: { close(el?: Element): void }; popup: { close(el?: Element): void } } } };
-    document.querySelectorAll('.sheet-modal.modal-in').forEach((el) => view.f7View.app.sheet.close(el));
-    document.querySelectorAll('.popup.modal-in').forEach((el) => view.f7View.app.popup.close(el));
-  });
-  await expect(page.locator('.sheet-modal.modal-in, .popup.modal-in')).toHaveCount(0);
-}
 
 /** Checks what is on the screen, then closes the dialogs a page opened as it came in, checking what each uncovers. */
 async function look(page: Page, where: string, findings: string[]): Promise<void> {

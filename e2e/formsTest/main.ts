@@ -1,4 +1,4 @@
-// The form engine's test page: the app's whole toolkit, the translation table and an empty store, then the
+// The form engine's test page: the app's whole toolkit, the translation table (in the language of `?lang=`) and an empty store, then the
 // forms visualizer over the fixture template in a main view without a router. Built only for the page tests,
 // under the app's Content-Security-Policy.
 import { createApp, h } from 'vue';
@@ -6,7 +6,7 @@ import { createStore } from 'vuex';
 import Framework7Vue, { f7App, f7View } from 'framework7-vue';
 import { Framework7, loadToolkitExtras } from '@/shell/toolkit';
 import { smartSelectTextParams } from '@/shell/smartSelectText';
-import { i18nPlugin } from '@/i18n';
+import { changeLanguage, i18nPlugin } from '@/i18n';
 import FormsTestPage from './FormsTestPage.vue';
 
 const params = {
@@ -18,6 +18,8 @@ const params = {
 };
 
 async function start(): Promise<void> {
+  // `?lang=fr` shows the form in that language, as the app does once the user has chosen it.
+  await changeLanguage(new URLSearchParams(location.search).get('lang'));
   await loadToolkitExtras();
   Framework7.use(Framework7Vue);
   const store = createStore({});

@@ -96,4 +96,13 @@ describe('messages in the toolkit', () => {
       expect(open[0].classList.contains('dialog-preloader')).toBe(false);
     });
   });
+
+  it('a dialog takes the place of a toast in the centre, which would cover its text', async () => {
+    toastMessage('The container has been closed', undefined, 3000);
+    expect(document.querySelector('.toast.toast-center.modal-in')).not.toBeNull();
+    void alertMessage('There are no available containers');
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(document.querySelector('.toast.toast-center.modal-in')).toBeNull();
+    expect(document.querySelector('.dialog.modal-in')?.textContent).toContain('There are no available containers');
+  });
 });

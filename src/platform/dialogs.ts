@@ -15,10 +15,14 @@ function toolkit(): typeof f7 | null {
 const waiting = new Set<() => void>();
 
 // A dialog that asks for a tap never opens under the busy indicator, whose backdrop would take that tap and
-// lock the page: whatever was running has come to a message, so the indicator goes first.
+// lock the page: whatever was running has come to a message, so the indicator goes first. A toast in the
+// screen's centre would lie over the dialog's text: the dialog is the newer news, so the toast goes too.
 function clearBusy(app: typeof f7): void {
   if (typeof app.preloader?.hide === 'function') app.preloader.hide();
   for (const close of [...waiting]) close();
+  if (typeof document !== 'undefined' && typeof app.toast?.close === 'function') {
+    document.querySelectorAll('.toast.toast-center.modal-in').forEach((toast) => app.toast.close(toast as HTMLElement));
+  }
 }
 
 export function alertMessage(key: string, titleKey?: string, options?: Record<string, unknown>): Promise<void> {

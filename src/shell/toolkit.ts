@@ -18,6 +18,7 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/toggle/css';
+import './toolkitTheme.css';
 
 // The toolkit in two parts. What the login page and the first-synchronisation popup need is installed at
 // start; every other component comes with the main view (one chunk of its own), so the first screen loads
