@@ -7,8 +7,9 @@ import { transportPhotos } from '@/models/transport/transportPhotos';
 import { wholeNumber } from '@/models/transport/transportStock';
 
 // What finishing an internal or an external route shares: the end kilometres and photo, the page's QR view once
-// the route is ended, and the steps of the end. The two kinds run some steps in an order of their own, given as
-// data by each page.
+// the route is ended, and the steps of the end. The two kinds keep their own order where it differs, given by each
+// page: an internal route posts its movements before it is ended (`beforeEnd`), an external one after, with its
+// other uploads; and each empties the rest of its state in its own order (`clear`).
 
 export interface RouteFinishSteps {
   /** Run before the route is ended; false stops the finish with nothing changed. */
