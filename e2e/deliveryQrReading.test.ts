@@ -42,10 +42,27 @@ test('delivery QR codes become pickups once; repeated and crafted codes are refu
   await read(huge, /Incorrect format/);
   // A reading far longer than any code: the reader refuses it at once, before the page parses anything.
   const before = await localRows(page, 'internalTransportMov');
-  const startedAt = Date.now();
+  // Timed in the page, from the input event that hands the text over to the refusal on screen: handing 2 MB
+  // over from the test is not the app's work.
+  await page.evaluate(() => {
+    const times = { input: NaN, refused: NaN };
+    (window as unknown as { refusalTimes: typeof times }).refusalTimes = times;
+    window.addEventListener('input', () => {
+      if (Number.isNaN(times.input)) times.input = performance.now();
+    }, { capture: true });
+    const seen = new MutationObserver(() => {
+      const refused = [...document.querySelectorAll('.toast')].some((t) => t.textContent?.includes('The reading is too long to be a code'));
+      if (refused && Number.isNaN(times.refused)) {
+        times.refused = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await reader.getByTestId('pda-input').fill(`${'{"p":"P-11","l":['.padEnd(2 * 1024 * 1024, '7')}\n`);
-  await expect(page.locator('.toast', { hasText: 'The reading is too long to be a code' })).toBeVisible({ timeout: 2_000 });
-  expect(Date.now() - startedAt).toBeLessThan(2_000);
+  await expect(page.locator('.toast', { hasText: 'The reading is too long to be a code' })).toBeVisible();
+  const times = await page.evaluate(() => (window as unknown as { refusalTimes: { input: number; refused: number } }).refusalTimes);
+  expect(times.refused - times.input).toBeLessThan(2_000);
   await expect(reader.getByTestId('pda-input')).toHaveValue('');
   expect(await localRows(page, 'internalTransportMov')).toEqual(before);
   // The refused codes wrote nothing and left their units free: a good code with the same unit goes in.
