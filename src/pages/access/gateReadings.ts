@@ -3,7 +3,8 @@ import { alertMessage, composedAlert, type MessagePart } from '@/platform/dialog
 import type { StoreAccess } from '@/store/storeAccess';
 import { accessControlModel as defaultModel, type ScanResult } from '@/models/access/accessControlModel';
 import { faceRecognitionService } from '@/models/access/faceRecognitionService';
-import { gateCall, gateReadingClock } from '@/models/access/gateTap';
+import { gateReadingClock } from '@/models/access/gateTap';
+import { foreground } from '@/platform/api/callPurpose';
 
 // What a gatehouse page does with the Scan page's readings under the prefix "access": each code goes to the
 // gate decision with its reading type, and a temperature typed on the result sheet is kept with the person's
@@ -68,7 +69,7 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
   const pda = (code: string) => accessAction(pdaReadingType(code))(code);
 
   async function temperature({ identification, temperature: value }: TemperatureReading): Promise<void> {
-    const call = gateCall();
+    const call = foreground();
     const location = AccessControl.state.currentLocation;
     // The sheet the temperature was typed on names the event of its reading.
     const persona = AccessControl.state.persona;

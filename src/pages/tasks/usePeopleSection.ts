@@ -328,7 +328,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
     ui.showPreloader();
     try {
       const open = await services.tareos.getOpenedTareosByEmployeeGroup(chosen, activePart());
-      await services.tareoSync.deleteTareosEverywhere(open);
+      await services.tareoSync.deleteTareosEverywhere(open, foreground());
       activitySelection.value = {};
     } catch (err) {
       await ui.alertText(errorMessage(err));
