@@ -1,8 +1,8 @@
 import { BACKGROUND, isForeground, whenWaitIsOver, type CallPurpose } from '@/platform/api/callPurpose';
 
-// The one way posts are kept apart: a job waits for the jobs under way over the same records, then reads
-// those records again and posts what still waits. So a page and the synchronisation (or two synchronisations)
-// never post one record twice at once, and the second never reports on a record the first has already sent.
+// The one way posts are kept apart: posts over the same records never overlap, whichever service instance (a
+// page's, the synchronisation's) makes them. The second poster of a record either waits for the post under way
+// and then reads the record again (it posts what still waits), or leaves the record to that post.
 
 export type TurnKey = string | number;
 
@@ -22,11 +22,17 @@ export interface Turn {
   /** Runs `job` once no job over any of `keys` is under way or waiting ahead of it; `job` reads those records itself. */
   rows<T>(keys: readonly TurnKey[], job: () => Promise<T>, call?: CallPurpose): Promise<T>;
   /**
-   * Posts each row in a turn of its own, side by side. When its turn comes `current` reads it again (undefined:
-   * it no longer waits, so nothing is posted). A failure is logged and leaves its row as it was; the others go on.
+   * Runs `job` at once with those of `keys` that no job holds or waits for, holding them until it settles; the
+   * others are left to the post under way. Resolves with undefined, without calling `job`, when none was free.
    */
-  each<R>(rows: readonly R[], keyOf: (row: R) => TurnKey, current: (row: R) => Promise<R | undefined>,
-    post: (row: R) => Promise<unknown>, what: string): Promise<void>;
+  ifFree<K extends TurnKey, T>(keys: readonly K[], job: (free: K[]) => Promise<T>): Promise<T | undefined>;
+  /**
+   * Posts every row side by side, each unless it is already being posted. A failure is logged and leaves its
+   * row as it was; the others go on. Resolves when every post has settled.
+   */
+  each<R>(rows: readonly R[], keyOf: (row: R) => TurnKey, post: (row: R) => Promise<unknown>, what: string): Promise<void>;
+  /** Whether a job over any of `keys` is under way or waiting. */
+  busy(keys: readonly TurnKey[]): boolean;
 }
 
 /**
@@ -50,8 +56,7 @@ export function oneAtATime(): Turn {
     const order = [...waiting.filter((w) => w.foreground), ...waiting.filter((w) => !w.foreground)];
     const passed: Keys[] = [];
     for (const entry of order) {
-      const blocked = [...running].some((keys) => meet(keys, entry.keys)) || passed.some((keys) => meet(keys, entry.keys));
-      if (blocked) {
+      if ([...running, ...passed].some((keys) => meet(keys, entry.keys))) {
         passed.push(entry.keys);
         continue;
       }
@@ -91,13 +96,23 @@ export function oneAtATime(): Turn {
     });
   }
 
+  const busy = (keys: readonly TurnKey[]): boolean => {
+    const asked = new Set(keys);
+    return [...running, ...waiting.map((w) => w.keys)].some((held) => meet(held, asked));
+  };
+
   const turn = (<T>(job: () => Promise<T>, call?: CallPurpose) => enqueue(WHOLE, job, call)) as Turn;
   turn.rows = (keys, job, call) => enqueue(new Set(keys), job, call);
-  turn.each = async (rows, keyOf, current, post, what) => {
-    await Promise.all(rows.map((row) => turn.rows([keyOf(row)], async () => {
-      const now = await current(row);
-      if (now !== undefined) await post(now);
-    }).catch((err: unknown) => console.warn(`${what} failed`, err))));
+  turn.busy = busy;
+  turn.ifFree = async (keys, job) => {
+    const free = [...new Set(keys)].filter((key) => !busy([key]));
+    if (!free.length) return undefined;
+    // Nothing over these keys is under way or waiting, so the job starts at once.
+    return enqueue(new Set<TurnKey>(free), () => job(free));
+  };
+  turn.each = async (rows, keyOf, post, what) => {
+    await Promise.all(rows.map((row) => turn.ifFree([keyOf(row)], () => post(row))
+      .catch((err: unknown) => console.warn(`${what} failed`, err))));
   };
   return turn;
 }

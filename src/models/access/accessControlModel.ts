@@ -203,7 +203,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       else body.personId = (scanResult.id as number | undefined) ?? null;
       try {
         // Held under the event's uuid, taken before the event's row is written: the synchronisation leaves it alone.
-        const answer = await eventPosts.run(scanResult.uuid as string, () => api.uploadPendingAccessEvent(body, call));
+        const answer = await eventPosts.ifFree([scanResult.uuid as string], () => api.uploadPendingAccessEvent(body, call));
         if (!answer) return { ...scanResult, serverError: true };
         const data = answer.data && !Array.isArray(answer.data) ? (answer.data as ScanResult) : null;
         const serverId = serverIdOf(data?.idTickage);
@@ -439,7 +439,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await readingPosts.run(code, () => api.readQrPlanning(locationId, code.split('-')[1], call, clientCode));
+        const answer = await readingPosts.ifFree([code], () => api.readQrPlanning(locationId, code.split('-')[1], call, clientCode));
         if (!answer) return model.readingUnderWay(result);
         const datos = answer.datos ?? {};
         result.nombreEmpleado = `${datos.matricula ?? ''} - ${datos.empresa ?? ''}`;
@@ -455,7 +455,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await readingPosts.run(code, () => api.syncOfflineGarita(locationId, code, call, clientCode));
+        const answer = await readingPosts.ifFree([code], () => api.syncOfflineGarita(locationId, code, call, clientCode));
         if (!answer) return model.readingUnderWay(result);
         const first = Array.isArray(answer.planificacionesDet) ? answer.planificacionesDet[0] : undefined;
         if (first && Number(first.nuevo) === 1) {

@@ -101,7 +101,7 @@ export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
       };
       let outcome: VisitOutcome;
       try {
-        await posting.run(visit.uuid as string, () => send(locationId, [posted], call));
+        await posting.ifFree([visit.uuid as string], () => send(locationId, [posted], call));
         outcome = { kind: 'sent' };
       } catch (err) {
         if (err instanceof ApiFailure) return { kind: 'refused', message: failureMessage(err) };
