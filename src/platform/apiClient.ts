@@ -218,7 +218,8 @@ function createCore() {
     /** Fetches the configured logo through the back end's proxy and keeps it as "applogo"; failures keep the old one. */
     async fetchAppLogo(logoUrl: unknown): Promise<void> {
       try {
-        const answer = await httpClient.async<ApiAnswer>(core.url('/api/proxylogo/'), { url: logoUrl ?? '' });
+        // Nobody waits on the logo: both requests keep the background's time.
+        const answer = await httpClient.async<ApiAnswer>(core.url('/api/proxylogo/'), { url: logoUrl ?? '' }, core.waitFor(BACKGROUND));
         if (!isPlainObject(answer) || !answer.result) return;
         const imagePath = answer.imagePath;
         // The path is appended to our base URL: refuse anything that could lead elsewhere ("//host", "@host").
@@ -228,7 +229,7 @@ function createCore() {
             .blobRequest(core.url(imagePath), (dataUrl) => {
               if (dataUrl.startsWith('data:image/')) keyValueStorage.setItem('applogo', dataUrl);
               resolve();
-            })
+            }, core.waitFor(BACKGROUND))
             .catch(() => resolve());
         });
       } catch {

@@ -26,7 +26,7 @@ import { Garita } from '@/store/Garita';
 import { InternalTransport } from '@/store/InternalTransport';
 import { ExternalTransport } from '@/store/ExternalTransport';
 import type { StateOf } from '@/store/moduleTypes';
-import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { connectLocationRequestFlag } from '@/platform/locationRequestFlag';
 
 // The app's one state tree. It is written whole under "appState" shortly after every burst of changes, with
@@ -341,11 +341,10 @@ export interface ConnectionTarget {
 
 /**
  * Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. A tap or a page
- * asks it (a foreground call from now, unless the tap's own is given), so no answer within the deadline is
- * "offline".
+ * asks it with its call's purpose, so no answer within the deadline is "offline".
  */
-export async function checkApiConnection(target: ConnectionTarget, api?: Pick<typeof apiClient, 'checkConnectionWithApi'>,
-  call: CallPurpose = foreground()): Promise<unknown> {
+export async function checkApiConnection(target: ConnectionTarget, call: CallPurpose,
+  api?: Pick<typeof apiClient, 'checkConnectionWithApi'>): Promise<unknown> {
   try {
     const client = api ?? (await import('@/platform/apiClient')).apiClient;
     const answer = await client.checkConnectionWithApi(call);

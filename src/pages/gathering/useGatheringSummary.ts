@@ -64,7 +64,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
     const today = sameDay(day, new Date());
     const call = foreground();
     const online = async () => {
-      if (loaders.checksConnection[section]) await checkApiConnection(store, undefined, call);
+      if (loaders.checksConnection[section]) await checkApiConnection(store, call);
       return Configuration.state?.isOnline !== false;
     };
     const show = (load: SummaryLoad<T>) => {
