@@ -8,6 +8,7 @@ import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
 import { isWellFormedOfflineManifest, MAX_GATE_CODE_LENGTH, planningNumberOf } from '@/models/access/gateCodeBounds';
+import { runInBackground } from '@/platform/background';
 
 // The gatehouse's scan state and the decision about one code read at the gate (`scanGaritaAccess`).
 
@@ -227,7 +228,7 @@ async function loadScanDeps(deps: AccessControlDeps): Promise<ScanDeps> {
 async function separateLookups(code: string, { employees, people }: ScanDeps) {
   // The person lookup starts with them, as it is needed the moment the code is no employee's.
   const person = people.isPerson(code);
-  person.catch(() => undefined);
+  runInBackground(person.catch(() => undefined));
   const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
   return { isEmployee, employee, isPerson: () => person };
 }

@@ -28,6 +28,7 @@ import { ExternalTransport } from '@/store/ExternalTransport';
 import type { StateOf } from '@/store/moduleTypes';
 import type { CallPurpose } from '@/platform/api/callPurpose';
 import { connectLocationRequestFlag } from '@/platform/locationRequestFlag';
+import { runInBackground } from '@/platform/background';
 
 // The app's one state tree. It is written whole under "appState" shortly after every burst of changes, with
 // one exception: the access tokens, which the device's secure storage keeps and which are put back into the
@@ -299,7 +300,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 
     const onUser = (user: LoggedUser) => {
       const last = store.state.authentication.lastLoggedUser;
-      if (!last || String(last.id) !== String(user.id)) void store.dispatch('dropUnallowedReceivingLocations', user);
+      if (!last || String(last.id) !== String(user.id)) runInBackground(store.dispatch('dropUnallowedReceivingLocations', user));
     };
     bus.on('newLoggedUser', onUser);
     unsubscribers.push(() => bus.off('newLoggedUser', onUser));

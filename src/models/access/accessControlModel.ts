@@ -16,6 +16,7 @@ import { playSound } from '@/platform/device/soundPlayer';
 import { buildExceptionRecord, createErrorLog } from '@/platform/errorLog';
 import type { CallPurpose } from '@/platform/api/callPurpose';
 import { accessPosts, manifestPosts } from '@/models/access/gateUploads';
+import { runInBackground } from '@/platform/background';
 
 /** Status of a refusal for a restrictive incidence. */
 export const RESTRICTIVE_STATUS = 602;
@@ -184,7 +185,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       const event = model.buildEvent(sentFlag, scanResult, locationId, readingType, code, employee);
       // Issued now and not waited for: the database applies it before any later marking or deletion of the
       // event, and the guard does not wait for a write to see the decision.
-      repo.put(event).catch((err: unknown) => console.error('Storing an access event failed', err));
+      runInBackground(repo.put(event).catch((err: unknown) => console.error('Storing an access event failed', err)));
       scanResult.uuid = event.uuid;
       scanResult.motivoIncidencia = event.motivoIncidencia as string;
       return scanResult;

@@ -7,6 +7,7 @@ import type { AccessRow } from '@/models/access/accessControlRepo';
 import { routePlanningModel as defaultRoutePlanning } from '@/models/access/routePlanningModel';
 import { setLocationRequestPending } from '@/platform/locationRequestFlag';
 import { tableTurn } from '@/models/oneAtATime';
+import { runInBackground } from '@/platform/background';
 
 // A gatehouse location's access events from the back end, a page at a time, into table `accessControl`; each
 // page also brings the location's current figures, which replace its `locations` row.
@@ -107,7 +108,7 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
     syncTransportTickajes(mapped: AccessRow[]): Promise<unknown>[] {
       return mapped.filter((e) => e.tipo === 'colectivo').map((e) => {
         const refresh = routePlanning.updateSavedTickajes(e.serverId, null);
-        refresh.catch(() => undefined);
+        runInBackground(refresh.catch(() => undefined));
         return refresh;
       });
     },
@@ -118,7 +119,7 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
         if (pending) await setPending(true);
         const answer = (await api.getLocationData(locationId as number, page, call)) as LocationAnswer;
         const result = service.buildResultDataFromApiResponse(answer);
-        service.syncTransportTickajes(result.events);
+        runInBackground(Promise.allSettled(service.syncTransportTickajes(result.events)));
         return result;
       } finally {
         await Promise.resolve(setPending(false)).catch(() => undefined);

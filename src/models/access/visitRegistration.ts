@@ -9,6 +9,7 @@ import { garitaModel as defaultGarita } from '@/models/access/garitaModel';
 import { addAuthorizedVisit as defaultAdd } from '@/models/access/garitaLocalData';
 import { accessControlModel as defaultAccess } from '@/models/access/accessControlModel';
 import { visitPosts } from '@/models/access/gateUploads';
+import { runInBackground } from '@/platform/background';
 
 dayjs.extend(customParseFormat);
 
@@ -108,7 +109,7 @@ export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
         await store({ ...visit, startTime: String(start.valueOf()), endTime: String(end.valueOf()), person: form.identificacion });
         outcome = { kind: 'stored' };
       }
-      if (registerAccess) registerEntry(locationId, form.identificacion).catch((e: unknown) => console.warn('Immediate entry failed', e));
+      if (registerAccess) runInBackground(registerEntry(locationId, form.identificacion).catch((e: unknown) => console.warn('Immediate entry failed', e)));
       return outcome;
     },
   };
