@@ -3,6 +3,13 @@ import { oneAtATime, tableTurn } from './oneAtATime';
 import { foreground, FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS } from '@/platform/api/callPurpose';
 import { isConnectionFailure } from '@/platform/apiFailure';
 
+/** A job's work that ends when the test releases it. */
+const held = () => {
+  let release = () => undefined as void;
+  const done = new Promise<void>((resolve) => { release = resolve; });
+  return { done, release: () => release() };
+};
+
 describe('oneAtATime', () => {
   it('starts a job only after the one before it settled, a failed one included', async () => {
     const run = oneAtATime();
@@ -31,12 +38,6 @@ describe('oneAtATime', () => {
 });
 
 describe('posts of single rows', () => {
-  const held = () => {
-    let release = () => undefined as void;
-    const done = new Promise<void>((resolve) => { release = resolve; });
-    return { done, release: () => release() };
-  };
-
   it('a second poster that waits runs after the post under way of its rows; other rows go side by side', async () => {
     const turn = oneAtATime();
     const log: string[] = [];
@@ -67,12 +68,6 @@ describe('posts of single rows', () => {
 });
 
 describe('a foreground job among background uploads', () => {
-  const held = () => {
-    let release = () => undefined as void;
-    const done = new Promise<void>((resolve) => { release = resolve; });
-    return { done, release: () => release() };
-  };
-
   it('goes ahead of the background jobs still waiting', async () => {
     const run = oneAtATime();
     const log: string[] = [];
