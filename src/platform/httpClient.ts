@@ -1,4 +1,5 @@
 import { keyValueStorage } from '@/platform/keyValueStorage';
+import { runInBackground } from '@/platform/background';
 
 // The only place where the app opens an HTTP connection to its back end.
 
@@ -61,7 +62,7 @@ const TIMED_OUT: unique symbol = Symbol('timed out');
 
 /**
  * Fetches `url` and reads its answer with `read`, within `timeout` ms (0: the default): past it the request
- * is aborted and the promise rejects with TIMED_OUT. Every connection of the app keeps its time here.
+ * is aborted and the promise rejects with TIMED_OUT.
  */
 async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController();
@@ -85,20 +86,31 @@ function post(url: string, data: FormFields, callback: HttpCompletion, timeout: 
     console.warn(error.message);
     throw error;
   }
-  const init: RequestInit = {
+  const controller = new AbortController();
+  let finished = false;
+  const finish = (response: HttpResponse) => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(timer);
+    callback(response, response.status);
+  };
+  const timer = setTimeout(() => {
+    finish({ response: '', status: 'timeout', contentType: null });
+    controller.abort();
+  }, timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS);
+
+  // The outcome goes to the callback; the promise itself carries nothing more.
+  runInBackground(fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encodeForm(data),
-  };
-  fetchWithin(url, init, timeout, async (res): Promise<HttpResponse> => ({
-    response: await res.text(), status: res.status, contentType: res.headers.get('content-type'),
-  })).then(
-    (response) => callback(response, response.status),
-    (err: unknown) => {
-      const status = err === TIMED_OUT ? 'timeout' : 'error';
-      callback({ response: '', status, contentType: null }, status);
-    },
-  );
+    signal: controller.signal,
+  })
+    .then(async (res) => {
+      const body = await res.text();
+      finish({ response: body, status: res.status, contentType: res.headers.get('content-type') });
+    })
+    .catch(() => finish({ response: '', status: 'error', contentType: null })));
 }
 
 function async<T = unknown>(url: string, data: FormFields, timeout?: number): Promise<T> {
