@@ -47,6 +47,25 @@ const modelPatterns = [
 ];
 const forbiddenModelDynamicImport = 'ImportExpression[source.value=/^@\\/(store|sync|pages|shell|components)(\\/|$)/]';
 
+// Time on the network has one owner, the API layer (src/platform): elsewhere no race against a timer, no abort
+// of a request and no wait computed from a call's deadline; a call says its purpose and the API layer keeps time.
+const networkTimeSelectors = [
+  { selector: "MemberExpression[object.name='Promise'][property.name='race']", message: 'Network time is kept in src/platform: give the call its purpose (callPurpose) instead of racing a timer.' },
+  { selector: "ImportSpecifier[imported.name=/^(timeLeft|FOREGROUND_DEADLINE_MS|FOREGROUND_SHOW_MS)$/]", message: 'Network time is kept in src/platform: wait with waitWithin or give the call its purpose.' },
+];
+const networkTimeGlobals = [
+  { name: 'AbortController', message: 'Requests are aborted by the API layer (src/platform) only.' },
+  { name: 'AbortSignal', message: 'Requests are aborted by the API layer (src/platform) only.' },
+];
+// Work nobody waits on starts through runInBackground (src/platform/background.ts), which logs its failure; a
+// promise left floating (void p, or p.catch(...) as a statement) is refused. The promises themselves are found
+// by no-floating-promises; this selector adds the statement that ends in .catch, which that rule lets pass.
+const backgroundSelectors = [
+  { selector: "ExpressionStatement > CallExpression[callee.type='MemberExpression'][callee.property.name='catch']", message: 'Start work nobody waits on with runInBackground (src/platform/background.ts).' },
+];
+const appSyntax = (...extra) => ['error', ...extra, ...backgroundSelectors];
+const outsidePlatformSyntax = (...extra) => appSyntax(...extra, ...networkTimeSelectors);
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -90,6 +109,25 @@ export default [
     },
   },
   {
+    // The app's own code: background work through runInBackground, network time in src/platform. The blocks
+    // below that set no-restricted-syntax for their folders repeat these selectors (a later setting replaces).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/platform/background.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      'no-restricted-syntax': appSyntax(),
+    },
+  },
+  {
+    // Outside the platform layer (the download's worker aside, which bounds its own start-up).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/platform/**', 'src/sync/download/offThreadWrites.ts'],
+    rules: {
+      'no-restricted-syntax': outsidePlatformSyntax(),
+      'no-restricted-globals': ['error', ...networkTimeGlobals],
+    },
+  },
+  {
     // The store's modules keep the login page small: heavy code comes with the action that needs it.
     files: ['src/store/**/*.ts'],
     ignores: ['src/store/**/*.test.ts'],
@@ -104,7 +142,7 @@ export default [
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: layeringPatterns }],
-      'no-restricted-syntax': ['error', { selector: forbiddenDynamicImport, message: 'Pages use models and services, not storage, HTTP or the API client.' }],
+      'no-restricted-syntax': outsidePlatformSyntax({ selector: forbiddenDynamicImport, message: 'Pages use models and services, not storage, HTTP or the API client.' }),
     },
   },
   {
@@ -114,7 +152,7 @@ export default [
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: modelPatterns }],
-      'no-restricted-syntax': ['error', { selector: forbiddenModelDynamicImport, message: 'Models do not load the store, the synchronisation or the pages.' }],
+      'no-restricted-syntax': outsidePlatformSyntax({ selector: forbiddenModelDynamicImport, message: 'Models do not load the store, the synchronisation or the pages.' }),
     },
   },
 ];

@@ -10,7 +10,7 @@ const eslint = new ESLint({
   overrideConfig: {
     files: ['src/**'],
     languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off', '@typescript-eslint/no-floating-promises': 'off' },
   },
 });
 
@@ -37,7 +37,6 @@ describe('import gates', () => {
   ])('refuse %s', async (_name, filePath, code, message) => {
     expect((await problems(filePath, code)).join('\n')).toContain(message);
   });
-
   it('let a page import models, the API types and the call purpose, and a model import its repository', async () => {
     expect(await problems('src/pages/tareo/ProbePage.vue', page("import { tareoModel } from '@/models/tareo/tareoModel';\nimport type { LoginForm } from '@/platform/api/types';\nconst form: LoginForm | null = null;\nvoid form;\nvoid tareoModel;"))).toEqual([]);
     expect(await problems('src/models/tareo/probeModel.ts', "import { tareosRepo } from '@/models/tareo/tareosRepo';\nvoid tareosRepo;\n")).toEqual([]);
@@ -48,5 +47,21 @@ describe('import gates', () => {
     // The API client imports the dialogs module, so the dialogs module may not import it back.
     expect(await problems('src/platform/dialogs.ts', "import type { ApiClient } from '@/platform/apiClient';\nexport type Probe = ApiClient;\n"))
       .toEqual(['import-x/no-cycle: Dependency cycle detected']);
+  });
+});
+
+describe('one owner for network time and background work', () => {
+  it.each([
+    ['a model racing a timer', 'src/models/tareo/probe.ts', 'export const first = (a: Promise<void>, b: Promise<void>) => Promise.race([a, b]);\n', 'Network time is kept in src/platform'],
+    ['a model computing a wait from a deadline', 'src/models/tareo/probe.ts', "import { timeLeft } from '@/platform/api/callPurpose';\nexport const left = timeLeft;\n", 'Network time is kept in src/platform'],
+    ['a page aborting a request', 'src/pages/tareo/probe.ts', 'export const stop = new AbortController();\n', 'aborted by the API layer'],
+    ['a store module starting work with .catch', 'src/store/probe.ts', 'declare const post: () => Promise<void>;\npost().catch(() => undefined);\n', 'runInBackground'],
+  ])('refuse %s', async (_name, filePath, code, message) => {
+    expect((await problems(filePath, code)).join('\n')).toContain(message);
+  });
+
+  it('let the platform keep time, and the download’s worker bound its start', async () => {
+    expect(await problems('src/platform/probe.ts', 'export const stop = new AbortController();\nexport const first = Promise.race([]);\n')).toEqual([]);
+    expect(await problems('src/sync/download/offThreadWrites.ts', 'export const first = Promise.race([]);\n')).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { registerOfflineCache } from './shell/offlineCache';
 import type { AppConfig } from './store/authentication';
 import { storeAccess } from './store/storeAccess';
 import { startKeyboardWedge } from './platform/device/keyboardWedge';
+import { runInBackground } from '@/platform/background';
 
 // Start-up: the app configuration beside the built app, the restored store, the error handler, the toolkit,
 // then the root. A stored user who did not ask to be remembered is logged out before anything mounts.
@@ -30,7 +31,7 @@ async function readAppConfig(): Promise<Partial<AppConfig> | null> {
 async function start(): Promise<void> {
   // The API client comes in its own chunk: it takes the configuration and the user the start-up announces
   // whenever it arrives, and fetches the logo at once.
-  import('@/platform/apiClient').catch(() => undefined);
+  runInBackground(import('@/platform/apiClient').catch(() => undefined));
   const [config] = await Promise.all([readAppConfig(), storeReady(store)]);
   const { authentication } = storeAccess(store);
   if (config) await authentication.dispatch.applyAppConfig(config);
@@ -55,8 +56,8 @@ async function start(): Promise<void> {
   app.config.errorHandler = globalErrorHandler;
   app.use(store).use(i18nPlugin).mount('#app');
   // The rest of the English table, ready long before the first page after the login asks for it.
-  loadEnglishTables().catch(() => undefined);
+  runInBackground(loadEnglishTables().catch(() => undefined));
   registerOfflineCache();
 }
 
-void start();
+runInBackground(start());

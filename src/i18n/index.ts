@@ -8,6 +8,7 @@ import download from './en/download.json';
 import reading from './en/reading.json';
 import shell from './en/shell.json';
 import sync from './en/sync.json';
+import { runInBackground } from '@/platform/background';
 
 // The translation table: keys are mostly the English wording itself, so '.' and ':' are no separators.
 // Each area keeps its own file per language (src/i18n/<lang>/<area>.json); they are merged here.
@@ -50,7 +51,7 @@ async function loadLanguage(lang: Language): Promise<void> {
 }
 
 export const i18n = i18next.createInstance();
-void i18n.init({
+runInBackground(i18n.init({
   lng: 'en',
   fallbackLng: 'en',
   keySeparator: false,
@@ -59,7 +60,7 @@ void i18n.init({
   returnEmptyString: false,
   initAsync: false,
   resources: { en: { translation: merged(Object.values(builtInEnglish)) } },
-});
+}));
 
 // Moves at each language switch. `t` reads it, so a template or computed value that translates draws itself
 // again in the new language; outside components reading it costs nothing.

@@ -1,5 +1,6 @@
 import { i18n, isLanguage, type Language } from '@/i18n';
 import { playSound } from '@/platform/device/soundPlayer';
+import { runInBackground } from '@/platform/background';
 
 // Spoken counts: the running total said aloud, one recorded clip per half step from 0 to 204.5 and per app
 // language. The 410 clips of a language come packed in one file, public/static/sounds/numbers/<language>.mp3,
@@ -96,7 +97,7 @@ export function playSpokenNumber(parts: readonly string[], language: Language = 
     if (clips[key]) playSound(clips[key]);
     return;
   }
-  void spokenNumberClips(language, read).then((loaded) => {
+  runInBackground(spokenNumberClips(language, read).then((loaded) => {
     if (loaded?.[key]) playSound(loaded[key]);
-  });
+  }));
 }

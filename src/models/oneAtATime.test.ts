@@ -3,6 +3,13 @@ import { oneAtATime, tableTurn } from './oneAtATime';
 import { foreground, FOREGROUND_DEADLINE_MS, FOREGROUND_SHOW_MS } from '@/platform/api/callPurpose';
 import { isConnectionFailure } from '@/platform/apiFailure';
 
+/** A job's work that ends when the test releases it. */
+const held = () => {
+  let release = () => undefined as void;
+  const done = new Promise<void>((resolve) => { release = resolve; });
+  return { done, release: () => release() };
+};
+
 describe('oneAtATime', () => {
   it('starts a job only after the one before it settled, a failed one included', async () => {
     const run = oneAtATime();
@@ -30,13 +37,37 @@ describe('oneAtATime', () => {
   });
 });
 
-describe('a foreground job among background uploads', () => {
-  const held = () => {
-    let release = () => undefined as void;
-    const done = new Promise<void>((resolve) => { release = resolve; });
-    return { done, release: () => release() };
-  };
+describe('posts of single rows', () => {
+  it('a second poster that waits runs after the post under way of its rows; other rows go side by side', async () => {
+    const turn = oneAtATime();
+    const log: string[] = [];
+    const page = held();
+    const first = turn.rows([1], async () => { log.push('page posts 1'); await page.done; });
+    const again = turn.rows([1, 2], async () => { log.push('deletion stage posts 1, 2'); });
+    const other = turn.rows([3], async () => { log.push('posts 3'); });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual(['page posts 1', 'posts 3']);
+    page.release();
+    await Promise.all([first, again, other]);
+    expect(log).toEqual(['page posts 1', 'posts 3', 'deletion stage posts 1, 2']);
+  });
 
+  it('a poster that leaves busy rows posts only the free ones, and none while a whole-table job waits', async () => {
+    const turn = oneAtATime();
+    const page = held();
+    const first = turn.rows(['a'], () => page.done);
+    expect([turn.busy(['a']), turn.busy(['b'])]).toEqual([true, false]);
+    expect(await turn.ifFree(['a', 'b', 'b'], async (free) => free)).toEqual(['b']);
+    expect(await turn.ifFree(['a'], async () => 'posted')).toBeUndefined();
+    const whole = turn(async () => 'whole');
+    expect(await turn.ifFree(['c'], async () => 'posted')).toBeUndefined();
+    page.release();
+    await Promise.all([first, whole]);
+    expect(await turn.ifFree(['a'], async () => 'posted')).toBe('posted');
+  });
+});
+
+describe('a foreground job among background uploads', () => {
   it('goes ahead of the background jobs still waiting', async () => {
     const run = oneAtATime();
     const log: string[] = [];

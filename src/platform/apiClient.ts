@@ -26,6 +26,7 @@ import { transportOperations } from '@/platform/api/transport';
 import { gatheringOperations } from '@/platform/api/gathering';
 import { recordsOperations } from '@/platform/api/records';
 import { surveysOperations } from '@/platform/api/surveys';
+import { runInBackground } from '@/platform/background';
 
 // The failures have their own module (pages may tell them apart); the models and services keep reaching them here.
 export { ApiFailure, isConnectionFailure } from '@/platform/apiFailure';
@@ -109,7 +110,7 @@ function createCore() {
       if (!core.username) return;
       core.username = null;
       eventBus.emit('invalidTokenDetected');
-      void alertMessage('Your session has expired');
+      runInBackground(alertMessage('Your session has expired'));
     },
 
     /** Milliseconds a call of this purpose may wait for its answer now; 0 when its deadline has passed. */
@@ -218,18 +219,19 @@ function createCore() {
     /** Fetches the configured logo through the back end's proxy and keeps it as "applogo"; failures keep the old one. */
     async fetchAppLogo(logoUrl: unknown): Promise<void> {
       try {
-        const answer = await httpClient.async<ApiAnswer>(core.url('/api/proxylogo/'), { url: logoUrl ?? '' });
+        // Nobody waits on the logo: both requests keep the background's time.
+        const answer = await httpClient.async<ApiAnswer>(core.url('/api/proxylogo/'), { url: logoUrl ?? '' }, core.waitFor(BACKGROUND));
         if (!isPlainObject(answer) || !answer.result) return;
         const imagePath = answer.imagePath;
         // The path is appended to our base URL: refuse anything that could lead elsewhere ("//host", "@host").
         if (typeof imagePath !== 'string' || !imagePath.startsWith('/') || imagePath.startsWith('//')) return;
         await new Promise<void>((resolve) => {
-          httpClient
+          runInBackground(httpClient
             .blobRequest(core.url(imagePath), (dataUrl) => {
               if (dataUrl.startsWith('data:image/')) keyValueStorage.setItem('applogo', dataUrl);
               resolve();
-            })
-            .catch(() => resolve());
+            }, core.waitFor(BACKGROUND))
+            .catch(() => resolve()));
         });
       } catch {
         // an unreachable proxy keeps the stored logo
@@ -276,5 +278,5 @@ onLatest('newLoggedUser', (user) => {
 });
 
 onLatest('newLogoUrl', (logoUrl) => {
-  void core.fetchAppLogo(logoUrl);
+  runInBackground(core.fetchAppLogo(logoUrl));
 });

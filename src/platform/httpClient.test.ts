@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server';
 import type { FaultMode } from '../../backend/state';
@@ -44,7 +46,7 @@ describe('the request block', () => {
   it('does not apply to image downloads', async () => {
     keyValueStorage.setItem(BLOCK_REQUESTS_KEY, 'true');
     const dataUrl = await new Promise<string>((resolve, reject) => {
-      httpClient.blobRequest(`${backend.url}/media/logo/app-logo.png`, resolve).catch(reject);
+      httpClient.blobRequest(`${backend.url}/media/logo/app-logo.png`, resolve, 5000).catch(reject);
     });
     expect(dataUrl).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
   });
@@ -113,8 +115,23 @@ describe('time-out 0', () => {
 describe('blobRequest', () => {
   it('rejects without calling back when the download fails', async () => {
     const callback = vi.fn();
-    await expect(httpClient.blobRequest(`${backend.url}/media/logo/missing.png`, callback)).rejects.toThrow();
+    await expect(httpClient.blobRequest(`${backend.url}/media/logo/missing.png`, callback, 5000)).rejects.toThrow();
     await new Promise((r) => setTimeout(r, 20));
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('gives up a download that gets no answer within its time, without calling back', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const callback = vi.fn();
+    try {
+      const started = Date.now();
+      await expect(httpClient.blobRequest(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/logo.png`, callback, 200)).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(callback).not.toHaveBeenCalled();
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

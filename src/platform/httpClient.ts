@@ -1,4 +1,5 @@
 import { keyValueStorage } from '@/platform/keyValueStorage';
+import { runInBackground } from '@/platform/background';
 
 // The only place where the app opens an HTTP connection to its back end.
 
@@ -57,6 +58,28 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const TIMED_OUT: unique symbol = Symbol('timed out');
+
+/**
+ * Fetches `url` and reads its answer with `read`, within `timeout` ms (0: the default): past it the request
+ * is aborted and the promise rejects with TIMED_OUT.
+ */
+async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS);
+  try {
+    return await read(await fetch(url, { ...init, signal: controller.signal }));
+  } catch (err) {
+    throw timedOut ? TIMED_OUT : err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function post(url: string, data: FormFields, callback: HttpCompletion, timeout: number = DEFAULT_TIMEOUT_MS): void {
   if (requestsBlocked()) {
     const error = new RequestBlockedError(url);
@@ -76,7 +99,8 @@ function post(url: string, data: FormFields, callback: HttpCompletion, timeout: 
     controller.abort();
   }, timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS);
 
-  fetch(url, {
+  // The outcome goes to the callback; the promise itself carries nothing more.
+  runInBackground(fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encodeForm(data),
@@ -86,7 +110,7 @@ function post(url: string, data: FormFields, callback: HttpCompletion, timeout: 
       const body = await res.text();
       finish({ response: body, status: res.status, contentType: res.headers.get('content-type') });
     })
-    .catch(() => finish({ response: '', status: 'error', contentType: null }));
+    .catch(() => finish({ response: '', status: 'error', contentType: null })));
 }
 
 function async<T = unknown>(url: string, data: FormFields, timeout?: number): Promise<T> {
@@ -115,15 +139,20 @@ function async<T = unknown>(url: string, data: FormFields, timeout?: number): Pr
 }
 
 /**
- * Downloads an image as a data URL. The returned promise settles once the conversion has started; the callback
- * gets the data URL afterwards. A failed download (no connection, or an answer other than 2xx) rejects and the
- * callback is never called.
+ * Downloads an image as a data URL, within `timeout` ms. The returned promise settles once the conversion has
+ * started; the callback gets the data URL afterwards. A failed download (no connection, no answer in time, or
+ * an answer other than 2xx) rejects and the callback is never called.
  */
-async function blobRequest(url: string, callback: (dataUrl: string) => void): Promise<void> {
-  const res = await fetch(url, { method: 'GET' });
-  if (!res.ok) throw new Error(`Download failed with status ${res.status}: ${url}`);
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  const mediaType = (res.headers.get('content-type') ?? 'application/octet-stream').split(';')[0].trim();
+async function blobRequest(url: string, callback: (dataUrl: string) => void, timeout: number): Promise<void> {
+  const { bytes, mediaType } = await fetchWithin(url, { method: 'GET' }, timeout, async (res) => {
+    if (!res.ok) throw new Error(`Download failed with status ${res.status}: ${url}`);
+    return {
+      bytes: new Uint8Array(await res.arrayBuffer()),
+      mediaType: (res.headers.get('content-type') ?? 'application/octet-stream').split(';')[0].trim(),
+    };
+  }).catch((err: unknown) => {
+    throw err === TIMED_OUT ? new Error(`Download timed out: ${url}`) : err;
+  });
   setTimeout(() => callback(`data:${mediaType};base64,${bytesToBase64(bytes)}`), 0);
 }
 

@@ -1,4 +1,5 @@
 import { buildExceptionRecord, type ExceptionRecord } from '@/platform/errorLog';
+import { runInBackground } from '@/platform/background';
 
 // Every uncaught error of the interface becomes a report for the back end. Reporting never shows anything,
 // never waits for the upload, and never re-enters itself: a failure while reporting is only logged.
@@ -30,7 +31,7 @@ export function createGlobalErrorHandler(deps: ErrorHandlerDeps) {
     reporting = true;
     try {
       const record = buildRecord(error);
-      deps.send(record).catch((failure: unknown) => log('Error report not stored', failure));
+      runInBackground(deps.send(record).catch((failure: unknown) => log('Error report not stored', failure)));
     } catch (failure) {
       log('Error report not built', failure);
     } finally {

@@ -5,6 +5,7 @@ import type { LoginForm } from '@/platform/api/types';
 import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
 import type { LoggedUser } from '@/store/authentication';
 import type { OfflineCredential } from '@/platform/offlineCredential';
+import { runInBackground } from '@/platform/background';
 
 // One attempt of the login page: online first; when the server cannot be reached and someone logged in on
 // this phone before, the last user offline against the check record of their last online login.
@@ -45,7 +46,7 @@ export async function attemptLogin(deps: LoginFlowDeps, username: string, passwo
   // while the server answers, so the record is stored the moment the login is accepted; the hash does not
   // depend on who the user turns out to be.
   const credential = deps.createCredential({ id: lastUser?.id ?? '', username }, password);
-  credential.catch(() => undefined);
+  runInBackground(credential.catch(() => undefined));
   try {
     const user = await deps.login(form, lastUser?.id ?? null, { confirmUserChange: deps.confirmUserChange, call });
     deps.setPastWantToRemember(deps.wantToRemember());

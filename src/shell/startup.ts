@@ -8,6 +8,7 @@ import { geolocationWatcher } from '@/platform/device/geolocationWatcher';
 import { onNetworkChange } from '@/platform/device/networkState';
 import { startNfcListener } from '@/shell/reading/nfcReader';
 import type { StoreAccess } from '@/store/storeAccess';
+import { runInBackground } from '@/platform/background';
 
 // What the root runs once the toolkit is ready, one step after the other; no step waits for a listener.
 
@@ -21,16 +22,16 @@ export function onToolkitReady(app: ToolkitApp, store: StoreAccess): void {
 
   const { scan, GeolocationStore, Configuration } = store;
 
-  void startNfcListener().then((listening) => {
+  runInBackground(startNfcListener().then((listening) => {
     nfcListening.value = listening;
-    if (!listening && store.registered('scan')) void scan.dispatch.setNfcSupport(false);
-  });
+    if (!listening && store.registered('scan')) runInBackground(scan.dispatch.setNfcSupport(false));
+  }));
 
   geolocationWatcher((coords) => GeolocationStore.dispatch.setLocation({ latitude: coords.latitude, longitude: coords.longitude }));
 
-  onNetworkChange((state) => void Configuration.dispatch.setStatusConnection(state));
+  onNetworkChange((state) => runInBackground(Configuration.dispatch.setStatusConnection(state)));
 
   const stored = Configuration.state?.vlanguage;
   const language = chooseLanguage(stored, typeof navigator === 'undefined' ? null : navigator.language);
-  void changeLanguage(language).then(() => Configuration.dispatch.setCurrentLanguage(language));
+  runInBackground(changeLanguage(language).then(() => Configuration.dispatch.setCurrentLanguage(language)));
 }

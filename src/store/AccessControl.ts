@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { foreground } from '@/platform/api/callPurpose';
 import { t } from '@/i18n';
 import { toastMessage } from '@/platform/dialogs';
 import { commonUtils } from '@/platform/commonUtils';
@@ -7,7 +8,7 @@ import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { playGateSound } from '@/models/access/gateSounds';
 import { isWellFormedOfflineManifest, MAX_GATE_CODE_LENGTH, planningNumberOf } from '@/models/access/gateCodeBounds';
-import { gateCall } from '@/models/access/gateTap';
+import { runInBackground } from '@/platform/background';
 
 // The gatehouse's scan state and the decision about one code read at the gate (`scanGaritaAccess`).
 
@@ -227,7 +228,7 @@ async function loadScanDeps(deps: AccessControlDeps): Promise<ScanDeps> {
 async function separateLookups(code: string, { employees, people }: ScanDeps) {
   // The person lookup starts with them, as it is needed the moment the code is no employee's.
   const person = people.isPerson(code);
-  person.catch(() => undefined);
+  runInBackground(person.catch(() => undefined));
   const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
   return { isEmployee, employee, isPerson: () => person };
 }
@@ -257,7 +258,7 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
       let type = payload.type;
       let code = documentUrlCode(String(payload.identification ?? ''), user?.dni_regex);
       const addToAccessControl = 'addToAccessControl' in payload ? !!payload.addToAccessControl : true;
-      const call = gateCall(readAt, user?.accessTimeout);
+      const call = foreground(readAt, user?.accessTimeout);
 
       // Every event and manifest names the gatehouse it was read at: without one nothing is decided.
       const location = state.currentLocation;

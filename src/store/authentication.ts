@@ -4,6 +4,7 @@ import type { BusEventName, BusEvents } from '@/platform/eventBus';
 import { ROLES, SECTIONS } from '@/platform/roles';
 import type { OfflineCredential } from '@/platform/offlineCredential';
 import type { AppConfig, LoggedUser } from '@/platform/session';
+import { runInBackground } from '@/platform/background';
 
 export type { AppConfig, LoggedUser, UserLocation } from '@/platform/session';
 
@@ -85,10 +86,10 @@ export function createAuthentication(ctx: StoreContext) {
     },
     actions: {
       initialize({ state, commit, dispatch }) {
-        if (state.appConfig.apiBaseUrl) void dispatch('applyAppConfig', state.appConfig);
+        if (state.appConfig.apiBaseUrl) runInBackground(dispatch('applyAppConfig', state.appConfig));
         // Announced before the subscription below, so the re-announcement does not write the state again.
         if (state.loggedUser) ctx.bus.emit('newLoggedUser', state.loggedUser);
-        subscribe('invalidTokenDetected', () => void dispatch('logout'));
+        subscribe('invalidTokenDetected', () => runInBackground(dispatch('logout')));
         subscribe('newLoggedUser', (user) => commit('setLoggedUser', user));
       },
       /** Stores the app configuration and tells the API client and the logo fetch. */

@@ -7,6 +7,7 @@ import {
   type AppStore, type AppStoreOptions,
 } from '@/store/index';
 import { storeAccess } from '@/store/storeAccess';
+import { foreground } from '@/platform/api/callPurpose';
 
 function memoryStorage() {
   const map = new Map<string, string>();
@@ -184,15 +185,15 @@ describe('checkApiConnection', () => {
     const store = await start({ storage: memoryStorage(), secureStorage: createWebCryptoStorage(`s-${Math.random()}`), bus: mitt() });
     const api = { checkConnectionWithApi: vi.fn() };
     api.checkConnectionWithApi.mockRejectedValueOnce('error');
-    expect(await checkApiConnection(storeAccess(store), api)).toBe(false);
+    expect(await checkApiConnection(storeAccess(store), foreground(), api)).toBe(false);
     expect(store.state.Configuration).toMatchObject({ isOnline: false, online: true });
 
     api.checkConnectionWithApi.mockResolvedValueOnce({ result: 'yes' });
-    expect(await checkApiConnection(storeAccess(store), api)).toBe('yes');
+    expect(await checkApiConnection(storeAccess(store), foreground(), api)).toBe('yes');
     expect(store.state.Configuration).toMatchObject({ isOnline: false });
 
     api.checkConnectionWithApi.mockResolvedValueOnce({ result: true });
-    expect(await checkApiConnection(storeAccess(store), api)).toBe(true);
+    expect(await checkApiConnection(storeAccess(store), foreground(), api)).toBe(true);
     await store.dispatch('Configuration/setStatusConnection', 'offline');
     expect(store.state.Configuration).toMatchObject({ isOnline: true, online: false });
   });

@@ -26,8 +26,9 @@ import { Garita } from '@/store/Garita';
 import { InternalTransport } from '@/store/InternalTransport';
 import { ExternalTransport } from '@/store/ExternalTransport';
 import type { StateOf } from '@/store/moduleTypes';
-import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import { connectLocationRequestFlag } from '@/platform/locationRequestFlag';
+import { runInBackground } from '@/platform/background';
 
 // The app's one state tree. It is written whole under "appState" shortly after every burst of changes, with
 // one exception: the access tokens, which the device's secure storage keeps and which are put back into the
@@ -299,7 +300,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 
     const onUser = (user: LoggedUser) => {
       const last = store.state.authentication.lastLoggedUser;
-      if (!last || String(last.id) !== String(user.id)) void store.dispatch('dropUnallowedReceivingLocations', user);
+      if (!last || String(last.id) !== String(user.id)) runInBackground(store.dispatch('dropUnallowedReceivingLocations', user));
     };
     bus.on('newLoggedUser', onUser);
     unsubscribers.push(() => bus.off('newLoggedUser', onUser));
@@ -341,11 +342,10 @@ export interface ConnectionTarget {
 
 /**
  * Whether the back end answers; the answer is kept in `Configuration/isOnline`. Never fails. A tap or a page
- * asks it (a foreground call from now, unless the tap's own is given), so no answer within the deadline is
- * "offline".
+ * asks it with its call's purpose, so no answer within the deadline is "offline".
  */
-export async function checkApiConnection(target: ConnectionTarget, api?: Pick<typeof apiClient, 'checkConnectionWithApi'>,
-  call: CallPurpose = foreground()): Promise<unknown> {
+export async function checkApiConnection(target: ConnectionTarget, call: CallPurpose,
+  api?: Pick<typeof apiClient, 'checkConnectionWithApi'>): Promise<unknown> {
   try {
     const client = api ?? (await import('@/platform/apiClient')).apiClient;
     const answer = await client.checkConnectionWithApi(call);

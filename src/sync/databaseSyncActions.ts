@@ -6,6 +6,7 @@ import { t } from '@/i18n';
 import { isConnectionFailure } from '@/platform/apiFailure';
 import type { LoggedUser } from '@/store/authentication';
 import type { SyncService } from '@/sync/syncService';
+import { runInBackground } from '@/platform/background';
 
 // The run of `databaseSync/syncWithUpstream` and the pending recount. One run at a time: a run asked for while
 // another is under way joins it (its caller gets the same outcome), unless it asks for more than the running one
@@ -169,7 +170,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
       const pending = await engine.readPendingRecords();
       const fresh = await engine.getAuthData();
       if (fresh && typeof fresh === 'object' && sameUser()) {
-        void dispatch('authentication/updateLoggedUser', fresh, { root: true });
+        runInBackground(dispatch('authentication/updateLoggedUser', fresh, { root: true }));
         // Settings (`opTarCheck`) are the server's from here on; only the roles stay as the run found them.
         if (user) user = { ...user, ...fresh, roles: user.roles };
       }
@@ -178,13 +179,13 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
       const outcome = await engine.syncWithUpstream(
         auth?.appConfig?.apiBaseUrl ?? null, pending, since, user, options.download, options.full, options.afterSync,
       );
-      void dispatch('updateItemsToSyncCount');
+      runInBackground(dispatch('updateItemsToSyncCount'));
       if (outcome.download && !outcome.download.complete) {
         // Not every page arrived: nothing is stamped, so the next run asks again for the same changes.
         console.warn('Download incomplete', outcome.download.incompleteSteps);
         if (options.showSyncErrors) notify(INCOMPLETE_DOWNLOAD);
         commit('setSyncError', INCOMPLETE_DOWNLOAD);
-        void dispatch('finish');
+        runInBackground(dispatch('finish'));
         return { done: true };
       }
       if (!sameUser()) return { done: true };
@@ -199,7 +200,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
       else bus.emit('data-refresh');
       return { done: true };
     } catch (err) {
-      void dispatch('updateItemsToSyncCount');
+      runInBackground(dispatch('updateItemsToSyncCount'));
       return fail(ctx, options, err);
     } finally {
       commit('setSyncingState', false);
@@ -212,7 +213,7 @@ export function createDatabaseSyncActions(deps: SyncActionDeps = {}) {
     if (!connection && !network) console.warn('Synchronisation failed', err);
     if (options.showSyncErrors && !isSessionExpiry(err)) notify(connection ? 'Could not connect to the server' : 'Unexpected server response');
     commit('setSyncError', connection ? CONNECTION_ERROR : UNEXPECTED_RESPONSE);
-    void dispatch('finish');
+    runInBackground(dispatch('finish'));
     return connection ? { done: true } : { done: false, failure: new SyncRunError(UNEXPECTED_RESPONSE, network) };
   }
 

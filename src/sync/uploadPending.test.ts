@@ -6,6 +6,8 @@ import { createAppDatabase } from '@/platform/appDatabase';
 import { UNEXPECTED_RESPONSE, CONNECTION_ERROR, RECORDS_REFUSED } from '@/sync/databaseSyncActions';
 import { createSyncService } from '@/sync/syncService';
 import { createUploadServices, createUploadStage, emptyPendingRecords } from '@/sync/uploadPending';
+import { createTareoSyncService } from '@/models/tareo/tareoSyncService';
+import { foreground } from '@/platform/api/callPurpose';
 import { CLEAN_RUN_TIMEOUT_MS, PLANNING_FOR_MANIFESTS, recordKinds, setUpSyncStandIn, type RecordKind } from '@/testing/setUpSyncStandIn';
 
 vi.mock('@/platform/dialogs', async (original) => (await import('@/testing/recordedDialogs')).recordingDialogs(original));
@@ -228,6 +230,18 @@ describe('the upload stage', () => {
     await createUploadStage(services).uploadPendingData(ctx.backend.url, await pending());
     expect((await queue.toArray()).map((r) => r.serverIds)).toEqual([[99]]);
     expect((await ctx.controls.received('/api/v2/delete_tareo/')).map((e) => e.data)).toEqual([[11, 12, 13]]);
+  });
+
+  it('a tareo deletion a tap has under way is posted once: the run waits for it and finds it gone from the queue', async () => {
+    await ctx.signIn(CLEAN_RUN_TIMEOUT_MS);
+    const id = await ctx.db.table<{ id?: number; employee: string; serverId: number; sent: number }, number>('tareos').add({ employee: 'E1', serverId: 31, sent: 1 });
+    await ctx.controls.fault({ path: '/api/v2/delete_tareo/', mode: 'delay', delayMs: 1000 });
+    const tap = createTareoSyncService(ctx.db).deleteTareosEverywhere([{ id, serverId: 31 }], foreground());
+    await vi.waitFor(async () => expect(await ctx.controls.calls('/api/v2/delete_tareo/')).toHaveLength(1));
+    expect(await ctx.run()).toBe(true);
+    await tap;
+    await vi.waitFor(async () => expect(await ctx.db.table('tareosToDelete').count()).toBe(0));
+    expect((await ctx.controls.received('/api/v2/delete_tareo/')).map((e) => e.data)).toEqual([[31]]);
   });
 
   it('a tareo deletion the server refuses fails one run, then no longer fails runs while it stays queued', async () => {

@@ -56,8 +56,7 @@ export interface UploadServices {
   api: Api;
   accessRepo: ReturnType<typeof makeAccessControlRepo>;
   accessModel: Pick<ReturnType<typeof createAccessControlModel>, 'updateAnomalyByTickaje' | 'uploadPendingAnomalies' | 'deleteById' | 'deleteRefusedEvent'>;
-  tareos: Pick<ReturnType<typeof createTareoSyncService>, 'syncTareosCountingRefusals' | 'deleteTareos'>;
-  tareosToDelete: Pick<ReturnType<typeof makeTareosToDeleteQueue>, 'clearTareosToDelete'>;
+  tareos: Pick<ReturnType<typeof createTareoSyncService>, 'syncTareosCountingRefusals' | 'deleteTareos' | 'sendQueuedDeletions'>;
   parts: Pick<ReturnType<typeof createPartSyncService>, 'syncParts'>;
   productivity: Pick<ReturnType<typeof createProductivitySyncService>, 'syncProductivity'>;
   received: Pick<ReturnType<typeof makeReceivedSyncService>, 'syncReceived'>;
@@ -90,7 +89,6 @@ export function createUploadServices(db: Dexie = appDatabase): UploadServices {
     accessRepo,
     accessModel,
     tareos: appWide ? tareoSyncService : createTareoSyncService(db, apiClient, tareosToDelete),
-    tareosToDelete,
     parts: appWide ? partSyncService : createPartSyncService(db),
     productivity: appWide ? productivitySyncService : createProductivitySyncService(productivityModel, summary),
     received: makeReceivedSyncService(db),
@@ -297,24 +295,21 @@ export function createUploadStage(services: UploadServices = createUploadService
       if (failed) throw failed.reason;
     },
 
+    /** A deletion a tap is posting is waited for, then read again: it is posted once. */
     async sendTareoDeletions(rows: TareosToDeleteRecord[], refusedBefore: boolean): Promise<void> {
       const keys = rows.map((row) => row.id as number);
-      const serverIds = rows.flatMap((row) => row.serverIds).map(Number).filter(Number.isSafeInteger);
       if (!keys.length) return;
-      if (serverIds.length) {
-        try {
-          await services.tareos.deleteTareos(serverIds);
-        } catch (err) {
-          if (!isRefusal(err)) throw err;
-          if (refusedBefore) {
-            console.warn('Tareo deletions refused again; they stay queued', err);
-            return;
-          }
-          refused.add('tareosToDelete', keys);
-          throw err;
+      try {
+        await services.tareos.sendQueuedDeletions(keys, (serverIds) => services.tareos.deleteTareos(serverIds));
+      } catch (err) {
+        if (!isRefusal(err)) throw err;
+        if (refusedBefore) {
+          console.warn('Tareo deletions refused again; they stay queued', err);
+          return;
         }
+        refused.add('tareosToDelete', keys);
+        throw err;
       }
-      await services.tareosToDelete.clearTareosToDelete(keys);
       refused.remove('tareosToDelete', keys);
     },
 

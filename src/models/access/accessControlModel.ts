@@ -16,6 +16,7 @@ import { playSound } from '@/platform/device/soundPlayer';
 import { buildExceptionRecord, createErrorLog } from '@/platform/errorLog';
 import type { CallPurpose } from '@/platform/api/callPurpose';
 import { accessPosts, manifestPosts } from '@/models/access/gateUploads';
+import { runInBackground } from '@/platform/background';
 
 /** Status of a refusal for a restrictive incidence. */
 export const RESTRICTIVE_STATUS = 602;
@@ -186,7 +187,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       const event = model.buildEvent(sentFlag, scanResult, locationId, readingType, code, employee);
       // Issued now and not waited for: the database applies it before any later marking or deletion of the
       // event, and the guard does not wait for a write to see the decision.
-      repo.put(event).catch((err: unknown) => console.error('Storing an access event failed', err));
+      runInBackground(repo.put(event).catch((err: unknown) => console.error('Storing an access event failed', err)));
       scanResult.uuid = event.uuid;
       scanResult.motivoIncidencia = event.motivoIncidencia as string;
       return scanResult;
@@ -205,7 +206,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       else body.personId = (scanResult.id as number | undefined) ?? null;
       try {
         // Held under the event's uuid, taken before the event's row is written: the synchronisation leaves it alone.
-        const answer = await eventPosts.run(scanResult.uuid as string, () => api.uploadPendingAccessEvent(body, call));
+        const answer = await eventPosts.ifFree([scanResult.uuid as string], () => api.uploadPendingAccessEvent(body, call));
         if (!answer) return { ...scanResult, serverError: true };
         const data = answer.data && !Array.isArray(answer.data) ? (answer.data as ScanResult) : null;
         const serverId = serverIdOf(data?.idTickage);
@@ -441,7 +442,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOnlineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await readingPosts.run(code, () => api.readQrPlanning(locationId, code.split('-')[1], call, clientCode));
+        const answer = await readingPosts.ifFree([code], () => api.readQrPlanning(locationId, code.split('-')[1], call, clientCode));
         if (!answer) return model.readingUnderWay(result);
         const datos = answer.datos ?? {};
         result.nombreEmpleado = `${datos.matricula ?? ''} - ${datos.empresa ?? ''}`;
@@ -457,7 +458,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
     async readOfflineManifiesto(locationId: number, code: string, result: ScanResult, call?: CallPurpose) {
       const clientCode = newClientCode();
       try {
-        const answer = await readingPosts.run(code, () => api.syncOfflineGarita(locationId, code, call, clientCode));
+        const answer = await readingPosts.ifFree([code], () => api.syncOfflineGarita(locationId, code, call, clientCode));
         if (!answer) return model.readingUnderWay(result);
         const first = Array.isArray(answer.planificacionesDet) ? answer.planificacionesDet[0] : undefined;
         if (first && Number(first.nuevo) === 1) {

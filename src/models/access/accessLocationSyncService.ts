@@ -6,6 +6,8 @@ import { appDatabase, type Row } from '@/platform/appDatabase';
 import type { AccessRow } from '@/models/access/accessControlRepo';
 import { routePlanningModel as defaultRoutePlanning } from '@/models/access/routePlanningModel';
 import { setLocationRequestPending } from '@/platform/locationRequestFlag';
+import { tableTurn } from '@/models/oneAtATime';
+import { runInBackground } from '@/platform/background';
 
 // A gatehouse location's access events from the back end, a page at a time, into table `accessControl`; each
 // page also brings the location's current figures, which replace its `locations` row.
@@ -64,20 +66,8 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
   const setPending = deps.setPending ?? setLocationRequestPending;
   const events = () => db.table<AccessRow, number>('accessControl');
   const locations = () => db.table<Row, number>('locations');
-  /** The download under way per location: a second one for the same location waits for it. */
-  const running = new Map<string, Promise<unknown>>();
-
-  function oneAtATime<T>(locationId: unknown, work: () => Promise<T>): Promise<T> {
-    const key = String(locationId);
-    const previous = running.get(key) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(work);
-    const tail = next.catch(() => undefined);
-    running.set(key, tail);
-    void tail.then(() => {
-      if (running.get(key) === tail) running.delete(key);
-    });
-    return next;
-  }
+  /** The downloads of one location take turns: a second one for the same location waits for the first. */
+  const downloads = tableTurn(db, 'accessControl: location downloads');
 
   const service = {
     getEventsFromData({ idUbicacion, tickajes }: { idUbicacion: unknown; tickajes?: Row[] | null }): AccessRow[] {
@@ -118,7 +108,7 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
     syncTransportTickajes(mapped: AccessRow[]): Promise<unknown>[] {
       return mapped.filter((e) => e.tipo === 'colectivo').map((e) => {
         const refresh = routePlanning.updateSavedTickajes(e.serverId, null);
-        refresh.catch(() => undefined);
+        runInBackground(refresh.catch(() => undefined));
         return refresh;
       });
     },
@@ -129,7 +119,7 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
         if (pending) await setPending(true);
         const answer = (await api.getLocationData(locationId as number, page, call)) as LocationAnswer;
         const result = service.buildResultDataFromApiResponse(answer);
-        service.syncTransportTickajes(result.events);
+        runInBackground(Promise.allSettled(service.syncTransportTickajes(result.events)));
         return result;
       } finally {
         await Promise.resolve(setPending(false)).catch(() => undefined);
@@ -170,7 +160,7 @@ export function createAccessLocationSyncService(deps: AccessLocationSyncDeps = {
      * Downloads of one location run one at a time, the storing included, so a later page never races an earlier one.
      */
     syncDataForLocationIdPage(locationId: unknown, page = 0, pending = false, call?: CallPurpose): Promise<LocationPage> {
-      return oneAtATime(locationId, async () => {
+      return downloads.rows([String(locationId)], async () => {
         const result = await service.downloadDataForLocationId(locationId, page, pending, call);
         if (page === 0) await events().where('[idLocation+sent]').equals([locationId as number, 1]).delete();
         if (!result.events.length) return result;

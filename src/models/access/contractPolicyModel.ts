@@ -1,5 +1,6 @@
 import Dexie, { type ObservabilitySet } from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
+import { runInBackground } from '@/platform/background';
 
 /** Contract and insurance-policy dates (epoch milliseconds) of the external employees listed. */
 export interface ContractPolicyRecord {
@@ -44,9 +45,9 @@ export function createContractPolicyModel(db: Dexie = appDatabase) {
     if (cached) return cached;
     const reading = table().toArray().then(indexByIdentification);
     cached = reading;
-    reading.catch(() => {
+    runInBackground(reading.catch(() => {
       if (cached === reading) cached = null;
-    });
+    }));
     return reading;
   }
 

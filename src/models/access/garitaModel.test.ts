@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { foreground } from '@/platform/api/callPurpose';
 import type { Controls } from '../../../backend/testControls';
 import { setUpStandIn } from '@/testing/setUpStandIn';
 import type { AppDatabase } from '@/platform/appDatabase';
@@ -23,7 +24,7 @@ beforeEach(() => {
 
 describe('the manifest of a route planning', () => {
   it('comes from the back end for a sent planning', async () => {
-    const view = await model.getManifiesto(815);
+    const view = await model.getManifiesto(815, true, foreground());
     expect(view).toMatchObject({ matricula: 'T3X-812', ruta: 'Virú - Fundo Norte' });
   });
 
@@ -34,16 +35,16 @@ describe('the manifest of a route planning', () => {
       { IdPlanificacionServer: 815, nombreCompleto: 'Luis Sol', apellido1: 'Sol', ptoSalida: '0' },
     ]);
     await controls.fault({ path: MANIFEST, mode: 'drop', count: 2 });
-    const view = await model.getManifiesto(815);
+    const view = await model.getManifiesto(815, true, foreground());
     expect(view).toMatchObject({ matricula: 'T3X-812', ruta: 'Ruta Norte', paradaNormal: 1, paradaBajados: 1 });
     expect([view.listaDisponibles?.[0].fullName, view.listaBajadas?.[0].fullName]).toEqual(['Ana Ruiz Paz', 'Luis Sol']);
-    await expect(model.getManifiesto(999)).rejects.toThrow();
+    await expect(model.getManifiesto(999, true, foreground())).rejects.toThrow();
   });
 
   it('of a planning not yet sent is read here without a request; an empty id gives nothing', async () => {
     const id = await db.table('accessControl').add({ tipo: 'colectivo', matricula: 'ABC-1', nombreRuta: 'Ruta Offline' });
-    expect(await model.getManifiesto(id, false)).toMatchObject({ matricula: 'ABC-1', ruta: 'Ruta Offline', paradaNormal: 0 });
-    expect(await model.getManifiesto('', true)).toEqual({});
+    expect(await model.getManifiesto(id, false, foreground())).toMatchObject({ matricula: 'ABC-1', ruta: 'Ruta Offline', paradaNormal: 0 });
+    expect(await model.getManifiesto('', true, foreground())).toEqual({});
     expect(await controls.received(MANIFEST)).toEqual([]);
   });
 

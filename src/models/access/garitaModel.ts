@@ -3,7 +3,6 @@ import type { Row } from '@/platform/appDatabase';
 import { accessControlModel as defaultAccess } from '@/models/access/accessControlModel';
 import { routePlanningModel as defaultPlanning } from '@/models/access/routePlanningModel';
 import type { CallPurpose } from '@/platform/api/callPurpose';
-import { gateCall } from '@/models/access/gateTap';
 
 // The gatehouse forms' service: posts authorised visits and reads a route planning's manifest, from the back end
 // or, when that fails, from the copy kept on the phone.
@@ -66,7 +65,7 @@ export function createGaritaModel(deps: GaritaModelDeps = {}) {
     },
 
     /** `call`: the page's wait for the server, from its opening; the copy kept on the phone answers after it. */
-    async getManifiesto(planningId: unknown, sent = true, call: CallPurpose = gateCall()): Promise<ManifestView> {
+    async getManifiesto(planningId: unknown, sent: boolean, call: CallPurpose): Promise<ManifestView> {
       if (!isSet(planningId)) return {};
       let manifest: Row | null = null;
       if (sent) {

@@ -1,17 +1,17 @@
 import type Dexie from 'dexie';
 import type { Row } from '@/platform/appDatabase';
-import { createInFlight } from '@/models/records/inFlight';
+import { tableTurn } from '@/models/oneAtATime';
 
 // The gatehouse's records under way to the back end. A page posts a record the moment it is made and the
-// synchronisation posts what it finds unsent: over one database both see one set per kind, so a record whose
+// synchronisation posts what it finds unsent: over one database both take one turn per kind, so a record whose
 // post is under way is left alone by the other until that post has ended.
 
 /** Access events by `uuid` (a scan's event is posted before its row is written); route plannings by local id. */
-export const accessPosts = (db: Dexie) => createInFlight<string | number>(db, 'accessControl');
+export const accessPosts = (db: Dexie) => tableTurn(db, 'accessControl');
 /** Authorised visits by `uuid`. */
-export const visitPosts = (db: Dexie) => createInFlight<string>(db, 'visitasAutorizadas');
+export const visitPosts = (db: Dexie) => tableTurn(db, 'visitasAutorizadas');
 /** Manifest readings by the manifest's text: a reading on the page and the stored reading of it are one manifest. */
-export const manifestPosts = (db: Dexie) => createInFlight<string>(db, 'manifestReadings');
+export const manifestPosts = (db: Dexie) => tableTurn(db, 'manifestReadings');
 
 /**
  * Runs `post` with those of `rows` that no one else is posting and that are still stored unsent (a page's post
@@ -20,8 +20,8 @@ export const manifestPosts = (db: Dexie) => createInFlight<string>(db, 'manifest
  */
 export async function postUnsent<R extends object>(db: Dexie, table: string, rows: R[], keyOf: (row: R) => string | number,
   post: (rows: R[]) => Promise<void>): Promise<void> {
-  const posting = createInFlight<string | number>(db, table);
-  await posting.runMany(rows.map(keyOf), async (free) => {
+  const posting = tableTurn(db, table);
+  await posting.ifFree(rows.map(keyOf), async (free) => {
     const claimed = new Set(free);
     const stored = db.table<Row, number>(table);
     const fresh: R[] = [];

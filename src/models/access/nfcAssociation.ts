@@ -2,7 +2,6 @@ import { apiClient } from '@/platform/apiClient';
 import type { CallPurpose } from '@/platform/api/callPurpose';
 import { ApiFailure, GIVEN_UP_MESSAGE, isGivenUp } from '@/platform/apiFailure';
 import { employeesModel } from '@/models/masterdata/employeesModel';
-import { gateCall } from '@/models/access/gateTap';
 
 // Giving an employee a new NFC card: the back end is asked first, then the card becomes the employee's
 // photocheck on the phone, so every reader of photochecks knows it at once.
@@ -24,7 +23,7 @@ export function createNfcAssociation(deps: NfcAssociationDeps = {}) {
   const employees = deps.employees ?? employeesModel;
 
   /** `call`: the user's wait, from the tap; a retry of the same card and employee is harmless. */
-  const associatePhotocheck = (key: string, code: string, call: CallPurpose = gateCall()) => api.updateEmployeePhotocheck(key, code, call);
+  const associatePhotocheck = (key: string, code: string, call: CallPurpose) => api.updateEmployeePhotocheck(key, code, call);
 
   return {
     associatePhotocheck,
@@ -35,7 +34,7 @@ export function createNfcAssociation(deps: NfcAssociationDeps = {}) {
     },
 
     /** Asks the back end, then stores the card locally; rejects with the message to show. */
-    async associate(identificacion: string, code: string, call: CallPurpose = gateCall()): Promise<void> {
+    async associate(identificacion: string, code: string, call: CallPurpose): Promise<void> {
       try {
         await associatePhotocheck(identificacion, code, call);
         await employees.setPhotocheck(identificacion, code);

@@ -2,7 +2,6 @@ import { apiClient } from '@/platform/apiClient';
 import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { AccessRow } from '@/models/access/accessControlRepo';
 import { accessLocationSyncService } from '@/models/access/accessLocationSyncService';
-import { gateCall } from '@/models/access/gateTap';
 
 // Who the back end counts as inside a gatehouse location. The list always comes from the server; nothing is kept.
 
@@ -20,7 +19,7 @@ export function matchesPerson(e: AccessRow, text: string): boolean {
 }
 
 /** `call`: the page's wait, from its opening, for every page of the answer together. */
-export async function loadPeopleInside(locationId: number | null | undefined, call: CallPurpose = gateCall()): Promise<AccessRow[]> {
+export async function loadPeopleInside(locationId: number | null | undefined, call: CallPurpose): Promise<AccessRow[]> {
   const rows: unknown = await apiClient.getPeopleInside(locationId ?? null, call);
   if (!Array.isArray(rows)) throw new Error('No answer');
   return accessLocationSyncService.getEventsFromData({ idUbicacion: locationId, tickajes: rows });

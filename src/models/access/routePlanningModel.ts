@@ -89,7 +89,7 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
    * upload is under way (the page's or the synchronisation's) or that is sent by now is left alone.
    */
   async function upload(planning: RoutePlanning, tickajes: Row[], call?: CallPurpose): Promise<void> {
-    await posting.run(planning.id, async () => {
+    await posting.ifFree([planning.id], async () => {
       const stored = await repo.events().get(planning.id);
       if (stored && stored.sent === 1) return;
       await uploadNow(planning, tickajes, call);

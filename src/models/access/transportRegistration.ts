@@ -6,7 +6,6 @@ import type { AltaTransporteForm } from '@/models/access/altaTransporteForm';
 import {
   routePlanningModel as defaultPlanning, type PlanningPassenger, type RegistrationOptions, type RoutePlanningModel,
 } from '@/models/access/routePlanningModel';
-import { gateCall } from '@/models/access/gateTap';
 
 dayjs.extend(customParseFormat);
 
@@ -43,7 +42,7 @@ export interface TransportSave {
   /** Told the local id of a planning as soon as it is stored. */
   onStored: (localId: number) => unknown;
   /** The guard's wait, from the Save tap; a later answer is the synchronisation's business. */
-  call?: CallPurpose;
+  call: CallPurpose;
 }
 
 export type TransportOutcome = { ok: true } | { ok: false; message: string };
@@ -61,7 +60,7 @@ function failureMessage(err: unknown): string {
 export function createTransportRegistration(planning: Pick<RoutePlanningModel, 'generatePlanification' | 'resumePlanification'> = defaultPlanning) {
   return {
     async save(request: TransportSave): Promise<TransportOutcome> {
-      const { form, passengers, user, locationId, savedPlanningId, onStored, call = gateCall() } = request;
+      const { form, passengers, user, locationId, savedPlanningId, onStored, call } = request;
       // Without the gatehouse or the user the planning would name neither: nothing is stored.
       if (locationId === null || locationId === undefined || !user) return { ok: false, message: SAVE_ERROR };
       const options: RegistrationOptions = { call, onStored };

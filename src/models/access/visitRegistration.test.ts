@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { foreground } from '@/platform/api/callPurpose';
 import dayjs from 'dayjs';
 import { ApiFailure } from '@/platform/apiFailure';
 import type { Row } from '@/platform/appDatabase';
@@ -37,7 +38,7 @@ describe('saving a visit', () => {
 
   it('a visit the server accepts is not kept on the phone; the post carries the end of day and a uuid', async () => {
     const s = setup(async () => ({ result: 'ok' }));
-    expect(await s.model.save(form(), 3, true, now)).toEqual({ kind: 'sent' });
+    expect(await s.model.save(form(), 3, true, now, foreground())).toEqual({ kind: 'sent' });
     expect(s.stored).toEqual([]);
     expect(s.posted[0][0]).toMatchObject({ type: 'dni', end_time: day(0).replace('00:00:00', '23:59:59'), personId: 7 });
     expect(s.posted[0][0].uuid).toMatch(/^[0-9a-f-]{36}$/);
@@ -46,7 +47,7 @@ describe('saving a visit', () => {
 
   it('a refusal is shown with the server message, nothing is kept and no entry is registered', async () => {
     const s = setup(() => Promise.reject(new ApiFailure({ result: 'fail', message: 'Persona vetada' }, '/api/saveVisitPlanning/', 'x')));
-    expect(await s.model.save(form(), 3, true, now)).toEqual({ kind: 'refused', message: 'Persona vetada' });
+    expect(await s.model.save(form(), 3, true, now, foreground())).toEqual({ kind: 'refused', message: 'Persona vetada' });
     expect(s.stored).toEqual([]);
     expect(s.entries).toEqual([]);
   });
@@ -57,7 +58,7 @@ describe('saving a visit', () => {
     ['no answer by the deadline', () => Promise.reject('timeout')],
   ])('%s keeps the visit unsent with its dates as epoch texts, under the posted uuid', async (_n, send) => {
     const s = setup(send);
-    expect(await s.model.save(form(), 3, false, now)).toEqual({ kind: 'stored' });
+    expect(await s.model.save(form(), 3, false, now, foreground())).toEqual({ kind: 'stored' });
     expect(s.stored).toHaveLength(1);
     const row = s.stored[0];
     expect(row).toMatchObject({ person: '70112233', startTime: String(now.startOf('day').valueOf()) });
@@ -67,7 +68,7 @@ describe('saving a visit', () => {
 
   it('without a gatehouse location nothing is posted, kept or registered', async () => {
     const s = setup(async () => ({ result: 'ok' }));
-    expect(await s.model.save(form(), null, true, now)).toEqual({ kind: 'noLocation' });
+    expect(await s.model.save(form(), null, true, now, foreground())).toEqual({ kind: 'noLocation' });
     expect([s.posted, s.stored, s.entries]).toEqual([[], [], []]);
   });
 });

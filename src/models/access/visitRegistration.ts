@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type Dexie from 'dexie';
 import { appDatabase, type Row } from '@/platform/appDatabase';
@@ -8,8 +8,8 @@ import type { CallPurpose } from '@/platform/api/callPurpose';
 import { garitaModel as defaultGarita } from '@/models/access/garitaModel';
 import { addAuthorizedVisit as defaultAdd } from '@/models/access/garitaLocalData';
 import { accessControlModel as defaultAccess } from '@/models/access/accessControlModel';
-import { gateCall } from '@/models/access/gateTap';
 import { visitPosts } from '@/models/access/gateUploads';
+import { runInBackground } from '@/platform/background';
 
 dayjs.extend(customParseFormat);
 
@@ -88,7 +88,7 @@ export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
      * synchronisation's later post of the kept copy name the same visit. `call`: the guard's wait, from the Save
      * tap; a later answer is the synchronisation's business.
      */
-    async save(form: VisitForm, locationId: number | null, registerAccess: boolean, now = dayjs(), call: CallPurpose = gateCall()): Promise<VisitOutcome> {
+    async save(form: VisitForm, locationId: number | null, registerAccess: boolean, now: Dayjs, call: CallPurpose): Promise<VisitOutcome> {
       const invalid = visitFormError(form, now);
       if (invalid) return { kind: 'invalid', message: invalid };
       if (locationId === null || locationId === undefined) return { kind: 'noLocation' };
@@ -102,14 +102,14 @@ export function createVisitRegistration(deps: VisitRegistrationDeps = {}) {
       };
       let outcome: VisitOutcome;
       try {
-        await posting.run(visit.uuid as string, () => send(locationId, [posted], call));
+        await posting.ifFree([visit.uuid as string], () => send(locationId, [posted], call));
         outcome = { kind: 'sent' };
       } catch (err) {
         if (err instanceof ApiFailure) return { kind: 'refused', message: failureMessage(err) };
         await store({ ...visit, startTime: String(start.valueOf()), endTime: String(end.valueOf()), person: form.identificacion });
         outcome = { kind: 'stored' };
       }
-      if (registerAccess) registerEntry(locationId, form.identificacion).catch((e: unknown) => console.warn('Immediate entry failed', e));
+      if (registerAccess) runInBackground(registerEntry(locationId, form.identificacion).catch((e: unknown) => console.warn('Immediate entry failed', e)));
       return outcome;
     },
   };

@@ -1,6 +1,8 @@
 import type { TemplateItem } from './templateFormat';
-import { apiClient } from '@/platform/apiClient';
-import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
+import { createJsonServiceTransport, ServiceRequestError } from '@/platform/api/jsonServiceTransport';
+
+export { ServiceRequestError };
 
 // The template services: remote choices of a form's inputs. They speak plain JSON with a bearer token to an
 // address of their own, not the back end's envelope. The token is outside the store and the logs: it lives in
@@ -19,21 +21,10 @@ export interface ServiceParams {
   parameters: ServiceParameter[];
 }
 
-/** A failed service request; `status` is the HTTP status when an answer came. */
-export class ServiceRequestError extends Error {
-  readonly status: number | null;
-
-  constructor(message: string, status: number | null) {
-    super(message);
-    this.name = 'ServiceRequestError';
-    this.status = status;
-  }
-}
-
 export interface TemplateServiceClient {
-  /** `call`: the purpose of the request, a foreground call from the moment it is asked when none is given. */
-  listParams(ids: number[], call?: CallPurpose): Promise<ServiceParams[]>;
-  execute(id: number, params: Record<string, string>[], call?: CallPurpose): Promise<TemplateItem[]>;
+  /** `call`: the purpose of the request (the form's load, or the change that asks again). */
+  listParams(ids: number[], call: CallPurpose): Promise<ServiceParams[]>;
+  execute(id: number, params: Record<string, string>[], call: CallPurpose): Promise<TemplateItem[]>;
 }
 
 export interface ServiceClientOptions {
@@ -73,38 +64,7 @@ export function isTrustedServiceUrl(serviceUrl: string, apiBaseUrl?: string | nu
  */
 export function createTemplateServiceClient(options: ServiceClientOptions): TemplateServiceClient | null {
   if (!options.serviceUrl || !isTrustedServiceUrl(options.serviceUrl, options.apiBaseUrl)) return null;
-  const base = trimSlash(options.serviceUrl);
-  const token = options.serviceToken;
-  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
-
-  async function post(path: string, body: unknown, call: CallPurpose = foreground()): Promise<unknown> {
-    const wait = apiClient.waitFor(call);
-    // A call whose deadline has passed is answered as no connection, without a request.
-    if (wait <= 0) throw new ServiceRequestError('The service could not be reached', null);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), wait);
-    let response: Response;
-    try {
-      response = await doFetch(`${base}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-        credentials: 'omit',
-        redirect: 'error',
-      });
-    } catch {
-      throw new ServiceRequestError('The service could not be reached', null);
-    } finally {
-      clearTimeout(timer);
-    }
-    if (!response.ok) throw new ServiceRequestError(`The service answered ${response.status}`, response.status);
-    try {
-      return await response.json();
-    } catch {
-      throw new ServiceRequestError('The service answer is not JSON', response.status);
-    }
-  }
+  const post = createJsonServiceTransport({ baseUrl: trimSlash(options.serviceUrl), token: options.serviceToken, fetch: options.fetch });
 
   return {
     async listParams(ids, call) {

@@ -14,6 +14,7 @@ export type { ReceivedRecord, ReceivedWithOrigin };
 import { decodeTransportSummaryQr, IncorrectCodeError } from './transportSummaryQrDecoder';
 import { receivingTransportTypes } from './receivingTransportTypes';
 import { isOnDay } from './gatheringDays';
+import { runInBackground } from '@/platform/background';
 
 // What the receiving pages ask of the data layer: today's receptions of a location, a summary code read into a
 // reception (with the driver and origin it names), and the details one reception shows.
@@ -129,7 +130,7 @@ export function makeReceivingPagesModel(db: AppDatabase = appDatabase) {
       }
       const reception = await received.insertFromCode(text, locationId, receivingType);
       void temporal.insertFromCode(text, locationId, receivingType).catch(() => undefined);
-      void sync.syncReceived();
+      runInBackground(sync.syncReceived());
       const result: ReadResult = { reception };
       const personId = personIdOf(reception);
       if (personId !== undefined) {

@@ -8,6 +8,7 @@ import type { ProductivityRecord } from '@/models/productivity/productivityRepo'
 import type { ProductivityType } from '@/models/productivity/productivityTypesModel';
 import type { HarvestRateResult } from '@/models/productivity/harvestRates';
 import type { Row } from '@/platform/appDatabase';
+import { runInBackground } from '@/platform/background';
 
 // The rules of the register-productivity page that are not the page's drawing: the locations it offers, the
 // product a preference chooses, the check of a typed amount and the saving of one registration.
@@ -100,6 +101,6 @@ export async function saveRegistration(
     return saved;
   });
   // Through the table's turn, so the synchronisation never posts these rows while this post is under way.
-  if (post) void productivitySyncService.makeProductivityRequest(records);
+  if (post) runInBackground(productivitySyncService.makeProductivityRequest(records));
   return { records, share };
 }

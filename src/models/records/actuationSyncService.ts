@@ -2,7 +2,7 @@ import type Dexie from 'dexie';
 import { appDatabase } from '@/platform/appDatabase';
 import { apiClient } from '@/platform/apiClient';
 import { createActuationsRepo, type StoredActuation } from './actuationsRepo';
-import { createInFlight } from './inFlight';
+import { tableTurn } from '@/models/oneAtATime';
 import { withStoredClientCodes } from '@/platform/clientCode';
 
 type Api = Pick<typeof apiClient, 'sendHardvestAdvance'>;
@@ -25,14 +25,14 @@ export function actuationBody(row: StoredActuation): Record<string, unknown> {
 
 export function createActuationSyncService(db: Dexie = appDatabase, api: Api = apiClient) {
   const repo = createActuationsRepo(db);
-  const posting = createInFlight<number>(db, 'actuations');
+  const posting = tableTurn(db, 'actuations');
 
   /**
    * Posts the row's latest state until the server holds it, or a post fails. A change made while a post was
    * under way is posted after it; a second caller for the same row meanwhile leaves it to the first.
    */
   async function upload(id: number): Promise<boolean> {
-    const outcome = await posting.run(id, async () => {
+    const outcome = await posting.ifFree([id], async () => {
       for (;;) {
         const stored = await repo.getById(id);
         if (!stored || stored.sent !== 0) return true;

@@ -4,7 +4,7 @@ import { createBreakRepo, type BreakRecord } from './breakRepo';
 import { createBreakToDeleteRepo, type BreakListEntry } from './breakToDeleteRepo';
 import { createBreakRemote, deleteBreakRemote } from './breakRemote';
 import { resultIsTrue, returnedServerId } from './answerFields';
-import { createInFlight } from './inFlight';
+import { tableTurn } from '@/models/oneAtATime';
 import { withStoredClientCodes } from '@/platform/clientCode';
 
 /** The queue entry of a break that has no list entry at hand (its date and time parts split from its texts). */
@@ -28,8 +28,8 @@ export function createBreakSyncService(db: Dexie = appDatabase) {
   const breaks = createBreakRepo(db);
   const queue = createBreakToDeleteRepo(db);
   // Shared by the synchronisation and the breaks page, so one break or deletion is never posted twice at once.
-  const postingBreaks = createInFlight<number>(db, 'break');
-  const postingDeletions = createInFlight<number>(db, 'breakToDelete');
+  const postingBreaks = tableTurn(db, 'break');
+  const postingDeletions = tableTurn(db, 'breakToDelete');
 
   async function postBreak(row: BreakRecord & { idBreak: number }): Promise<void> {
     const copy: BreakRecord = { ...row, break_sent: true };
@@ -46,7 +46,7 @@ export function createBreakSyncService(db: Dexie = appDatabase) {
   async function postDeletion(entry: BreakListEntry): Promise<void> {
     if (entry.id === null || entry.id === undefined || entry.id === '') return;
     const id = entry.id;
-    await postingDeletions.run(entry.idBreak, async () => {
+    await postingDeletions.ifFree([entry.idBreak], async () => {
       const answer = await deleteBreakRemote(id);
       if (resultIsTrue(answer)) await queue.deleteById(entry.idBreak);
     });
@@ -63,7 +63,7 @@ export function createBreakSyncService(db: Dexie = appDatabase) {
       const row = await breaks.getById(idBreak);
       if (!row || row.break_sent === true) return row?.break_sent === true;
       try {
-        await postingBreaks.run(idBreak, () => postBreak({ ...row, idBreak }));
+        await postingBreaks.ifFree([idBreak], () => postBreak({ ...row, idBreak }));
       } catch (err) {
         console.warn('Break upload failed', err);
       }

@@ -6,7 +6,7 @@ import { appDatabase } from '@/platform/appDatabase';
 import { createConsumptionsRepo, type ConsumptionRecord, type StoredConsumption } from './consumptionsRepo';
 import { createConsumptionsToDeleteRepo } from './consumptionsToDeleteRepo';
 import { consumptionServerId, resultIsTrue } from './answerFields';
-import { createInFlight } from './inFlight';
+import { tableTurn } from '@/models/oneAtATime';
 import { withStoredClientCodes } from '@/platform/clientCode';
 
 /** Posts one consumption ("/api/create_consumption/"); rejects on any failure of the envelope. */
@@ -17,8 +17,8 @@ export function sendConsumption(record: ConsumptionRecord, call?: CallPurpose): 
 export function createConsumptionSyncService(db: Dexie = appDatabase) {
   const consumptions = createConsumptionsRepo(db);
   const queue = createConsumptionsToDeleteRepo(db);
-  const posting = createInFlight<number>(db, 'consumptions');
-  const deleting = createInFlight<number>(db, 'consumptionsToDelete');
+  const posting = tableTurn(db, 'consumptions');
+  const deleting = tableTurn(db, 'consumptionsToDelete');
 
   async function upload(row: StoredConsumption, call?: CallPurpose): Promise<void> {
     const answer = await sendConsumption({ ...row }, call);
@@ -36,7 +36,7 @@ export function createConsumptionSyncService(db: Dexie = appDatabase) {
      */
     async uploadConsumption(id: number, call?: CallPurpose): Promise<boolean> {
       try {
-        const outcome = await posting.run(id, async () => {
+        const outcome = await posting.ifFree([id], async () => {
           const stored = await consumptions.getById(id);
           if (!stored || stored.sent === 1) return true;
           const [row] = await withStoredClientCodes(db, 'consumptions', [{ ...stored, id }], (r) => r.id);

@@ -9,7 +9,7 @@ import {
 } from './machineryActivityRepo';
 import { createMachineryActivityToDeleteRepo } from './machineryActivityToDeleteRepo';
 import { resultIsTrue, returnedServerId } from './answerFields';
-import { createInFlight } from './inFlight';
+import { tableTurn } from '@/models/oneAtATime';
 import { withStoredClientCodes } from '@/platform/clientCode';
 
 /** A mark as the server is given it, and as its deletion is queued: the phone's own bookkeeping stays here. */
@@ -29,8 +29,8 @@ export function sendMachineryActivity(record: MachineryActivityRecord): Promise<
 export function createMachineryActivitySyncService(db: Dexie = appDatabase) {
   const marks = createMachineryActivityRepo(db);
   const queue = createMachineryActivityToDeleteRepo(db);
-  const posting = createInFlight<number>(db, 'machineryActivity');
-  const deleting = createInFlight<number>(db, 'machineryActivityToDelete');
+  const posting = tableTurn(db, 'machineryActivity');
+  const deleting = tableTurn(db, 'machineryActivityToDelete');
 
   async function upload(row: StoredMachineryActivity): Promise<void> {
     const posted: StoredMachineryActivity = { ...row };

@@ -2,6 +2,7 @@ import { apiClient, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import { createPartsModel, type StoredPart } from '@/models/tareo/partsModel';
 import { tableTurn } from '@/models/oneAtATime';
+import { runInBackground } from '@/platform/background';
 
 export type PartApi = Pick<ApiClient, 'savePart'>;
 
@@ -38,7 +39,7 @@ export function createPartSyncService(db: AppDatabase = appDatabase, api: PartAp
     /** Starts the post of every pending part with its stored times; resolves once all are started. */
     async syncParts(): Promise<void> {
       for (const part of await parts.getPendingToSend()) {
-        void exclusive(() => post(part.code, part.startTime, part.endTime, true));
+        runInBackground(exclusive(() => post(part.code, part.startTime, part.endTime, true)));
       }
     },
   };

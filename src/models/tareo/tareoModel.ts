@@ -12,7 +12,7 @@ import { DAY_CLOSED, DROPPED, OPEN } from '@/models/tareo/tareoStates';
 import { closingEnd, createTareoValidator, readTime, type TimeInput } from '@/models/tareo/tareoValidator';
 import { readWholeNumber } from '@/platform/userSettings';
 import { buildQrData, DEFAULT_TAREOS_PER_CODE, isProductive } from '@/models/tareo/tareoEncoderModel';
-import { oneAtATime } from '@/models/oneAtATime';
+import { tableTurn } from '@/models/oneAtATime';
 import { createPartsModel } from '@/models/tareo/partsModel';
 
 /** What the tareo form gives for new tareos; `endTime` only for a remote tareo entered with its end. */
@@ -84,8 +84,9 @@ export function createTareoModel(db: AppDatabase = appDatabase, lookups: TareoJo
   const validator = createTareoValidator(repo);
   const parts = createPartsModel(db);
 
-  // Writes that validate first run one after the other, so a second tap sees what the first one stored.
-  const serialized = oneAtATime();
+  // Writes that validate first run one after the other, so a second tap sees what the first one stored,
+  // whichever model instance (a page's, a summary's) makes them. Not the uploads' turn: a tap never waits for a post.
+  const serialized = tableTurn(db, 'tareos: validated writes');
 
   async function complete(tareos: StoredTareo[], endTime: string, permission: boolean, recordEnd: string | null,
     absence: string | null): Promise<number> {

@@ -247,12 +247,12 @@ describe('tareo deletion', () => {
 
   it('deletes here, asks the server for those it holds, and queues what the server does not take', async () => {
     const [held, local, held2] = await store(tareo({ serverId: 501, sent: 1 }), tareo({ employee: 'E2' }), tareo({ employee: 'E3', serverId: 502 }));
-    await sync.deleteTareosEverywhere([held, local]);
+    await sync.deleteTareosEverywhere([held, local], foreground());
     expect(await model.repo.getAllPlain()).toEqual([expect.objectContaining({ id: held2.id })]);
     expect((await controls.received(DELETE)).map((e) => e.data)).toEqual([[501]]);
 
     await controls.fault({ path: DELETE, mode: 'status' });
-    await sync.deleteTareosEverywhere([held2]);
+    await sync.deleteTareosEverywhere([held2], foreground());
     expect(await makeTareosToDeleteQueue(db).listTareosToDelete()).toEqual([expect.objectContaining({ serverIds: [502] })]);
     await expect((async () => { await controls.fault({ path: DELETE, mode: 'fail' }); return sync.deleteTareos([9]); })()).rejects.toBeTruthy();
   });
@@ -264,7 +264,7 @@ describe('tareo deletion in a dead zone', () => {
     const queue = makeTareosToDeleteQueue(db);
     await controls.deadZone(true);
     const started = Date.now();
-    await sync.deleteTareosEverywhere([held]);
+    await sync.deleteTareosEverywhere([held], foreground());
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(FOREGROUND_DEADLINE_MS - FOREGROUND_SHOW_MS - 200);
     expect(waited).toBeLessThan(FOREGROUND_DEADLINE_MS);
@@ -286,12 +286,12 @@ describe('online checks of the people section', () => {
   it('removes employees busy on the server and marks the others checked; asks only the unchecked', async () => {
     await controls.seed({ table: 'tareos', rows: [{ id: 900, employee: 'E2', endTime: 'null', userId: 999 }] });
     const people = [{ identificacion: 'E1' }, { identificacion: 'E2' }, { identificacion: 'E3', checkedOnline: true }];
-    const { newList, removedEmployees } = await sync.removeRemoteBusyEmployees(people);
+    const { newList, removedEmployees } = await sync.removeRemoteBusyEmployees(people, foreground());
     expect(removedEmployees).toEqual(['E2']);
     expect(newList).toEqual([{ identificacion: 'E1', checkedOnline: true }, { identificacion: 'E3', checkedOnline: true }]);
     expect((await controls.received('/api/v2/employees_have_open_tasks/'))[0].data).toEqual({ employees: ['E1', 'E2'] });
 
-    const again = await sync.removeRemoteBusyEmployees(newList);
+    const again = await sync.removeRemoteBusyEmployees(newList, foreground());
     expect(again.newList).toBe(newList);
     expect(await controls.calls('/api/v2/employees_have_open_tasks/')).toHaveLength(1);
   });
@@ -304,9 +304,9 @@ describe('online checks of the people section', () => {
 
   it('sets red dots from the presence answer and keeps the list when the check fails', async () => {
     const people = [{ identificacion: 'NOT-INSIDE' }];
-    expect(await sync.setRedDots(people)).toEqual([{ identificacion: 'NOT-INSIDE', redDot: false }]);
+    expect(await sync.setRedDots(people, foreground())).toEqual([{ identificacion: 'NOT-INSIDE', redDot: false }]);
     await controls.fault({ path: '/api/tieneTickajeGaritaMultiple/', mode: 'status' });
-    expect(await sync.setRedDots(people)).toBe(people);
-    expect(await sync.setRedDots([])).toEqual([]);
+    expect(await sync.setRedDots(people, foreground())).toBe(people);
+    expect(await sync.setRedDots([], foreground())).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { apiClient, ApiFailure, type ApiClient } from '@/platform/apiClient';
 import { appDatabase, type AppDatabase } from '@/platform/appDatabase';
 import type { SaveTareosAnswer } from '@/platform/api/types';
-import { BACKGROUND, foreground, timeLeft, type CallPurpose } from '@/platform/api/callPurpose';
+import { BACKGROUND, waitWithin, type CallPurpose } from '@/platform/api/callPurpose';
 import { makeTareosRepo, type StoredTareo, type TareoRecord } from '@/models/tareo/tareosRepo';
 import { makeTareosToDeleteQueue, type TareosToDeleteQueue } from '@/models/tareo/tareosToDeleteQueue';
 import { tableTurn } from '@/models/oneAtATime';
@@ -72,6 +72,8 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
   // One tareo upload at a time: a second caller waits for the running one and then posts what is still
   // pending, so no record is ever in two requests at once.
   const exclusive = tableTurn(db, 'tareos');
+  // A queued deletion is posted by the tap that queued it and by the synchronisation: one of them at a time.
+  const deletions = tableTurn(db, 'tareosToDelete');
   let queuedSync: Promise<UploadOutcome> | null = null;
 
   /**
@@ -160,14 +162,23 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     return run;
   }
 
+  /**
+   * Posts those of the queued deletions `keys` still queued when their turn comes, with `send`; they leave the
+   * queue once it resolves. Rejects as `send` does, the deletions staying queued.
+   */
+  function sendQueuedDeletions(keys: readonly number[], send: (serverIds: number[]) => Promise<unknown>): Promise<void> {
+    return deletions.rows(keys, async () => {
+      const rows = await queue.getTareosToDelete(keys);
+      if (!rows.length) return;
+      const serverIds = rows.flatMap((row) => row.serverIds).map(Number).filter(Number.isSafeInteger);
+      if (serverIds.length) await send(serverIds);
+      await queue.clearTareosToDelete(rows.map((row) => row.id as number));
+    });
+  }
+
   /** Sends one queued deletion; it leaves the queue once the server has it, else it waits for the synchronisation. Never rejects. */
-  async function sendQueuedDeletion(key: number, serverIds: number[], call: CallPurpose): Promise<void> {
-    try {
-      await service.deleteTareos(serverIds, call);
-    } catch {
-      return;
-    }
-    await queue.clearTareosToDelete([key]).catch(() => undefined);
+  async function sendQueuedDeletion(key: number): Promise<void> {
+    await sendQueuedDeletions([key], (serverIds) => service.deleteTareos(serverIds, BACKGROUND)).catch(() => undefined);
   }
 
   function postGiven(records: Pick<StoredTareo, 'id'>[]): Promise<UploadOutcome> {
@@ -209,6 +220,8 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
       return reportOf(await postGiven(records));
     },
 
+    sendQueuedDeletions,
+
     /** Asks the server to delete tareos it holds; rejects when the request fails. */
     async deleteTareos(serverIds: number[], call?: CallPurpose): Promise<unknown> {
       if (!serverIds.length) return false;
@@ -221,7 +234,7 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
      * stops first). The tap waits for the answer within its deadline; past it the request goes on, and the copies
      * leave the queue once it is answered.
      */
-    async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[], call: CallPurpose = foreground()): Promise<void> {
+    async deleteTareosEverywhere(tareos: Pick<StoredTareo, 'id' | 'serverId'>[], call: CallPurpose): Promise<void> {
       const serverIds = tareos.map((r) => positiveId(r.serverId)).filter((id): id is number => id !== null);
       let key: number | null = null;
       await db.transaction('rw', db.table('tareos'), db.table('tareosToDelete'), async () => {
@@ -230,16 +243,12 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
       });
       if (key === null) return;
       // The request goes on as background work; the tap waits for it only until its own deadline.
-      const sent = sendQueuedDeletion(key, serverIds, BACKGROUND);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const deadline = new Promise<void>((resolve) => { timer = setTimeout(resolve, timeLeft(call) ?? 0); });
-      await Promise.race([sent, deadline]);
-      clearTimeout(timer);
+      await waitWithin(call, sendQueuedDeletion(key));
     },
 
     /** Leaves out the employees the server reports busy in a task; never rejects. */
     async removeRemoteBusyEmployees<E extends CheckedEmployee>(employees: E[],
-      call: CallPurpose = foreground()): Promise<{ newList: E[]; removedEmployees: string[] }> {
+      call: CallPurpose): Promise<{ newList: E[]; removedEmployees: string[] }> {
       const unchanged = { newList: employees, removedEmployees: [] as string[] };
       const asked = employees.filter((e) => !e.checkedOnline).map((e) => e.identificacion);
       if (!asked.length) return unchanged;
@@ -257,7 +266,7 @@ export function createTareoSyncService(db: AppDatabase = appDatabase, api: Tareo
     },
 
     /** Marks each employee with whether the gatehouse has registered them present; never rejects. */
-    async setRedDots<E extends CheckedEmployee>(employees: E[], call: CallPurpose = foreground()): Promise<E[]> {
+    async setRedDots<E extends CheckedEmployee>(employees: E[], call: CallPurpose): Promise<E[]> {
       if (!employees.length) return employees;
       try {
         const answer = await api.validateIfPeopleIsPresent(employees.map((e) => e.identificacion), call);

@@ -18,6 +18,11 @@ export function makeTareosToDeleteQueue(db: AppDatabase = appDatabase) {
       return queue().add(row);
     },
 
+    /** Those of `keys` still queued. */
+    async getTareosToDelete(keys: readonly number[]): Promise<TareosToDeleteRecord[]> {
+      return (await queue().bulkGet([...keys])).filter((row): row is TareosToDeleteRecord => row !== undefined);
+    },
+
     listTareosToDelete(): Promise<TareosToDeleteRecord[]> {
       return queue().toArray();
     },

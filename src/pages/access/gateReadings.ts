@@ -3,7 +3,9 @@ import { alertMessage, composedAlert, type MessagePart } from '@/platform/dialog
 import type { StoreAccess } from '@/store/storeAccess';
 import { accessControlModel as defaultModel, type ScanResult } from '@/models/access/accessControlModel';
 import { faceRecognitionService } from '@/models/access/faceRecognitionService';
-import { gateCall, gateReadingClock } from '@/models/access/gateTap';
+import { gateReadingClock } from '@/models/access/gateTap';
+import { foreground } from '@/platform/api/callPurpose';
+import { runInBackground } from '@/platform/background';
 
 // What a gatehouse page does with the Scan page's readings under the prefix "access": each code goes to the
 // gate decision with its reading type, and a temperature typed on the result sheet is kept with the person's
@@ -68,7 +70,7 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
   const pda = (code: string) => accessAction(pdaReadingType(code))(code);
 
   async function temperature({ identification, temperature: value }: TemperatureReading): Promise<void> {
-    const call = gateCall();
+    const call = foreground();
     const location = AccessControl.state.currentLocation;
     // The sheet the temperature was typed on names the event of its reading.
     const persona = AccessControl.state.persona;
@@ -86,7 +88,7 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
     // Nothing to attach it to (the reading was refused, or no access was stored for it): the guard must know.
     await alert('The temperature was not recorded: this reading has no access stored at this gatehouse');
   }
-  const onTemperature = (reading: TemperatureReading) => void temperature(reading);
+  const onTemperature = (reading: TemperatureReading) => runInBackground(temperature(reading));
 
   // Everyone found in a group picture goes through the same decision as a single reading (incidences and
   // contract rules, offline too), one after another, and the guard sees every outcome, refusals included.
@@ -113,7 +115,7 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
     // A single employee's outcome is on the result sheet already.
     if (found.length > 1) await showGroup(outcomes);
   }
-  const onIdentified = (found: IdentifiedEmployee[]) => void identifyEmployees(found);
+  const onIdentified = (found: IdentifiedEmployee[]) => runInBackground(identifyEmployees(found));
 
   bus.on('access-manual-scan', manual);
   bus.on('access-nfc-page-scan', nfc);

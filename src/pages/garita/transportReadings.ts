@@ -3,6 +3,7 @@ import type { AppBus, TemperatureReading } from '@/platform/eventBus';
 import type { StoreAccess } from '@/store/storeAccess';
 import type { TransportPassenger } from '@/store/Garita';
 import { accessControlModel as defaultModel, type ScanResult } from '@/models/access/accessControlModel';
+import { runInBackground } from '@/platform/background';
 
 // What the transport registration does with the Scan page's readings (no prefix): each person read boards the
 // bus, or gets off when already on the list. Nothing is stored or sent per person here; the planning carries
@@ -68,7 +69,7 @@ export function subscribeTransportReadings(bus: AppBus, store: StoreAccess, deps
     await AccessControl.dispatch.hideAnomallyButton();
     await AccessControl.dispatch.setTemperatureIncidence();
   }
-  const onTemperature = (reading: TemperatureReading) => void temperature(reading);
+  const onTemperature = (reading: TemperatureReading) => runInBackground(temperature(reading));
 
   bus.on('qr-scan', qr);
   bus.on('pda-garita-scan', pda);

@@ -7,6 +7,7 @@ import { useStoreAccess } from '@/store/storeAccess';
 import { NO_DATA, type SummaryContext, type SummaryLoad, type SummarySection } from '@/models/gathering/gatheringSummaryModel';
 import { foreground } from '@/platform/api/callPurpose';
 import type { SectionEntry } from '@/models/tareo/sectionCodes';
+import { runInBackground } from '@/platform/background';
 
 // What both day-summary pages share: the sections the user's roles give, the chosen date and section, and the
 // load of the lines for them. Only the last choice's load is shown. A load is the page's own: its calls are
@@ -49,7 +50,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
 
   function checkSelectedLocation(): boolean {
     if (selectedLocation.value) return true;
-    void alertMessage('You must choose a location first');
+    runInBackground(alertMessage('You must choose a location first'));
     return false;
   }
 
@@ -64,7 +65,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
     const today = sameDay(day, new Date());
     const call = foreground();
     const online = async () => {
-      if (loaders.checksConnection[section]) await checkApiConnection(store, undefined, call);
+      if (loaders.checksConnection[section]) await checkApiConnection(store, call);
       return Configuration.state?.isOnline !== false;
     };
     const show = (load: SummaryLoad<T>) => {

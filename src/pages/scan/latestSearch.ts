@@ -1,3 +1,4 @@
+import { runInBackground } from '@/platform/background';
 // Runs searches of the local database off the typing path: a burst of keystrokes makes one search once the
 // typing pauses for `delayMs`, and an answer that a newer search has overtaken is dropped, so the rows shown are
 // always those of the latest text.
@@ -45,7 +46,7 @@ export function createLatestSearch<Q, R>(
       const mine = ++generation;
       timer = setTimeout(() => {
         timer = null;
-        void run(query, mine);
+        runInBackground(run(query, mine));
       }, delayMs);
     },
     now(query) {

@@ -2,6 +2,7 @@ import type { Emitter } from 'mitt';
 import type { BusEvents, DataRefreshPayload } from '@/platform/eventBus';
 import { defaultFinishPartServices, endTimeOf, remoteEnding, type FinishPartServices } from '@/models/tareo/finishPartModel';
 import type { StoreAccess } from '@/store/storeAccess';
+import { runInBackground } from '@/platform/background';
 
 // The finish-part page's ending: the part's data ended through the tareo models, then the working state of
 // the day cleared in the store, then the part and its tareos sent in the background.
@@ -32,7 +33,7 @@ export function useFinishPart(store: StoreAccess, bus: Emitter<BusEvents>, servi
     Consumptions.commit.setConsumptionsBadge(0);
     MachineryActivity.commit.setMachineryBadge(0);
     await Stock.dispatch.clearStock();
-    void remoteEnding(part, endTime, services);
+    runInBackground(remoteEnding(part, endTime, services));
   }
 
   return { runEnding };

@@ -161,7 +161,7 @@ describe('deleting tareos', () => {
     await section.load();
     section.activitySelection.value = { 201: ['A1'] };
     await section.deleteSelected();
-    expect(services.tareoSync.deleteTareosEverywhere).toHaveBeenCalledWith(open);
+    expect(services.tareoSync.deleteTareosEverywhere).toHaveBeenCalledWith(open, expect.objectContaining({ kind: 'foreground' }));
     expect(section.activitySelection.value).toEqual({});
     expect(services.tareos.getTareosByActivitiesAndGroup).toHaveBeenCalledTimes(2);
   });

@@ -13,6 +13,7 @@ import {
   type ActivityEntry, type ActivityPerson, type AvailableEmployee, type PeopleSectionServices, type SelectionMap,
 } from '@/models/tareo/peopleSectionModel';
 import type { StoreAccess } from '@/store/storeAccess';
+import { runInBackground } from '@/platform/background';
 
 // The people tab's state and steps: who is at hand, who works on what, and what the supervisor does with them.
 // The component draws this state and forwards taps; the data and rules are in models/tareo/peopleSectionModel.
@@ -86,7 +87,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
     setStored(await services.groups.getPeopleInGroup(selectedGroup()));
     await setAvailableEmployees();
     shownAvailable.value = services.employees.removeOneDuplicated(shownAvailable.value);
-    void remoteChecks();
+    runInBackground(remoteChecks());
   }
 
   /** Rebuild after a change of the stored list, dropping repeats. */
@@ -197,7 +198,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
         ui.hidePreloader();
         loadRun = null;
       }
-      void remoteChecks();
+      runInBackground(remoteChecks());
     })();
     return loadRun;
   }
@@ -299,7 +300,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
     const members = await services.groups.getPeopleInGroup(selectedGroup());
     await keepOrReplace(members, 'Do you want to keep current workers?');
     await rebuildDistinct();
-    void remoteChecks();
+    runInBackground(remoteChecks());
   }
 
   async function openScanner(): Promise<void> {
@@ -335,7 +336,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
     ui.showPreloader();
     try {
       const open = await services.tareos.getOpenedTareosByEmployeeGroup(chosen, activePart());
-      await services.tareoSync.deleteTareosEverywhere(open);
+      await services.tareoSync.deleteTareosEverywhere(open, foreground());
       activitySelection.value = {};
     } catch (err) {
       await ui.alertText(errorMessage(err));

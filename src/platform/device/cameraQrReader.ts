@@ -1,4 +1,5 @@
 import QrScanner from 'qr-scanner';
+import { runInBackground } from '@/platform/background';
 
 // The camera QR reader of this device: getUserMedia for the picture (the phone's web view has it too) and
 // the QR decoder bundled with the app. Frames are drawn on the main thread and decoded in a worker (or by
@@ -140,7 +141,7 @@ export class CameraQrReader {
   private scheduleFrame(run: number): void {
     if (run !== this.run) return;
     const el = this.settings.video;
-    const next = () => void this.scanFrame(run);
+    const next = () => runInBackground(this.scanFrame(run));
     if (typeof document !== 'undefined' && document.hidden) {
       if (this.settings.backgroundScan) setTimeout(next, 100);
       else document.addEventListener('visibilitychange', () => this.scheduleFrame(run), { once: true });
@@ -177,12 +178,12 @@ export class CameraQrReader {
     if (content === this.lastContent && now - this.lastContentTime < this.settings.refractoryPeriod) return;
     this.lastContent = content;
     this.lastContentTime = now;
-    if (!this.settings.continuous) void this.stop();
+    if (!this.settings.continuous) runInBackground(this.stop());
     for (const listener of this.scanListeners) {
       if (run !== this.run && this.settings.continuous) return;
-      Promise.resolve()
+      runInBackground(Promise.resolve()
         .then(() => listener(content))
-        .catch(reportFailure);
+        .catch(reportFailure));
     }
   }
 }

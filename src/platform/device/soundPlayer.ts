@@ -1,4 +1,5 @@
 import { appSounds, type SoundName } from '@/platform/device/appSounds';
+import { runInBackground } from '@/platform/background';
 
 // Sound playback: a source (a file's URL or a data URL) plays through the web view's audio element.
 // A sound never stops a scan: whatever goes wrong (no audio, a refused autoplay, a missing or unreadable
@@ -25,7 +26,7 @@ export function playSound(source: string): void {
   if (typeof Audio === 'undefined') return;
   try {
     const started = new Audio(source).play() as Promise<void> | undefined;
-    if (started && typeof started.catch === 'function') started.catch((err: unknown) => logFailure(source, err));
+    if (started && typeof started.catch === 'function') runInBackground(started.catch((err: unknown) => logFailure(source, err)));
   } catch (err) {
     logFailure(source, err);
   }

@@ -4,6 +4,7 @@ import { eventBus } from '@/platform/eventBus';
 import { t } from '@/i18n';
 import { isTagIdTooLong } from '@/platform/device/readingBounds';
 import { tellReadingTooLong } from './readingRefusal';
+import { runInBackground } from '@/platform/background';
 
 // Listens for NFC tags and hands each accepted reading to its caller, dropping quick repeats of a card.
 
@@ -81,7 +82,7 @@ export function createNfcReader(deps: NfcReaderDeps) {
         return;
       }
       reader.stop();
-      const listener = (event: NfcTagEvent) => void reader.handleTag(event, onTag);
+      const listener = (event: NfcTagEvent) => runInBackground(reader.handleTag(event, onTag));
       current = { handle, listener };
       try {
         handle.addTagDiscoveredListener(listener, success, failure);

@@ -1,3 +1,4 @@
+import { runInBackground } from '@/platform/background';
 import { nextTick, onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { attachWedgeReader, readerReads } from '@/platform/device/keyboardWedge';
 import { MAX_READING_LENGTH } from '@/platform/device/readingBounds';
@@ -54,7 +55,7 @@ export function usePdaReader(input: Ref<HTMLTextAreaElement | null>, onCode: (co
     if (code === null) return;
     el.value = '';
     // Again after the page has been redrawn: the code may have paused its reading, or ended it.
-    void nextTick(focus);
+    runInBackground(nextTick(focus));
     onCode(code);
   }
 

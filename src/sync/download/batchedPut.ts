@@ -1,6 +1,7 @@
 import type Dexie from 'dexie';
 import type { Row } from '@/platform/appDatabase';
 import { offThreadTableWrites, type TableWrites } from '@/sync/download/offThreadWrites';
+import { runInBackground } from '@/platform/background';
 
 // Merges a streamed list into a table: rows are gathered into batches, so a page of 50 rows does not pay for
 // a write of its own, and each batch goes to the database in slices (see `SLICE_ROWS`). One batch is written
@@ -47,7 +48,7 @@ export async function putInSlices(
     for (let at = 0; at < rows.length; at += SLICE_ROWS) {
       const current = table.bulkPut(rows.slice(at, at + SLICE_ROWS));
       // A failure of this slice aborts the transaction, which reports it; it is never left unhandled meanwhile.
-      current.catch(() => undefined);
+      runInBackground(current.catch(() => undefined));
       await previous;
       previous = current;
     }
@@ -99,7 +100,7 @@ export function createBatchedPut(db: Dexie, tableName: string, options: BatchedP
       written += batch.length;
     });
     // Surfaced by the next add or by flush; never an unhandled rejection in between.
-    started.catch(() => undefined);
+    runInBackground(started.catch(() => undefined));
     inFlight = started;
   };
 
@@ -141,7 +142,7 @@ function createOffThreadBatchedPut(db: Dexie, tableName: string, writes: TableWr
     const started = writes.write(job, db.name, tableName, false).then(() => {
       written += batch;
     });
-    started.catch(() => undefined);
+    runInBackground(started.catch(() => undefined));
     latest = started;
     await before;
   };

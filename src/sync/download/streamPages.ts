@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 import { apiClient } from '@/platform/apiClient';
 import type { EnvelopeFields, LastSync, PagedAnswer, Row } from '@/platform/api/types';
+import { runInBackground } from '@/platform/background';
 
 // Paged downloads handed on page by page: the next pages are already on their way while the caller stores
 // this one, and no list is ever held whole, so 100,000 employees cost the memory of a few pages.
@@ -26,7 +27,7 @@ export const PAGES_AHEAD = 4;
 /** Starts a request now; a failure surfaces only when awaited, never as an unhandled rejection. */
 function ahead<T>(request: () => Promise<T>): Promise<T> {
   const promise = request();
-  promise.catch(() => undefined);
+  runInBackground(promise.catch(() => undefined));
   return promise;
 }
 

@@ -1,4 +1,5 @@
 import type { Row } from '@/platform/appDatabase';
+import { runInBackground } from '@/platform/background';
 
 // The writing half of the master-data download, run in a worker: rows arrive a page at a time (a small
 // clone for the page's thread), and each write stores what its job has gathered in one transaction of the
@@ -55,7 +56,7 @@ export function createTableWriter(reply: (message: TableWriterReply) => void, fa
       };
       request.onerror = () => reject(request.error ?? new Error(`The database ${name} cannot be opened here`));
     });
-    opening.catch(() => connections.delete(name));
+    runInBackground(opening.catch(() => connections.delete(name)));
     connections.set(name, opening);
     return opening;
   };
@@ -107,7 +108,7 @@ export function createTableWriter(reply: (message: TableWriterReply) => void, fa
         // The rows staged so far belong to this write, whatever arrives while it opens the database.
         const rows = staged.get(request.job) ?? [];
         staged.delete(request.job);
-        void run(request, rows);
+        runInBackground(run(request, rows));
       } else {
         staged.delete(request.job);
         failed.delete(request.job);
