@@ -56,7 +56,7 @@ export function registerGathering({ post }: RouteContext): void {
   post('/api/v2/movs_acopio/', (req) => {
     const table = req.state.table('receptions');
     const ids = asList(req.data).map((r) => {
-      const fields: Row = { ...receptionOf(r), created_at: new Date().toISOString() };
+      const fields: Row = { ...receptionOf(r), created_at: new Date(req.state.now()).toISOString() };
       switch (req.state.receptionRepeats) {
         case 'keep-every':
           return req.state.store('receptions', fields);
