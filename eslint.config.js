@@ -62,6 +62,7 @@ const networkTimeGlobals = [
 // by no-floating-promises; this selector adds the statement that ends in .catch, which that rule lets pass.
 const backgroundSelectors = [
   { selector: "ExpressionStatement > CallExpression[callee.type='MemberExpression'][callee.property.name='catch']", message: 'Start work nobody waits on with runInBackground (src/platform/background.ts).' },
+  { selector: "UnaryExpression[operator='void'] > CallExpression[callee.type='MemberExpression'][callee.property.name='catch']", message: 'Start work nobody waits on with runInBackground (src/platform/background.ts).' },
 ];
 const appSyntax = (...extra) => ['error', ...extra, ...backgroundSelectors];
 const outsidePlatformSyntax = (...extra) => appSyntax(...extra, ...networkTimeSelectors);

@@ -56,6 +56,7 @@ describe('one owner for network time and background work', () => {
     ['a model computing a wait from a deadline', 'src/models/tareo/probe.ts', "import { timeLeft } from '@/platform/api/callPurpose';\nexport const left = timeLeft;\n", 'Network time is kept in src/platform'],
     ['a page aborting a request', 'src/pages/tareo/probe.ts', 'export const stop = new AbortController();\n', 'aborted by the API layer'],
     ['a store module starting work with .catch', 'src/store/probe.ts', 'declare const post: () => Promise<void>;\npost().catch(() => undefined);\n', 'runInBackground'],
+    ['a page starting work with void and .catch', 'src/pages/tareo/probe.ts', 'declare const post: () => Promise<void>;\nvoid post().catch(() => undefined);\n', 'runInBackground'],
   ])('refuse %s', async (_name, filePath, code, message) => {
     expect((await problems(filePath, code)).join('\n')).toContain(message);
   });

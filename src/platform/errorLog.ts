@@ -1,3 +1,4 @@
+import { runInBackground } from '@/platform/background';
 import dayjs from 'dayjs';
 import type Dexie from 'dexie';
 import { APP_VERSION, COMPILATION_DATE } from '@/platform/appVersion';
@@ -139,7 +140,7 @@ export function createErrorLog(given?: Dexie, api: ExceptionApi = defaultApi) {
       // An answer without `result` is let through by the client as a success, but it does not say the
       // back end kept the reports: they stay for the next attempt.
       if (result === true) {
-        for (const row of rows) void exceptionLogModel.deleteById(row.id).catch(() => undefined);
+        for (const row of rows) runInBackground(exceptionLogModel.deleteById(row.id).catch(() => undefined));
       }
       return result !== false;
     } catch {

@@ -1,3 +1,4 @@
+import { runInBackground } from '@/platform/background';
 import type Dexie from 'dexie';
 import type { Emitter } from 'mitt';
 import { t } from '@/i18n';
@@ -81,7 +82,7 @@ export function createLoginService(deps: LoginDeps) {
 
       const ubicaciones = locations.map(convertLocation);
       const table = deps.db.table<UserLocation, number | string>('locations');
-      for (const location of ubicaciones) void table.put(location).catch((err) => console.error('Location not stored', err));
+      for (const location of ubicaciones) runInBackground(table.put(location).catch((err) => console.error('Location not stored', err)));
 
       const user = { ...answer, ubicaciones } as LoggedUser;
       deps.bus.emit('newLoggedUser', user);

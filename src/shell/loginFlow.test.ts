@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { attemptLogin, type LoginFlowDeps } from './loginFlow';
 import type { LoggedUser } from '@/store/authentication';
+import { foreground } from '@/platform/api/callPurpose';
 
 const rosa: LoggedUser = { id: 17, username: 'supervisor', token: 't', ubicaciones: [{ id: 1 }] };
 const credential = { username: 'supervisor', userId: '17', passwordHash: 'h', passwordSalt: 's', iterations: 600000 };
@@ -27,7 +28,7 @@ function deps(overrides: Partial<LoginFlowDeps> = {}) {
 describe('attemptLogin', () => {
   it('logs in online with the last user id and keeps a fresh check record and the remember choice', async () => {
     const d = deps();
-    expect(await attemptLogin(d, 'supervisor', 'campo2024')).toEqual({ ok: true, offline: false, user: rosa });
+    expect(await attemptLogin(d, 'supervisor', 'campo2024', foreground())).toEqual({ ok: true, offline: false, user: rosa });
     expect(d.login).toHaveBeenCalledWith(
       { username: 'supervisor', password: 'campo2024', appVersion: '1.5.0', timezone: 'America/Lima' },
       17,
@@ -39,7 +40,7 @@ describe('attemptLogin', () => {
 
   it("keeps the record under the server's user, whoever logged in before", async () => {
     const d = deps({ lastLoggedUser: () => null, login: vi.fn(async () => ({ ...rosa, id: 30, username: 'Rosa' })) });
-    await attemptLogin(d, 'rosa', 'campo2024');
+    await attemptLogin(d, 'rosa', 'campo2024', foreground());
     expect(d.setLoginData).toHaveBeenCalledWith({ ...credential, username: 'Rosa', userId: '30' });
     expect(d.setPastWantToRemember).toHaveBeenCalledWith(true);
   });
@@ -51,14 +52,14 @@ describe('attemptLogin', () => {
     ['no answer and no check record', 'error', rosa, null, 'error - Connection Error', false],
   ])('%s', async (_case, failure, lastUser, loginData, message, offlineTried) => {
     const d = deps({ login: () => Promise.reject(failure), lastLoggedUser: () => lastUser, loginData: () => loginData });
-    expect(await attemptLogin(d, 'supervisor', 'x')).toEqual({ ok: false, message });
+    expect(await attemptLogin(d, 'supervisor', 'x', foreground())).toEqual({ ok: false, message });
     expect((d.loginOffline as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(offlineTried);
     expect(d.setLoginData).not.toHaveBeenCalled();
   });
 
   it('logs the last user in offline when the server cannot be reached, keeping the old record', async () => {
     const d = deps({ login: () => Promise.reject('error') });
-    expect(await attemptLogin(d, 'supervisor', 'campo2024')).toEqual({ ok: true, offline: true, user: rosa });
+    expect(await attemptLogin(d, 'supervisor', 'campo2024', foreground())).toEqual({ ok: true, offline: true, user: rosa });
     expect(d.loginOffline).toHaveBeenCalledWith({ username: 'supervisor', password: 'campo2024' }, rosa, credential);
     expect(d.setLoginData).not.toHaveBeenCalled();
   });
@@ -69,14 +70,14 @@ describe('attemptLogin', () => {
     ['refused', () => Promise.reject(new Error('The username or password is not valid')), false],
   ])('resumes the open part of the phone after a login %s, and only then', async (_case, login, resumed) => {
     const d = deps({ login });
-    await attemptLogin(d, 'supervisor', 'campo2024');
+    await attemptLogin(d, 'supervisor', 'campo2024', foreground());
     expect(vi.mocked(d.resumeOpenPart).mock.calls.length > 0).toBe(resumed);
   });
 
   it('a part that cannot be read does not undo the login', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const d = deps({ resumeOpenPart: vi.fn(async () => { throw new Error('DatabaseClosedError'); }) });
-    expect(await attemptLogin(d, 'supervisor', 'campo2024')).toMatchObject({ ok: true });
+    expect(await attemptLogin(d, 'supervisor', 'campo2024', foreground())).toMatchObject({ ok: true });
     warn.mockRestore();
   });
 
@@ -85,7 +86,7 @@ describe('attemptLogin', () => {
       login: () => Promise.reject('timeout'),
       loginOffline: () => Promise.reject(new Error('The username or password is not valid')),
     });
-    expect(await attemptLogin(d, 'supervisor', 'wrong')).toEqual({
+    expect(await attemptLogin(d, 'supervisor', 'wrong', foreground())).toEqual({
       ok: false,
       message: 'Error: The username or password is not valid - Connection Error',
     });

@@ -2,7 +2,7 @@ import { isConnectionFailure } from '@/platform/apiFailure';
 import { errorText } from '@/platform/dialogs';
 import { t } from '@/i18n';
 import type { LoginForm } from '@/platform/api/types';
-import { foreground, type CallPurpose } from '@/platform/api/callPurpose';
+import type { CallPurpose } from '@/platform/api/callPurpose';
 import type { LoggedUser } from '@/store/authentication';
 import type { OfflineCredential } from '@/platform/offlineCredential';
 import { runInBackground } from '@/platform/background';
@@ -39,7 +39,7 @@ async function loggedIn(deps: LoginFlowDeps, offline: boolean, user: LoggedUser)
 }
 
 /** `call`: the tap's deadline, by which a server that does not answer sends the last user to the offline login. */
-export async function attemptLogin(deps: LoginFlowDeps, username: string, password: string, call: CallPurpose = foreground()): Promise<LoginOutcome> {
+export async function attemptLogin(deps: LoginFlowDeps, username: string, password: string, call: CallPurpose): Promise<LoginOutcome> {
   const form: LoginForm = { username, password, appVersion: deps.appVersion, timezone: deps.timezone() };
   const lastUser = deps.lastLoggedUser();
   // The check record for the next offline login (the password itself is never kept). Its slow hash runs

@@ -249,7 +249,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       store.replaceState(merged as RootState);
       if (unreadable.length > 0) throw new Error(`Stored state of ${unreadable.join(', ')} is not an object`);
     } catch (err) {
-      void reportError(buildExceptionRecord(err)).catch(() => undefined);
+      runInBackground(reportError(buildExceptionRecord(err)).catch(() => undefined));
     }
   }
   // A run never survives a restart.

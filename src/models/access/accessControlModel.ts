@@ -357,7 +357,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       copy.incidencia = 's';
       copy.incidenciaRestrictiva = true;
       copy.motivoIncidencia = message;
-      if (copy.uuid) void model.deleteAccess(copy.uuid).catch(() => undefined);
+      if (copy.uuid) runInBackground(model.deleteAccess(copy.uuid).catch(() => undefined));
       return copy;
     },
 
@@ -513,7 +513,7 @@ export function createAccessControlModel(deps: AccessControlDeps = {}) {
       const readingId = await repo.readings().add({ text: code, location: locationId, type: online ? 1 : 2, sent: 0, clientCode });
       if (online) await model.insertOnlineManifiesto(code, locationId, readingId);
       else await model.insertOfflineManifiesto(code, locationId, readingId);
-      void locations.incrementBusCount(locationId).catch(() => undefined);
+      runInBackground(locations.incrementBusCount(locationId).catch(() => undefined));
       return result;
     },
 

@@ -1,3 +1,4 @@
+import { runInBackground } from '@/platform/background';
 import { apiClient, ApiFailure } from '@/platform/apiClient';
 import { isConnectionFailure } from '@/platform/apiFailure';
 import { commonUtils } from '@/platform/commonUtils';
@@ -202,7 +203,7 @@ export function createRoutePlanningModel(deps: RoutePlanningDeps = {}) {
           if (passengers.length) await table.bulkAdd(passengers.map(({ id: _id, ...p }) => p));
         });
       }
-      void model.addExtraResponseDataToRoutePlanning(manifest).catch(() => undefined);
+      runInBackground(model.addExtraResponseDataToRoutePlanning(manifest).catch(() => undefined));
       return passengers;
     },
 

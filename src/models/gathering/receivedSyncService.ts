@@ -1,3 +1,4 @@
+import { runInBackground } from '@/platform/background';
 import { apiClient } from '@/platform/apiClient';
 import { appDatabase, withIndexFlags, type AppDatabase, type Row } from '@/platform/appDatabase';
 import type { ApiAnswer } from '@/platform/api/types';
@@ -88,7 +89,7 @@ export function makeReceivedSyncService(db: AppDatabase = appDatabase) {
         const answer = await apiClient.receivingDetail(serverId, call);
         const detail = answer?.data;
         if (typeof detail !== 'object' || detail === null) return row;
-        if (row) void model.setReceivedDetail(id, detail).catch(() => undefined);
+        if (row) runInBackground(model.setReceivedDetail(id, detail).catch(() => undefined));
         return detail;
       } catch {
         return row;

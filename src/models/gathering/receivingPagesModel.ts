@@ -129,7 +129,7 @@ export function makeReceivingPagesModel(db: AppDatabase = appDatabase) {
           : 'The external transport user application is not up to date');
       }
       const reception = await received.insertFromCode(text, locationId, receivingType);
-      void temporal.insertFromCode(text, locationId, receivingType).catch(() => undefined);
+      runInBackground(temporal.insertFromCode(text, locationId, receivingType).catch(() => undefined));
       runInBackground(sync.syncReceived());
       const result: ReadResult = { reception };
       const personId = personIdOf(reception);

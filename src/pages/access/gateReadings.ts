@@ -62,7 +62,7 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
 
   const accessAction = (type: string) => (identification: string) => {
     const startedAt = gateReadingClock.take(identification) ?? Date.now();
-    void AccessControl.dispatch.scanGaritaAccess({ type, identification, startedAt }).catch((err: unknown) => console.error('A gate scan failed', err));
+    runInBackground(AccessControl.dispatch.scanGaritaAccess({ type, identification, startedAt }).catch((err: unknown) => console.error('A gate scan failed', err)));
   };
   const manual = accessAction('dni');
   const nfc = accessAction('nfc');
@@ -110,7 +110,7 @@ export function subscribeGateReadings(bus: AppBus, store: StoreAccess, deps: Gat
       const outcome = groupOutcome(code, result, failure);
       outcomes.push(outcome);
       const tickaje = result ? (result).idTickage : undefined;
-      if (outcome.allowed && typeof tickaje === 'number') void force(tickaje).catch((err: unknown) => console.warn('Forcing a face verification failed', err));
+      if (outcome.allowed && typeof tickaje === 'number') runInBackground(force(tickaje).catch((err: unknown) => console.warn('Forcing a face verification failed', err)));
     }
     // A single employee's outcome is on the result sheet already.
     if (found.length > 1) await showGroup(outcomes);

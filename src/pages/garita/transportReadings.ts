@@ -58,7 +58,7 @@ export function subscribeTransportReadings(bus: AppBus, store: StoreAccess, deps
     await addPasajero(person);
   }
   const handler = (type: string, manual = false) => (code: string) =>
-    void read(type, code, manual).catch((err: unknown) => console.error('A passenger reading failed', err));
+    runInBackground(read(type, code, manual).catch((err: unknown) => console.error('A passenger reading failed', err)));
   const qr = handler('qr');
   const pda = handler('pda');
   const manual = handler('dni', true);

@@ -1,3 +1,4 @@
+import { runInBackground } from '@/platform/background';
 import { alertMessage, toastMessage, waitingDialog } from '@/platform/dialogs';
 import { eventBus, type IdentifiedEmployee } from '@/platform/eventBus';
 import { faceRecognitionService as defaultFaces, type FaceRecognitionService } from '@/models/access/faceRecognitionService';
@@ -101,7 +102,7 @@ export function createFaceActions(deps: FaceActionDeps = {}) {
       }
       const picture = await still();
       if (picture === null) return;
-      void faces.queueFaceIdentification(picture, location, data).catch(() => alert('The picture could not be saved'));
+      runInBackground(faces.queueFaceIdentification(picture, location, data).catch(() => alert('The picture could not be saved')));
       await alert(QUEUED_FOR_LATER);
     },
 

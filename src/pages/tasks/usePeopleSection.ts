@@ -189,7 +189,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
       ui.showPreloader();
       try {
         const user = authentication.state.loggedUser;
-        void services.tareos.deleteOldTareos(parseInt(String(user?.hrestareo), 10)).catch(() => undefined);
+        runInBackground(services.tareos.deleteOldTareos(parseInt(String(user?.hrestareo), 10)).catch(() => undefined));
         await Promise.all([setAvailableEmployees(), setActivities()]);
         emitBadges();
         await Configuration.dispatch.setSelectOnlyEmployees(true);
