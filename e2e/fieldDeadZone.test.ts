@@ -49,7 +49,8 @@ test('surveys: the list and SAVE answer within seconds in a dead zone; the answe
     {
       step: 'SAVE',
       tap: () => survey.getByTestId('survey-save').click(),
-      seen: page.locator('.dialog.modal-in', { hasText: 'The survey could not be sent. Please try again.' }),
+      // The dead zone swallows the post, so the phone cannot know whether it arrived.
+      seen: page.locator('.dialog.modal-in', { hasText: 'No answer came in time; it may have arrived.' }),
     },
   ]);
   await page.locator('.dialog.modal-in .dialog-button').click();
