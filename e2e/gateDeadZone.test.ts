@@ -203,7 +203,7 @@ test('in a dead zone every reading and tap at the gate answers within 5 s, and e
     await list.locator('li:not(.searchbar-ignore) .item-title').first().click();
     await expect(list).toHaveCount(0);
     started = await tap(page, nfc.getByTestId('nfc-associate'));
-    await seenWithin('NFC association', started, async () => expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Check your connection or try later', { timeout: 10 }));
+    await seenWithin('NFC association', started, async () => expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('No answer came in time; it may have arrived.', { timeout: 10 }));
     await tapDialogButton(page, 'OK');
     expect((await localRows(page, 'photochecks')).some((r) => r.code === '3283263748')).toBe(false);
     await nfc.locator('.navbar').getByRole('link', { name: 'Back' }).click();
