@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
@@ -37,6 +37,17 @@ export const securityPolicy: Plugin = {
   transformIndexHtml: (_html, ctx) => [
     { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(Boolean(ctx.server)) }, injectTo: 'head-prepend' },
   ],
+};
+
+type LogHandler = NonNullable<NonNullable<NonNullable<UserConfig['build']>['rolldownOptions']>['onLog']>;
+
+/**
+ * An area's translation table is imported by its language and name, which also names the English tables built
+ * into the first chunk; those are never loaded that way, so that they stay where they are is no fault.
+ */
+export const quietTranslationImports: LogHandler = (level, log, handler) => {
+  if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/i18n/en/')) return;
+  handler(level, log);
 };
 
 export default defineConfig({
@@ -83,12 +94,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      // An area's table is imported by its language and name, which also names the English tables built into
-      // the first chunk; those are never loaded that way, so that they stay where they are is no fault.
-      onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/i18n/en/')) return;
-        handler(level, log);
-      },
+      onLog: quietTranslationImports,
     },
   },
   server: { host: '127.0.0.1' },

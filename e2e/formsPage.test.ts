@@ -272,8 +272,11 @@ test('under a finger at 360 px: calculated fields, number limits, rows, choices,
   await typeAndLeave(page, 'cantidad', '150');
   await expect(field(page, 'cantidad')).toContainText('The value must be between 1 and 100.');
   await expect.poll(async () => (await values(page)).cantidad).toBeNull();
+  // Without a range any finite number is taken; what is no finite number is refused and not kept.
   await typeAndLeave(page, 'precio', '1e308');
-  await expect(field(page, 'precio')).toContainText('The value must be between');
+  await expect.poll(async () => (await values(page)).precio).toBe(1e308);
+  await typeAndLeave(page, 'precio', '1e999');
+  await expect(field(page, 'precio')).toContainText('The value must be a number.');
   await expect.poll(async () => (await values(page)).precio).toBeNull();
 
   // A list chooser shows each item's value as its hint.

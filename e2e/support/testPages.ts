@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { securityPolicy } from '../../vite.config';
+import { quietTranslationImports, securityPolicy } from '../../vite.config';
 
 // Pages that exist for the page tests only, built apart from the app so that none of them ships with it.
 
@@ -16,7 +16,7 @@ export async function buildScannerTestPage(outDir: string): Promise<void> {
     logLevel: 'warn',
     plugins: [vue()],
     resolve: { alias: { '@': root('src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1500 },
+    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1500, rolldownOptions: { onLog: quietTranslationImports } },
   });
 }
 
@@ -29,6 +29,6 @@ export async function buildFormsTestPage(outDir: string): Promise<void> {
     logLevel: 'warn',
     plugins: [vue(), securityPolicy],
     resolve: { alias: { '@': root('src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1500 },
+    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1500, rolldownOptions: { onLog: quietTranslationImports } },
   });
 }
