@@ -15,10 +15,10 @@ function flakyTests(report) {
   const root = report.config?.rootDir;
   const found = [];
   const visit = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      if (!(spec.tests ?? []).some((test) => test.status === 'flaky')) continue;
-      const file = root ? relative(process.cwd(), join(root, spec.file)) : spec.file;
-      found.push(`${file}:${spec.line} ${[...titles, spec.title].join(' › ')}`);
+    for (const entry of suite.specs ?? []) {
+      if (!(entry.tests ?? []).some((test) => test.status === 'flaky')) continue;
+      const file = root ? relative(process.cwd(), join(root, entry.file)) : entry.file;
+      found.push(`${file}:${entry.line} ${[...titles, entry.title].join(' › ')}`);
     }
     for (const inner of suite.suites ?? []) visit(inner, [...titles, inner.title]);
   };

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 const SUMMARY = join(import.meta.dirname, 'summary.mjs');
 const UNIT = { numPassedTests: 10, numFailedTests: 0, success: true };
 
-const spec = (title: string, line: number, results: string[], status: string) => ({
+const reportedTest = (title: string, line: number, results: string[], status: string) => ({
   title, file: 'breaks.test.ts', line, column: 1,
   tests: [{ status, results: results.map((result, retry) => ({ status: result, retry })) }],
 });
@@ -19,8 +19,8 @@ const pageTests = (rootDir?: string) => ({
   config: rootDir ? { rootDir } : {},
   suites: [{
     title: 'breaks.test.ts', file: 'breaks.test.ts', line: 0, column: 0,
-    specs: [spec('a break by name', 10, ['passed'], 'expected'), spec('a break by card', 20, ['failed', 'failed'], 'unexpected')],
-    suites: [{ title: 'offline', file: 'breaks.test.ts', line: 30, column: 1, specs: [spec('a break in a dead zone', 40, ['failed', 'passed'], 'flaky')] }],
+    specs: [reportedTest('a break by name', 10, ['passed'], 'expected'), reportedTest('a break by card', 20, ['failed', 'failed'], 'unexpected')],
+    suites: [{ title: 'offline', file: 'breaks.test.ts', line: 30, column: 1, specs: [reportedTest('a break in a dead zone', 40, ['failed', 'passed'], 'flaky')] }],
   }],
   errors: [],
   stats: { expected: 1, unexpected: 1, flaky: 1, skipped: 0 },
