@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLatestSearch } from './latestSearch';
+import { createLatestSearch, latestOnly, latestPerKey } from './latestAnswer';
 
 describe('createLatestSearch', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -40,5 +40,30 @@ describe('createLatestSearch', () => {
     }, () => undefined, { onError });
     await runner.now('bad');
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('latestOnly and latestPerKey', () => {
+  it('keeps only the newest ask current, until it is dropped', () => {
+    const latest = latestOnly();
+    const first = latest.next();
+    const during = latest.now();
+    expect([first(), during()]).toEqual([true, true]);
+    const second = latest.next();
+    expect([first(), during(), second()]).toEqual([false, false, true]);
+    latest.drop();
+    expect(second()).toBe(false);
+    expect(latest.next()()).toBe(true);
+  });
+
+  it('lets asks of one key overtake only asks of the same key', () => {
+    const perField = latestPerKey<string>();
+    const a1 = perField.next('a');
+    const b1 = perField.next('b');
+    const a2 = perField.next('a');
+    expect([a1(), b1(), a2()]).toEqual([false, true, true]);
+    perField.drop();
+    expect([b1(), a2()]).toEqual([false, false]);
+    expect(perField.next('a')()).toBe(true);
   });
 });
