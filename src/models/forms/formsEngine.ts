@@ -106,7 +106,7 @@ export class FormsEngine {
     if (this.services.loadsChoices) {
       await this.services.fetchParams(load);
       if (!latest()) return;
-      this.services.firstLoads();
+      this.services.firstLoads(latest);
     }
     if (!this.calculations.computeAll(options.templateExternalData)) return;
     const finalData = this.state.finalData;

@@ -5,7 +5,7 @@ import type { FormCalculations } from './formCalculations';
 import type { FormFields } from './formFields';
 import type { FormsEngineHost } from './formsEngineHost';
 import type { CallPurpose } from '@/platform/api/callPurpose';
-import { latestPerKey } from '@/platform/latestAnswer';
+import { latestPerKey, type StillLatest } from '@/platform/latestAnswer';
 
 // The inputs whose choices a template service gives: the services the template names, their parameters, the
 // first load of each input's choices and the runs again of calculated ones, and what an answer does to the field.
@@ -18,7 +18,7 @@ export class ServiceFields {
   private keysById = new Map<number, string[]>();
   private params: ServiceParams[] = [];
   private running: number[] = [];
-  /** A calculated field's answer overtaken by a later run for the same field (and row) is dropped. */
+  /** A calculated field's answer overtaken by a later run for the same field (and row), or by a new set-up, is dropped. */
   private readonly runs = latestPerKey<string>();
   private readonly pending = new Set<Promise<unknown>>();
 
@@ -78,12 +78,19 @@ export class ServiceFields {
       .filter((service) => service.parameters.length > 0);
   }
 
-  /** The first choices of every service input; a calculated one gets them when the form is computed. */
-  firstLoads(): void {
+  /**
+   * The first choices of every service input; a calculated one gets them when the form is computed. `setUp`
+   * tells the set-up they belong to: an answer that comes after a later set-up began is dropped.
+   */
+  firstLoads(setUp: StillLatest): void {
     for (const id of this.ids) {
       const keys = this.keysById.get(id) ?? [];
       if (keys.length && this.calculations.isCalculated(keys[0])) continue;
-      this.track(this.run(id).then((result) => this.putResult(result, keys, null)));
+      this.track(
+        this.run(id).then((result) => {
+          if (setUp()) this.putResult(result, keys, null);
+        }),
+      );
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTemplateServiceClient, isTrustedServiceUrl } from './templateServices';
+import { createTemplateServiceClient, isTrustedServiceUrl, type TemplateServiceClient } from './templateServices';
 import { FormsEngine, type FormsEngineHost } from './formsEngine';
-import type { Template } from './templateFormat';
+import type { Template, TemplateItem } from './templateFormat';
 import { FOREGROUND_DEADLINE_MS, foreground } from '@/platform/api/callPurpose';
 
 // A scripted template-service server: answers by path, records every request it is sent.
@@ -167,6 +167,32 @@ describe('template services', () => {
     await engine.idle();
     expect(server.requests).toEqual([]);
     expect(engine.inputOf('fundo')?.items).toEqual([{ id: 1, name: 'fijo' }]);
+  });
+
+  it.each([
+    ['a first load', 7, 'fundo'],
+    ['a calculated field', 8, 'lote'],
+  ])('drops %s answered after a later set-up asked again: the later answer stays', async (_name, service, ref) => {
+    const asked: { id: number; answer: (rows: TemplateItem[]) => void }[] = [];
+    const services: TemplateServiceClient = {
+      listParams: async () => [{ id: 7, parameters: [{ name: 'campana', inparam: true }] }, { id: 8, parameters: [{ name: 'campana', inparam: true }] }],
+      execute: (id) => new Promise((resolve) => asked.push({ id, answer: resolve })),
+    };
+    const form: Template = { id: 1, detail: [{ type: 'LAYOUT_VERTICAL', children: [
+      { id: 1, ref: 'fundo', dataType: 'select', items: [], options: { service_id: 7, valueKey: 'id' } },
+      { id: 2, ref: 'nota', dataType: 'text', options: {} },
+      { id: 3, ref: 'lote', dataType: 'select', items: [], options: { service_id: 8, valueKey: 'id', calculated: true, calcOptions: { relatedFields: ['nota'] } } },
+    ] }] };
+    const engine = new FormsEngine(host());
+    for (let i = 0; i < 2; i++) await engine.setUp(form, { services, templateExternalData: { campana: '2027' } });
+    const [earlier, later] = asked.filter((run) => run.id === service);
+    const newer = [{ id: 2, name: 'Nuevo' }];
+    later.answer(newer);
+    await vi.waitFor(() => expect(engine.inputOf(ref)?.items).toEqual(newer));
+    earlier.answer([{ id: 1, name: 'Viejo' }]);
+    for (const run of asked) run.answer(newer);
+    await engine.idle();
+    expect(engine.inputOf(ref)?.items).toEqual(newer);
   });
 
   it.each([
