@@ -4,7 +4,7 @@ import { setLanguage } from '@/i18n';
 import { mountWithApp } from '@/testing/mountWithApp';
 import type { InputOptions, TemplateInput } from '@/models/forms/templateFormat';
 import QoInputVisualizer from './QoInputVisualizer.vue';
-import QoStepper from '@/components/forms/QoStepper.vue';
+import QoStepper from './inputs/QoStepper.vue';
 
 type Payload = { data: unknown };
 
