@@ -177,10 +177,10 @@ export function newRow(layout: TemplateLayout, id: unknown): FormRow {
   return row;
 }
 
-/** `min` and `max` are kept only when each is a whole number. */
-export function normaliseRange(options: InputOptions): void {
-  if ('min' in options && !Number.isInteger(options.min)) delete options.min;
-  if ('max' in options && !Number.isInteger(options.max)) delete options.max;
+/** A number input's bounds: `min` and `max` count only when each is a whole number. */
+export function wholeRange(options: InputOptions): { min?: number; max?: number } {
+  const whole = (bound: unknown) => (Number.isInteger(bound) ? (bound as number) : undefined);
+  return { min: whole(options.min), max: whole(options.max) };
 }
 
 /** The label of number, select, file and gallery inputs: title, unit in parentheses, "*" when required. */

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '@/i18n';
 import { mountWithApp } from '@/testing/mountWithApp';
 import type { InputOptions, TemplateInput } from '@/models/forms/templateFormat';
 import QoInputVisualizer from './QoInputVisualizer.vue';
-import QoStepper from '@/components/forms/QoStepper.vue';
+import QoStepper from './inputs/QoStepper.vue';
+
+// Every choice offered is answered with its second button ("Eliminar" where a picture is tapped).
+vi.mock('@/platform/dialogs', async (original) => ({ ...(await original<typeof import('@/platform/dialogs')>()), choiceDialog: async () => 1 }));
 
 type Payload = { data: unknown };
 
@@ -62,11 +65,11 @@ describe('number input', () => {
     expect((box.element as HTMLInputElement).value).toBe('');
   });
 
-  it('drops a minimum that is not a whole number from the definition', async () => {
+  it('applies no bound that is not a whole number, and leaves the definition as it came', async () => {
     const input = numberInput({ min: 1.5, max: 10 });
-    await mountWithApp(QoInputVisualizer, { props: { rowInput: input } });
-    expect(input.options).not.toHaveProperty('min');
-    expect(input.options.max).toBe(10);
+    const { wrapper } = await mountWithApp(QoInputVisualizer, { props: { rowInput: input } });
+    expect(wrapper.text()).toContain('≤ 10');
+    expect(input.options).toEqual({ title: 'Peso', min: 1.5, max: 10 });
   });
 });
 
@@ -120,5 +123,18 @@ describe('stepper', () => {
     expect(wrapper.emitted('final-value')).toEqual([[{ value: 0 }]]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((box.element as HTMLInputElement).value).toBe('4');
+  });
+});
+
+describe('gallery input', () => {
+  it('asks the form to remove a tapped picture and leaves the list it was given to the form', async () => {
+    const pictures = [{ name: 'a.png', url: 'data:image/png;base64,AA' }, { name: 'b.png', url: 'data:image/png;base64,BB' }];
+    const rowInput: TemplateInput = { id: 3, ref: 'fotos', upperRef: 'muestras', dataType: 'gallery', options: { title: 'Fotos' } };
+    const { wrapper, screen } = await mountWithApp(QoInputVisualizer, { props: { rowInput, editValue: pictures, templateIndex: 1 } });
+    screen.getByRole('button', { name: 'b.png' }).click();
+    await vi.waitFor(() => expect(wrapper.emitted('unlink-image-event')).toHaveLength(1));
+    expect(wrapper.emitted('unlink-image-event')![0]).toEqual([{ file: pictures[1], inputId: 3, upperRef: 'muestras', templateIndex: 1, reference: 'fotos' }]);
+    expect(pictures.map((p) => p.name)).toEqual(['a.png', 'b.png']);
+    expect(rowInput.options).toEqual({ title: 'Fotos' });
   });
 });
