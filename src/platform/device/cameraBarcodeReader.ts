@@ -10,8 +10,8 @@ export interface BarcodeReaderHandle {
 }
 
 /**
- * Starts reading on `video`; every decoded text goes to `onCode`, but one longer than any code (the user is told). Rejects with the camera's own error (its
- * `name` tells why) when the camera cannot be opened.
+ * Starts reading on `video`; every decoded text goes to `onCode`, save one longer than any code (the user is told
+ * then). Rejects with the camera's own error (its `name` tells why) when the camera cannot be opened.
  */
 export async function startBarcodeReader(video: HTMLVideoElement, onCode: (text: string) => void): Promise<BarcodeReaderHandle> {
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
