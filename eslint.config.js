@@ -26,6 +26,13 @@ const layeringPatterns = [
   },
 ];
 
+// Widgets sit below the shell: the shell's readers (the camera scanner, the reading widgets) are reached by pages,
+// and a widget that needs one gets what it needs from its page, through a prop, a slot or an event.
+const componentPatterns = [
+  ...layeringPatterns,
+  { group: ['**/shell/reading/*'], message: 'Widgets do not reach the shell\'s readers: the page gives what is needed through a prop, a slot or an event.' },
+];
+
 // The same modules reached through import(): the rule above sees only static imports.
 const forbiddenDynamicImport =
   'ImportExpression[source.value=/(^dexie$|appDatabase$|Repo$|Repository$|httpClient$|apiClient$|platform\\/api\\/)/]';
@@ -144,6 +151,14 @@ export default [
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: layeringPatterns }],
       'no-restricted-syntax': outsidePlatformSyntax({ selector: forbiddenDynamicImport, message: 'Pages use models and services, not storage, HTTP or the API client.' }),
+    },
+  },
+  {
+    // The form widgets read with the shell's readers: they are the forms pages' own.
+    files: ['src/components/**'],
+    ignores: ['src/components/forms/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: componentPatterns }],
     },
   },
   {

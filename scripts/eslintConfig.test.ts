@@ -30,6 +30,8 @@ describe('import gates', () => {
     ['a page importing the HTTP client', 'src/pages/tareo/probe.ts', "import { httpClient } from '@/platform/httpClient';\nvoid httpClient;\n", 'not HTTP'],
     ['a page loading a repository with import()', 'src/pages/tareo/probe.ts', "void import('@/models/masterdata/employeesRepo');\n", 'not storage, HTTP or the API client'],
     ['a value import of the API types', 'src/shell/probe.ts', "import * as types from '@/platform/api/types';\nvoid types;\n", 'import type'],
+    ['a widget importing the camera scanner of the shell', 'src/components/ProbeWidget.vue', page("import { qrCameraScanner } from '@/shell/reading/qrCameraScanner';\nvoid qrCameraScanner;"), 'Widgets do not reach the shell\'s readers'],
+    ['a widget importing a reading widget by a relative path', 'src/components/probe.ts', "import WyFullScanner from '../shell/reading/WyFullScanner.vue';\nexport const probe = WyFullScanner;\n", 'Widgets do not reach the shell\'s readers'],
     ['a model importing a name of a store module', 'src/models/tareo/probeModel.ts', "import { READING_METHODS } from '@/store/scan';\nvoid READING_METHODS;\n", 'Models do not reach the store'],
     ['a model importing a store type', 'src/models/tareo/probeModel.ts', "import type { TareoState } from '@/store/Tareo';\nexport type Probe = TareoState;\n", 'Models do not reach the store'],
     ['a model loading the store with import()', 'src/models/access/probeModel.ts', "void import('@/store');\n", 'Models do not load the store'],
@@ -41,6 +43,7 @@ describe('import gates', () => {
     expect(await problems('src/pages/tareo/ProbePage.vue', page("import { tareoModel } from '@/models/tareo/tareoModel';\nimport type { LoginForm } from '@/platform/api/types';\nconst form: LoginForm | null = null;\nvoid form;\nvoid tareoModel;"))).toEqual([]);
     expect(await problems('src/models/tareo/probeModel.ts', "import { tareosRepo } from '@/models/tareo/tareosRepo';\nvoid tareosRepo;\n")).toEqual([]);
     expect(await problems('src/pages/tareo/probe.ts', "import { foreground } from '@/platform/api/callPurpose';\nvoid foreground;\n")).toEqual([]);
+    expect(await problems('src/pages/tareo/probe.ts', "import { qrCameraScanner } from '@/shell/reading/qrCameraScanner';\nvoid qrCameraScanner;\n")).toEqual([]);
   });
 
   it('refuse an import that closes a cycle, also through a type-only import', async () => {

@@ -75,7 +75,10 @@ describe('on a phone', () => {
   });
 
   it('takes the bridge NFC plugin as the NFC handle', () => {
-    expect(deviceSetup.nfc).toBe(nfc);
+    deviceSetup.nfc?.addTagDiscoveredListener(() => undefined);
+    expect(nfc.addTagDiscoveredListener).toHaveBeenCalledTimes(1);
+    deviceSetup.nfc?.bytesToHexString([4, 161]);
+    expect(nfc.bytesToHexString).toHaveBeenCalledWith([4, 161]);
   });
 
   describe('back button', () => {

@@ -36,7 +36,6 @@ describe('transport summary QR decoding', () => {
     ['a plate that is not text', text({ p: { x: 1 } })],
     ['a prefix beyond its count', `4-3|${text()}`],
     ['a prefix numbered 0', `0-3|${text()}`],
-    ['a text far too long', `${text()}${' '.repeat(20_000)}`],
     ['a quantity beyond any load', text({ l: { '1': 1e308 } })],
     ['a fractional quantity', text({ l: { '1': 1.5 } })],
     ['a quantity past whole-number precision', text().replace('"3":4', '"3":9007199254740993')],

@@ -1,9 +1,9 @@
 import { t } from '@/i18n';
 
-// The summary QR code comes from another phone: outside input. Every field is checked before anything is built
-// from it, and a code that fails any check is refused as a whole.
+// The summary QR code comes from another phone: outside input. Its length was measured by the reader that read
+// it; every field is checked here before anything is built from it, and a code that fails any check is refused as
+// a whole.
 
-const MAX_TEXT_LENGTH = 16_000;
 const MAX_CODES = 999;
 const MAX_PRODUCTS = 1_000;
 const MAX_PLATE_LENGTH = 64;
@@ -124,7 +124,7 @@ export function validateTransportSummaryPayload(raw: unknown): TransportSummaryP
  * Throws `IncorrectCodeError` for anything else.
  */
 export function decodeTransportSummaryQr(text: unknown): TransportSummaryCode {
-  if (typeof text !== 'string' || text.length > MAX_TEXT_LENGTH) throw new IncorrectCodeError();
+  if (typeof text !== 'string') throw new IncorrectCodeError();
   let index = 1;
   let count = 1;
   let json = text.trim();

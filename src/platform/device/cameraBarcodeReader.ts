@@ -1,4 +1,5 @@
 import type { IScannerControls } from '@zxing/browser';
+import { refuseOverlongReading } from './readingBounds';
 
 // The camera barcode reader of this device: getUserMedia for the picture and the ZXing decoder bundled with
 // the app (no file fetched at run time), reading the common one- and two-dimensional formats continuously
@@ -9,8 +10,8 @@ export interface BarcodeReaderHandle {
 }
 
 /**
- * Starts reading on `video`; every decoded text goes to `onCode`. Rejects with the camera's own error (its
- * `name` tells why) when the camera cannot be opened.
+ * Starts reading on `video`; every decoded text goes to `onCode`, save one longer than any code (the user is told
+ * then). Rejects with the camera's own error (its `name` tells why) when the camera cannot be opened.
  */
 export async function startBarcodeReader(video: HTMLVideoElement, onCode: (text: string) => void): Promise<BarcodeReaderHandle> {
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
@@ -25,7 +26,9 @@ export async function startBarcodeReader(video: HTMLVideoElement, onCode: (text:
     { video: { facingMode: { ideal: 'environment' } }, audio: false },
     video,
     (result) => {
-      if (result) onCode(result.getText());
+      if (!result) return;
+      const text = result.getText();
+      if (!refuseOverlongReading(text)) onCode(text);
     },
   );
   return { stop: () => controls.stop() };

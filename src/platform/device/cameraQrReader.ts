@@ -1,5 +1,7 @@
 import QrScanner from 'qr-scanner';
 import { runInBackground } from '@/platform/background';
+import { latestOnly, type StillLatest } from '@/platform/latestAnswer';
+import { refuseOverlongReading } from './readingBounds';
 
 // The camera QR reader of this device: getUserMedia for the picture (the phone's web view has it too) and
 // the QR decoder bundled with the app. Frames are drawn on the main thread and decoded in a worker (or by
@@ -60,8 +62,8 @@ export class CameraQrReader {
   private readonly activeListeners: QrActiveListener[] = [];
   private readonly canvas = document.createElement('canvas');
   private stream: MediaStream | null = null;
-  // Bumped by every start and stop; a frame loop or a pending start of an older run ends when it sees it.
-  private run = 0;
+  // Every start and stop begins a new run; a frame loop or a pending start of an older run ends when it sees it.
+  private readonly runs = latestOnly();
   private frameCount = 0;
   private lastContent: string | null = null;
   private lastContentTime = 0;
@@ -84,7 +86,7 @@ export class CameraQrReader {
   /** Opens the camera and starts decoding; rejects when the camera cannot be opened. */
   async start(camera: CameraInfo): Promise<void> {
     this.stopStream();
-    const run = ++this.run;
+    const run = this.runs.next();
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia) throw new Error('This device offers no camera');
     // Without camera permission the browser lists one camera with an empty id: ask for the back camera then.
@@ -94,10 +96,10 @@ export class CameraQrReader {
       stream = await media.getUserMedia({ video, audio: false });
     } catch (err) {
       // A start overtaken by another start or a stop has not failed: nobody waits for it any more.
-      if (run !== this.run) return;
+      if (!run()) return;
       throw err;
     }
-    if (run !== this.run) {
+    if (!run()) {
       stream.getTracks().forEach((track) => track.stop());
       return;
     }
@@ -111,11 +113,11 @@ export class CameraQrReader {
     try {
       await el.play();
     } catch (err) {
-      if (run !== this.run) return;
+      if (!run()) return;
       this.stopStream();
       throw err;
     }
-    if (run !== this.run) return;
+    if (!run()) return;
     for (const listener of this.activeListeners) {
       try {
         listener();
@@ -128,7 +130,7 @@ export class CameraQrReader {
   }
 
   async stop(): Promise<void> {
-    this.run++;
+    this.runs.drop();
     this.stopStream();
   }
 
@@ -138,8 +140,8 @@ export class CameraQrReader {
     if (this.settings.video.srcObject) this.settings.video.srcObject = null;
   }
 
-  private scheduleFrame(run: number): void {
-    if (run !== this.run) return;
+  private scheduleFrame(run: StillLatest): void {
+    if (!run()) return;
     const el = this.settings.video;
     const next = () => runInBackground(this.scanFrame(run));
     if (typeof document !== 'undefined' && document.hidden) {
@@ -152,8 +154,8 @@ export class CameraQrReader {
     }
   }
 
-  private async scanFrame(run: number): Promise<void> {
-    if (run !== this.run) return;
+  private async scanFrame(run: StillLatest): Promise<void> {
+    if (!run()) return;
     const el = this.settings.video;
     const period = Math.max(1, Math.floor(this.settings.scanPeriod));
     const due = this.frameCount++ % period === 0;
@@ -165,7 +167,7 @@ export class CameraQrReader {
           canvas: this.canvas,
           returnDetailedScanResult: true,
         });
-        if (run === this.run) this.deliver(result.data, run);
+        if (run()) this.deliver(result.data, run);
       } catch {
         // no code in this frame
       }
@@ -173,14 +175,16 @@ export class CameraQrReader {
     this.scheduleFrame(run);
   }
 
-  private deliver(content: string, run: number): void {
+  private deliver(content: string, run: StillLatest): void {
     const now = Date.now();
     if (content === this.lastContent && now - this.lastContentTime < this.settings.refractoryPeriod) return;
     this.lastContent = content;
     this.lastContentTime = now;
+    // Measured after the repeat filter: a code left in front of the camera is refused once, not at every frame.
+    if (refuseOverlongReading(content)) return;
     if (!this.settings.continuous) runInBackground(this.stop());
     for (const listener of this.scanListeners) {
-      if (run !== this.run && this.settings.continuous) return;
+      if (!run() && this.settings.continuous) return;
       runInBackground(Promise.resolve()
         .then(() => listener(content))
         .catch(reportFailure));

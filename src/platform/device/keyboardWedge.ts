@@ -88,7 +88,8 @@ function start(doc: Document): Wedge {
     } else if (reader && state.armed.has(reader)) {
       return;
     }
-    if (state.held.length <= MAX_READING_LENGTH + 2) state.held += text;
+    // Held up to one key past the longest code: a longer reading reaches the reader too long, and is refused there.
+    if (state.held.length <= MAX_READING_LENGTH) state.held += text;
     // A key meant for the reader is no key for the button of the page left behind, which may still hold the focus
     // ("Next step" would go on a second time at the code's Enter).
     const leftPage = active instanceof Element ? active.closest('.page') : null;

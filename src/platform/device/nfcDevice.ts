@@ -1,4 +1,5 @@
 import { bridgeNfcPlugin, type NfcHandle, type NfcTagListener } from './bridge';
+import { isTagIdTooLong, tellReadingTooLong } from './readingBounds';
 
 // The NFC reader of this device: the bridge's plugin on a phone, else the browser's Web NFC where it exists,
 // else none. Both speak NfcHandle, so the NFC reader service does not care which one it got.
@@ -55,7 +56,35 @@ export function webNfcHandle(Reader: NdefReaderConstructor): NfcHandle {
   };
 }
 
-export function nfcDevice(): NfcHandle | null {
+/**
+ * The handle with its tag ids measured where they arrive: a tag whose id is longer than any card's reaches no
+ * listener (the user is told), so nothing turns it into a number or remembers it.
+ */
+function boundedTagIds(handle: NfcHandle): NfcHandle {
+  const bounded = new Map<NfcTagListener, NfcTagListener>();
+  return {
+    addTagDiscoveredListener(listener, success, failure) {
+      const measured: NfcTagListener = (event) => {
+        const id = event?.tag?.id;
+        if (Array.isArray(id) && isTagIdTooLong(handle.bytesToHexString(id))) {
+          tellReadingTooLong();
+          return;
+        }
+        listener(event);
+      };
+      bounded.set(listener, measured);
+      handle.addTagDiscoveredListener(measured, success, failure);
+    },
+    removeTagDiscoveredListener(listener, success, failure) {
+      const measured = bounded.get(listener) ?? listener;
+      bounded.delete(listener);
+      handle.removeTagDiscoveredListener(measured, success, failure);
+    },
+    bytesToHexString: (bytes) => handle.bytesToHexString(bytes),
+  };
+}
+
+function unboundedDevice(): NfcHandle | null {
   const plugin = bridgeNfcPlugin();
   if (plugin) {
     if (typeof plugin.bytesToHexString === 'function') return plugin;
@@ -67,4 +96,9 @@ export function nfcDevice(): NfcHandle | null {
   }
   const Reader = webNfcReaderClass();
   return Reader ? webNfcHandle(Reader) : null;
+}
+
+export function nfcDevice(): NfcHandle | null {
+  const handle = unboundedDevice();
+  return handle ? boundedTagIds(handle) : null;
 }

@@ -7,7 +7,6 @@ import { setLanguage } from '@/i18n';
 import { mountWithApp } from '@/testing/mountWithApp';
 import { storeAccess } from '@/store/storeAccess';
 import type { AppStore } from '@/store';
-import { eventBus } from '@/platform/eventBus';
 import { MAX_READING_LENGTH } from '@/platform/device/readingBounds';
 import * as dialogs from '@/platform/dialogs';
 
@@ -75,18 +74,11 @@ describe('scanner widget, PDA input', () => {
 });
 
 describe('scanner widget, readings longer than any code', () => {
-  it.each([
-    ['a PDA text', 'pda'],
-    ['a card reading', 'nfc'],
-  ])('drops %s past the bound with the reader\'s message, and takes one at the bound', async (_name, source) => {
+  it('drops a PDA text past the bound with the reader\'s message, and takes one at the bound', async () => {
     const toast = vi.spyOn(dialogs, 'toastMessage').mockImplementation(() => undefined);
     const { wrapper: widget, screen } = await mountWithApp(WyFullScanner, { setUp: pdaReading });
     const input = screen.getByRole<HTMLTextAreaElement>('textbox');
     const read = (text: string) => {
-      if (source === 'nfc') {
-        eventBus.emit('nfc-scan', text);
-        return;
-      }
       input.value = `${text}\n`;
       input.dispatchEvent(new Event('input'));
     };

@@ -2,8 +2,6 @@ import { deviceSetup } from '@/platform/deviceSetup';
 import type { NfcHandle, NfcTagEvent } from '@/platform/device/bridge';
 import { eventBus } from '@/platform/eventBus';
 import { t } from '@/i18n';
-import { isTagIdTooLong } from '@/platform/device/readingBounds';
-import { tellReadingTooLong } from './readingRefusal';
 import { runInBackground } from '@/platform/background';
 
 // Listens for NFC tags and hands each accepted reading to its caller, dropping quick repeats of a card.
@@ -123,13 +121,8 @@ export function startNfcListener(): Promise<boolean> {
       (event) => {
         const handle = deviceSetup.nfcHandle();
         if (!handle) return;
-        const hex = handle.bytesToHexString(event.tag.id);
-        // A tag id longer than any card's is refused before it is turned into a number.
-        if (isTagIdTooLong(hex)) {
-          tellReadingTooLong();
-          return;
-        }
-        eventBus.emit('nfc-scan', tagHexToDec(hex));
+        // The device has refused a tag id longer than any card's before it came here.
+        eventBus.emit('nfc-scan', tagHexToDec(handle.bytesToHexString(event.tag.id)));
       },
       () => resolve(true),
       () => resolve(false),

@@ -1,10 +1,9 @@
 import { runInBackground } from '@/platform/background';
 import { nextTick, onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { attachWedgeReader, readerReads } from '@/platform/device/keyboardWedge';
-import { MAX_READING_LENGTH } from '@/platform/device/readingBounds';
+import { refuseOverlongReading } from '@/platform/device/readingBounds';
 import { pdaCode } from './pdaCode';
 import { usePdaFocus } from './pdaFocus';
-import { tellReadingTooLong } from './readingRefusal';
 
 // The PDA scanner's text area of the reading widgets: it keeps the focus, takes the keys the scanner typed before
 // it could (see the keyboard wedge), and hands on each finished code.
@@ -44,10 +43,9 @@ export function usePdaReader(input: Ref<HTMLTextAreaElement | null>, onCode: (co
   function onInput(): void {
     const el = input.value;
     if (!el) return;
-    // Measured before it is searched for its line break (a code may end in "\r\n"): a text longer than any code
-    // is dropped whole.
-    if (el.value.length > MAX_READING_LENGTH + 2) {
-      tellReadingTooLong();
+    // The reading is the text trimmed (see pdaCode), measured before it is searched for its line break. A text
+    // still being typed only grows: once it is past the longest code it is dropped whole, without waiting for its end.
+    if (refuseOverlongReading(el.value.trim())) {
       el.value = '';
       return;
     }

@@ -2,8 +2,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { createQrCameraScanner, stillImageSize, CameraNotReadyError, type QrReader } from './qrCameraScanner';
 import type { CameraInfo } from '@/platform/device/cameraQrReader';
-import { MAX_READING_LENGTH } from '@/platform/device/readingBounds';
-import * as dialogs from '@/platform/dialogs';
 
 const cams = (n: number): CameraInfo[] => Array.from({ length: n }, (_, i) => ({ id: `cam${i}`, label: `Camera ${i}` }));
 
@@ -84,19 +82,6 @@ describe('camera selection', () => {
     await readers[1].scan[0]('CODE-1');
     expect(second).toHaveBeenCalledWith('CODE-1');
     expect(first).not.toHaveBeenCalled();
-  });
-
-  it('hands on no decoded text longer than any code', async () => {
-    const toast = vi.spyOn(dialogs, 'toastMessage').mockImplementation(() => undefined);
-    const { scanner, readers } = setup(1);
-    const onScan = vi.fn();
-    await scanner.initScanner(onScan);
-    await readers[0].scan[0]('Q'.repeat(MAX_READING_LENGTH + 1));
-    expect(onScan).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith('The reading is too long to be a code', undefined, 4000);
-    await readers[0].scan[0]('Q'.repeat(MAX_READING_LENGTH));
-    expect(onScan).toHaveBeenCalledTimes(1);
-    toast.mockRestore();
   });
 
   it('a page that leaves stops only the reader that runs on its own video', async () => {

@@ -1,7 +1,6 @@
 import { CameraQrReader, listCameras, type CameraInfo, type QrReaderSettings } from '@/platform/device/cameraQrReader';
 import { alertMessage, errorText } from '@/platform/dialogs';
 import { t } from '@/i18n';
-import { refuseOverlongReading } from './readingRefusal';
 
 // The one camera QR reader of the app. Every start stops the reader that ran before, so at most one
 // camera reads at a time, whichever page started it.
@@ -95,10 +94,7 @@ export function createQrCameraScanner(deps: QrCameraScannerDeps) {
       cameras = found;
       scanner.setCamera(onError, cameras.length - 1);
       if (onActive) created.addListener('active', onActive);
-      created.addListener('scan', async (content) => {
-        if (refuseOverlongReading(content)) return;
-        await onScan(content);
-      });
+      created.addListener('scan', onScan);
     },
 
     switchCamera(onError?: ErrorHandler): boolean {

@@ -1,18 +1,2 @@
-import { toastMessage } from '@/platform/dialogs';
-import { isReadingTooLong } from '@/platform/device/readingBounds';
-
-// The shared readers' one refusal: a reading longer than any code is dropped before any page parses it, and the
-// user is told why nothing happened.
-
-export const TOO_LONG_MESSAGE = 'The reading is too long to be a code';
-
-export function tellReadingTooLong(): void {
-  toastMessage(TOO_LONG_MESSAGE, undefined, 4000);
-}
-
-/** True (and the user told) when the reading must go no further. */
-export function refuseOverlongReading(text: string): boolean {
-  if (!isReadingTooLong(text)) return false;
-  tellReadingTooLong();
-  return true;
-}
+// The refusal lives with the device's readers; the form readers still import it from here.
+export { TOO_LONG_MESSAGE, refuseOverlongReading } from '@/platform/device/readingBounds';
