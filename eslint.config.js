@@ -154,9 +154,8 @@ export default [
     },
   },
   {
-    // The form widgets read with the shell's readers: they are the forms pages' own.
+    // Shared widgets sit below the shell: a reader comes to them through their page.
     files: ['src/components/**'],
-    ignores: ['src/components/forms/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: componentPatterns }],
     },

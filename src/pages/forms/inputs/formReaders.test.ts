@@ -2,13 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { t } from '@/i18n';
-import { MAX_READING_LENGTH } from '@/platform/device/readingBounds';
-import { TOO_LONG_MESSAGE } from '@/shell/reading/readingRefusal';
-import { shownMessages } from '@/testing/recordedDialogs';
 import ReadCode from './ReadCode.vue';
-
-vi.mock('@/platform/dialogs', async (original) => (await import('@/testing/recordedDialogs')).recordingDialogs(original));
 
 // The cameras are stood in for: each hands its decoded text to whatever the reader registered, opens once
 // `opening` settles and counts its stops.
@@ -43,7 +37,6 @@ vi.mock('@/platform/device/cameraBarcodeReader', () => ({
 }));
 
 beforeEach(() => {
-  shownMessages.length = 0;
   decoded.qr = null;
   decoded.barcode = null;
   stopped.qr = 0;
@@ -55,18 +48,14 @@ describe.each([
   ['QR', 'qr', 'qr-result'],
   ['barcode', 'barcode', 'barcode-result'],
 ] as const)('the form\'s %s reader', (_name, camera, event) => {
-  it('refuses a reading longer than any code before anything reads it, and passes a code on', async () => {
+  it('passes every decoded code on, the latest shown', async () => {
     const wrapper = mount(ReadCode, { props: { kind: camera, openCamera: true } });
     await vi.waitFor(() => expect(decoded[camera]).not.toBeNull());
-    decoded[camera]?.('9'.repeat(MAX_READING_LENGTH + 1));
-    await nextTick();
-    expect(wrapper.emitted(event)).toBeUndefined();
-    expect(wrapper.text()).not.toContain('9999');
-    expect(shownMessages).toEqual([t(TOO_LONG_MESSAGE)]);
-
+    decoded[camera]?.('LOT-41');
     decoded[camera]?.('LOT-42');
     await nextTick();
-    expect(wrapper.emitted(event)).toEqual([[{ value: 'LOT-42' }]]);
+    expect(wrapper.emitted(event)).toEqual([[{ value: 'LOT-41' }], [{ value: 'LOT-42' }]]);
+    expect(wrapper.text()).toContain('LOT-42');
     wrapper.unmount();
   });
 
