@@ -59,6 +59,14 @@ async function openRegister(page: Page): Promise<void> {
   await expect(registerPage(page)).toBeVisible();
 }
 
+/** The register page's type chosen, on to its scan page; the first visit switches the reader to the PDA. */
+async function scanFor(page: Page, typeName: string, scanPage: ReturnType<typeof containerPage>, firstVisit = false): Promise<void> {
+  await pick(page, 'Productivity Types', typeName);
+  await registerPage(page).getByTestId('next-step').click();
+  await expect(scanPage).toBeVisible();
+  if (firstVisit) await page.locator('.page-current .navbar [aria-label="Reading Method"]').click();
+}
+
 async function backToTasks(page: Page, scanPage: ReturnType<typeof containerPage>): Promise<void> {
   await scanPage.locator('.navbar .back, .navbar [aria-label="Back"]').first().click();
   await expect(tasksPage(page)).toBeVisible();
@@ -70,10 +78,7 @@ test('a container takes typed amounts and employees\' boxes: the unit is stored 
   await registerForCrew(page, appUrl, controls);
 
   // Typed amounts: the bin's code opens the amount sheet; a save that leaves room goes back to reading bins.
-  await pick(page, 'Productivity Types', TYPED_BIN.name);
-  await registerPage(page).getByTestId('next-step').click();
-  await expect(containerPage(page)).toBeVisible();
-  await page.locator('.page-current .navbar [aria-label="Reading Method"]').click();
+  await scanFor(page, TYPED_BIN.name, containerPage(page), true);
   await read(containerPage(page), 'BIN0001');
   await expect(amountSheet(page)).toBeVisible();
   await expect(amountSheet(page)).toContainText('Palta');
@@ -101,9 +106,7 @@ test('a container takes typed amounts and employees\' boxes: the unit is stored 
   // Employees' boxes: a malformed code is refused on the sheet; a box credits its worker one unit, into a new crate.
   await backToTasks(page, containerPage(page));
   await openRegister(page);
-  await pick(page, 'Productivity Types', BOXED_CRATE.name);
-  await registerPage(page).getByTestId('next-step').click();
-  await expect(containerPage(page)).toBeVisible();
+  await scanFor(page, BOXED_CRATE.name, containerPage(page));
   await read(containerPage(page), 'JAB0001');
   await expect(containerPage(page).getByTestId('container-banner')).toContainText('0 / 10');
   await closeToasts(page);
@@ -121,10 +124,7 @@ test('a container takes typed amounts and employees\' boxes: the unit is stored 
 test('two people read on the box scan page share one amount; a person already on the sheet is not added again', async ({ page, appUrl, controls }) => {
   test.setTimeout(120_000);
   await registerForCrew(page, appUrl, controls);
-  await pick(page, 'Productivity Types', SHARED.name);
-  await registerPage(page).getByTestId('next-step').click();
-  await expect(boxPage(page)).toBeVisible();
-  await page.locator('.page-current .navbar [aria-label="Reading Method"]').click();
+  await scanFor(page, SHARED.name, boxPage(page), true);
 
   await read(boxPage(page), PHOTOCHECKS[CREW[0]]);
   await expect(resultSheet(page)).toBeVisible();
