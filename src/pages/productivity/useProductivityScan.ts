@@ -276,9 +276,9 @@ export function useProductivityScan(page: ScanPage) {
   }
 
   return {
-    readerShown, readsOn, sheetOpened, people, newBoxesCount, customMaxValue, accumTotal, scannedBoxData, stepperKey, saveProd,
-    type, readingMethod, isManual, visible, tareos, unitName, productName, shownTotal, isGroup, stepper,
-    setAccumTotal, enter, loadEmployees, baseRecord, blockingAlert, openSheet, onSheet, targetsOf, read, credit,
+    readerShown, readsOn, sheetOpened, people, newBoxesCount, customMaxValue, scannedBoxData, stepperKey,
+    type, readingMethod, isManual, unitName, productName, shownTotal, stepper,
+    setAccumTotal, enter, loadEmployees, baseRecord, blockingAlert, onSheet, targetsOf, read, credit,
     defaultAmount, navigateToMainPage, removed,
   };
 }
