@@ -51,11 +51,8 @@ export interface RecordsKind<E extends RecordsActivity, I> {
   allFollowsRows: boolean;
 }
 
-/** The entries of the part's open activities, their badge, and the rows the user ticked. */
-export function useRecordsSection<E extends RecordsActivity, I>(kind: RecordsKind<E, I>, restore?: () => void) {
-  const store = useStoreAccess();
-  const entries = ref([]) as Ref<E[]>;
-  const loaded = ref(false);
+/** The rows the user ticked, and the "ALL" boxes, by the kind's rules. */
+export function createRecordsSelection<E extends RecordsActivity, I>(kind: RecordsKind<E, I>) {
   const selected = ref([]) as Ref<I[]>;
   /** The activities whose "ALL" box the user turned on. */
   const allOn = ref<number[]>([]);
@@ -71,13 +68,6 @@ export function useRecordsSection<E extends RecordsActivity, I>(kind: RecordsKin
     return (!kind.allFollowsRows && allOn.value.includes(entry.activityId)) || selected.value.some((s) => kind.same(s, mine));
   };
 
-  async function build() {
-    entries.value = await kind.load(store.Tareo.state.openEmptyActivities, store.Tareo.state.activePartCode);
-    const count = entries.value.reduce((sum, entry) => sum + kind.items(entry).length, 0);
-    kind.badge(store, count);
-    eventBus.emit('badge-change', { code: kind.code, value: count });
-  }
-
   function check(value: boolean, ticked: I) {
     selected.value = selected.value.filter((s) => !kind.same(s, ticked));
     if (value) selected.value.push(ticked);
@@ -91,6 +81,22 @@ export function useRecordsSection<E extends RecordsActivity, I>(kind: RecordsKin
     kind.items(entry).forEach((item, index) => selected.value.push(kind.ticked(item, index, entry)));
   }
 
+  return { selected, allOn, selectedOf, isAllOn, isChecked, check, checkAll };
+}
+
+/** The entries of the part's open activities, their badge, and the rows the user ticked. */
+export function useRecordsSection<E extends RecordsActivity, I>(kind: RecordsKind<E, I>, restore?: () => void) {
+  const store = useStoreAccess();
+  const entries = ref([]) as Ref<E[]>;
+  const loaded = ref(false);
+
+  async function build() {
+    entries.value = await kind.load(store.Tareo.state.openEmptyActivities, store.Tareo.state.activePartCode);
+    const count = entries.value.reduce((sum, entry) => sum + kind.items(entry).length, 0);
+    kind.badge(store, count);
+    eventBus.emit('badge-change', { code: kind.code, value: count });
+  }
+
   onMounted(async () => {
     try {
       await build();
@@ -100,7 +106,5 @@ export function useRecordsSection<E extends RecordsActivity, I>(kind: RecordsKin
     }
   });
 
-  return { store, entries, loaded, selected, allOn, selectedOf, isAllOn, isChecked, build, check, checkAll };
+  return { store, entries, loaded, build, ...createRecordsSelection(kind) };
 }
-
-export type RecordsSection<E extends RecordsActivity, I> = ReturnType<typeof useRecordsSection<E, I>>;
