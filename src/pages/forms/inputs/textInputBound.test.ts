@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mountWithApp } from '@/testing/mountWithApp';
 import { MAX_TEXT_INPUT_LENGTH } from '@/platform/textInputBound';
 import QoFormInputText from './QoFormInputText.vue';
-import TareoFormInput from '@/components/TareoFormInput.vue';
+import TareoFormInput from '@/pages/tareo/TareoFormInput.vue';
 
 // A pasted document is cut at the boxes' bound before the page takes it, and the box says so.
 
