@@ -8,6 +8,7 @@ import { NO_DATA, type SummaryContext, type SummaryLoad, type SummarySection } f
 import { foreground } from '@/platform/api/callPurpose';
 import type { SectionEntry } from '@/models/tareo/sectionCodes';
 import { runInBackground } from '@/platform/background';
+import { latestOnly } from '@/platform/latestAnswer';
 
 // What both day-summary pages share: the sections the user's roles give, the chosen date and section, and the
 // load of the lines for them. Only the last choice's load is shown. A load is the page's own: its calls are
@@ -36,7 +37,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
   const loading = ref(false);
   const selectedLocation = computed(() => Gathering.state?.receivingLocationAcop ?? null);
   const primaryColor = computed(() => authentication.state.appConfig.primaryColor);
-  let runs = 0;
+  const loads = latestOnly();
 
   const hasRole = (code: string) => Boolean(authentication.getters.userHasRole(code));
 
@@ -55,7 +56,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
   }
 
   async function switchDateGetData() {
-    const run = ++runs;
+    const mine = loads.next();
     summaryData.value = [];
     message.value = '';
     const location = selectedLocation.value;
@@ -69,7 +70,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
       return Configuration.state?.isOnline !== false;
     };
     const show = (load: SummaryLoad<T>) => {
-      if (run !== runs) return;
+      if (!mine()) return;
       summaryData.value = load.lines;
       message.value = load.message;
       loading.value = false;
@@ -77,11 +78,11 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
     loading.value = true;
     try {
       const loaded = await loaders[section](Number(location.id), day, today, { call, online, show });
-      if (run !== runs) return;
+      if (!mine()) return;
       summaryData.value = loaded.lines;
       message.value = loaded.message;
     } finally {
-      if (run === runs) loading.value = false;
+      if (mine()) loading.value = false;
     }
   }
 
@@ -89,7 +90,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
     summaryData.value = [];
     saveDate.value = date;
     if (!checkSelectedLocation()) {
-      runs += 1;
+      loads.drop();
       message.value = NO_DATA;
       return;
     }
@@ -99,7 +100,7 @@ export function useGatheringSummary<T>(loaders: SummaryLoaders<T>) {
   async function sectionChange(choice: { sectionCode: string }) {
     activeSection.value = choice.sectionCode;
     if (!checkSelectedLocation()) {
-      runs += 1;
+      loads.drop();
       summaryData.value = [];
       message.value = NO_DATA;
       return;

@@ -6,6 +6,7 @@ import { errorMessage } from '@/platform/dialogs';
 import { t } from '@/i18n';
 import { readFlag } from '@/platform/userSettings';
 import { foreground } from '@/platform/api/callPurpose';
+import { latestOnly } from '@/platform/latestAnswer';
 import type { ActivityGroup } from '@/models/tareo/tareoModel';
 import { BADGE_CHANGE, SECTION_CODES } from '@/models/tareo/sectionCodes';
 import {
@@ -61,7 +62,7 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
   const selectedActivityEmployees = () => Object.values(activitySelection.value).flat();
 
   // The latest rebuild wins: an older one that ends later must not put back an older list.
-  let rebuildTurn = 0;
+  const rebuilds = latestOnly();
 
   async function setAvailableEmployees(): Promise<void> {
     availableSelection.value = [];
@@ -69,14 +70,14 @@ export function usePeopleSection(store: StoreAccess, bus: Emitter<BusEvents>, ui
       await resetFromGroup();
       return;
     }
-    const turn = ++rebuildTurn;
+    const mine = rebuilds.next();
     const list = [...(stored() ?? [])];
     // Read now: a rebuild that started later sees the same list, so whichever commits brings them back.
     const comingBack = tareoState().employeesToSetAvailable;
     const free = await services.tareos.removeBusyEmployees(list, readFlag(conf('opTarCheck')));
     const sorted = services.employees.sortByName([...free]);
     const back: AvailableEmployee[] = comingBack && comingBack.length ? await services.employees.getByIdentificationArr(comingBack) : [];
-    if (turn !== rebuildTurn) return;
+    if (!mine()) return;
     shownAvailable.value = services.employees.removeOneDuplicated([...sorted, ...back]);
     if (comingBack !== null && tareoState().employeesToSetAvailable === comingBack) {
       await Tareo.dispatch.setEmployeesToSetAvailable(null);
