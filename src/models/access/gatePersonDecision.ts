@@ -75,26 +75,26 @@ export function createPersonDecision({ employees, people, visits, contracts, clo
       return scanType === lastScan.type && scanId === lastScan.identification && clock() - lastScan.timestamp < REPEAT_WINDOW_MS;
     },
 
-    async scanInternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, call?: CallPurpose) {
+    /** The employee's scan result, posted when it is an access; `final` when the server decided it. */
+    async employeeScan(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, call?: CallPurpose) {
       const decided = await decision.decideEmployee(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
-      let result = decided.result;
+      const result = decided.result;
       result.time = now();
-      if (addToAccessControl) {
-        result = await events.scanEmployee(locationOf(context), readingType, code, result, call, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
-        if (!result.serverError) return result;
-      }
+      if (!addToAccessControl) return { result, final: false };
+      const posted = await events.scanEmployee(locationOf(context), readingType, code, result, call, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
+      return { result: posted, final: !posted.serverError };
+    },
+
+    async scanInternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl: boolean, call?: CallPurpose) {
+      const { result, final } = await decision.employeeScan(readingType, code, context, addToAccessControl, call);
+      if (final) return result;
       if (!result.motivoIncidencia) result.motivoIncidencia = readingType === 'dni' ? t('Manual access') : '';
       return decision.getPersonAccess(!result.incidenciaRestrictiva, result, addToAccessControl, result.motivoIncidencia);
     },
 
     async scanExternalEmployee(readingType: string, code: string, context: ScanContext, addToAccessControl = true, call?: CallPurpose) {
-      const decided = await decision.decideEmployee(code, context.rootState?.GeolocationStore?.location ?? null, context.employee);
-      let result = decided.result;
-      result.time = now();
-      if (addToAccessControl) {
-        result = await events.scanEmployee(locationOf(context), readingType, code, result, call, factsOf(context, code)?.eventEmployee(readingType), decided.employee);
-        if (!result.serverError) return result;
-      }
+      const { result, final } = await decision.employeeScan(readingType, code, context, addToAccessControl, call);
+      if (final) return result;
       let message = readingType === 'dni' ? t('Acceso Manual') : '';
       const allowed = await contracts.hasValidContractPolicy(String(result.identificacion), clock());
       if (!allowed) message = t('The employee does not have a valid contract');
