@@ -9,5 +9,5 @@ export { groupsModel } from '@/models/tareo/groupsModel';
 export { createPeopleSummaryModel } from '@/models/tareo/peopleSummaryModel';
 export { downloadMasterData } from '@/sync/masterDataDownload';
 export { createAccessControlModel } from '@/models/access/accessControlModel';
-export { default as WyEmployeeSelect } from '@/pages/scan/WyEmployeeSelect.vue';
-export { default as WyEmployeeSelectLite } from '@/pages/scan/WyEmployeeSelectLite.vue';
+export { default as WyEmployeeSelect } from '@/pages/gatehouse/scan/WyEmployeeSelect.vue';
+export { default as WyEmployeeSelectLite } from '@/pages/gatehouse/scan/WyEmployeeSelectLite.vue';

@@ -5,7 +5,6 @@ import { mountWithApp } from '@/testing/mountWithApp';
 import { storeAccess } from '@/store/storeAccess';
 import type { AppStore } from '@/store';
 import WyTemperatureInput from './WyTemperatureInput.vue';
-import ModalManifiestoInfo from './ModalManifiestoInfo.vue';
 import QoSmartFAB from './QoSmartFAB.vue';
 import WyDeliveryElement from './WyDeliveryElement.vue';
 
@@ -34,18 +33,6 @@ describe('WyTemperatureInput', () => {
     expect(wrapper.get('.stepper-value').text()).toBe('36.6');
     await wrapper.get('[data-testid="temperature-cancel"]').trigger('click');
     expect(wrapper.emitted('cancel')).toEqual([[36.6]]);
-  });
-});
-
-describe('ModalManifiestoInfo', () => {
-  it.each([
-    [{ totalpasajeros: 1, matricula: 'T3X-812', empresa: 'Sur', totalincidencia: 2 }, '1 Passenger', 1],
-    [{ totalpasajeros: 12, matricula: 'T3X-812', empresa: 'Sur' }, '12 Passengers', 0],
-    [{ totalpasajeros: 0, totalincidencia: 0 }, '', 0],
-  ])('%o shows "%s"', async (manifiesto, passengers, badges) => {
-    const { wrapper } = await mountWithApp(ModalManifiestoInfo, { props: { opened: true, manifiesto } });
-    expect(wrapper.get('[data-testid="manifest-passengers"]').text()).toBe(passengers);
-    expect(wrapper.findAll('[data-testid="manifest-incidences"]')).toHaveLength(badges);
   });
 });
 

@@ -61,14 +61,14 @@ const areaRoutes: AppRoute[] = [
   { path: '/pre-tasks', ...page(() => import('@/pages/tareo/handover/PreTasksPage.vue')), access: preTasks },
   { path: '/scan-part', ...page(() => import('@/pages/tareo/handover/TasksScanPart.vue')), access: scanPart },
   // The gate's reading screen, its manual person search and face training.
-  { path: '/scan/', name: 'scan', ...page(() => import('@/pages/scan/Scan.vue')), access: gateScan },
+  { path: '/scan/', name: 'scan', ...page(() => import('@/pages/gatehouse/scan/Scan.vue')), access: gateScan },
   ...['/scan/manualaccesscontrol', '/scan-cam-qr/manualaccesscontrol', '/scan-cam-pda/manualaccesscontrol', '/scan-pda/manualaccesscontrol']
-    .map((path): AppRoute => ({ path, ...page(() => import('@/pages/scan/EmployeeManualSelect.vue')), access: manualSelect })),
+    .map((path): AppRoute => ({ path, ...page(() => import('@/pages/gatehouse/scan/EmployeeManualSelect.vue')), access: manualSelect })),
   {
-    path: '/garita/altaTransporte/scan/manualaccesscontrol', ...page(() => import('@/pages/scan/EmployeeManualSelect.vue')),
+    path: '/garita/altaTransporte/scan/manualaccesscontrol', ...page(() => import('@/pages/gatehouse/scan/EmployeeManualSelect.vue')),
     access: menuAccess('/garita/altaTransporte/'),
   },
-  { path: '/cognitiveTraining/', name: 'cognitiveTraining', ...page(() => import('@/pages/scan/CognitiveTraining.vue')), access: menuAccess('/cognitiveTraining/') },
+  { path: '/cognitiveTraining/', name: 'cognitiveTraining', ...page(() => import('@/pages/gatehouse/scan/CognitiveTraining.vue')), access: menuAccess('/cognitiveTraining/') },
   // Productivity registration: opened from the tasks main page's productivity section, which counters see.
   { path: '/register-productivity', ...page(() => import('@/pages/productivity/RegisterProductivity.vue')), access: anyRole(ROLES.COUNTER) },
   // The scan pages the register page goes on to, by the type's reading method and container type.
@@ -105,15 +105,15 @@ const areaRoutes: AppRoute[] = [
 // Gatehouse forms and lists opened from the side menu's access group and the Access page.
 const gateRoutes: AppRoute[] = [
   // The guard's home: one Access page at a time, as it holds the gate's reading subscriptions while it lives.
-  { path: '/access-list/', name: 'access', ...page(() => import('@/pages/access/Access.vue')), options: { clearPreviousHistory: true }, access: menuAccess('/access-list/') },
-  { path: '/garita/altaIngreso', ...page(() => import('@/pages/garita/GaritaAltaIngresoForm.vue')), access: menuAccess('/garita/altaIngreso/') },
-  { path: '/people-inside', ...page(() => import('@/pages/garita/AccessPeopleInside.vue')), access: menuAccess('/access-list/') },
-  { path: '/add-nfc/', ...page(() => import('@/pages/garita/AddNfc.vue')), access: menuAccess('/add-nfc/') },
+  { path: '/access-list/', name: 'access', ...page(() => import('@/pages/gatehouse/access/Access.vue')), options: { clearPreviousHistory: true }, access: menuAccess('/access-list/') },
+  { path: '/garita/altaIngreso', ...page(() => import('@/pages/gatehouse/registration/GaritaAltaIngresoForm.vue')), access: menuAccess('/garita/altaIngreso/') },
+  { path: '/people-inside', ...page(() => import('@/pages/gatehouse/registration/AccessPeopleInside.vue')), access: menuAccess('/access-list/') },
+  { path: '/add-nfc/', ...page(() => import('@/pages/gatehouse/registration/AddNfc.vue')), access: menuAccess('/add-nfc/') },
   // The bus registration and the driver and vehicle forms it opens; a bus's manifest, opened from the Access page.
-  { path: '/garita/altaTransporte/', ...page(() => import('@/pages/garita/GaritaAltaTransporteForm.vue')), access: menuAccess('/garita/altaTransporte/') },
-  { path: '/garita/altaTransporte/crearplaca', ...page(() => import('@/pages/garita/GaritaCrearPlaca.vue')), access: menuAccess('/garita/altaTransporte/') },
-  { path: '/garita/transport/create-driver', ...page(() => import('@/pages/garita/DriverForm.vue')), access: menuAccess('/garita/altaTransporte/') },
-  { path: '/garita/detail/:idPlanificacion/:sent', ...page(() => import('@/pages/garita/GaritaManifiestoDetail.vue')), access: menuAccess('/access-list/') },
+  { path: '/garita/altaTransporte/', ...page(() => import('@/pages/gatehouse/registration/GaritaAltaTransporteForm.vue')), access: menuAccess('/garita/altaTransporte/') },
+  { path: '/garita/altaTransporte/crearplaca', ...page(() => import('@/pages/gatehouse/registration/GaritaCrearPlaca.vue')), access: menuAccess('/garita/altaTransporte/') },
+  { path: '/garita/transport/create-driver', ...page(() => import('@/pages/gatehouse/registration/DriverForm.vue')), access: menuAccess('/garita/altaTransporte/') },
+  { path: '/garita/detail/:idPlanificacion/:sent', ...page(() => import('@/pages/gatehouse/registration/GaritaManifiestoDetail.vue')), access: menuAccess('/access-list/') },
 ];
 
 // Breaks: the menu's "Manage breaks" opens the main page, which leads to the searches and the detail page.

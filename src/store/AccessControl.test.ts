@@ -4,6 +4,7 @@ import type { Controls } from '../../backend/testControls';
 import { setUpStandIn } from '@/testing/setUpStandIn';
 import type { AppDatabase } from '@/platform/appDatabase';
 import { playedSounds } from '@/platform/device/soundPlayer';
+import { MAX_READING_LENGTH } from '@/platform/device/readingBounds';
 import { createEmployeesModel } from '@/models/masterdata/employeesModel';
 import { createLocationsModel } from '@/models/masterdata/locationsModel';
 import { createEmployeesRepo } from '@/models/masterdata/employeesRepo';
@@ -173,6 +174,8 @@ describe('a reading that is no code of ours', () => {
 
   it.each([
     ['a 2 MB text', 'x'.repeat(2 * 1024 * 1024)],
+    // A typed identification, the server's face identification or a stored event reaches the gate unread by the readers.
+    ['a text one character longer than any reading', 'x'.repeat(MAX_READING_LENGTH + 1)],
     ['a 2 MB text naming a planning', `planificacion-1${'0'.repeat(2 * 1024 * 1024)}`],
     ['a manifest of separators', '|,'.repeat(50_000)],
     ['a manifest with more passengers than a vehicle carries', `ACME|ABC-123|${passengers(201)}`],

@@ -3,14 +3,12 @@ import { foreground } from '@/platform/api/callPurpose';
 import { t } from '@/i18n';
 import { toastMessage } from '@/platform/dialogs';
 import { commonUtils } from '@/platform/commonUtils';
-import type { AccessControlModel, LastScan, ScanContext, ScanResult } from '@/models/access/accessControlModel';
+import type { AccessControlModel, LastScan, ScanResult } from '@/models/access/accessControlModel';
 import type { GateCodeLookup } from '@/models/access/gateCodeLookup';
-import { BUS_PICTURE } from '@/models/access/gatePictures';
+import { admitGateScan, decideGateCode, type GateDecisionModels, type GateEmployeeLookup } from '@/models/access/gateDecision';
 import { playGateSound } from '@/models/access/gateSounds';
-import { isWellFormedOfflineManifest, MAX_GATE_CODE_LENGTH, planningNumberOf } from '@/models/access/gateCodeBounds';
-import { runInBackground } from '@/platform/background';
 
-// The gatehouse's scan state and the decision about one code read at the gate (`scanGaritaAccess`).
+// The gatehouse's scan state, and what the decision about one code read at the gate (`scanGaritaAccess`) changes in it.
 
 /** The gatehouse location chosen on the Access page (a `locations` row). */
 export interface GateLocation {
@@ -105,11 +103,8 @@ const isRestrictive = (result: ScanResult | null | undefined) =>
 const isEmployeeExit = (result: ScanResult) =>
   result.tipoTickage === 'Salida' && (result.idEmpleado !== null && result.idEmpleado !== undefined || typeof result.employeeId === 'number');
 
-/** Shows the refusal of a code that is none of ours; nothing is read, stored or sent for it. */
-function refuseCode({ commit }: { commit: Commit }, start: ScanResult): ScanResult {
-  const refusal: ScanResult = {
-    ...start, incidencia: 's', incidenciaRestrictiva: true, nombreEmpleado: t('Error'), identificacion: '', motivoIncidencia: t('The code is not valid'),
-  };
+/** Shows the refusal of a code that is none of ours. */
+function showRefusal(commit: Commit, refusal: ScanResult): ScanResult {
   commit('setAnomallyButtonVisible', false);
   commit('setPersona', refusal);
   playGateSound('errorSound');
@@ -188,30 +183,21 @@ interface Context {
   rootGetters: Record<string, unknown>;
 }
 
-interface EmployeeLookup {
-  isEmployee(codes: readonly string[]): Promise<boolean>;
-  findByIdentificationOrPhotocheck(code: string): Promise<{ identificacion?: unknown } | null>;
-}
-
 export interface AccessControlDeps {
   model?: AccessControlModel;
-  employees?: EmployeeLookup;
+  employees?: GateEmployeeLookup;
   contracts?: { hasContractPolicy(identification: string): Promise<boolean> };
   people?: { isPerson(identification: string): Promise<boolean> };
   /** Reads at once what the lookups above would read one after another; defaults only with them. */
   lookup?: GateCodeLookup;
-  parser?: { isOnlineManifiesto(text: string): boolean; isOfflineManifiesto(text: string): boolean; isMexicanQr(text: string): boolean; parseMexicanQr(text: string): string };
+  parser?: GateDecisionModels['parser'];
   /** Shows a refusal to the guard (a toast in the app). */
   notify?: (key: string) => void;
   now?: () => number;
 }
 
-interface ScanDeps extends Required<Pick<AccessControlDeps, 'model' | 'employees' | 'contracts' | 'people' | 'parser'>> {
-  lookup: GateCodeLookup | null;
-}
-
 /** The models of the scan decision, loaded with the first scan: the login page does without them. */
-async function loadScanDeps(deps: AccessControlDeps): Promise<ScanDeps> {
+async function loadScanDeps(deps: AccessControlDeps): Promise<GateDecisionModels> {
   const [model, employees, contracts, people, parser, lookup] = await Promise.all([
     deps.model ?? import('@/models/access/accessControlModel').then((m) => m.accessControlModel),
     deps.employees ?? import('@/models/masterdata/employeesModel').then((m) => m.employeesModel),
@@ -224,17 +210,8 @@ async function loadScanDeps(deps: AccessControlDeps): Promise<ScanDeps> {
   return { model, employees, contracts, people, parser, lookup };
 }
 
-/** Each lookup on its own, side by side: the employee found by card first, then by document, names the contract rule. */
-async function separateLookups(code: string, { employees, people }: ScanDeps) {
-  // The person lookup starts with them, as it is needed the moment the code is no employee's.
-  const person = people.isPerson(code);
-  runInBackground(person.catch(() => undefined));
-  const [isEmployee, employee] = await Promise.all([employees.isEmployee([code]), employees.findByIdentificationOrPhotocheck(code)]);
-  return { isEmployee, employee, isPerson: () => person };
-}
-
 export function createAccessControl(deps: AccessControlDeps = {}) {
-  let scanDeps: Promise<ScanDeps> | null = null;
+  let scanDeps: Promise<GateDecisionModels> | null = null;
   const notify = deps.notify ?? ((key: string) => toastMessage(key));
   /** The last decision put on the sheet and the code it was read from (as the guard compares it). */
   let shown: { code: string; persona: ScanResult | null } | null = null;
@@ -250,96 +227,66 @@ export function createAccessControl(deps: AccessControlDeps = {}) {
         scanDeps = null;
         throw err;
       });
-      const loaded = await scanDeps;
-      const { model, contracts, parser, lookup } = loaded;
+      const models = await scanDeps;
+      const { model } = models;
       const { state, commit } = context;
       const root = context.rootState as RootRead;
       const user = root.authentication?.loggedUser ?? null;
-      let type = payload.type;
-      let code = documentUrlCode(String(payload.identification ?? ''), user?.dni_regex);
+      const code = documentUrlCode(String(payload.identification ?? ''), user?.dni_regex);
       const addToAccessControl = 'addToAccessControl' in payload ? !!payload.addToAccessControl : true;
       const call = foreground(readAt, user?.accessTimeout);
 
-      // Every event and manifest names the gatehouse it was read at: without one nothing is decided.
-      const location = state.currentLocation;
-      if (!location) {
+      // Decided before the first wait, and the code recorded, so a repeat is refused even while the first decision runs.
+      const admission = admitGateScan(state, payload.type, code, models);
+      if (admission.kind === 'noLocation') {
         notify('Choose the gatehouse location first');
         playGateSound('errorSound');
         return false;
       }
-      // A text longer than any code is no reading of ours: refused before anything reads or stores it.
-      if (code.length > MAX_GATE_CODE_LENGTH) {
-        refuseCode(context, { incidencia: 'n', incidenciaRestrictiva: false, urlFoto: '' });
+      if (admission.kind === 'refused' && !admission.recorded) {
+        showRefusal(commit, admission.sheet);
         return false;
       }
-      // Tested and set before the first wait, so a repeat is refused even while the first decision runs.
-      if (model.scanIsNotAllowed(state.lastScan, { scanId: code, scanType: type, storeCanScan: state.canScan })) {
+      if (admission.kind === 'repeat') {
         // The Scan page has put its first sheet of the repeat up already: it gives way to the decision shown
         // before it for the same code, or closes, rather than wait for a decision that never comes.
         if (isPreliminary(state.persona)) commit('setPersona', shown?.code === code ? shown.persona : null);
         return false;
       }
       shown = null;
-      const guarded = code;
       commit('setPersonNotExists', { noExist: false });
-      commit('updateLastScan', { type, identification: code, timestamp: clock() });
-
-      if (parser.isOnlineManifiesto(code) || parser.isOfflineManifiesto(code)) {
-        const start: ScanResult = { incidencia: 'n', incidenciaRestrictiva: false, urlFoto: BUS_PICTURE, tipoTickage: 'Entrada' };
-        commit('setAnomallyButtonVisible', false);
-        const wellFormed = parser.isOnlineManifiesto(code) ? planningNumberOf(code) !== null : isWellFormedOfflineManifest(code);
-        if (!wellFormed) {
-          shown = { code, persona: refuseCode(context, start) };
-          return {};
-        }
-        const result = parser.isOnlineManifiesto(code)
-          ? await model.readOnlineManifiesto(location.id, code, start, call)
-          : await model.readOfflineManifiesto(location.id, code, start, call);
-        commit('setPersona', result);
-        model.playManifestoSound(isRestrictive(result));
-        shown = { code, persona: result };
+      commit('updateLastScan', { type: payload.type, identification: code, timestamp: clock() });
+      if (admission.kind === 'refused') {
+        shown = { code, persona: showRefusal(commit, admission.sheet) };
         return {};
       }
 
-      if (parser.isMexicanQr(code)) {
-        type = 'dni';
-        code = parser.parseMexicanQr(code);
+      if (admission.manifest) commit('setAnomallyButtonVisible', false);
+      const outcome = await decideGateCode(admission, { addToAccessControl, call, geolocation: root.GeolocationStore }, models);
+      if (outcome.kind === 'manifest') {
+        commit('setPersona', outcome.result);
+        model.playManifestoSound(isRestrictive(outcome.result));
+        shown = { code, persona: outcome.result };
+        return {};
       }
-
-      // The location and position of this reading travel with it, whatever changes while it is decided.
-      const scanContext: ScanContext = { state: { currentLocation: location }, rootState: { GeolocationStore: root.GeolocationStore } };
-      let result: ScanResult;
-      const facts = lookup ? await lookup.lookup(code, type) : null;
-      const { isEmployee, employee, isPerson } = facts
-        ? { isEmployee: facts.isEmployee, employee: facts.employee, isPerson: async () => !!facts.person }
-        : await separateLookups(code, loaded);
-      if (facts) scanContext.facts = facts;
-      if (isEmployee) {
-        const identification = employee?.identificacion;
-        const external = typeof identification === 'string' && await contracts.hasContractPolicy(identification);
-        scanContext.employee = employee;
-        result = external
-          ? await model.scanExternalEmployee(type, code, scanContext, addToAccessControl, call)
-          : await model.scanInternalEmployee(type, code, scanContext, addToAccessControl, call);
-      } else if (await isPerson()) {
-        result = await model.scanPerson(code, scanContext, addToAccessControl, call);
-      } else {
+      if (outcome.kind === 'unknown') {
         commit('setAnomallyButtonVisible', false);
         commit('setPersonNotExists', { noExist: true });
         // Nothing was stored or sent, so a reading of it again is decided again rather than held back as a
         // repeat; the camera still passes over the code while it stays in view.
         commit('updateLastScan', { ...state.lastScan, timestamp: 0 });
-        shown = { code: guarded, persona: state.persona };
+        shown = { code, persona: state.persona };
         return false;
       }
 
+      const { result } = outcome;
       if (addToAccessControl) {
         commit('setPersona', result);
         commit('setAnomallyButtonVisible', !isRestrictive(result));
         // The moment of the exit travels with it: the tareos it closes end then, not when a page gets to them.
         if (isOn(user?.outclouseti) && isEmployeeExit(result)) commit('SET_ACCESS_PERSON', { ...result, exitTime: commonUtils.getDateString(clock()) });
         model.playSound(result);
-        shown = { code: guarded, persona: result };
+        shown = { code, persona: result };
       }
       return result;
     },

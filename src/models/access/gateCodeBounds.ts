@@ -1,8 +1,7 @@
-// What a code read at the gate may be before the decision reads it, so that a scanned text that is no code of
-// ours (megabytes long, a manifest of nothing, a planning number that is no number) is refused and never stored.
+// What a manifest read at the gate may be before the decision reads it, so that a scanned text that is no manifest
+// of ours (a manifest of nothing, a planning number that is no number) is refused and never stored. A text longer
+// than any code is refused by its length before these are asked.
 
-/** Longer than any manifest of a full bus, planning code or document address the gate can be shown. */
-export const MAX_GATE_CODE_LENGTH = 8192;
 /** More passengers than any vehicle carries. */
 export const MAX_MANIFEST_PASSENGERS = 200;
 /** A plate, as registered transports carry it. */

@@ -1,9 +1,10 @@
 import { t } from '@/i18n';
 import { commonUtils } from '@/platform/commonUtils';
 import { accessControlModel, passengerText, type ScanResult } from '@/models/access/accessControlModel';
-import { isWellFormedOfflineManifest, MAX_GATE_CODE_LENGTH } from '@/models/access/gateCodeBounds';
+import { isWellFormedOfflineManifest } from '@/models/access/gateCodeBounds';
 import { BUS_PICTURE } from '@/models/access/gatePictures';
 import { manifestQrParser } from '@/models/access/manifestQrParser';
+import { isReadingTooLong } from '@/platform/device/readingBounds';
 
 // The first sheet of a code, from this phone's data only, shown at once while the opener's decision runs:
 // the person behind a card or document, the document number of an identity code, the bus of an offline
@@ -17,7 +18,7 @@ export async function firstSheetOf(code: string): Promise<ScanResult | null> {
 }
 
 async function lookUp(code: string): Promise<ScanResult | null> {
-  if (code.length > MAX_GATE_CODE_LENGTH || manifestQrParser.isOnlineManifiesto(code)) return null;
+  if (isReadingTooLong(code) || manifestQrParser.isOnlineManifiesto(code)) return null;
   if (manifestQrParser.isOfflineManifiesto(code)) {
     if (!isWellFormedOfflineManifest(code)) return null;
     const header = manifestQrParser.getManifiestoHeader(code, commonUtils.getDateString(), 0, 0);
