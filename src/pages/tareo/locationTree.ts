@@ -1,4 +1,4 @@
-import type { TreeOption } from '@/components/treeSearch';
+import type { TreeOption } from '@/pages/tareo/treeSearch';
 
 // The tareo form's location tree, built from the offered locations only: a location is a branch when another
 // offered location names it as parent; what hangs below no offered branch stands at the top.

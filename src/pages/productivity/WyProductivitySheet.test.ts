@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithApp } from '@/testing/mountWithApp';
-import WyProductivitySheet from '@/components/WyProductivitySheet.vue';
+import WyProductivitySheet from '@/pages/productivity/WyProductivitySheet.vue';
 
 const TYPE = { minValue: '0', maxValue: '10', stepperValue: '0.5' };
 const field = () => document.querySelector<HTMLInputElement>('[data-testid="stepper-input"]') as HTMLInputElement;

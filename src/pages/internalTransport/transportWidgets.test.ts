@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountWithApp } from '@/testing/mountWithApp';
 import SummaryList from './SummaryList.vue';
-import WyFormSelector from './WyFormSelector.vue';
+import WyFormSelector from '@/components/WyFormSelector.vue';
 import { downscaledSize } from './downscaleImage';
 
 describe('transport list', () => {

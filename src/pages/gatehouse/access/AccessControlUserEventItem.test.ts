@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountWithApp } from '@/testing/mountWithApp';
-import AccessControlUserEventItem from '@/components/AccessControlUserEventItem.vue';
-import LocationPickerEventRow from '@/components/LocationPickerEventRow.vue';
+import AccessControlUserEventItem from '@/pages/gatehouse/access/AccessControlUserEventItem.vue';
+import LocationPickerEventRow from '@/pages/gatehouse/access/LocationPickerEventRow.vue';
 import { BUS_PICTURE, EXIT_STANDBY_PHOTO } from '@/models/access/gatePictures';
 
 const at = new Date(2026, 2, 2, 7, 5).getTime();

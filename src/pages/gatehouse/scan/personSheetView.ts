@@ -1,4 +1,4 @@
-import type { InfoSheetState } from './WyInfoSheet.vue';
+import type { InfoSheetState } from '@/components/WyInfoSheet.vue';
 
 // What the gate's person sheet shows of one scan result: the first sheet of a code (looked up on the phone,
 // "Sending to server" or "Checking..." while the decision runs) or the decision itself. Only a decision says
