@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { LANGUAGES, SIZES, lookAt, opened, tabBarFaults } from './support/tourChecks';
 import { chooseLanguage, closeModals, navigate, settle } from './support/tourSteps';
-import { CREW, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
+import { CREW, hhmm, minutesAgoToday, pickLocation, pickSubActivity, startPart } from './support/tareoSteps';
 import { activityBlock, closeToasts, localRows, putLocalRow, tab, tick } from './support/tasksSteps';
 import { read, resultSheet } from './support/productivitySteps';
 import { closeToastsUntilQuiet, fillLogin, firstLogin, USERS } from './shellHelpers';
@@ -231,6 +231,8 @@ for (const size of SIZES) {
   });
 }
 
+const MACHINES = ['John Deere - 5075E', 'New Holland - TT75', 'Jacto - Arbus 2000', 'Kubota - M7060'];
+
 for (const size of SIZES) {
   test(`the supervisor's selection, consumption and machinery sheets read at ${size.width} px in every language`, async ({ page, appUrl }) => {
     test.setTimeout(180_000);
@@ -278,25 +280,36 @@ for (const size of SIZES) {
       await lookAt(page, `${lang} people sheet`, lang, findings);
       await closeModals(page);
 
-      // A machine picked and ticked: the activity's add opens the start hour sheet.
+      // A machine picked (another in each language) and ticked: the activity's add opens the start hour sheet;
+      // started, its mark's actions open their sheet.
       await tab(page, 'machinery').click();
       const machinery = tasks.getByTestId('machinery-section');
-      await expect(machinery.getByTestId('search-machines')).toBeVisible();
-      // Picked once, the machine stays among the available: the search lists only the others.
-      if (index === 0) {
-        await machinery.getByTestId('search-machines').click();
-        await settle(page);
-        await lookAt(page, `${lang} machinery search`, lang, findings);
-        await searchPage.getByText('John Deere - 5075E', { exact: true }).click();
-        await expect(tasks).toBeVisible();
-        await settle(page);
-      }
-      const machine = machinery.locator('[data-testid="available-machine"]', { hasText: 'John Deere - 5075E' }).locator('input');
-      if (!(await machine.isChecked())) await machine.check();
+      await machinery.getByTestId('search-machines').click();
+      await settle(page);
+      await lookAt(page, `${lang} machinery search`, lang, findings);
+      await searchPage.getByText(MACHINES[index], { exact: true }).click();
+      await expect(tasks).toBeVisible();
+      await settle(page);
+      await machinery.locator('[data-testid="available-machine"]', { hasText: MACHINES[index] }).locator('input').check();
       await closeToastsUntilQuiet(page);
-      await machinery.locator('[data-activity="204"]').getByTestId('start-machinery').click();
-      await opened(sheet);
+      if (index === 0) await machinery.locator('[data-activity="204"]').getByTestId('start-machinery').click();
+      else {
+        // Beside a started mark, the actions sheet adds the machine ticked.
+        await machinery.locator('[data-activity="204"]').getByTestId('machinery-actions').click();
+        await opened(sheet);
+        await lookAt(page, `${lang} machinery add sheet`, lang, findings);
+        await sheet.locator('.wy-records-action:not(.wy-records-action-danger)').last().click();
+      }
+      await opened(sheet.filter({ has: page.getByTestId('save-hour') }));
+      await sheet.getByTestId('machinery-start').locator('input').fill(hhmm(minutesAgoToday(30)));
       await lookAt(page, `${lang} machinery start sheet`, lang, findings);
+      await sheet.getByTestId('save-hour').click();
+      await expect(sheet).toHaveCount(0);
+      const mark = machinery.locator('[data-testid="mark-row"]', { hasText: MACHINES[index] }).locator('input');
+      await mark.check();
+      await machinery.locator('[data-activity="204"]').getByTestId('machinery-actions').click();
+      await opened(sheet);
+      await lookAt(page, `${lang} machinery actions`, lang, findings);
       await closeModals(page);
 
       // A supply picked from the search page: its sheet with the stepper.

@@ -42,9 +42,13 @@ export function foreignWords(lang: TourLanguage): string[] {
   return cache[lang];
 }
 
-/** Waits until the sheet, popup or calendar is open and has stopped moving. */
+/**
+ * Waits until the sheet, popup or calendar is open and has stopped moving, and the tap's ripple on the button
+ * that opened it has faded (while it spreads, the button's content is wider than the button).
+ */
 export async function opened(modal: Locator): Promise<void> {
   await expect(modal).toBeVisible();
+  await expect(modal.page().locator('.ripple-wave')).toHaveCount(0);
   await expect.poll(() => modal.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running' && !(a instanceof CSSAnimation && a.effect?.getTiming().iterations === Infinity)).length)).toBe(0);
 }
 
