@@ -14,6 +14,24 @@ import { closeToastsUntilQuiet, fillLogin, firstLogin, USERS } from './shellHelp
 
 const formField = (page: Page, ref: string) => page.locator(`.qo-input-visualizer[data-ref="${ref}"]`).first();
 
+/** The user logged in and synchronised on a screen of `size`, moving no more than the user asks for. */
+async function loggedIn(page: Page, appUrl: string, user: { username: string; password: string }, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await firstLogin(page, appUrl, user);
+  await closeToastsUntilQuiet(page, 800);
+}
+
+/** Two harvesters of the counter's part at work: the productivity tab shows their group with its count and pencil. */
+async function harvestersAtWork(page: Page, activity: number, location: number): Promise<void> {
+  for (const [i, employee] of CREW.slice(0, 2).entries()) {
+    await putLocalRow(page, 'tareos', {
+      id: 950 + i, serverId: 5950 + i, employee, activity, location, group: 1, subgroup: null,
+      part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
+    });
+  }
+}
+
 for (const size of SIZES) {
   test(`the template form's fields and their pickers read at ${size.width} px in every language`, async ({ page }) => {
     test.setTimeout(120_000);
@@ -113,18 +131,9 @@ for (const size of SIZES) {
 for (const size of SIZES) {
   test(`the counter's tasks tabs read at ${size.width} px in every language`, async ({ page, appUrl }) => {
     test.setTimeout(180_000);
-    await page.setViewportSize(size);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
     const findings: string[] = [];
-    await firstLogin(page, appUrl, USERS.counter);
-    await closeToastsUntilQuiet(page, 800);
-    // Two harvesters of the part at work: the productivity tab shows their group with its count and pencil.
-    for (const [i, employee] of CREW.slice(0, 2).entries()) {
-      await putLocalRow(page, 'tareos', {
-        id: 950 + i, serverId: 5950 + i, employee, activity: 201, location: 101, group: 1, subgroup: null,
-        part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
-      });
-    }
+    await loggedIn(page, appUrl, USERS.counter, size);
+    await harvestersAtWork(page, 201, 101);
     for (const [index, lang] of LANGUAGES.entries()) {
       await chooseLanguage(page, index);
       await navigate(page, '/tasks-main-page/');
@@ -153,8 +162,6 @@ const BIN_HARVEST = 211;
 for (const size of SIZES) {
   test(`the counter's box stock, register page, scan sheet and a closed bin's next read read at ${size.width} px in every language`, async ({ page, appUrl, controls }) => {
     test.setTimeout(180_000);
-    await page.setViewportSize(size);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
     const findings: string[] = [];
     await controls.userSettings(USERS.counter.username, { not_stock: false });
     await controls.seed({ table: 'productivityTypes', rows: [BIN_TYPE] });
@@ -165,14 +172,8 @@ for (const size of SIZES) {
         activity: { id: BIN_HARVEST, name: 'Cosecha en bins', code: 'COSECHA-B', productive: true, group: 0, readingMethod: 'photocheck', productivityTypes: [BIN_TYPE] },
       }],
     });
-    await firstLogin(page, appUrl, USERS.counter);
-    await closeToastsUntilQuiet(page, 800);
-    for (const [i, employee] of CREW.slice(0, 2).entries()) {
-      await putLocalRow(page, 'tareos', {
-        id: 950 + i, serverId: 5950 + i, employee, activity: BIN_HARVEST, location: 111, group: 1, subgroup: null,
-        part: 'P-0001', startTime: '01/01/2000 07:00:00', endTime: 'null', sent: 1,
-      });
-    }
+    await loggedIn(page, appUrl, USERS.counter, size);
+    await harvestersAtWork(page, BIN_HARVEST, 111);
     const tasks = page.locator('.page-current[data-name="TasksMainPage"]');
     const scanPage = page.locator('.page-current[data-name="TasksContainerScan"]');
     for (const [index, lang] of LANGUAGES.entries()) {
@@ -236,11 +237,8 @@ const MACHINES = ['John Deere - 5075E', 'New Holland - TT75', 'Jacto - Arbus 200
 for (const size of SIZES) {
   test(`the supervisor's selection, consumption and machinery sheets read at ${size.width} px in every language`, async ({ page, appUrl }) => {
     test.setTimeout(180_000);
-    await page.setViewportSize(size);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
     const findings: string[] = [];
-    await firstLogin(page, appUrl, USERS.supervisor);
-    await closeToastsUntilQuiet(page, 800);
+    await loggedIn(page, appUrl, USERS.supervisor, size);
     await startPart(page);
     const [part] = await localRows<{ code: string }>(page, 'parts');
     await putLocalRow(page, 'tareos', {
