@@ -42,9 +42,13 @@ export function foreignWords(lang: TourLanguage): string[] {
   return cache[lang];
 }
 
-/** Waits until the sheet, popup or calendar is open and has stopped moving. */
+/**
+ * Waits until the sheet, popup or calendar is open and has stopped moving, and the tap's ripple on the button
+ * that opened it has faded (while it spreads, the button's content is wider than the button).
+ */
 export async function opened(modal: Locator): Promise<void> {
   await expect(modal).toBeVisible();
+  await expect(modal.page().locator('.ripple-wave')).toHaveCount(0);
   await expect.poll(() => modal.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running' && !(a instanceof CSSAnimation && a.effect?.getTiming().iterations === Infinity)).length)).toBe(0);
 }
 
@@ -59,7 +63,7 @@ export async function lookAt(page: Page, where: string, lang: TourLanguage, find
 
 /**
  * Tab bars that scroll sideways, as they rest: every title on one line, the active tab whole and clear of the
- * arrows, and no title cut by the left arrow where the bar rests on a tab's start (not at its very end).
+ * arrows, and no title cut by the left arrow, wherever the bar rests (its very end too).
  */
 export function tabBarFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -78,9 +82,7 @@ export function tabBarFaults(page: Page): Promise<string[]> {
         if (title && title.getClientRects().length > 1) found.push(`tab "${name}" wraps to ${title.getClientRects().length} lines`);
         if (tab.classList.contains('tab-link-active') && (r.left < clearLeft - 1 || r.right > clearRight + 1)) found.push(`the active tab "${name}" is not whole in view (${Math.round(r.left)}–${Math.round(r.right)} px, clear ${Math.round(clearLeft)}–${Math.round(clearRight)})`);
         const t = title?.getBoundingClientRect();
-        // At its very end the bar has no tab start to rest on beside the arrow.
-        const atEnd = bar.scrollLeft + bar.clientWidth >= bar.scrollWidth - 1;
-        if (before && t && !atEnd && t.left < before.right - 1 && t.right > before.right + 1) found.push(`tab "${name}" is cut by the left arrow`);
+        if (before && t && t.left < before.right - 1 && t.right > before.right + 1) found.push(`tab "${name}" is cut by the left arrow`);
       }
     }
     return found;

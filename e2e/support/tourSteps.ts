@@ -35,7 +35,33 @@ export async function settle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.view-main .page-current').last().evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
   await expect(page.locator('.view-main.router-transition, .view-main .page-transitioning')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.preloader-modal.modal-in, .dialog-preloader.modal-in, .page-current .skeleton-text')).toHaveCount(0, { timeout: 6_000 }).catch(() => undefined);
-  await page.waitForTimeout(200);
+  await stillLayout(page);
+}
+
+/**
+ * Waits until the current page's layout stands still: the boxes of its elements (and of any open sheet, popup
+ * or dialog) the same over two animation frames in a row. Rows that arrive late or a bar that scrolls to its
+ * active tab move them; a page looked at while they move is measured half-way.
+ */
+export async function stillLayout(page: Page): Promise<void> {
+  await page.evaluate(() => { delete (window as unknown as { __tourLayout?: unknown }).__tourLayout; });
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __tourLayout?: { shape: string; same: number } };
+    const parts: string[] = [];
+    for (const root of document.querySelectorAll('.view-main .page-current, .sheet-modal.modal-in, .popup.modal-in, .dialog.modal-in, .toast.modal-in')) {
+      for (const el of [root, ...root.querySelectorAll('*')].slice(0, 1500)) {
+        // A spinner turns for as long as it is shown: its box is not the layout.
+        if (el.closest('.preloader')) continue;
+        const r = el.getBoundingClientRect();
+        parts.push(`${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`);
+      }
+      for (const s of root.querySelectorAll('.wy-section-bar, .page-content')) parts.push(`s${Math.round(s.scrollLeft)},${Math.round(s.scrollTop)}`);
+    }
+    const shape = parts.join(';');
+    const last = w.__tourLayout;
+    w.__tourLayout = { shape, same: last?.shape === shape ? last.same + 1 : 0 };
+    return w.__tourLayout.same >= 2;
+  }, undefined, { polling: 'raf', timeout: 10_000 });
 }
 
 /** Closes the sheets and popups a user's taps left open, so the next page is seen alone. */

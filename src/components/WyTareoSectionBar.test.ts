@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { within } from '@testing-library/dom';
 import { mountWithApp } from '@/testing/mountWithApp';
 import WyTareoSectionBar from './WyTareoSectionBar.vue';
@@ -20,6 +20,48 @@ describe('section bar', () => {
     await bar.setProps({ value: 'productivity' });
     await bar.setProps({ value: 'people' });
     expect(selected()).toBe('people');
+  });
+});
+
+describe('section bar that scrolls', () => {
+  // happy-dom lays nothing out: the bar's width, where it sits and its tabs' widths are given here.
+  const layout = { left: 0, width: 0, tabs: [] as number[] };
+  const tabIndex = (el: Element) => (el.classList.contains('wy-section-bar-item') ? [...(el.parentElement?.querySelectorAll('.wy-section-bar-item') ?? [])].indexOf(el) : -1);
+  const leftOf = (el: Element) => {
+    const i = tabIndex(el);
+    if (el.classList.contains('wy-section-bar')) return layout.left;
+    return i < 0 ? 0 : layout.left + layout.tabs.slice(0, i).reduce((a, b) => a + b, 0);
+  };
+  const widthOf = (el: Element) => (el.classList.contains('wy-section-bar') ? layout.width : layout.tabs[tabIndex(el)] ?? 0);
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) { return this.classList.contains('wy-section-bar') ? layout.width : 0; });
+    // As in a page whose bar is not the tabs' offset parent: offsetLeft counts from the page's edge.
+    vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) { return Math.round(leftOf(this)); });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) { return Math.round(widthOf(this)); });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const left = leftOf(this);
+      const width = widthOf(this);
+      return { left, x: left, right: left + width, width, top: 0, y: 0, bottom: 40, height: 40, toJSON: () => ({}) };
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const sections = ['people', 'productivity', 'consumptions'].map((code) => ({ code, title: code, badge: 0 }));
+
+  it.each([
+    // Its end would lie 60 px on: the room makes it the third tab's start, 28 px after the arrow.
+    ['scrolls', 0, 300, [120, 120, 120], '32px'],
+    // Set in 16 px from the page's edge, its tabs sharing its width, the last ending a pixel over through rounding.
+    ['fits, set in from the page and a pixel over by rounding', 16, 328, [164.4, 164.4], null],
+  ])('a bar that %s gets just the room that makes its end a tab\'s start', async (_, left, width, tabs, room) => {
+    Object.assign(layout, { left, width, tabs });
+    const { wrapper } = await mountWithApp(WyTareoSectionBar, { props: { sections: sections.slice(0, tabs.length), value: 'people' } });
+    const shownRoom = () => (wrapper.element as HTMLElement).querySelector<HTMLElement>('.wy-section-bar-end')?.style.flexBasis ?? null;
+    await vi.waitFor(() => expect(shownRoom()).toBe(room));
+    // Still so after the bar has measured itself again: the room, once given, does not come and go.
+    await wrapper.setProps({ sections: sections.slice(0, tabs.length).map((s) => ({ ...s, badge: 1 })) });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(shownRoom()).toBe(room);
   });
 });
 
