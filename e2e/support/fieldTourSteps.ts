@@ -85,14 +85,16 @@ export async function lookAtResult(page: Page, reader: Locator, sheet: Locator, 
 }
 
 /**
- * Switches the reader to the PDA. The camera reads the plate on its video before: an alert it raises (no
- * location chosen yet) is answered first.
+ * Switches the reader to the PDA. The camera reads the text on its video before: an alert or a result sheet
+ * that reading opens is answered or closed first.
  */
 export async function usePda(page: Page, reader: Locator): Promise<void> {
   const input = reader.getByTestId('pda-input');
   await expect(async () => {
     const alert = page.locator('.dialog.modal-in');
     if (await alert.count()) await alert.locator('.dialog-button').last().click({ timeout: 1000 });
+    const backdrop = page.locator('.sheet-backdrop.backdrop-in');
+    if (await backdrop.count()) await backdrop.click({ position: { x: 10, y: 10 }, timeout: 1000 });
     if (!(await input.isVisible())) await reader.locator('.navbar .navbar-scan-type-button').click({ timeout: 1000 });
     await expect(input).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
