@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/browser';
+import { fakeCameraPlaying } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { LANGUAGES, SIZES, lookAt, opened } from './support/tourChecks';
 import { chooseLanguage, navigate } from './support/tourSteps';
@@ -18,12 +18,7 @@ import { putLocalRow } from './support/tasksSteps';
 // The camera shows the truck's plate: the photo page takes it, and no reading page takes it for a code.
 const video = writeQrVideo(join(tmpdir(), `ferolin-tour-driver-${process.pid}.y4m`), { text: 'T3X-812' });
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  },
-});
+test.use({ launchOptions: fakeCameraPlaying(video) });
 
 async function driverLoggedIn(page: Page, appUrl: string, size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(size);

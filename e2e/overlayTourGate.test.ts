@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/browser';
+import { fakeCameraPlaying } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { LANGUAGES, SIZES, lookAt, opened } from './support/tourChecks';
 import { chooseLanguage, closeModals, navigate, settle } from './support/tourSteps';
@@ -14,12 +14,7 @@ import { closePickList, openPickList, tourPage } from './support/fieldTourSteps'
 
 const video = writeQrVideo(videoFile('tour'), { text: 'P001023' });
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  },
-});
+test.use({ launchOptions: fakeCameraPlaying(video) });
 
 const scanPage = (page: Page) => page.locator('.page-current[data-name="scan"]');
 

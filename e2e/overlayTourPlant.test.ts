@@ -2,12 +2,12 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, testNow } from './support/fixtures';
-import { chromiumArgs, chromiumPath } from './support/browser';
+import { fakeCameraPlaying } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { LANGUAGES, SIZES, lookAt, opened } from './support/tourChecks';
 import { chooseLanguage, navigate } from './support/tourSteps';
 import { lookAtDialog, lookAtPage, lookAtResult, tourPage, usePda } from './support/fieldTourSteps';
-import { chooseLocation, closeSheet, sheetGone, typeOnReader } from './support/gatheringSteps';
+import { COLLECTION_POINT_CONTAINER_TYPES, chooseLocation, closeSheet, sheetGone, typeOnReader } from './support/gatheringSteps';
 import { closeToasts, firstLogin, USERS } from './shellHelpers';
 
 // The collection point's screens inside receiving and palletising, in every language at 360 and 320 px: the
@@ -17,17 +17,7 @@ import { closeToasts, firstLogin, USERS } from './shellHelpers';
 // The camera shows a text that is no summary code: its reading is refused, then the PDA takes over.
 const video = writeQrVideo(join(tmpdir(), `ferolin-tour-plant-${process.pid}.y4m`), { text: 'T3X-812' });
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  },
-});
-
-const CONTAINER_TYPES = [
-  { id: 21, name: 'Pallet madera', code: 'PAL', n_characters: 8, parent: true, active: true, maxvalue: '3' },
-  { id: 22, name: 'Caja arándano', code: 'CJA', n_characters: 9, parent: false, active: true, product: 1 },
-];
+test.use({ launchOptions: fakeCameraPlaying(video) });
 
 const now = testNow().getTime();
 /** A driver's internal route summary code, one per language. */
@@ -84,7 +74,7 @@ for (const size of SIZES) {
   test(`the collection point's palletising sheets read at ${size.width} px in every language`, async ({ page, appUrl, controls }) => {
     test.setTimeout(120_000);
     const findings: string[] = [];
-    await controls.seed({ table: 'containerTypes', rows: CONTAINER_TYPES });
+    await controls.seed({ table: 'containerTypes', rows: COLLECTION_POINT_CONTAINER_TYPES });
     await atCollectionPoint(page, appUrl, size);
     for (const [index, lang] of LANGUAGES.entries()) {
       const at = { lang, findings };
