@@ -110,4 +110,3 @@ export async function lookAtDialog(page: Page, where: string, at: Where, button:
   await dialog.locator('.dialog-button')[button]().click();
   await expect(dialog).toHaveCount(0);
 }
-
