@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, testNow } from './support/fixtures';
 import { localTime } from '../src/testing/clockStart';
-import { chooseLocation, closeSheet, current, expectAlert, openEntry, sheetGone, shown, typeOnReader, usePda } from './support/gatheringSteps';
+import { COLLECTION_POINT_CONTAINER_TYPES, chooseLocation, closeSheet, current, expectAlert, openEntry, sheetGone, shown, typeOnReader, usePda } from './support/gatheringSteps';
 import { chromiumArgs, chromiumPath } from './support/browser';
 import { writeQrVideo } from '../scripts/makeQrVideo';
 import { closeToasts, firstLogin, USERS } from './shellHelpers';
@@ -47,16 +47,9 @@ test.use({
   },
 });
 
-// Pallet and box types of the collection point (the farm's own types carry no code rule).
-const CONTAINER_TYPES = [
-  { id: 21, name: 'Pallet madera', code: 'PAL', n_characters: 8, parent: true, active: true, maxvalue: '3' },
-  { id: 22, name: 'Caja arándano', code: 'CJA', n_characters: 9, parent: false, active: true, product: 1 },
-  { id: 23, name: 'Caja uva', code: 'CJU', n_characters: 9, parent: false, active: true, product: 2 },
-];
-
 test('the collection point receives summary codes, palletises until the pallet is full, and sees its day', async ({ page, appUrl, controls }) => {
   test.setTimeout(150_000);
-  await controls.seed({ table: 'containerTypes', rows: CONTAINER_TYPES });
+  await controls.seed({ table: 'containerTypes', rows: COLLECTION_POINT_CONTAINER_TYPES });
   await firstLogin(page, appUrl, USERS.plant);
   await closeToasts(page);
   await chooseLocation(page, 'acop-selector', 'Acopio Central');
@@ -256,7 +249,7 @@ test('the plant receives an external route\'s code and refuses an internal one',
 
 test('a pallet left half full is continued later and closed from the list; the search page is a fixed layout', async ({ page, appUrl, controls }) => {
   test.setTimeout(120_000);
-  await controls.seed({ table: 'containerTypes', rows: CONTAINER_TYPES });
+  await controls.seed({ table: 'containerTypes', rows: COLLECTION_POINT_CONTAINER_TYPES });
   // Another day of this month: a pallet at the collection point, on the back end only.
   const today = testNow();
   const otherDay = today.getDate() === 1 ? 2 : 1;

@@ -21,3 +21,11 @@ export const chromiumArgs = [
   '--disable-sync',
   '--disable-quic',
 ];
+
+/** Chromium's launch options with a fake camera that plays `video` (a y4m file) and asks no permission. */
+export function fakeCameraPlaying(video: string): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  };
+}

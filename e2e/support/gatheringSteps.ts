@@ -5,6 +5,13 @@ import { dialogText, openMenu, tapDialogButton } from '../shellHelpers';
 // Steps of the receiving and palletising pages: the side menu's locations and entries, their reader, and the
 // result sheet each reading opens.
 
+/** Pallet and box types of the collection point (the farm's own types carry no code rule); a pallet holds 3. */
+export const COLLECTION_POINT_CONTAINER_TYPES = [
+  { id: 21, name: 'Pallet madera', code: 'PAL', n_characters: 8, parent: true, active: true, maxvalue: '3' },
+  { id: 22, name: 'Caja arándano', code: 'CJA', n_characters: 9, parent: false, active: true, product: 1 },
+  { id: 23, name: 'Caja uva', code: 'CJU', n_characters: 9, parent: false, active: true, product: 2 },
+];
+
 export const current = (page: Page) => page.locator('.page-current');
 export const shown = (page: Page, name: string) => page.locator(`.page-current[data-testid="${name}"]`);
 

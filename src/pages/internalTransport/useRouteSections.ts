@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
 import { eventBus, type BadgeChange } from '@/platform/eventBus';
 
 // The section bar of a route's main page, for both kinds of route: the section shown (the one the driver left
@@ -7,7 +7,8 @@ import { eventBus, type BadgeChange } from '@/platform/eventBus';
 export interface RouteSection { code: string; title: string; badge: number; icon?: string }
 
 export interface RouteSectionsOptions {
-  sections: RouteSection[];
+  /** The sections with their titles translated: read again when the language changes. */
+  sections: () => RouteSection[];
   initial: string;
   codes: Record<string, string>;
   /** The section the driver last left. */
@@ -19,12 +20,13 @@ export interface RouteSectionsOptions {
 }
 
 export function useRouteSections(options: RouteSectionsOptions) {
-  const sections = ref(options.sections);
+  const badges = ref<Record<string, number>>({});
+  // A page left open under the settings redraws its titles in the language chosen there.
+  const sections = computed(() => options.sections().map((s) => ({ ...s, badge: badges.value[s.code] ?? s.badge })));
   const active = ref(options.initial);
 
   function onBadge(change: BadgeChange): void {
-    const section = sections.value.find((s) => s.code === change.code);
-    if (section) section.badge = Number(change.value) || 0;
+    if (sections.value.some((s) => s.code === change.code)) badges.value = { ...badges.value, [change.code]: Number(change.value) || 0 };
   }
 
   onMounted(() => {
