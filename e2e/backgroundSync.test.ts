@@ -27,3 +27,18 @@ test('a failed synchronisation after a login of the same user shows no toast and
   await page.locator('.page-current .navbar-refresh-button').click();
   await expect(page.locator('.toast.modal-in').filter({ hasText: 'Unexpected server response' })).toBeVisible({ timeout: 30_000 });
 });
+
+test('a refresh tapped in a dead zone shows its spinner from the tap through the server check, then says Offline and stops', async ({ page, appUrl, controls }) => {
+  test.setTimeout(90_000);
+  await firstLogin(page, appUrl, USERS.supervisor);
+  await closeToastsUntilQuiet(page);
+  await controls.deadZone(true);
+  const tappedAt = Date.now();
+  await page.locator('.page-current .navbar-refresh-button').click();
+  // The check waits for the network up to the tap's deadline; the user sees it working long before that.
+  await expect(page.locator('.page-current .navbar-sync-preloader')).toBeVisible({ timeout: 2000 });
+  expect(Date.now() - tappedAt).toBeLessThan(4000);
+  await expect(page.locator('.toast.modal-in').filter({ hasText: 'Offline' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.page-current .navbar-sync-preloader')).toHaveCount(0, { timeout: 2000 });
+  await expect(page.locator('.page-current .navbar-refresh-button')).toBeVisible();
+});
