@@ -5,7 +5,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // CI: five workers keep the page suite well under CI's half hour on an eight-core machine.
+  workers: process.env.CI ? 5 : 6,
   timeout: 60_000,
   // CI gives a failed page test one more try; a test that passes only then is reported as flaky.
   retries: process.env.CI ? 1 : 0,

@@ -18,7 +18,8 @@ import { putLocalRow } from './support/tasksSteps';
 // The camera shows the truck's plate: the photo page takes it, and no reading page takes it for a code.
 const video = writeQrVideo(join(tmpdir(), `ferolin-tour-driver-${process.pid}.y4m`), { text: 'T3X-812' });
 
-test.use({ launchOptions: fakeCameraPlaying(video) });
+// The page's clock is held while a sheet that closes by itself is looked at.
+test.use({ launchOptions: fakeCameraPlaying(video), clockTime: '10:00' });
 
 async function driverLoggedIn(page: Page, appUrl: string, size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(size);

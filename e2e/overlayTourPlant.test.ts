@@ -17,7 +17,8 @@ import { closeToasts, firstLogin, USERS } from './shellHelpers';
 // The camera shows a text that is no summary code: its reading is refused, then the PDA takes over.
 const video = writeQrVideo(join(tmpdir(), `ferolin-tour-plant-${process.pid}.y4m`), { text: 'T3X-812' });
 
-test.use({ launchOptions: fakeCameraPlaying(video) });
+// The page's clock is held while a sheet that closes by itself is looked at.
+test.use({ launchOptions: fakeCameraPlaying(video), clockTime: '10:00' });
 
 const now = testNow().getTime();
 /** A driver's internal route summary code, one per language. */

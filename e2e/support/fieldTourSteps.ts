@@ -61,6 +61,28 @@ export async function lookAtPickLists(page: Page, form: Locator, titles: string[
 }
 
 /**
+ * Runs `look` with the page's timers held, so a sheet that closes by itself stays for the whole look however slow
+ * the machine is. The page's clock must be installed before the app loads (`test.use({ clockTime })`).
+ */
+async function withTimersHeld<T>(page: Page, look: () => Promise<T>): Promise<T> {
+  for (;;) {
+    // A moment just ahead of the page's clock: pausing there fires nothing that was not due anyway.
+    const at = await page.evaluate(() => Date.now() + 50);
+    try {
+      await page.clock.pauseAt(at);
+      break;
+    } catch (err) {
+      if (!String(err).includes('to the past')) throw err;
+    }
+  }
+  try {
+    return await look();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
  * A result sheet closes by itself a moment after a reading: each reading is looked at while its sheet is open,
  * and read again (with the next code) when the sheet left before the look ended. Tells how many codes it read.
  * `sheet` is the open one (`.modal-in`): a closed sheet of a page gone before may still wait in the document.
@@ -74,8 +96,11 @@ export async function lookAtResult(page: Page, reader: Locator, sheet: Locator, 
     // Still opening: a sheet that has closed meanwhile has nothing left to wait for.
     await expect.poll(() => sheet.evaluateAll((els) => els.flatMap((el) => el.getAnimations({ subtree: true })).filter((a) => a.playState === 'running' && !(a instanceof CSSAnimation && a.effect?.getTiming().iterations === Infinity)).length)).toBe(0);
     const seen: string[] = [];
-    await lookAt(page, `${at.lang} ${where}`, at.lang, seen);
-    if (await sheet.count()) {
+    const stillOpen = await withTimersHeld(page, async () => {
+      await lookAt(page, `${at.lang} ${where}`, at.lang, seen);
+      return (await sheet.count()) > 0;
+    });
+    if (stillOpen) {
       at.findings.push(...seen);
       return used + 1;
     }
